@@ -1,0 +1,46 @@
+import type { ExpoConfig } from 'expo/config';
+
+const config: ExpoConfig = {
+  name: 'ТУЛОРА',
+  slug: 'toolora',
+  version: '1.0.0',
+  orientation: 'default',
+  scheme: 'toolora',
+  userInterfaceStyle: 'light',
+  icon: './assets/brand/icon.png',
+  splash: {
+    image: './assets/brand/splash.png',
+    resizeMode: 'contain',
+    backgroundColor: '#000000',
+  },
+  android: {
+    package: 'ru.toolora.app',
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/brand/adaptive-icon.png',
+      backgroundColor: '#000000',
+    },
+    permissions: ['RECORD_AUDIO', 'VIBRATE', 'POST_NOTIFICATIONS'],
+  },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+    favicon: './assets/brand/favicon.png',
+  },
+  plugins: [
+    ['expo-router', { root: './src/routes' }],
+    'expo-font',
+    'expo-secure-store',
+    'expo-image',
+    ['expo-splash-screen', { image: './assets/brand/splash.png', backgroundColor: '#000000', imageWidth: 200 }],
+    ['expo-audio', { microphonePermission: 'ТУЛОРА использует микрофон, чтобы записать список покупок голосом.' }],
+    'expo-notifications',
+    'expo-web-browser',
+  ],
+  experiments: {
+    typedRoutes: false,
+    tsconfigPaths: true,
+  },
+};
+
+export default config;
