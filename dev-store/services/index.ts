@@ -1,0 +1,8 @@
+import type { DevModule } from '../module';
+
+export const servicesModule: DevModule = {
+  name: 'services',
+  migrate() {},
+  seed() {},
+  routes() {},
+};
