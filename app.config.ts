@@ -8,11 +8,6 @@ const config: ExpoConfig = {
   scheme: 'toolora',
   userInterfaceStyle: 'light',
   icon: './assets/brand/icon.png',
-  splash: {
-    image: './assets/brand/splash.png',
-    resizeMode: 'contain',
-    backgroundColor: '#000000',
-  },
   android: {
     package: 'ru.toolora.app',
     versionCode: 1,

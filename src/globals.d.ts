@@ -1,0 +1,3 @@
+// Set by the bundler (Metro) and by the test runners.
+// eslint-disable-next-line no-var
+declare var __DEV__: boolean;
