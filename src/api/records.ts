@@ -1,0 +1,335 @@
+import { z } from 'zod';
+
+// Reading rules: "optional text" is text, null or missing; a default fills only a missing member,
+// never a null. Open records keep members they do not name (looseObject), closed ones drop them.
+// Nested defaults are factories so that no two records share one default object.
+
+const optionalText = z.string().nullish();
+const priceValue = z.union([z.string(), z.number()]).nullish();
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export const categorySchema = z.object({
+  id: z.string(),
+  externalId: optionalText,
+  name: z.string(),
+  slug: z.string(),
+  imagePath: optionalText,
+  icon: optionalText,
+  parentId: optionalText,
+  sortOrder: z.number().default(0),
+  _count: z
+    .object({
+      products: z.number().default(0),
+    })
+    .default(() => ({ products: 0 })),
+});
+export type Category = z.infer<typeof categorySchema>;
+
+export const productSchema = z.looseObject({
+  id: z.string(),
+  externalId: optionalText,
+  article: optionalText,
+  name: z.string(),
+  slug: z.string().optional(),
+  brand: optionalText,
+  description: optionalText,
+  stock: z.number().nullish(),
+  specs: optionalText,
+  imagePath: optionalText,
+  imageGallery: optionalText,
+  imageSourceUrl: optionalText,
+  imageSourceGallery: z.union([z.string(), z.array(z.string())]).nullish(),
+  categoryId: optionalText,
+  price: priceValue,
+  price2: priceValue,
+  price3: priceValue,
+  price4: priceValue,
+  price5: priceValue,
+  price6: priceValue,
+  price7: priceValue,
+  price8: priceValue,
+  price9: priceValue,
+  price10: priceValue,
+  priceVat: priceValue,
+  price2Vat: priceValue,
+  archivedAt: optionalText,
+  createdAt: optionalText,
+  updatedAt: optionalText,
+});
+export type Product = z.infer<typeof productSchema>;
+
+export const pricingSettingsSchema = z.object({
+  policy: z.string(),
+  retailPriceType: z.string(),
+  defaultPriceType: z.string(),
+  officialPriceTypes: z.array(z.string()),
+  labels: z.record(z.string(), z.string()),
+});
+export type PricingSettings = z.infer<typeof pricingSettingsSchema>;
+
+export const heroSchema = z.looseObject({
+  imagePath: optionalText,
+  title: z.string(),
+  caption: z.string().optional(),
+  description: z.string().optional(),
+  ctaText: z.string().optional(),
+  layout: z.string().optional(),
+  showProduct: z.boolean().optional(),
+});
+export type Hero = z.infer<typeof heroSchema>;
+
+export const homeBannerSchema = z.looseObject({
+  title: z.string().optional(),
+  subtitle: z.string().optional(),
+  link: z.string().optional(),
+  visible: z.boolean().optional(),
+  showText: z.boolean().optional(),
+  imagePath: optionalText,
+  appImagePath: optionalText,
+});
+export type HomeBanner = z.infer<typeof homeBannerSchema>;
+
+export const appBannerSchema = z.looseObject({
+  id: z.string(),
+  title: z.string().optional(),
+  subtitle: z.string().optional(),
+  link: z.string().optional(),
+  width: z.number().optional(),
+  height: z.number().optional(),
+  imagePath: optionalText,
+  imageUrl: optionalText,
+  originalImagePath: optionalText,
+  originalImageUrl: optionalText,
+});
+export type AppBanner = z.infer<typeof appBannerSchema>;
+
+export const appBannersSchema = z.looseObject({
+  width: z.number().default(240),
+  height: z.number().default(100),
+  banners: z.array(appBannerSchema).default(() => []),
+});
+export type AppBanners = z.infer<typeof appBannersSchema>;
+
+export const homeUtpCardSchema = z.object({
+  title: z.string(),
+  desc: z.string(),
+  icon: z.string(),
+});
+export type HomeUtpCard = z.infer<typeof homeUtpCardSchema>;
+
+export const homeSettingsSchema = z.looseObject({
+  banner1: homeBannerSchema.optional(),
+  banner2: homeBannerSchema.optional(),
+  utp: z
+    .looseObject({
+      caption: z.string().optional(),
+      title: z.string().optional(),
+      cards: z.array(homeUtpCardSchema),
+    })
+    .optional(),
+  categories: z
+    .looseObject({
+      caption: z.string().optional(),
+      title: z.string().optional(),
+      count: z.number().optional(),
+      visible: z.boolean().optional(),
+    })
+    .optional(),
+});
+export type HomeSettings = z.infer<typeof homeSettingsSchema>;
+
+export const statsSchema = z.object({
+  products: z.number(),
+  categories: z.number(),
+});
+export type Stats = z.infer<typeof statsSchema>;
+
+export const searchResultSchema = z.object({
+  categories: z.array(categorySchema),
+  products: z.array(productSchema),
+});
+export type SearchResult = z.infer<typeof searchResultSchema>;
+
+export const productsPageSchema = z.object({
+  items: z.array(productSchema),
+  total: z.number(),
+  page: z.number(),
+  perPage: z.number(),
+  totalPages: z.number(),
+});
+export type ProductsPage = z.infer<typeof productsPageSchema>;
+
+export const categoryImageHintSchema = z.object({
+  categoryId: z.string(),
+  imagePath: optionalText,
+  name: z.string().optional(),
+});
+export type CategoryImageHint = z.infer<typeof categoryImageHintSchema>;
+
+// Anything but a plain object (null, an array, a text, a number) counts as no specs at all.
+const facetSpecsSchema = z.preprocess(
+  (value) => (isPlainObject(value) ? value : {}),
+  z.record(z.string(), z.array(z.string())),
+);
+
+export const categoryFacetsSchema = z.looseObject({
+  priceMin: z.number().optional(),
+  priceMax: z.number().optional(),
+  specs: facetSpecsSchema,
+});
+export type CategoryFacets = z.infer<typeof categoryFacetsSchema>;
+
+export const categoryPageSchema = z.looseObject({
+  category: categorySchema,
+  products: z.array(productSchema),
+  facets: categoryFacetsSchema.default(() => ({ specs: {} })),
+  total: z.number(),
+  page: z.number(),
+  perPage: z.number(),
+  totalPages: z.number(),
+});
+export type CategoryPage = z.infer<typeof categoryPageSchema>;
+
+export const storeUserSchema = z.object({
+  id: z.string(),
+  phone: z.string(),
+  name: optionalText,
+  email: optionalText,
+  deliveryRegion: optionalText,
+  legalAccepted: z.boolean().default(false),
+});
+export type StoreUser = z.infer<typeof storeUserSchema>;
+
+export const otpRequestResponseSchema = z.object({
+  success: z.boolean(),
+  message: z.string(),
+  codeLength: z.number().optional(),
+  channel: z.enum(['call', 'sms', 'telegram']).optional(),
+  smsBackup: z.boolean().optional(),
+});
+export type OtpRequestResponse = z.infer<typeof otpRequestResponseSchema>;
+
+export const otpVerifyResponseSchema = z.object({
+  user: storeUserSchema,
+});
+export type OtpVerifyResponse = z.infer<typeof otpVerifyResponseSchema>;
+
+/** The profile completion reply has the same shape as the code check reply. */
+export const profileResponseSchema = otpVerifyResponseSchema;
+export type ProfileResponse = OtpVerifyResponse;
+
+export const contractorSchema = z.looseObject({
+  id: z.string(),
+  name: z.string(),
+  deliveryAddress: optionalText,
+  priceType: z.string().optional(),
+  rawPriceType: z.string().optional(),
+  accountsReceivable: z
+    .object({
+      amount: z.number(),
+      currency: z.string(),
+      formatted: z.string(),
+    })
+    .nullish(),
+});
+export type Contractor = z.infer<typeof contractorSchema>;
+
+export const contractorsResponseSchema = z.object({
+  primaryContractorId: optionalText,
+  contractors: z.array(contractorSchema),
+});
+export type ContractorsResponse = z.infer<typeof contractorsResponseSchema>;
+
+export const orderItemSchema = z.object({
+  productId: z.string().nullish(),
+  externalId: optionalText,
+  name: z.string(),
+  quantity: z.number(),
+  price: priceValue,
+  sum: priceValue,
+});
+export type OrderItem = z.infer<typeof orderItemSchema>;
+
+export const ORDER_EPOCH = '1970-01-01T00:00:00.000Z';
+
+function firstNonEmpty(...candidates: string[]): string {
+  return candidates.find((c) => c !== '') ?? '';
+}
+
+const orderFieldsSchema = z.looseObject({
+  id: z.string(),
+  externalId: optionalText,
+  orderNumber: optionalText,
+  displayNumber: optionalText,
+  businessStatus: optionalText,
+  statusLabel: optionalText,
+  comment: optionalText,
+  status: z.string().default(''),
+  total: priceValue,
+  items: z.array(orderItemSchema).default(() => []),
+  createdAt: z.string().nullish(),
+});
+
+export const orderSchema = orderFieldsSchema.transform((order) => {
+  const status = order.status === '' ? 'unknown' : order.status;
+  const label = (order.statusLabel ?? '').trim();
+  return {
+    ...order,
+    displayNumber: firstNonEmpty(
+      (order.displayNumber ?? '').trim(),
+      (order.orderNumber ?? '').trim(),
+      (order.externalId ?? '').slice(0, 8),
+      order.id.slice(-8),
+    ),
+    status,
+    statusLabel: label !== '' ? label : status,
+    createdAt: order.createdAt ? order.createdAt : ORDER_EPOCH,
+  };
+});
+export type Order = z.infer<typeof orderSchema>;
+
+export const savedAddressesSchema = z.object({
+  addresses: z.array(z.string()).max(20),
+});
+export type SavedAddresses = z.infer<typeof savedAddressesSchema>;
+
+export const successSchema = z.looseObject({
+  success: z.boolean().default(true),
+});
+export type Success = z.infer<typeof successSchema>;
+
+export const createdOrderSchema = z.looseObject({
+  id: z.string(),
+});
+export type CreatedOrder = z.infer<typeof createdOrderSchema>;
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null) {
+    for (const inner of Object.values(value)) deepFreeze(inner);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+// Frozen: callers that need to change one take a copy.
+export const DEFAULT_PRICING_SETTINGS: PricingSettings = deepFreeze({
+  policy: 'official_only',
+  retailPriceType: 'price3',
+  defaultPriceType: 'price',
+  officialPriceTypes: ['price', 'price2'],
+  labels: {
+    price: 'Прайс-лист',
+    price2: 'Прайс-лист 1',
+    price3: 'Прайс-лист б/н',
+    price4: 'Прайс-лист 1 б/н',
+  },
+});
+
+export const DEFAULT_HERO: Hero = deepFreeze({
+  title: 'Профессиональный инструмент для настоящих мастеров',
+  ctaText: 'В каталог',
+  imagePath: 'photos/207837740.png',
+});
