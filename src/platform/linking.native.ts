@@ -1,0 +1,22 @@
+import * as Linking from 'expo-linking';
+
+import type { ExternalLinks } from './linking.types';
+
+export const externalLinks: ExternalLinks = {
+  async openExternalUrl(url) {
+    try {
+      await Linking.openURL(url);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
+export const { openExternalUrl } = externalLinks;
+
+export function openedUrls(): readonly string[] {
+  return [];
+}
+
+export function resetOpenedUrls(): void {}
