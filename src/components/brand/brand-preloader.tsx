@@ -1,0 +1,61 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import Svg, { Polygon } from 'react-native-svg';
+
+import { BrandMark } from './brand-mark';
+import { BRAND_COLORS, BRAND_VIEWBOX, NUT_POINTS, pointsAttr } from './brand-shapes';
+
+/**
+ * The animated brand picture of the preloader ("toolora-preloader"): the mark, a hex ring turning
+ * round it like a wrench on a nut, and a slow glow. Drawn at `size` by `size`.
+ */
+export function BrandPreloader({ size }: { size: number }) {
+  const spin = useRef(new Animated.Value(0)).current;
+  const glow = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const turning = Animated.loop(
+      Animated.timing(spin, { toValue: 1, duration: 1600, easing: Easing.inOut(Easing.cubic), useNativeDriver: true }),
+    );
+    const breathing = Animated.loop(
+      Animated.sequence([
+        Animated.timing(glow, { toValue: 1, duration: 700, easing: Easing.out(Easing.quad), useNativeDriver: true }),
+        Animated.timing(glow, { toValue: 0, duration: 700, easing: Easing.in(Easing.quad), useNativeDriver: true }),
+      ]),
+    );
+    turning.start();
+    breathing.start();
+    return () => {
+      turning.stop();
+      breathing.stop();
+    };
+  }, [spin, glow]);
+
+  const rotate = spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '60deg'] });
+  const markScale = glow.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1.02] });
+  const ringOpacity = glow.interpolate({ inputRange: [0, 1], outputRange: [0.45, 1] });
+
+  return (
+    <View testID="toolora-preloader" style={{ width: size, height: size }}>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: ringOpacity, transform: [{ rotate }] }]}>
+        <Svg width={size} height={size} viewBox={`-10 -10 ${BRAND_VIEWBOX + 20} ${BRAND_VIEWBOX + 20}`}>
+          <Polygon
+            points={pointsAttr(NUT_POINTS)}
+            fill="none"
+            stroke={BRAND_COLORS.nut}
+            strokeWidth={3}
+            strokeDasharray="40 22"
+            strokeLinejoin="round"
+          />
+        </Svg>
+      </Animated.View>
+      <Animated.View style={[styles.center, { transform: [{ scale: markScale }] }]}>
+        <BrandMark size={Math.round(size * 0.56)} />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+});
