@@ -1,0 +1,71 @@
+import { isApiError, isTimeoutError, isTransportError } from '@/api/errors';
+import type { Product } from '@/api/records';
+import { getProductCode, getProductDisplayArticle, parseSpecs } from '@/catalog/product-codes';
+import { canIncreaseCartQty } from '@/stores/stock';
+
+const GALLERY_MAX_WIDTH = 720;
+const GALLERY_MAX_HEIGHT = 420;
+
+export type ProductFailure = { title: string; description: string };
+
+export const PRODUCT_FAILURES = {
+  gone: { title: 'Товар недоступен', description: 'Этой позиции больше нет в каталоге.' },
+  timeout: { title: 'Сервер не ответил', description: 'Превышено время ожидания. Обновите экран.' },
+  offline: { title: 'Нет связи с API', description: 'Проверьте интернет и нажмите «Обновить».' },
+  other: { title: 'Ошибка загрузки', description: 'Не удалось загрузить карточку. Попробуйте ещё раз.' },
+} as const satisfies Record<string, ProductFailure>;
+
+const CONNECTION_WORDS = ['fetch', 'network', 'интернет', 'ожидания'];
+
+function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  return '';
+}
+
+export function productFailure(error: unknown): ProductFailure {
+  if (isApiError(error) && error.status === 404) return PRODUCT_FAILURES.gone;
+  if (isTimeoutError(error)) return PRODUCT_FAILURES.timeout;
+  if (error == null || isTransportError(error)) return PRODUCT_FAILURES.offline;
+  const message = errorMessage(error).toLocaleLowerCase('ru-RU');
+  if (CONNECTION_WORDS.some((w) => message.includes(w))) return PRODUCT_FAILURES.offline;
+  return PRODUCT_FAILURES.other;
+}
+
+export const GALLERY_IMAGE_MAX_WIDTH = GALLERY_MAX_WIDTH;
+
+export type GallerySize = { width: number; height: number };
+
+export function productGallerySize(windowWidth: number): GallerySize {
+  const width = Math.min(windowWidth, GALLERY_MAX_WIDTH);
+  return { width, height: Math.min(GALLERY_MAX_HEIGHT, Math.round(width * 0.72)) };
+}
+
+export type ProductCodeLines = { code: string | null; article: string | null };
+
+/** The store code and, when it says something more, the article. */
+export function productCodeLines(product: Product): ProductCodeLines {
+  const code = getProductCode(product);
+  const specArticle = parseSpecs(product.specs)['Артикул'];
+  const article = getProductDisplayArticle(product) ?? (specArticle?.trim() ? specArticle.trim() : null);
+  return { code, article: article && article !== code ? article : null };
+}
+
+export function specRows(product: Pick<Product, 'specs'>): Array<[name: string, value: string]> {
+  return Object.entries(parseSpecs(product.specs));
+}
+
+export function productDescription(product: Pick<Product, 'description'>): string | null {
+  const text = product.description?.trim();
+  return text ? text : null;
+}
+
+export type ProductCartControl =
+  | { kind: 'stepper'; quantity: number; incDisabled: boolean }
+  | { kind: 'add' }
+  | { kind: 'out-of-stock' };
+
+export function productCartControl(stock: number | null | undefined, quantity: number): ProductCartControl {
+  if (quantity > 0) return { kind: 'stepper', quantity, incDisabled: !canIncreaseCartQty(stock, quantity) };
+  return canIncreaseCartQty(stock, 0) ? { kind: 'add' } : { kind: 'out-of-stock' };
+}
