@@ -31,7 +31,7 @@ export function sortButtonLabel(sortBy: string): string {
 export type PriceRange = { min: number | null; max: number | null };
 
 /** Specification filters in the order they were chosen: one value per name. */
-export type SpecFilters = ReadonlyArray<readonly [name: string, value: string]>;
+export type SpecFilters = readonly (readonly [name: string, value: string])[];
 
 export type CategoryFilterState = {
   page: number;

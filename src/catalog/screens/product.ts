@@ -51,7 +51,7 @@ export function productCodeLines(product: Product): ProductCodeLines {
   return { code, article: article && article !== code ? article : null };
 }
 
-export function specRows(product: Pick<Product, 'specs'>): Array<[name: string, value: string]> {
+export function specRows(product: Pick<Product, 'specs'>): [name: string, value: string][] {
   return Object.entries(parseSpecs(product.specs));
 }
 

@@ -19,7 +19,7 @@ export function firstError(queries: readonly Pick<QueryLike, 'error'>[]): unknow
 /** Runs every refresh action together; `done` follows once all have settled, whatever their outcome. */
 export async function refreshTogether(
   setRefreshing: (value: boolean) => void,
-  actions: ReadonlyArray<() => Promise<unknown> | unknown>,
+  actions: readonly (() => Promise<unknown> | unknown)[],
 ): Promise<void> {
   setRefreshing(true);
   try {
