@@ -1,0 +1,184 @@
+import { createStore } from 'zustand/vanilla';
+import { persist } from 'zustand/middleware';
+
+import type { VatMode } from '@/catalog/prices';
+import { STORAGE_KEYS } from '@/config/settings';
+import { kvStorage } from '@/platform/kv-storage';
+import type { KeyValueStorage } from '@/platform/kv-storage.types';
+
+import { bindStore, kvPersistStorage } from './store-kit';
+import { clampQuantityToStock } from './stock';
+
+export { canIncreaseCartQty, clampQuantityToStock, remainingStock, resolveStockLimit } from './stock';
+
+export type CartLine = {
+  productId: string;
+  externalId?: string | null;
+  imagePath?: string | null;
+  name: string;
+  /** Unit price in the current VAT mode: `priceVat` in "vat5", else `priceNet`. */
+  price: string;
+  priceNet: string;
+  priceVat: string;
+  quantity: number;
+  /** Stock when the line was last added; null or absent means no known limit. */
+  stock?: number | null;
+};
+
+export type CartState = {
+  items: CartLine[];
+  addItem: (line: CartLine) => void;
+  setQuantity: (productId: string, quantity: number) => void;
+  removeItem: (productId: string) => void;
+  clear: () => void;
+  applyVatMode: (mode: VatMode | string) => void;
+};
+
+type PersistedCart = { items: CartLine[] };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isValidStoredLine(value: unknown): value is CartLine {
+  if (!isRecord(value)) return false;
+  const { productId, name, price, priceNet, priceVat, quantity } = value;
+  return (
+    typeof productId === 'string' &&
+    productId !== '' &&
+    typeof name === 'string' &&
+    typeof price === 'string' &&
+    typeof priceNet === 'string' &&
+    typeof priceVat === 'string' &&
+    typeof quantity === 'number' &&
+    Number.isSafeInteger(quantity) &&
+    quantity > 0
+  );
+}
+
+export function sanitizePersistedCart(value: unknown): CartLine[] {
+  return Array.isArray(value) ? value.filter(isValidStoredLine) : [];
+}
+
+export function getCartCount(lines: readonly Pick<CartLine, 'quantity'>[]): number {
+  let count = 0;
+  for (const line of lines) count += line.quantity;
+  return count;
+}
+
+/** The add rule; returns the same list when nothing changes. */
+export function addCartLine(items: CartLine[], line: CartLine): CartLine[] {
+  // A line that could not be restored later is never stored.
+  if (!isValidStoredLine({ ...line, quantity: 1 })) return items;
+  const q = Math.max(1, clampQuantityToStock(line.quantity, null));
+  const index = items.findIndex((item) => item.productId === line.productId);
+  const existing = index >= 0 ? (items[index] as CartLine) : undefined;
+  const stockGiven = line.stock !== null && line.stock !== undefined;
+  const stock = stockGiven ? line.stock : (existing?.stock ?? null);
+
+  if (!existing) {
+    const quantity = clampQuantityToStock(q, stock);
+    return quantity === 0 ? items : [...items, { ...line, quantity, stock }];
+  }
+  const quantity = clampQuantityToStock(existing.quantity + q, stock);
+  if (quantity === 0) return items.filter((_, i) => i !== index);
+  if (quantity === existing.quantity && !(stockGiven && line.stock !== existing.stock)) return items;
+  const next = items.slice();
+  next[index] = { ...existing, ...line, stock, quantity };
+  return next;
+}
+
+function setLineQuantity(items: CartLine[], productId: string, quantity: number): CartLine[] {
+  // An unreadable quantity (NaN) is not an instruction to drop the line.
+  if (Number.isNaN(quantity)) return items;
+  const index = items.findIndex((item) => item.productId === productId);
+  if (index < 0) return items;
+  const line = items[index] as CartLine;
+  const clamped = clampQuantityToStock(quantity, line.stock);
+  if (clamped === 0) return items.filter((_, i) => i !== index);
+  if (clamped === line.quantity) return items;
+  const next = items.slice();
+  next[index] = { ...line, quantity: clamped };
+  return next;
+}
+
+function priceLines(items: CartLine[], mode: VatMode | string): CartLine[] {
+  let changed = false;
+  const next = items.map((line) => {
+    const price = mode === 'vat5' ? line.priceVat : line.priceNet;
+    if (price === line.price) return line;
+    changed = true;
+    return { ...line, price };
+  });
+  return changed ? next : items;
+}
+
+export type CartStoreOptions = { storage?: KeyValueStorage };
+
+export function createCartStore(options: CartStoreOptions = {}) {
+  const kv = kvPersistStorage<PersistedCart>(options.storage ?? kvStorage);
+  // Until the stored cart has been read, writes are held back so that an early add cannot
+  // overwrite the stored lines; the merged cart is written once the read is done.
+  let restored = false;
+  let writeHeld = false;
+  let restoreChanged = false;
+
+  const store = createStore<CartState>()(
+    persist(
+      (set, get) => {
+        const update = (next: CartLine[]) => {
+          if (next !== get().items) set({ items: next });
+        };
+        return {
+          items: [],
+          addItem: (line) => update(addCartLine(get().items, line)),
+          setQuantity: (productId, quantity) => update(setLineQuantity(get().items, productId, quantity)),
+          removeItem: (productId) => update(get().items.filter((item) => item.productId !== productId)),
+          clear: () => update(get().items.length === 0 ? get().items : []),
+          applyVatMode: (mode) => update(priceLines(get().items, mode)),
+        };
+      },
+      {
+        name: STORAGE_KEYS.cart,
+        version: 0,
+        storage: {
+          getItem: kv.getItem,
+          removeItem: kv.removeItem,
+          setItem: async (name, value) => {
+            if (!restored) {
+              writeHeld = true;
+              return;
+            }
+            await kv.setItem(name, value);
+          },
+        },
+        partialize: (state): PersistedCart => ({ items: state.items }),
+        // Never a stored version other than 0; whatever comes is filtered line by line.
+        migrate: (state) => state as PersistedCart,
+        merge: (persisted, current) => {
+          const raw = isRecord(persisted) ? persisted.items : undefined;
+          let items = sanitizePersistedCart(raw);
+          const storedCount = Array.isArray(raw) ? raw.length : 0;
+          for (const line of current.items) items = addCartLine(items, line);
+          restoreChanged =
+            (raw !== undefined && !Array.isArray(raw)) || items.length !== storedCount || current.items.length > 0;
+          return { ...current, items };
+        },
+        onRehydrateStorage: () => () => {
+          restored = true;
+          if (writeHeld || restoreChanged) {
+            writeHeld = false;
+            void kv.setItem(STORAGE_KEYS.cart, { state: { items: store.getState().items }, version: 0 });
+          }
+        },
+      },
+    ),
+  );
+  return store;
+}
+
+export type CartStore = ReturnType<typeof createCartStore>;
+
+export const cartStore = createCartStore();
+
+export const useCartStore = bindStore(cartStore);

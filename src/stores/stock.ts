@@ -1,0 +1,29 @@
+/** A product's stock as a whole-number limit; null, absent or non-finite stock means no limit. */
+export function resolveStockLimit(stock: number | null | undefined): number | null {
+  if (typeof stock !== 'number' || !Number.isFinite(stock)) return null;
+  return Math.max(0, Math.floor(stock));
+}
+
+function wholeAtLeastZero(value: number): number {
+  // NaN counts as nothing; anything larger than a safe integer is capped so it stays exact.
+  if (Number.isNaN(value)) return 0;
+  return Math.min(Number.MAX_SAFE_INTEGER, Math.max(0, Math.floor(value)));
+}
+
+export function remainingStock(stock: number | null | undefined, inCart: number): number | null {
+  const limit = resolveStockLimit(stock);
+  if (limit === null) return null;
+  return Math.max(0, limit - wholeAtLeastZero(inCart));
+}
+
+export function canIncreaseCartQty(stock: number | null | undefined, inCart: number, step = 1): boolean {
+  const remaining = remainingStock(stock, inCart);
+  if (remaining === null) return true;
+  return remaining >= Math.max(1, Number.isNaN(step) ? 1 : Math.floor(step));
+}
+
+export function clampQuantityToStock(quantity: number, stock: number | null | undefined): number {
+  const q = wholeAtLeastZero(quantity);
+  const limit = resolveStockLimit(stock);
+  return limit === null ? q : Math.min(q, limit);
+}
