@@ -360,7 +360,7 @@ describe('cart invariants under random actions', () => {
             if (limit !== null) expect(item.quantity).toBeLessThanOrEqual(limit);
             expect(item.price).toBe(mode === 'vat5' ? item.priceVat : item.priceNet);
           }
-          const stored = storedCart(map) as { state: { items: unknown } } | undefined;
+          const stored = storedCart(map) as { state: { items: unknown }; version: unknown } | undefined;
           if (stored !== undefined) {
             expect(stored.version).toBe(0);
             expect(sanitizePersistedCart(stored.state.items)).toEqual(stored.state.items);
