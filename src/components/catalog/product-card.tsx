@@ -1,0 +1,162 @@
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import type { Product } from '@/api/records';
+import { getProductImageSources } from '@/catalog/images';
+import { formatPrice, getDisplayPrice, type PriceType } from '@/catalog/prices';
+import { getProductCodeLabel } from '@/catalog/product-codes';
+import { canIncreaseCartQty } from '@/stores/cart';
+import { useVatStore } from '@/stores/preferences';
+
+import { AppText } from '../app-text';
+import { ImageCarousel } from '../carousel/image-carousel';
+import { Fonts, Palette, Radius, Spacing } from '../theme';
+import { addProductToCart, decreaseCartQuantity } from './add-to-cart';
+import { openProduct } from './catalog-navigation';
+import { stockInfo } from './catalog-rules';
+import { QtyStepper } from './qty-stepper';
+import { RemoteImage } from './remote-image';
+import { useCartQuantity } from './use-cart-quantity';
+
+export type ProductCardProps = {
+  product: Product;
+  priceType: PriceType;
+  authenticated: boolean;
+  compact?: boolean;
+};
+
+/** A product in the grid: picture, code, name, price or the sign-in hint, stock and the cart control. */
+export const ProductCard = memo(function ProductCard({ product, priceType, authenticated, compact = false }: ProductCardProps) {
+  const [side, setSide] = useState(0);
+  const mode = useVatStore((s) => s.mode);
+  const sources = getProductImageSources(product);
+  const code = getProductCodeLabel(product);
+  const stock = stockInfo(product.stock, authenticated);
+  const requestWidth = compact ? 240 : 360;
+  const open = () => openProduct(product.id);
+
+  const onSlotLayout = (e: LayoutChangeEvent) => {
+    const w = Math.round(e.nativeEvent.layout.width);
+    if (w > 0 && w !== side) setSide(w);
+  };
+
+  return (
+    <View testID={`product-card-${product.id}`} style={[styles.card, compact ? styles.compact : styles.cell]}>
+      <View style={styles.slot} onLayout={onSlotLayout}>
+        {side <= 0 ? (
+          <View style={styles.placeholder} />
+        ) : sources.length > 1 ? (
+          <ImageCarousel
+            sources={sources}
+            width={side}
+            height={side}
+            imageWidth={requestWidth}
+            contentFit="contain"
+            compactDots
+            onPress={open}
+          />
+        ) : (
+          <Pressable onPress={open} accessibilityRole="imagebutton" accessibilityLabel={product.name}>
+            <RemoteImage source={sources[0] ?? null} width={requestWidth} contentFit="contain" plain style={{ width: side, height: side }} />
+          </Pressable>
+        )}
+      </View>
+      <Pressable onPress={open} style={styles.body} accessibilityRole="button" accessibilityLabel={product.name}>
+        {code !== null ? (
+          <AppText variant="caption" tone="muted" numberOfLines={1} style={styles.code} testID={`product-code-${product.id}`}>
+            {code}
+          </AppText>
+        ) : null}
+        <AppText numberOfLines={2} style={styles.name}>
+          {product.name}
+        </AppText>
+        {authenticated ? (
+          <AppText style={styles.price} numberOfLines={1}>
+            {formatPrice(getDisplayPrice(product, priceType, mode))}
+          </AppText>
+        ) : (
+          <AppText tone="muted" style={styles.guestPrice} numberOfLines={1}>
+            Цена после входа
+          </AppText>
+        )}
+        {stock.label !== '' ? (
+          <AppText numberOfLines={1} style={[styles.stock, { color: stock.inStock ? Palette.successText : Palette.muted }]}>
+            {stock.label}
+          </AppText>
+        ) : null}
+        {authenticated ? (
+          <View style={styles.control}>
+            <CardCartControl product={product} priceType={priceType} />
+          </View>
+        ) : null}
+      </Pressable>
+    </View>
+  );
+});
+
+function CardCartControl({ product, priceType }: { product: Product; priceType: PriceType }) {
+  const quantity = useCartQuantity(product.id);
+  if (quantity > 0) {
+    return (
+      <QtyStepper
+        productId={product.id}
+        quantity={quantity}
+        wide
+        onDec={() => decreaseCartQuantity(product.id)}
+        onInc={() => addProductToCart(product, priceType)}
+        incDisabled={!canIncreaseCartQty(product.stock, quantity)}
+      />
+    );
+  }
+  if (canIncreaseCartQty(product.stock, 0)) {
+    return (
+      <Pressable
+        testID={`add-to-cart-${product.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={`Добавить ${product.name} в корзину`}
+        onPress={() => addProductToCart(product, priceType)}
+        style={({ pressed }) => [styles.addButton, pressed ? styles.addPressed : null]}
+      >
+        <AppText style={styles.addLabel} numberOfLines={1}>
+          + В корзину
+        </AppText>
+      </Pressable>
+    );
+  }
+  return (
+    <AppText variant="caption" tone="muted" style={styles.outOfStock} testID={`out-of-stock-${product.id}`}>
+      Нет в наличии
+    </AppText>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: Palette.white,
+    borderRadius: Radius.large,
+    borderWidth: 1,
+    borderColor: Palette.line,
+    overflow: 'hidden',
+  },
+  cell: { flex: 1 },
+  compact: { width: 168 },
+  slot: { width: '100%', backgroundColor: Palette.white },
+  placeholder: { width: '100%', aspectRatio: 1 },
+  body: { flexGrow: 1, padding: Spacing.two + 2, paddingTop: Spacing.one, gap: 3 },
+  code: { letterSpacing: 0.2 },
+  name: { fontFamily: Fonts.medium, fontSize: 14, lineHeight: 19, minHeight: 38, color: Palette.ink },
+  price: { fontFamily: Fonts.bold, fontSize: 17, lineHeight: 22, color: Palette.ink, marginTop: 2 },
+  guestPrice: { fontFamily: Fonts.medium, fontSize: 13, lineHeight: 22, marginTop: 2 },
+  stock: { fontFamily: Fonts.medium, fontSize: 12, lineHeight: 16 },
+  control: { marginTop: 'auto', paddingTop: Spacing.two },
+  addButton: {
+    minHeight: 40,
+    borderRadius: Radius.medium,
+    backgroundColor: Palette.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addPressed: { opacity: 0.85 },
+  addLabel: { fontFamily: Fonts.semibold, fontSize: 14, lineHeight: 18, color: Palette.onPrimary },
+  outOfStock: { textAlign: 'center', letterSpacing: 0.3, paddingVertical: Spacing.two + 2 },
+});
