@@ -1,0 +1,48 @@
+import { DEFAULT_HERO } from '@/api/records';
+import { getImageUrl } from '@/catalog/images';
+import { API_PREFIX } from '@/config/settings';
+import { prefetchImage } from '@/platform/image';
+
+import { settleWithin, STARTUP } from './startup';
+
+export type HeroPrefetchDeps = {
+  fetch?: typeof fetch;
+  prefetchImage?: (url: string) => Promise<boolean>;
+  apiPrefix?: string;
+};
+
+async function heroImagePath(fetchImpl: typeof fetch, apiPrefix: string): Promise<string | null> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), STARTUP.heroPrefetchMs);
+  try {
+    const res = await fetchImpl(`${apiPrefix}/settings/hero`, { signal: controller.signal });
+    if (!res.ok) return null;
+    const body: unknown = await res.json();
+    if (typeof body !== 'object' || body === null) return null;
+    const path = (body as { imagePath?: unknown }).imagePath;
+    return typeof path === 'string' && path.trim() !== '' ? path.trim() : null;
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Warms the image cache with the home hero's full-size picture so the first screen opens with it.
+ * The hero is asked for directly (no slots, no retry); every failure falls back or is ignored.
+ */
+export async function prefetchHomeHero(deps: HeroPrefetchDeps = {}): Promise<void> {
+  const fetchImpl = deps.fetch ?? globalThis.fetch;
+  const prefetch = deps.prefetchImage ?? prefetchImage;
+  const path = (await heroImagePath(fetchImpl, deps.apiPrefix ?? API_PREFIX)) ?? DEFAULT_HERO.imagePath ?? null;
+  const url = getImageUrl(path, 800, true);
+  if (url === null) return;
+  let load: Promise<unknown>;
+  try {
+    load = prefetch(url);
+  } catch {
+    return;
+  }
+  await settleWithin(load, STARTUP.heroPrefetchMs);
+}

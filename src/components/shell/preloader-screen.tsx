@@ -1,0 +1,26 @@
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { BrandPreloader } from '../brand/brand-preloader';
+
+/** The black start-up screen with the turning brand picture; hidden from screen readers. */
+export function PreloaderScreen() {
+  const { width, height } = useWindowDimensions();
+  const size = Math.max(1, Math.floor(Math.min(384, height / 2, width * 0.8)));
+  return (
+    <View
+      style={styles.screen}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+      testID="app-preloader"
+    >
+      <StatusBar hidden />
+      <BrandPreloader size={size} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+});
