@@ -1,19 +1,13 @@
-import type { Category } from '@/api/records';
+import { isArchivedCategory, type CategoryLike } from '@/catalog/category-tree';
 
 import { groupDigits } from './format';
 
 export const SEARCH_PAUSE_MS = 180;
 export const SEARCH_LIMIT = 60;
 
-export function isArchiveCategory(category: Pick<Category, 'name' | 'slug'>): boolean {
-  const name = (category.name ?? '').trim().toLocaleLowerCase('ru-RU');
-  const slug = (category.slug ?? '').toLowerCase();
-  return name === 'архив' || slug.startsWith('arhiv-') || slug.startsWith('archive-');
-}
-
-/** Reply categories without archives, in reply order. */
-export function shownSearchCategories<T extends Pick<Category, 'name' | 'slug'>>(categories: readonly T[] | undefined): T[] {
-  return (categories ?? []).filter((c) => !isArchiveCategory(c));
+/** Reply categories without archives, in reply order (not the catalog's sort order). */
+export function shownSearchCategories<T extends CategoryLike>(categories: readonly T[] | undefined): T[] {
+  return (categories ?? []).filter((c) => !isArchivedCategory(c));
 }
 
 export function searchProductsHeading(count: number): string {
