@@ -1,0 +1,19 @@
+import { AppState } from 'react-native';
+
+import type { AppStateWatcher } from './app-state.types';
+
+export const appState: AppStateWatcher = {
+  current: () => AppState.currentState ?? 'unknown',
+  subscribe(listener) {
+    const subscription = AppState.addEventListener('change', listener);
+    return () => subscription.remove();
+  },
+};
+
+export function setAppState(): void {}
+
+export function appStateListenerCount(): number {
+  return 0;
+}
+
+export function resetAppState(): void {}

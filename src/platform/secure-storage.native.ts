@@ -1,0 +1,15 @@
+import * as SecureStore from 'expo-secure-store';
+
+import type { SecureStorage } from './secure-storage.types';
+
+const options: SecureStore.SecureStoreOptions = {
+  keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+};
+
+export const secureStorage: SecureStorage = {
+  getItem: (key) => SecureStore.getItemAsync(key, options),
+  setItem: (key, value) => SecureStore.setItemAsync(key, value, options),
+  removeItem: (key) => SecureStore.deleteItemAsync(key, options),
+};
+
+export function resetSecureStorage(): void {}
