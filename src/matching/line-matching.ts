@@ -1,0 +1,229 @@
+import type { Product } from '@/api/records';
+import {
+  aiCleanSpokenQuery,
+  aiPickBestProduct,
+  isMatchProxyConfigured,
+  type MatchAssist,
+} from '@/voice-cart/match-assist';
+
+import { searchCatalogProducts, type CatalogSearch } from './catalog-search';
+import type { MatchableProduct } from './product-text';
+import { productFeatures } from './product-text';
+import { scoreProductMatch } from './score';
+import { buildSearchQueries } from './search-queries';
+import { querySizeNumbers, sizeProximity } from './sizes';
+
+export const MATCH_ALTERNATIVES_LIMIT = 20;
+
+/** One piece of a shopping list: what was heard or typed, what to search, how many. */
+export type ShoppingLine = {
+  id: string;
+  raw: string;
+  query: string;
+  quantity: number;
+  unit: string;
+};
+
+export type MatchConfidence = 'high' | 'medium' | 'low' | 'none';
+
+export type MatchResult<P = Product> = {
+  line: ShoppingLine;
+  product: P | null;
+  alternatives: P[];
+  confidence: MatchConfidence;
+  score: number;
+};
+
+export type RankableProduct = MatchableProduct & { readonly id: string; readonly name: string };
+
+export type MatchAssistant = Pick<MatchAssist, 'isMatchProxyConfigured' | 'aiCleanSpokenQuery' | 'aiPickBestProduct'>;
+
+export type LineMatcherDeps = {
+  /** Catalog search; the store's "/search" by default. */
+  search?: CatalogSearch;
+  /** The matching assistant; the configured service by default, null for none. */
+  assistant?: MatchAssistant | null;
+};
+
+export type MatchOptions = { useAi?: boolean };
+
+const SIZED_FETCH_LIMIT = 50;
+const UNSIZED_FETCH_LIMIT = 24;
+const SIZED_POOL_ENOUGH = 40;
+const UNSIZED_POOL_ENOUGH = 16;
+const EARLY_STOP_POOL = 8;
+const EARLY_STOP_SCORE = 0.85;
+const PICK_CANDIDATES = 25;
+const LINE_THRESHOLD = 0.2;
+const CANDIDATES_THRESHOLD = 0.15;
+
+export function confidenceOf(score: number): MatchConfidence {
+  if (score <= 0.2) return 'none';
+  if (score >= 0.85) return 'high';
+  if (score >= 0.55) return 'medium';
+  return 'low';
+}
+
+type Ranked<P> = { product: P; score: number; distance: number };
+
+function sizeDistance(numbers: readonly number[], product: MatchableProduct): number {
+  if (numbers.length === 0) return 0;
+  return sizeProximity(numbers, productFeatures(product).nameSizes).distance;
+}
+
+function sortRanked<P>(entries: Ranked<P>[]): Ranked<P>[] {
+  // Array sort is stable, so equal entries keep pool order.
+  return entries.sort((a, b) => b.score - a.score || a.distance - b.distance);
+}
+
+function uniqueTexts(texts: readonly string[]): string[] {
+  return [...new Set(texts)];
+}
+
+const defaultAssistant: MatchAssistant = { isMatchProxyConfigured, aiCleanSpokenQuery, aiPickBestProduct };
+
+export function createLineMatcher(deps: LineMatcherDeps = {}) {
+  const search = deps.search ?? searchCatalogProducts;
+  const assistant = deps.assistant === undefined ? defaultAssistant : deps.assistant;
+  const assistOn = () => assistant !== null && assistant.isMatchProxyConfigured();
+
+  async function applyPick<P extends RankableProduct>(spoken: string, ranked: Ranked<P>[]): Promise<void> {
+    if (!assistant || ranked.length === 0) return;
+    const pick = await assistant.aiPickBestProduct(
+      spoken,
+      ranked.slice(0, PICK_CANDIDATES).map((e) => e.product),
+    );
+    if (!pick) return;
+    const at = ranked.findIndex((e) => e.product.id === pick.best_id);
+    if (at < 0) return;
+    const [entry] = ranked.splice(at, 1) as [Ranked<P>];
+    entry.score = Math.max(entry.score, 0.55 + 0.4 * pick.confidence);
+    ranked.unshift(entry);
+  }
+
+  function resultOf<P>(line: ShoppingLine, ranked: Ranked<P>[], threshold: number): MatchResult<P> {
+    const first = ranked[0];
+    if (first && first.score > threshold) {
+      return {
+        line,
+        product: first.product,
+        alternatives: ranked.slice(1, 1 + MATCH_ALTERNATIVES_LIMIT).map((e) => e.product),
+        confidence: confidenceOf(first.score),
+        score: first.score,
+      };
+    }
+    return {
+      line,
+      product: null,
+      alternatives: ranked.slice(0, MATCH_ALTERNATIVES_LIMIT).map((e) => e.product),
+      confidence: 'none',
+      score: 0,
+    };
+  }
+
+  async function matchShoppingLine(line: ShoppingLine): Promise<MatchResult<Product>> {
+    const raw = (line.query.trim() !== '' ? line.query : line.raw).trim();
+    let query = raw;
+    const useAi = assistOn();
+
+    if (useAi && assistant) {
+      const cleaned = await assistant.aiCleanSpokenQuery(raw);
+      if (cleaned && cleaned.query !== '') {
+        query = cleaned.query;
+        if (cleaned.brand && !query.toLowerCase().includes(cleaned.brand.toLowerCase())) query = `${query} ${cleaned.brand}`;
+        if (cleaned.size && !query.includes(cleaned.size)) query = `${query} ${cleaned.size}`;
+      }
+    }
+
+    const variants = uniqueTexts([...buildSearchQueries(query), ...buildSearchQueries(raw)]);
+    const querySizes = querySizeNumbers(query);
+    const rawSizes = querySizeNumbers(raw);
+    const sized = querySizes.length > 0 || rawSizes.length > 0;
+    const limit = sized ? SIZED_FETCH_LIMIT : UNSIZED_FETCH_LIMIT;
+    const enough = sized ? SIZED_POOL_ENOUGH : UNSIZED_POOL_ENOUGH;
+
+    const pool = new Map<string, Product>();
+    let bestQueryScore = 0;
+    for (const variant of variants) {
+      const found = await search(variant, limit);
+      for (const product of found) {
+        if (pool.has(product.id)) continue;
+        pool.set(product.id, product);
+        if (!sized) bestQueryScore = Math.max(bestQueryScore, scoreProductMatch(query, product));
+      }
+      if (pool.size >= enough) break;
+      if (!sized && pool.size >= EARLY_STOP_POOL && bestQueryScore >= EARLY_STOP_SCORE) break;
+    }
+
+    const texts = uniqueTexts([query, raw, ...variants]);
+    const ranked = sortRanked(
+      [...pool.values()].map((product) => {
+        let score = 0;
+        for (const text of texts) {
+          const s = scoreProductMatch(text, product);
+          if (s > score) score = s;
+        }
+        return {
+          product,
+          score,
+          distance: Math.min(sizeDistance(querySizes, product), sizeDistance(rawSizes, product)),
+        };
+      }),
+    );
+
+    if (useAi) await applyPick(raw, ranked);
+    return resultOf(line, ranked, LINE_THRESHOLD);
+  }
+
+  async function matchShoppingLines(lines: readonly ShoppingLine[]): Promise<MatchResult<Product>[]> {
+    const out: MatchResult<Product>[] = [];
+    // One line after another: the searches of a line share the request slots with the screens.
+    for (const line of lines) out.push(await matchShoppingLine(line));
+    return out;
+  }
+
+  async function matchAmongCandidates<P extends RankableProduct>(
+    text: string,
+    candidates: readonly P[],
+    options: MatchOptions = {},
+  ): Promise<MatchResult<P>> {
+    const line: ShoppingLine = { id: 'fixture', raw: text, query: text, quantity: 1, unit: '' };
+    const useAi = options.useAi !== false && assistOn();
+    let query = text;
+    if (useAi && assistant) {
+      const cleaned = await assistant.aiCleanSpokenQuery(text);
+      if (cleaned && cleaned.query !== '') query = cleaned.query;
+    }
+    const sizes = querySizeNumbers(query);
+    const ranked = sortRanked(
+      candidates.map((product) => ({
+        product,
+        score: Math.max(scoreProductMatch(query, product), scoreProductMatch(text, product)),
+        distance: sizeDistance(sizes, product),
+      })),
+    );
+    if (useAi) await applyPick(text, ranked);
+    return resultOf(line, ranked, CANDIDATES_THRESHOLD);
+  }
+
+  return { matchShoppingLine, matchShoppingLines, matchAmongCandidates };
+}
+
+export type LineMatcher = ReturnType<typeof createLineMatcher>;
+
+const defaultMatcher = createLineMatcher();
+
+export const { matchShoppingLine, matchShoppingLines, matchAmongCandidates } = defaultMatcher;
+
+/** Orders products for display by how well they answer the query; ties keep the given order. */
+export function rankProductsByQuery<P extends RankableProduct>(query: string, products: readonly P[]): readonly P[] {
+  if (query.trim() === '' || products.length <= 1) return products;
+  const sizes = querySizeNumbers(query);
+  return sortRanked(
+    products.map((product) => ({
+      product,
+      score: scoreProductMatch(query, product),
+      distance: sizeDistance(sizes, product),
+    })),
+  ).map((e) => e.product);
+}

@@ -1,0 +1,53 @@
+import { querySizeNumbers } from './sizes';
+import { synsOf } from './synonyms';
+import { compactCode, decimalText, isSizeToken, normalize, stemToken, tokensOf } from './text';
+import { isCodeLike, isSizeSensitiveHead } from './words';
+
+export const SEARCH_QUERIES_LIMIT = 10;
+
+/** The ways one text is searched, most literal first. */
+export function buildSearchQueries(text: string): string[] {
+  const q = normalize(text);
+  if (q === '') return [];
+  const out: string[] = [];
+  const addAsIs = (v: string) => {
+    if (v !== '' && !out.includes(v)) out.push(v);
+  };
+  const add = (v: string) => addAsIs(normalize(v));
+
+  add(q);
+  if (isCodeLike(q)) {
+    const compact = compactCode(q);
+    if (compact !== q) add(compact);
+  }
+  const toks = tokensOf(q);
+  const head = toks.find((t) => !/^\d/.test(t) && !isCodeLike(t)) ?? null;
+  const rest = head === null ? toks : toks.filter((t) => t !== head);
+
+  if (head !== null) {
+    const headSyns = synsOf(head);
+    if (headSyns.length > 1) for (const s of headSyns) add([s, ...rest].join(' '));
+  }
+  for (const t of toks) {
+    const syns = synsOf(t);
+    if (syns.length <= 1) continue;
+    for (const s of syns) if (s !== t) add(toks.map((x) => (x === t ? s : x)).join(' '));
+  }
+  if (head !== null) {
+    const stem = stemToken(head);
+    if (stem !== head) add([stem, ...rest].join(' '));
+  }
+  const words = toks.filter((t) => !isSizeToken(t)).join(' ');
+  if (words !== '' && words !== q) add(words);
+  if (/\dx\d/.test(q)) addAsIs(q.replace(/(\d)x(\d)/g, '$1*$2'));
+  if (head !== null && isSizeSensitiveHead(head)) {
+    const sizes = querySizeNumbers(q);
+    if (sizes.length === 1) {
+      const n = decimalText(sizes[0] as number);
+      add(`${stemToken(head)} ${n}мм`);
+      add(`${n}мм`);
+    }
+  }
+  if (q.startsWith('генератор') && !q.includes('бензин')) add('генератор бензиновый');
+  return out.slice(0, SEARCH_QUERIES_LIMIT);
+}

@@ -1,0 +1,137 @@
+// Canonical text form shared by the scoring and the search variants.
+// Each replacement rule is one left-to-right regex pass, so matches never overlap: a character
+// consumed by one match (including the context digit or letter) is not seen again by that rule.
+
+export const STOP_WORDS: ReadonlySet<string> = new Set([
+  'и',
+  'для',
+  'на',
+  'по',
+  'с',
+  'из',
+  'шт',
+  'штук',
+  'упаковка',
+  'уп',
+  'арт',
+  'артикул',
+  'код',
+  'модель',
+]);
+
+// A size pair set aside while the letter rules run; a private-use character is neither
+// a letter nor a digit, so no rule can touch the pair or borrow its digits.
+const HOLD = '\uE000';
+const HOLD_ALL = /\uE000/g;
+
+const DIGIT_SEPARATOR = /(\d)[х×*‒–—-](\d)/g;
+const DIGIT_COMMA = /(\d),(\d)/g;
+const SIZE_PAIR = /\d+(?:\.\d+)?x\d+(?:\.\d+)?/g;
+const LETTER_BEFORE_M = /([a-zа-я])([мm])(\d)/g;
+const M_BEFORE_DIGIT = /(^|[^a-zа-я])([мm])(\d)/g;
+const PH_BEFORE_DIGIT = /(^|[^a-z0-9_])ph(\d)/g;
+const NOT_ALLOWED = /[^a-zа-я0-9._/\-\uE000]+/g;
+const SPACES = / {2,}/g;
+const COMPACT_DROP = /[ ./_-]/g;
+
+const SIZE_TOKEN = /^\d+(?:\.\d+)?(?:x\d+(?:\.\d+)?)?$/;
+const SIZE_PAIR_ONLY = /^\d+(?:\.\d+)?x\d+(?:\.\d+)?$/;
+const PLAIN_NUMBER = /^\d+(?:\.\d+)?$/;
+
+/** Lower-casing without locale, and "ё" folded into "е". */
+export function foldCase(text: string): string {
+  return text.toLowerCase().replace(/ё/g, 'е');
+}
+
+function normalizeUncached(text: string): string {
+  let s = foldCase(text).replace(HOLD_ALL, ' ');
+  s = s.replace(DIGIT_SEPARATOR, '$1x$2');
+  s = s.replace(DIGIT_COMMA, '$1.$2');
+  const pairs: string[] = [];
+  s = s.replace(SIZE_PAIR, (pair) => {
+    pairs.push(pair);
+    return HOLD;
+  });
+  s = s.replace(LETTER_BEFORE_M, '$1 $2 $3');
+  s = s.replace(M_BEFORE_DIGIT, '$1$2 $3');
+  s = s.replace(PH_BEFORE_DIGIT, '$1ph $2');
+  s = s.replace(NOT_ALLOWED, ' ').trim();
+  if (pairs.length > 0) {
+    let i = 0;
+    s = s.replace(HOLD_ALL, () => pairs[i++] ?? '');
+  }
+  return s.replace(SPACES, ' ').trim();
+}
+
+// Scoring normalises the same product names and query words thousands of times per line.
+const NORMALIZE_CACHE_LIMIT = 50000;
+const normalizeCache = new Map<string, string>();
+
+export function normalize(text: string): string {
+  const hit = normalizeCache.get(text);
+  if (hit !== undefined) return hit;
+  const out = normalizeUncached(text);
+  if (normalizeCache.size >= NORMALIZE_CACHE_LIMIT) normalizeCache.clear();
+  normalizeCache.set(text, out);
+  return out;
+}
+
+/** Strips an already normalised text down to its compact code. */
+export function compactOf(normalized: string): string {
+  return normalized.replace(COMPACT_DROP, '');
+}
+
+export function compactCode(text: string): string {
+  return compactOf(normalize(text));
+}
+
+/** Tokens of an already normalised text. */
+export function tokensOf(normalized: string): string[] {
+  if (normalized === '') return [];
+  return normalized.split(' ').filter((t) => t !== '' && !STOP_WORDS.has(t));
+}
+
+export function tokens(text: string): string[] {
+  return tokensOf(normalize(text));
+}
+
+export function isSizeToken(token: string): boolean {
+  return SIZE_TOKEN.test(token);
+}
+
+export function isSizePair(text: string): boolean {
+  return SIZE_PAIR_ONLY.test(text);
+}
+
+export function isPlainNumber(text: string): boolean {
+  return PLAIN_NUMBER.test(text);
+}
+
+const CASE_ENDINGS = ['ами', 'ями', 'ов', 'ев', 'ей', 'ом', 'ем', 'ам', 'ям', 'ах', 'ях'];
+const FINAL_LETTERS = new Set(['ы', 'и', 'а', 'я', 'у', 'ю']);
+
+const stemCache = new Map<string, string>();
+
+function charCount(text: string): number {
+  return Array.from(text).length;
+}
+
+export function stemToken(word: string): string {
+  const hit = stemCache.get(word);
+  if (hit !== undefined) return hit;
+  let w = foldCase(word);
+  if (!/^\d/.test(w) && charCount(w) > 3) {
+    const ending = CASE_ENDINGS.find((e) => w.endsWith(e));
+    if (ending) w = w.slice(0, w.length - ending.length);
+    const last = w.slice(-1);
+    if (FINAL_LETTERS.has(last)) w = w.slice(0, -1);
+  }
+  if (stemCache.size >= NORMALIZE_CACHE_LIMIT) stemCache.clear();
+  stemCache.set(word, w);
+  return w;
+}
+
+/** Shortest decimal text of a number (6.5, 125). */
+export function decimalText(n: number): string {
+  return String(n);
+}
