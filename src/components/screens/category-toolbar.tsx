@@ -1,0 +1,69 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '../app-text';
+import { CatalogViewToggle } from '../panels/catalog-view-toggle';
+import { Fonts, Palette, Radius, Spacing } from '../theme';
+
+export type CategoryToolbarProps = {
+  countLabel: string;
+  sortBy: string;
+  sortLabel: string;
+  filtersLabel: string;
+  filtersOpen: boolean;
+  onSort: () => void;
+  onToggleFilters: () => void;
+};
+
+/** Count, sort, view and filter switches on one line. */
+export function CategoryToolbar({ countLabel, sortBy, sortLabel, filtersLabel, filtersOpen, onSort, onToggleFilters }: CategoryToolbarProps) {
+  return (
+    <View style={styles.row}>
+      <AppText tone="muted" numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.8} style={styles.count}>
+        {countLabel}
+      </AppText>
+      <Pressable
+        testID={`category-sort-${sortBy}`}
+        accessibilityRole="button"
+        accessibilityLabel={`Сортировка: ${sortLabel}`}
+        onPress={onSort}
+        hitSlop={4}
+        style={({ pressed }) => [styles.chip, pressed ? styles.pressed : null]}
+      >
+        <AppText style={styles.chipText} numberOfLines={1}>
+          {sortLabel}
+        </AppText>
+      </Pressable>
+      <CatalogViewToggle />
+      <Pressable
+        testID="filters-toggle"
+        accessibilityRole="button"
+        accessibilityState={{ expanded: filtersOpen }}
+        onPress={onToggleFilters}
+        hitSlop={4}
+        style={({ pressed }) => [styles.chip, filtersOpen ? styles.chipActive : null, pressed ? styles.pressed : null]}
+      >
+        <AppText style={styles.chipText} numberOfLines={1}>
+          {filtersLabel}
+        </AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.two },
+  count: { flex: 1, minWidth: 0, fontFamily: Fonts.medium, fontSize: 14, lineHeight: 18 },
+  chip: {
+    minHeight: 36,
+    paddingHorizontal: Spacing.two + 4,
+    borderRadius: Radius.pill,
+    borderWidth: 1,
+    borderColor: Palette.lineStrong,
+    backgroundColor: Palette.white,
+    justifyContent: 'center',
+    flexShrink: 1,
+  },
+  chipActive: { backgroundColor: Palette.primaryMuted, borderColor: Palette.primary },
+  chipText: { fontFamily: Fonts.semibold, fontSize: 13, lineHeight: 17, color: Palette.navy },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,65 @@
+import { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+import type { AppBanner } from '@/api/records';
+import { bannerIndexAt, bannerLabel, bannerPicture } from '@/catalog/screens/home';
+
+import { CarouselDots } from '../carousel/carousel-dots';
+import { RemoteImage } from '../catalog/remote-image';
+import { Radius } from '../theme';
+
+export type HomeBannerStripProps = {
+  banners: readonly AppBanner[];
+  stripWidth: number;
+  bannerHeight: number;
+  onOpen: (banner: AppBanner) => void;
+};
+
+export function HomeBannerStrip({ banners, stripWidth, bannerHeight, onOpen }: HomeBannerStripProps) {
+  const [active, setActive] = useState(0);
+  const settle = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+    setActive(bannerIndexAt(e.nativeEvent.contentOffset.x, stripWidth, banners.length));
+  const shownIndex = Math.min(active, Math.max(0, banners.length - 1));
+
+  return (
+    <View testID="home-app-banners" style={[styles.strip, { width: stripWidth }]}>
+      <FlatList
+        data={banners}
+        horizontal
+        pagingEnabled
+        snapToInterval={stripWidth > 0 ? stripWidth : undefined}
+        decelerationRate="fast"
+        showsHorizontalScrollIndicator={false}
+        nestedScrollEnabled
+        keyExtractor={(banner) => banner.id}
+        getItemLayout={(_, i) => ({ length: stripWidth, offset: stripWidth * i, index: i })}
+        onScrollEndDrag={settle}
+        onMomentumScrollEnd={settle}
+        style={[styles.list, { height: bannerHeight }]}
+        renderItem={({ item, index }) => (
+          <Pressable
+            testID={`home-banner-${index}`}
+            accessibilityRole="button"
+            accessibilityLabel={bannerLabel(item)}
+            onPress={() => onOpen(item)}
+            style={({ pressed }) => ({ width: stripWidth, height: bannerHeight, opacity: pressed ? 0.92 : 1 })}
+          >
+            <RemoteImage
+              source={bannerPicture(item) ?? null}
+              original
+              contentFit="contain"
+              plain
+              style={{ width: stripWidth, height: bannerHeight }}
+            />
+          </Pressable>
+        )}
+      />
+      <CarouselDots count={banners.length} activeIndex={shownIndex} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { alignSelf: 'center' },
+  list: { borderRadius: Radius.large, overflow: 'hidden' },
+});
