@@ -135,6 +135,7 @@ export function ImageCarousel({
     <View testID={testID} style={style}>
       <View style={[styles.frame, { width, height }]}>
         <FlatList
+          testID={testID ? `${testID}-pages` : undefined}
           data={shown}
           horizontal
           pagingEnabled
