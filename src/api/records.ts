@@ -273,7 +273,13 @@ const orderFieldsSchema = z.looseObject({
   createdAt: z.string().nullish(),
 });
 
-export const orderSchema = orderFieldsSchema.transform((order) => {
+type NormalisedOrder = z.infer<typeof orderFieldsSchema> & {
+  displayNumber: string;
+  statusLabel: string;
+  createdAt: string;
+};
+
+export const orderSchema = orderFieldsSchema.transform((order): NormalisedOrder => {
   const status = order.status === '' ? 'unknown' : order.status;
   const label = (order.statusLabel ?? '').trim();
   return {
