@@ -1,0 +1,26 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { haptics, playedHaptics, resetHaptics } from '@/platform/haptics';
+
+import { hapticCart, hapticSelect, hapticTick } from './haptics';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetHaptics();
+});
+
+describe('haptics', () => {
+  it('plays the three kinds', () => {
+    hapticSelect();
+    hapticCart();
+    hapticTick();
+    expect(playedHaptics()).toEqual(['selection', 'cart', 'tick']);
+  });
+
+  it('ignores a failing haptic engine', () => {
+    vi.spyOn(haptics, 'play').mockImplementation(() => {
+      throw new Error('no motor');
+    });
+    expect(() => hapticCart()).not.toThrow();
+  });
+});

@@ -1,0 +1,8 @@
+/** The window size in layout units. */
+export type WindowSize = { width: number; height: number };
+
+export type WindowMetricsSource = {
+  getWindowSize(): WindowSize;
+  /** Physical pixels per layout unit. */
+  getPixelRatio(): number;
+};
