@@ -12,11 +12,27 @@ type Stored = { text: string; bytes: null } | { text: null; bytes: Uint8Array };
 
 const DEFAULT_DOCUMENTS = 'file:///documents/';
 
-let documents: string | null = DEFAULT_DOCUMENTS;
-const dirs = new Set<string>();
-const fileData = new Map<string, Stored>();
-const sizes = new Map<string, number>();
-let fault: ((op: FileOp, uri: string) => FileFault) | null = null;
+type Disk = {
+  documents: string | null;
+  dirs: Set<string>;
+  files: Map<string, Stored>;
+  sizes: Map<string, number>;
+  fault: ((op: FileOp, uri: string) => FileFault) | null;
+};
+
+// Kept on the global object, so a test that reloads the modules (a restart) still finds the files.
+const DISK_KEY = Symbol.for('toolora.memory-files');
+const holder = globalThis as { [DISK_KEY]?: Disk };
+const disk: Disk = (holder[DISK_KEY] ??= {
+  documents: DEFAULT_DOCUMENTS,
+  dirs: new Set(),
+  files: new Map(),
+  sizes: new Map(),
+  fault: null,
+});
+const dirs = disk.dirs;
+const fileData = disk.files;
+const sizes = disk.sizes;
 
 function pathKey(uri: string): string {
   const match = /^([a-z][a-z0-9+.-]*:)\/*(.*)$/i.exec(uri);
@@ -32,8 +48,8 @@ function pathKey(uri: string): string {
 }
 
 function parentKey(key: string): string {
-  const cut = key.lastIndexOf('/');
-  return key.slice(0, cut);
+  const parent = key.slice(0, key.lastIndexOf('/'));
+  return parent.endsWith('//') ? `${parent}/` : parent;
 }
 
 function isRootKey(key: string): boolean {
@@ -45,7 +61,7 @@ function dirExists(key: string): boolean {
 }
 
 function check(op: FileOp, uri: string): FileFault {
-  const action = fault?.(op, uri);
+  const action = disk.fault?.(op, uri);
   if (action === 'fail') throw new Error(`Injected ${op} failure: ${uri}`);
   return action;
 }
@@ -84,14 +100,14 @@ function childrenOf(key: string): string[] {
 }
 
 function createDocuments(): void {
-  if (documents !== null) dirs.add(pathKey(documents));
+  if (disk.documents !== null) dirs.add(pathKey(disk.documents));
 }
 
 createDocuments();
 
 export const files: Files = {
   documentDirectory() {
-    return documents;
+    return disk.documents;
   },
 
   async exists(uri) {
@@ -211,18 +227,18 @@ export function resetFiles(): void {
   dirs.clear();
   fileData.clear();
   sizes.clear();
-  documents = DEFAULT_DOCUMENTS;
-  fault = null;
+  disk.documents = DEFAULT_DOCUMENTS;
+  disk.fault = null;
   createDocuments();
 }
 
 /** Test helper: a platform without a document directory (null), or another one. */
 export function setFilesDocumentDirectory(uri: string | null): void {
-  documents = uri;
+  disk.documents = uri;
   createDocuments();
 }
 
 /** Test helper: called before each operation; its answer can make the operation fail. */
 export function setFilesFault(hook: ((op: FileOp, uri: string) => FileFault) | null): void {
-  fault = hook;
+  disk.fault = hook;
 }
