@@ -1,7 +1,7 @@
 import { isAnalogIn, productFeatures, type MatchableProduct, type ProductFeatures } from './product-text';
 import { hasSizeHitIn, querySizeNumbers, sizeProximity } from './sizes';
 import { synsOf } from './synonyms';
-import { compactOf, isSizeToken, normalize, stemToken, tokensOf } from './text';
+import { charCount, compactOf, isSizeToken, normalize, stemToken, tokensOf } from './text';
 import { hasNormalizedWord, isCodeLike, isSizeSensitiveHead } from './words';
 
 /** A word that may stand for a query token, prepared for the checks. */
@@ -48,10 +48,6 @@ type QueryFeatures = {
 
 const ACCESSORY_FIRST_WORDS: ReadonlySet<string> = new Set(['бак', 'фильтр', 'карбюратор', 'свеча', 'ремкомплект', 'масло']);
 const FAMILY_PREFIXES = ['генератор', 'бензогенератор', 'электростанция', 'коронка', 'сверло', 'диск'];
-
-function charCount(text: string): number {
-  return Array.from(text).length;
-}
 
 function prepareWord(text: string): Word {
   const norm = normalize(text);

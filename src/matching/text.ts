@@ -112,8 +112,14 @@ const FINAL_LETTERS = new Set(['ы', 'и', 'а', 'я', 'у', 'ю']);
 
 const stemCache = new Map<string, string>();
 
-function charCount(text: string): number {
-  return Array.from(text).length;
+/** Length in characters: a surrogate pair counts once. */
+export function charCount(text: string): number {
+  let n = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xdc00 && c <= 0xdfff) n--;
+  }
+  return n;
 }
 
 export function stemToken(word: string): string {

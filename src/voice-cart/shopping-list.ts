@@ -1,0 +1,212 @@
+import { z } from 'zod';
+
+import { WHISPER_TIMEOUT_MS, WHISPER_TOKEN, WHISPER_URL } from '@/config/settings';
+import type { ShoppingLine } from '@/matching/line-matching';
+
+import { isPlainObject, isSuccessStatus, joinServiceUrl, takeChars, valueText, type Fetch } from './service-http';
+
+export const shoppingLineSchema = z.object({
+  id: z.string(),
+  raw: z.string(),
+  query: z.string(),
+  quantity: z.number().int().positive().default(1),
+  unit: z.string().default(''),
+});
+
+export const shoppingAnalyzeSchema = z
+  .object({
+    items: z.array(shoppingLineSchema).default(() => []),
+  })
+  .refine((reply) => new Set(reply.items.map((item) => item.id)).size === reply.items.length, {
+    message: 'ids must be unique',
+    path: ['items'],
+  });
+
+export type ShoppingAnalyzeReply = z.infer<typeof shoppingAnalyzeSchema>;
+
+export const ANALYZE_MESSAGES = {
+  notConfigured: 'Облачный разбор списка не настроен.',
+  noItems: 'Облако не выделило позиции — переформулируйте список',
+  errorPrefix: 'Разбор списка: ',
+  timeout: 'Разбор списка: превышено время ожидания',
+  unavailable: 'Разбор списка недоступен',
+} as const;
+
+export const ANALYZE_TIMEOUT_CAP_MS = 30000;
+export const ANALYZE_TRANSCRIPT_LIMIT = 50000;
+
+export type ShoppingAnalyzerOptions = {
+  baseUrl: string;
+  token: string;
+  /** Upper bound of the call; capped at 30 s. */
+  timeoutMs?: number;
+  fetch?: Fetch;
+};
+
+function failureMessage(error: unknown): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message !== '' ? message : ANALYZE_MESSAGES.unavailable;
+}
+
+export function createShoppingAnalyzer(options: ShoppingAnalyzerOptions) {
+  const timeoutMs = Math.min(options.timeoutMs ?? ANALYZE_TIMEOUT_CAP_MS, ANALYZE_TIMEOUT_CAP_MS);
+
+  return async function analyzeShopping(text: string): Promise<ShoppingLine[]> {
+    const transcript = text.trim();
+    if (transcript === '') return [];
+    const token = options.token.trim();
+    if (token === '') throw new Error(ANALYZE_MESSAGES.notConfigured);
+
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    let status: number;
+    let body: unknown;
+    try {
+      const fetchImpl = options.fetch ?? globalThis.fetch;
+      const response = await fetchImpl(joinServiceUrl(options.baseUrl, '/v1/analyze/shopping'), {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ transcript: takeChars(transcript, ANALYZE_TRANSCRIPT_LIMIT) }),
+        signal: controller.signal,
+      });
+      status = response.status;
+      const raw = await response.text();
+      try {
+        body = JSON.parse(raw);
+      } catch {
+        body = {};
+      }
+    } catch (error) {
+      if (timedOut) throw new Error(ANALYZE_MESSAGES.timeout);
+      throw new Error(failureMessage(error));
+    } finally {
+      clearTimeout(timer);
+    }
+
+    if (isSuccessStatus(status)) {
+      const reply = shoppingAnalyzeSchema.safeParse(body);
+      if (reply.success && reply.data.items.length > 0) return reply.data.items;
+      throw new Error(ANALYZE_MESSAGES.noItems);
+    }
+    const detail = isPlainObject(body) && 'detail' in body ? valueText(body.detail) : `HTTP ${status}`;
+    throw new Error(`${ANALYZE_MESSAGES.errorPrefix}${detail}`);
+  };
+}
+
+/** Splits a dictated or typed list into lines through the analysis service. */
+export const analyzeShopping = createShoppingAnalyzer({
+  baseUrl: WHISPER_URL,
+  token: WHISPER_TOKEN,
+  timeoutMs: WHISPER_TIMEOUT_MS,
+});
+
+// Local parsing: fixed separators, number words at the start of a piece, unit and filler words.
+
+const NUMBER_WORDS: ReadonlyMap<string, number> = new Map([
+  ['один', 1],
+  ['одна', 1],
+  ['одно', 1],
+  ['полтора', 1],
+  ['два', 2],
+  ['две', 2],
+  ['пару', 2],
+  ['пара', 2],
+  ['три', 3],
+  ['четыре', 4],
+  ['пять', 5],
+  ['шесть', 6],
+  ['семь', 7],
+  ['восемь', 8],
+  ['девять', 9],
+  ['десять', 10],
+]);
+
+export const UNIT_WORDS = [
+  'шт',
+  'штук',
+  'штука',
+  'штуки',
+  'упаковка',
+  'упаковки',
+  'уп',
+  'метр',
+  'метра',
+  'метров',
+  'м',
+  'кг',
+  'кило',
+  'л',
+  'литр',
+  'литра',
+  'литров',
+] as const;
+
+export const FILLER_WORDS = ['нужно', 'надо', 'возьми', 'добавь', 'купи'] as const;
+
+const WORD_CHAR = 'A-Za-zА-Яа-яЁё0-9_';
+
+function wholeWords(words: readonly string[]): RegExp {
+  // Longest first, so that "штук" is not cut short at "шт".
+  const alternatives = [...words].sort((a, b) => b.length - a.length).join('|');
+  return new RegExp(`(?<![${WORD_CHAR}])(?:${alternatives})(?![${WORD_CHAR}])`, 'giu');
+}
+
+const UNIT_PATTERN = wholeWords(UNIT_WORDS);
+const FILLER_PATTERN = wholeWords(FILLER_WORDS);
+const SEPARATORS = /[,;+]| и | а также | потом | ещё | еще /iu;
+const LEADING_NUMBER = /^(\d+(?:\.\d+)?)\s*/u;
+const LEADING_WORD = /^([A-Za-zА-Яа-яЁё]+)\s+(\S.*)$/su;
+
+function squeeze(text: string): string {
+  return text.replace(/\s+/gu, ' ').trim();
+}
+
+function wholeQuantity(n: number): number {
+  const rounded = Math.floor(n + 0.5);
+  if (!Number.isFinite(rounded)) return Number.MAX_SAFE_INTEGER;
+  return Math.min(Number.MAX_SAFE_INTEGER, Math.max(1, rounded));
+}
+
+function charLength(text: string): number {
+  return Array.from(text).length;
+}
+
+function parsePiece(piece: string, position: number): ShoppingLine {
+  let quantity = 1;
+  let text = piece;
+  const number = LEADING_NUMBER.exec(piece);
+  if (number) {
+    quantity = wholeQuantity(Number(number[1]));
+    text = piece.slice(number[0].length).trim();
+  } else {
+    const word = LEADING_WORD.exec(piece);
+    const value = word ? NUMBER_WORDS.get((word[1] as string).toLowerCase()) : undefined;
+    if (word && value !== undefined) {
+      quantity = value;
+      text = (word[2] as string).trim();
+    }
+  }
+
+  const unitMatch = text.match(new RegExp(UNIT_PATTERN.source, 'iu'));
+  const unit = unitMatch ? unitMatch[0].toLowerCase() : '';
+  text = squeeze(text.replace(UNIT_PATTERN, ' '));
+  text = squeeze(text.replace(FILLER_PATTERN, ' '));
+
+  return { id: `local-${position}`, raw: piece, query: text !== '' ? text : piece, quantity, unit };
+}
+
+/** Splits a list into lines from the text alone; never fails. */
+export function parseShoppingFallback(text: string): ShoppingLine[] {
+  const trimmed = text.trim();
+  if (trimmed === '') return [];
+  const pieces = squeeze(trimmed)
+    .split(SEPARATORS)
+    .map((p) => p.trim())
+    .filter((p) => charLength(p) >= 2);
+  if (pieces.length === 0) return [{ id: 'local-1', raw: trimmed, query: trimmed, quantity: 1, unit: '' }];
+  return pieces.map((piece, i) => parsePiece(piece, i + 1)).filter((line) => charLength(line.query) >= 2);
+}
