@@ -14,6 +14,8 @@ export type QtyStepperProps = {
   wide?: boolean;
 };
 
+function noop(): void {}
+
 export function QtyStepper({ productId, quantity, onDec, onInc, incDisabled = false, wide = false }: QtyStepperProps) {
   return (
     <View style={[styles.row, wide ? styles.wide : null]}>
@@ -38,9 +40,10 @@ export function QtyStepper({ productId, quantity, onDec, onInc, incDisabled = fa
         accessibilityRole="button"
         accessibilityLabel="Увеличить"
         accessibilityState={{ disabled: incDisabled }}
-        disabled={incDisabled}
+        aria-disabled={incDisabled}
         hitSlop={4}
-        onPress={incDisabled ? undefined : onInc}
+        // Kept pressable while disabled: a disabled target would hand the touch to the card around it.
+        onPress={incDisabled ? noop : onInc}
         style={({ pressed }) => [styles.button, incDisabled ? styles.disabled : null, pressed && !incDisabled ? styles.pressed : null]}
       >
         <Text style={[styles.sign, incDisabled ? styles.mutedSign : null]}>+</Text>

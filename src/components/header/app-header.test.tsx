@@ -6,11 +6,6 @@ import { searchStore } from '@/stores/search';
 
 import { AppHeader } from './app-header';
 
-jest.mock('@/offline/offline-store', () => ({
-  getOfflineThumbEpoch: () => 0,
-  subscribeOfflineThumbs: () => () => undefined,
-  hasOfflineCatalog: async () => false,
-}));
 
 function line(productId: string, quantity: number): CartLine {
   return { productId, name: productId, price: '1.00', priceNet: '1.00', priceVat: '1.05', quantity };
