@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
 
@@ -10,8 +10,8 @@ import { BRAND_COLORS, BRAND_VIEWBOX, NUT_POINTS, pointsAttr } from './brand-sha
  * round it like a wrench on a nut, and a slow glow. Drawn at `size` by `size`.
  */
 export function BrandPreloader({ size }: { size: number }) {
-  const spin = useRef(new Animated.Value(0)).current;
-  const glow = useRef(new Animated.Value(0)).current;
+  const [spin] = useState(() => new Animated.Value(0));
+  const [glow] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const turning = Animated.loop(

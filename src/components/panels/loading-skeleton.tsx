@@ -1,11 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { Palette, Radius, Spacing } from '../theme';
 
 /** Grey placeholder cards, two to a row, gently pulsing while a list loads. */
 export function LoadingSkeleton({ cards = 4 }: { cards?: number }) {
-  const pulse = useRef(new Animated.Value(0.55)).current;
+  const [pulse] = useState(() => new Animated.Value(0.55));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.sequence([
