@@ -1,0 +1,386 @@
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { STORAGE_KEYS } from '@/config/settings';
+import type { KeyValueStorage } from '@/platform/kv-storage.types';
+
+import {
+  QUERY_CACHE_BUSTER,
+  QUERY_SNAPSHOT_MAX_AGE_MS,
+  isDefaultCatalogPage,
+  neverPersistQuery,
+  parseQuerySnapshot,
+  persistPublicQuery,
+  shouldPersistQuery,
+  startQueryPersistence,
+} from './persistence';
+import { createAppQueryClient } from './query-client';
+import { queryKeys } from './query-keys';
+
+const KEY = STORAGE_KEYS.queryCache;
+
+function memoryStorage(initial?: string) {
+  const items = new Map<string, string>();
+  if (initial !== undefined) items.set(KEY, initial);
+  const writes: string[] = [];
+  const storage: KeyValueStorage = {
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => {
+      items.set(key, value);
+      if (key === KEY) writes.push(value);
+    },
+    removeItem: async (key) => {
+      items.delete(key);
+    },
+  };
+  return { storage, items, writes };
+}
+
+function put(
+  client: QueryClient,
+  queryKey: QueryKey,
+  data: unknown,
+  { meta = persistPublicQuery as Record<string, unknown>, updatedAt = Date.now() } = {},
+) {
+  const query = client.getQueryCache().build(client, { queryKey, meta });
+  query.setData(data, { updatedAt, manual: true });
+  return query;
+}
+
+type StoredEntry = { queryKey: unknown[]; state: { status: string; dataUpdatedAt: number; data: unknown } };
+type Stored = { buster: string; timestamp: number; clientState: { queries: StoredEntry[] } };
+
+function snapshotText(entries: { key: QueryKey; data: unknown; at: number }[], overrides: Partial<Stored> = {}): string {
+  const stored: Stored = {
+    buster: QUERY_CACHE_BUSTER,
+    timestamp: Date.now(),
+    clientState: {
+      queries: entries.map((e) => ({
+        queryKey: [...e.key],
+        state: { status: 'success', dataUpdatedAt: e.at, data: e.data },
+        meta: { persist: true },
+      })),
+    },
+    ...overrides,
+  };
+  return JSON.stringify(stored);
+}
+
+function storedKeys(text: string | undefined): unknown[] {
+  if (text === undefined) return [];
+  return (JSON.parse(text) as Stored).clientState.queries.map((q) => q.queryKey);
+}
+
+describe('isDefaultCatalogPage', () => {
+  it.each([
+    [{ page: 1, perPage: 12, sortBy: 'popular' }, true],
+    [{}, true],
+    [{ perPage: 48 }, true],
+    [{ filterSpecs: '' }, true],
+    [{ page: 2 }, false],
+    [{ sortBy: 'price-asc' }, false],
+    [{ priceMin: 0 }, false],
+    [{ priceMax: 1000 }, false],
+    [{ filterSpecs: 'Мощность:800 Вт' }, false],
+    [undefined, false],
+    [null, false],
+    ['page=1', false],
+    [[], false],
+  ])('%j → %s', (params, expected) => {
+    expect(isDefaultCatalogPage(params)).toBe(expected);
+  });
+});
+
+describe('shouldPersistQuery', () => {
+  const success = { status: 'success' as const };
+  it.each([
+    ['category roots', queryKeys.categoryRoots(), success, persistPublicQuery, true],
+    ['hero', queryKeys.hero(), success, persistPublicQuery, true],
+    ['default catalog page', queryKeys.catalog('c1', { page: 1, perPage: 12, sortBy: 'popular' }), success, persistPublicQuery, true],
+    ['second catalog page', queryKeys.catalog('c1', { page: 2 }), success, persistPublicQuery, false],
+    ['catalog page without parameters', ['public', 'catalog', 'c1'], success, persistPublicQuery, false],
+    ['product, even with the marker', queryKeys.product('p1'), success, persistPublicQuery, false],
+    ['search', queryKeys.search('дрель'), success, persistPublicQuery, false],
+    ['account', queryKeys.account('u1', 'orders'), success, persistPublicQuery, false],
+    ['error entry', queryKeys.hero(), { status: 'error' as const }, persistPublicQuery, false],
+    ['pending entry', queryKeys.hero(), { status: 'pending' as const }, persistPublicQuery, false],
+    ['without the marker', queryKeys.hero(), success, undefined, false],
+    ['marked never', queryKeys.hero(), success, neverPersistQuery, false],
+    ['marker that is not exactly true', queryKeys.hero(), success, { persist: 'yes' }, false],
+  ])('%s → %s', (_name, queryKey, state, meta, expected) => {
+    expect(shouldPersistQuery({ queryKey, state, meta })).toBe(expected);
+  });
+});
+
+describe('restore', () => {
+  it('puts stored entries into the cache, still marked for storing', async () => {
+    const client = createAppQueryClient();
+    const at = Date.now() - 1000;
+    const { storage } = memoryStorage(snapshotText([{ key: queryKeys.categoryRoots(), data: [{ id: 'r1' }], at }]));
+    const stop = startQueryPersistence({ client, storage });
+    await stop.restored;
+    const query = client.getQueryCache().find({ queryKey: queryKeys.categoryRoots() });
+    expect(query?.state).toMatchObject({ data: [{ id: 'r1' }], dataUpdatedAt: at, status: 'success', fetchStatus: 'idle' });
+    expect(query && shouldPersistQuery(query)).toBe(true);
+    stop();
+  });
+
+  it.each([
+    ['newer data already in the cache is kept', +1000, 'fresh'],
+    ['older data in the cache is replaced', -1000, 'stored'],
+  ])('%s', async (_name, offset, expected) => {
+    const client = createAppQueryClient();
+    const storedAt = Date.now() - 60_000;
+    put(client, queryKeys.categoryRoots(), 'fresh', { updatedAt: storedAt + offset });
+    const { storage } = memoryStorage(snapshotText([{ key: queryKeys.categoryRoots(), data: 'stored', at: storedAt }]));
+    const stop = startQueryPersistence({ client, storage });
+    await stop.restored;
+    expect(client.getQueryData(queryKeys.categoryRoots())).toBe(expected);
+    stop();
+  });
+
+  it('keeps a prefetch that is still running and lets its answer land', async () => {
+    const client = createAppQueryClient();
+    let answer!: (value: string) => void;
+    const prefetch = client.prefetchQuery({
+      queryKey: queryKeys.categoryRoots(),
+      queryFn: () => new Promise<string>((resolve) => (answer = resolve)),
+      meta: persistPublicQuery,
+    });
+    const { storage } = memoryStorage(snapshotText([{ key: queryKeys.categoryRoots(), data: 'stored', at: Date.now() - 1000 }]));
+    const stop = startQueryPersistence({ client, storage });
+    await stop.restored;
+    expect(client.getQueryData(queryKeys.categoryRoots())).toBe('stored');
+    answer('network');
+    await prefetch;
+    expect(client.getQueryData(queryKeys.categoryRoots())).toBe('network');
+    stop();
+  });
+
+  it.each([
+    ['another buster', { buster: 'toolora-v3' }],
+    ['written more than 7 days ago', { timestamp: Date.now() - QUERY_SNAPSHOT_MAX_AGE_MS - 1000 }],
+    ['without a time of writing', { timestamp: undefined as unknown as number }],
+  ])('discards and deletes a snapshot %s', async (_name, overrides) => {
+    const client = createAppQueryClient();
+    const { storage, items } = memoryStorage(
+      snapshotText([{ key: queryKeys.hero(), data: { title: 'x' }, at: Date.now() }], overrides),
+    );
+    const stop = startQueryPersistence({ client, storage });
+    await stop.restored;
+    expect(client.getQueryData(queryKeys.hero())).toBeUndefined();
+    expect(items.has(KEY)).toBe(false);
+    stop();
+  });
+
+  it.each([
+    ['truncated JSON', '{"buster":"toolora-v4-fast-open","timestamp":1,"clientState":{"quer'],
+    ['not an object', '42'],
+    ['entries not an array', JSON.stringify({ buster: QUERY_CACHE_BUSTER, timestamp: Date.now(), clientState: { queries: {} } })],
+    [
+      'an entry without its key',
+      JSON.stringify({
+        buster: QUERY_CACHE_BUSTER,
+        timestamp: Date.now(),
+        clientState: { queries: [{ state: { status: 'success', dataUpdatedAt: 1, data: 1 } }] },
+      }),
+    ],
+  ])('treats a damaged snapshot (%s) as none and deletes it', async (_name, text) => {
+    const client = createAppQueryClient();
+    const { storage, items } = memoryStorage(text);
+    const stop = startQueryPersistence({ client, storage });
+    await stop.restored;
+    expect(client.getQueryCache().getAll()).toHaveLength(0);
+    expect(items.has(KEY)).toBe(false);
+    stop();
+  });
+
+  it('treats a failing storage read as no snapshot', async () => {
+    const client = createAppQueryClient();
+    const { storage, items } = memoryStorage('{}');
+    storage.getItem = () => Promise.reject(new Error('disk'));
+    const stop = startQueryPersistence({ client, storage });
+    await expect(stop.restored).resolves.toBeUndefined();
+    expect(items.has(KEY)).toBe(false);
+    stop();
+  });
+
+  it('never restores entries that would not have been stored', async () => {
+    const text = snapshotText([
+      { key: queryKeys.product('p1'), data: { id: 'p1' }, at: Date.now() },
+      { key: queryKeys.account('u1', 'orders'), data: [], at: Date.now() },
+      { key: queryKeys.hero(), data: { title: 'x' }, at: Date.now() },
+    ]);
+    expect(parseQuerySnapshot(text)?.clientState.queries.map((q) => q.queryKey)).toEqual([[...queryKeys.hero()]]);
+  });
+});
+
+describe('snapshot readers on random input', () => {
+  const jsonish = fc.oneof(
+    fc.string(),
+    fc.json().map(String),
+    fc
+      .record({
+        buster: fc.oneof(fc.constant(QUERY_CACHE_BUSTER), fc.string()),
+        timestamp: fc.oneof(fc.integer(), fc.double(), fc.string()),
+        clientState: fc.anything(),
+      })
+      .map((value) => JSON.stringify(value)),
+    fc
+      .array(
+        fc.record({
+          queryKey: fc.oneof(fc.array(fc.jsonValue()), fc.anything()),
+          state: fc.record({
+            status: fc.constantFrom('success', 'error', 'pending', 1),
+            dataUpdatedAt: fc.oneof(fc.integer(), fc.string()),
+            data: fc.jsonValue(),
+          }),
+          meta: fc.oneof(fc.constant({ persist: true }), fc.anything()),
+        }),
+      )
+      .map((queries) => JSON.stringify({ buster: QUERY_CACHE_BUSTER, timestamp: Date.now(), clientState: { queries } })),
+  );
+
+  it('parseQuerySnapshot never throws and yields only storable entries', () => {
+    fc.assert(
+      fc.property(jsonish, (text) => {
+        const parsed = parseQuerySnapshot(text);
+        if (parsed === null) return;
+        for (const entry of parsed.clientState.queries) {
+          expect(shouldPersistQuery({ queryKey: entry.queryKey, state: entry.state, meta: entry.meta })).toBe(true);
+        }
+      }),
+      { numRuns: 10_000 },
+    );
+  });
+
+  it('a restore from any stored text settles without throwing', async () => {
+    await fc.assert(
+      fc.asyncProperty(jsonish, async (text) => {
+        const client = createAppQueryClient();
+        const { storage } = memoryStorage(text);
+        const stop = startQueryPersistence({ client, storage });
+        await stop.restored;
+        stop();
+        client.clear();
+      }),
+      { numRuns: 10_000 },
+    );
+  });
+});
+
+describe('writes', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function started(client: QueryClient, text?: string) {
+    const store = memoryStorage(text);
+    const stop = startQueryPersistence({ client, storage: store.storage });
+    await stop.restored;
+    return { ...store, stop };
+  }
+
+  it('writes at most once per 5000 ms, with the cache as it is when the window ends', async () => {
+    const client = createAppQueryClient();
+    const { writes, stop } = await started(client);
+    // The first change is written at once and opens the window.
+    put(client, queryKeys.hero(), { title: 'a' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(writes).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    put(client, queryKeys.home(), {});
+    await vi.advanceTimersByTimeAsync(2000);
+    put(client, queryKeys.pricing(), { policy: 'p' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(writes).toHaveLength(1);
+    // Just before the window ends: still part of the write at its end.
+    client.setQueryData(queryKeys.hero(), { title: 'b' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(writes).toHaveLength(2);
+    const second = JSON.parse(writes[1]!) as Stored;
+    expect(second.clientState.queries.map((q) => q.queryKey)).toEqual([
+      [...queryKeys.hero()],
+      [...queryKeys.home()],
+      [...queryKeys.pricing()],
+    ]);
+    expect(second.clientState.queries[0]!.state.data).toEqual({ title: 'b' });
+
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(writes).toHaveLength(2);
+    stop();
+  });
+
+  it('stores only what the persistence rule lets through', async () => {
+    const client = createAppQueryClient();
+    const { writes, stop } = await started(client);
+    put(client, queryKeys.product('p1'), { id: 'p1' });
+    put(client, queryKeys.search('дрель'), { products: [], categories: [] }, { meta: neverPersistQuery });
+    put(client, queryKeys.account('u1', 'orders'), []);
+    put(client, queryKeys.catalog('c1', { page: 2 }), {});
+    put(client, queryKeys.catalog('c1', { page: 1, perPage: 12, sortBy: 'popular' }), {});
+    put(client, queryKeys.categoryRoots(), []);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(storedKeys(writes.at(-1))).toEqual([
+      [...queryKeys.catalog('c1', { page: 1, perPage: 12, sortBy: 'popular' })],
+      [...queryKeys.categoryRoots()],
+    ]);
+    stop();
+  });
+
+  it('the stop action ends the writing', async () => {
+    const client = createAppQueryClient();
+    const { writes, stop } = await started(client);
+    put(client, queryKeys.hero(), { title: 'a' });
+    put(client, queryKeys.home(), {});
+    stop();
+    await vi.advanceTimersByTimeAsync(10_000);
+    put(client, queryKeys.pricing(), {});
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(writes).toHaveLength(1);
+  });
+
+  it('stopping while the restore runs keeps the writing from starting', async () => {
+    const client = createAppQueryClient();
+    const { storage, writes } = memoryStorage(snapshotText([{ key: queryKeys.hero(), data: { title: 'x' }, at: Date.now() }]));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = storage.getItem;
+    storage.getItem = async (key) => {
+      await gate;
+      return read(key);
+    };
+    const stop = startQueryPersistence({ client, storage });
+    stop();
+    release();
+    await stop.restored;
+    put(client, queryKeys.home(), {});
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(writes).toHaveLength(0);
+    // The restore itself still completes.
+    expect(client.getQueryData(queryKeys.hero())).toEqual({ title: 'x' });
+  });
+
+  it('a snapshot written and read back restores the same entries', async () => {
+    const first = createAppQueryClient();
+    const { writes, stop } = await started(first);
+    const at = Date.now();
+    put(first, queryKeys.categoryChildren('c1'), [{ id: 'c2', name: 'Дрели' }], { updatedAt: at });
+    await vi.advanceTimersByTimeAsync(5000);
+    stop();
+
+    const second = createAppQueryClient();
+    const again = await started(second, writes.at(-1));
+    const query = second.getQueryCache().find({ queryKey: queryKeys.categoryChildren('c1') });
+    expect(query?.state.data).toEqual([{ id: 'c2', name: 'Дрели' }]);
+    expect(query?.state.dataUpdatedAt).toBe(at);
+    expect(query?.state.status).toBe('success');
+    expect(query?.meta).toEqual(persistPublicQuery);
+    again.stop();
+  });
+});
