@@ -1,5 +1,5 @@
 import { QueryObserver } from '@tanstack/react-query';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiError } from '@/api/errors';
