@@ -27,12 +27,10 @@ const MAX_CANDIDATES = 8;
 // One collator for every sort: building one per comparison is slow on Hermes.
 const RU_COLLATOR = new Intl.Collator('ru-RU');
 
+// Russian has no special case mappings, so the default lower-casing is the Russian one, and far
+// cheaper than a locale-aware call on every category.
 function ruLower(text: string): string {
-  try {
-    return text.toLocaleLowerCase('ru-RU');
-  } catch {
-    return text.toLowerCase();
-  }
+  return text.toLowerCase();
 }
 
 function sortOrderOf(category: CategoryLike): number {
