@@ -7,13 +7,15 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 
 import { accountModule } from './account';
 import { catalogModule } from './catalog';
+import { catalogServiceModule } from './catalog-service';
 import { resolveConfig, type DevStoreConfig } from './config';
 import { defaultFaults, isLoopback, type Faults } from './faults';
 import type { DevModule } from './module';
 import { Router, sendBytes, sendError, sendJson, type RouteContext } from './router';
 import { servicesModule } from './services';
 
-export const DEV_MODULES: DevModule[] = [catalogModule, accountModule, servicesModule];
+// Order matters: later modules read the tables of earlier ones.
+export const DEV_MODULES: DevModule[] = [catalogModule, accountModule, servicesModule, catalogServiceModule];
 
 export type StartOptions = Partial<DevStoreConfig> & {
   port?: number;
