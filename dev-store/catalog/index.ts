@@ -1,8 +1,20 @@
 import type { DevModule } from '../module';
+import { CATALOG_SCHEMA, seedCatalog } from './db';
+import { catalogRoutes } from './routes';
 
+export { categoryImageHints, getCatalogSetting, getCategoryRecord, getProductRecord, listCategoryRecords, listProductRecords } from './db';
+export { listProducts, searchCatalog } from './queries';
+
+/** Categories, products, settings and photos of the store API. */
 export const catalogModule: DevModule = {
   name: 'catalog',
-  migrate() {},
-  seed() {},
-  routes() {},
+  migrate(db) {
+    db.exec(CATALOG_SCHEMA);
+  },
+  seed(db, config) {
+    seedCatalog(db, config);
+  },
+  routes(router) {
+    catalogRoutes(router);
+  },
 };

@@ -1,6 +1,7 @@
 import { CATEGORY_TREE, type CategoryDef } from './category-tree';
 import { FAMILIES, type PhotoKind } from './families';
 import { createRng, hashText, rngFor, type Rng } from './random';
+import { REFERENCE_PRODUCTS } from './reference-products';
 import type {
   AppBannersRecord,
   CategoryRecord,
@@ -71,14 +72,17 @@ function isArchiveDef(def: CategoryDef): boolean {
   return def.name.trim().toLowerCase() === 'архив' || slug.startsWith('arhiv-') || slug.startsWith('archive-');
 }
 
-function buildCategories(seed: number): { categories: CategoryRecord[]; slots: Slot[] } {
+function buildCategories(seed: number): { categories: CategoryRecord[]; slots: Slot[]; byPath: Map<string, string> } {
   const categories: CategoryRecord[] = [];
   const slots: Slot[] = [];
+  const byPath = new Map<string, string>();
   let n = 0;
-  const walk = (defs: CategoryDef[], parentId: string | null, inArchive: boolean) => {
+  const walk = (defs: CategoryDef[], parentId: string | null, inArchive: boolean, parentPath: string) => {
     defs.forEach((def, index) => {
       n += 1;
       const id = `cat-${100 + n}`;
+      const path = parentPath ? `${parentPath}/${def.slug}` : def.slug;
+      byPath.set(path, id);
       const archive = inArchive || isArchiveDef(def);
       categories.push({
         id,
@@ -96,11 +100,11 @@ function buildCategories(seed: number): { categories: CategoryRecord[]; slots: S
         if (!FAMILIES[family]) throw new Error(`unknown product family ${family}`);
         slots.push({ categoryId: id, family, weight, archive });
       }
-      if (def.children) walk(def.children, id, archive);
+      if (def.children) walk(def.children, id, archive, path);
     });
   };
-  walk(CATEGORY_TREE, null, false);
-  return { categories, slots };
+  walk(CATEGORY_TREE, null, false, '');
+  return { categories, slots, byPath };
 }
 
 function pickSlot(r: Rng, slots: Slot[], total: number): Slot {
@@ -116,6 +120,7 @@ const round2 = (v: number) => Math.round(v * 100) / 100;
 
 function retailPrice(r: Rng, [min, max]: [number, number]): number {
   if (max <= 0) return 0;
+  if (min === max) return min;
   const lo = Math.max(min, 1);
   const v = Math.exp(Math.log(lo) + r.next() * (Math.log(max) - Math.log(lo)));
   if (v < 100) return round2(v);
@@ -197,7 +202,8 @@ function storeCode(r: Rng, index: number, article: string | null): Coded {
 export function generateCatalog(options: GenerateOptions = {}): GeneratedCatalog {
   const count = Math.max(0, Math.floor(options.products ?? DEFAULT_PRODUCTS));
   const seed = options.seed ?? DEFAULT_SEED;
-  const { categories, slots } = buildCategories(seed);
+  const { categories, slots, byPath } = buildCategories(seed);
+  const references = new Map(REFERENCE_PRODUCTS.map((ref) => [ref.index, ref]));
   const totalWeight = slots.reduce((s, x) => s + x.weight, 0);
   const photos = new Map<string, PhotoEntry>();
   const addPhoto = (reference: string | null | undefined, kind: PhotoEntry['kind'], width = 800, height = 800) => {
@@ -212,14 +218,25 @@ export function generateCatalog(options: GenerateOptions = {}): GeneratedCatalog
   const products: ProductRecord[] = [];
   for (let i = 0; i < count; i++) {
     const r = rngFor(seed, 'product', i);
-    const slot = pickSlot(r, slots, totalWeight);
+    const ref = references.get(i);
+    let slot = pickSlot(r, slots, totalWeight);
     const family = FAMILIES[slot.family]!;
-    const made = family.make(r);
+    let made = family.make(r);
+    let kind = family.kind;
+    let retailRange = family.price;
+    if (ref) {
+      const categoryId = byPath.get(ref.category);
+      if (!categoryId) throw new Error(`unknown category path ${ref.category}`);
+      slot = { categoryId, family: slot.family, weight: 0, archive: false };
+      made = { name: ref.name, brand: ref.brand, article: ref.article, specs: ref.specs, description: `${ref.name}.` };
+      kind = ref.kind;
+      retailRange = [ref.retail, ref.retail];
+    }
     const id = `p${100001 + i}`;
     const created = CATALOG_START + r.next() * (CATALOG_NOW - CATALOG_START - 86400000);
     const updated = Math.min(CATALOG_NOW, created + r.next() * 400 * 86400000);
-    const codes = storeCode(r, i, made.article);
-    const uncategorised = r.chance(0.004);
+    const codes = ref ? { externalId: `УТ-${String(i + 1).padStart(6, '0')}`, article: made.article } : storeCode(r, i, made.article);
+    const uncategorised = r.chance(0.004) && !ref;
 
     const p: ProductRecord = { id, ...codes, name: made.name, slug: `${slugify(made.name)}-${id}` };
     if (made.brand !== null || r.chance(0.5)) p.brand = made.brand;
@@ -240,14 +257,14 @@ export function generateCatalog(options: GenerateOptions = {}): GeneratedCatalog
 
     if (r.chance(0.9)) {
       p.imagePath = productPicture(r, id, 1);
-      addPhoto(p.imagePath, family.kind);
+      addPhoto(p.imagePath, kind);
       const g = r.next();
       if (g < 0.25) {
         const keys = [r.chance(0.5) ? normalizePhotoKey(p.imagePath) : null];
         const extra = r.int(1, 3);
         for (let k = 2; k < 2 + extra; k++) keys.push(`products/${hashText(id) % 97}/${id}-${k}.jpg`);
         const list = keys.filter((k): k is string => !!k && !k.startsWith('http'));
-        for (const k of list) addPhoto(k, family.kind);
+        for (const k of list) addPhoto(k, kind);
         p.imageGallery = JSON.stringify(list);
       } else if (g < 0.27) {
         p.imageGallery = `products/${hashText(id) % 97}/${id}-1.jpg`; // a bare path, not a list
@@ -259,9 +276,9 @@ export function generateCatalog(options: GenerateOptions = {}): GeneratedCatalog
     else if (sg < 0.12) p.imageSourceGallery = JSON.stringify([waData(r, id, 2)]);
 
     p.categoryId = uncategorised ? null : slot.categoryId;
-    setPrices(r, p, retailPrice(r, family.price), slot.family);
+    setPrices(r, p, retailPrice(r, retailRange), slot.family);
 
-    const archived = slot.archive ? r.chance(0.6) : r.chance(0.03);
+    const archived = (slot.archive ? r.chance(0.6) : r.chance(0.03)) && !ref;
     p.archivedAt = archived ? iso(updated + r.next() * (CATALOG_NOW - updated)) : r.chance(0.5) ? null : undefined;
     if (p.archivedAt === undefined) delete p.archivedAt;
     const t = r.next();
