@@ -1,0 +1,316 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import type { Product } from '@/api/records';
+
+import type { CatalogSearch } from './catalog-search';
+import {
+  MATCH_ALTERNATIVES_LIMIT,
+  confidenceOf,
+  createLineMatcher,
+  rankProductsByQuery,
+  type MatchAssistant,
+  type ShoppingLine,
+} from './line-matching';
+import { buildSearchQueries } from './search-queries';
+
+const product = (id: string, name: string, extra: Partial<Product> = {}): Product => ({ id, name, ...extra });
+
+const line = (query: string, raw = query): ShoppingLine => ({ id: 'l1', raw, query, quantity: 1, unit: '' });
+
+/** Other products that score low against the lines below. */
+const filler = (n: number, prefix = 'f') => Array.from({ length: n }, (_, i) => product(`${prefix}${i}`, `Перчатки рабочие ${i + 1}`));
+
+function recordingSearch(answer: (q: string, limit: number) => Product[]) {
+  const calls: { q: string; limit: number }[] = [];
+  let inFlight = 0;
+  let maxInFlight = 0;
+  const search: CatalogSearch = async (q, limit) => {
+    calls.push({ q, limit });
+    inFlight++;
+    maxInFlight = Math.max(maxInFlight, inFlight);
+    await new Promise((r) => setTimeout(r, 1));
+    inFlight--;
+    return answer(q, limit);
+  };
+  return { search, calls, maxInFlight: () => maxInFlight };
+}
+
+function assistant(over: Partial<MatchAssistant> = {}): MatchAssistant & { clean: ReturnType<typeof vi.fn>; pick: ReturnType<typeof vi.fn> } {
+  const clean = vi.fn(over.aiCleanSpokenQuery ?? (async () => null));
+  const pick = vi.fn(over.aiPickBestProduct ?? (async () => null));
+  return {
+    isMatchProxyConfigured: over.isMatchProxyConfigured ?? (() => true),
+    aiCleanSpokenQuery: clean,
+    aiPickBestProduct: pick,
+    clean,
+    pick,
+  };
+}
+
+describe('confidenceOf', () => {
+  it.each<[number, string]>([
+    [0, 'none'],
+    [0.2, 'none'],
+    [0.2001, 'low'],
+    [0.5499, 'low'],
+    [0.55, 'medium'],
+    [0.8499, 'medium'],
+    [0.85, 'high'],
+    [1, 'high'],
+  ])('%d → %s', (score, expected) => {
+    expect(confidenceOf(score)).toBe(expected);
+  });
+});
+
+describe('matchShoppingLine: searching', () => {
+  it('searches by the raw text when the query is empty', async () => {
+    const { search, calls } = recordingSearch(() => []);
+    const { matchShoppingLine } = createLineMatcher({ search, assistant: null });
+    await matchShoppingLine(line('', '  шуруп  '));
+    expect(calls.map((c) => c.q)).toEqual(['шуруп', 'саморез']);
+  });
+
+  it('an unsized line stops once 8 products are pooled and one scores 0.85', async () => {
+    const target = product('t', 'Шуруповерт аккумуляторный DF333');
+    const { search, calls } = recordingSearch(() => [target, ...filler(7)]);
+    const { matchShoppingLine } = createLineMatcher({ search, assistant: null });
+    const result = await matchShoppingLine(line('шуруповерт аккумуляторный'));
+    expect(calls).toEqual([{ q: 'шуруповерт аккумуляторный', limit: 24 }]);
+    expect(result.product?.id).toBe('t');
+    expect(result.confidence).toBe('high');
+  });
+
+  it('an unsized line goes on while fewer than 8 products are pooled', async () => {
+    const target = product('t', 'Шуруповерт аккумуляторный DF333');
+    const { search, calls } = recordingSearch(() => [target, ...filler(6)]);
+    const { matchShoppingLine } = createLineMatcher({ search, assistant: null });
+    await matchShoppingLine(line('шуруповерт аккумуляторный'));
+    expect(calls.map((c) => c.q)).toEqual(buildSearchQueries('шуруповерт аккумуляторный'));
+  });
+
+  it('a sized line never stops early on score, only at 40 pooled products', async () => {
+    const target = product('t', 'Коронка биметаллическая 68 мм');
+    const few = recordingSearch(() => [target, ...filler(10)]);
+    await createLineMatcher({ search: few.search, assistant: null }).matchShoppingLine(line('коронка 68'));
+    expect(few.calls.map((c) => c.q)).toEqual(buildSearchQueries('коронка 68'));
+    expect(few.calls.every((c) => c.limit === 50)).toBe(true);
+
+    let round = 0;
+    const many = recordingSearch(() => filler(25, `r${round++}-`));
+    await createLineMatcher({ search: many.search, assistant: null }).matchShoppingLine(line('коронка 68'));
+    expect(many.calls).toHaveLength(2);
+  });
+
+  it('an unsized line stops at 16 pooled products', async () => {
+    let round = 0;
+    const { search, calls } = recordingSearch(() => filler(9, `r${round++}-`));
+    await createLineMatcher({ search, assistant: null }).matchShoppingLine(line('шуруп'));
+    expect(calls).toHaveLength(2);
+  });
+
+  it('searches the variants of the cleaned query, then those of the spoken text, each once', async () => {
+    const ai = assistant({ aiCleanSpokenQuery: async () => ({ query: 'диски', brand: null, size: null, quantity: 2, noise_removed: [] }) });
+    const { search, calls } = recordingSearch(() => []);
+    await createLineMatcher({ search, assistant: ai }).matchShoppingLine(line('два диска'));
+    const expected = [...new Set([...buildSearchQueries('диски'), ...buildSearchQueries('два диска')])];
+    expect(expected).toEqual(['диски', 'диск', 'круг', 'два диска', 'два диск', 'два круг']);
+    expect(calls.map((c) => c.q)).toEqual(expected);
+  });
+
+  it('ends with nothing when every search comes back empty', async () => {
+    const { search } = recordingSearch(() => []);
+    const result = await createLineMatcher({ search, assistant: null }).matchShoppingLine(line('коронка 68'));
+    expect(result).toEqual({ line: line('коронка 68'), product: null, alternatives: [], confidence: 'none', score: 0 });
+  });
+
+  it('keeps the first copy of a product that several searches return', async () => {
+    const first = product('t', 'Коронка биметаллическая 68 мм');
+    const copy = product('t', 'Перчатки рабочие');
+    let round = 0;
+    const { search } = recordingSearch(() => (round++ === 0 ? [first] : [copy, product('o', 'Коронка 70 мм')]));
+    const result = await createLineMatcher({ search, assistant: null }).matchShoppingLine(line('коронка 68'));
+    expect(result.product).toBe(first);
+    expect(result.alternatives.map((p) => p.id)).toEqual(['o']);
+  });
+});
+
+describe('matchShoppingLine: ranking and result', () => {
+  it('chooses the best product and lists at most 20 alternatives in rank order', async () => {
+    const right = product('right', 'Коронка биметаллическая 68 мм');
+    const near = product('near', 'Коронка биметаллическая 70 мм');
+    const far = product('far', 'Коронка биметаллическая 120 мм');
+    const { search } = recordingSearch(() => [far, ...filler(30), near, right]);
+    const result = await createLineMatcher({ search, assistant: null }).matchShoppingLine(line('коронка 68'));
+    expect(result.product).toBe(right);
+    expect(result.score).toBeCloseTo(0.96, 10);
+    expect(result.confidence).toBe('high');
+    expect(result.alternatives).toHaveLength(MATCH_ALTERNATIVES_LIMIT);
+    expect(result.alternatives.slice(0, 2)).toEqual([near, far]);
+  });
+
+  it('breaks equal scores by the size distance', async () => {
+    // both are found only through the raw words; the one nearer in size comes first
+    const wide = product('wide', 'Круг 230 мм');
+    const close = product('close', 'Круг 130 мм');
+    const { search } = recordingSearch(() => [wide, close]);
+    const result = await createLineMatcher({ search, assistant: null }).matchShoppingLine(line('круг 125'));
+    expect(result.product?.id).toBe('close');
+    expect(result.alternatives.map((p) => p.id)).toEqual(['wide']);
+  });
+
+  it('gives no product when the best score is not above 0.2, and the first 20 as alternatives', async () => {
+    // every size hits but the head word is missing: 0.15
+    const products = [product('a', 'Диск 125 мм'), ...filler(25)];
+    const { search } = recordingSearch(() => products);
+    const result = await createLineMatcher({ search, assistant: null }).matchShoppingLine(line('дрель 125'));
+    expect(result.product).toBeNull();
+    expect(result.confidence).toBe('none');
+    expect(result.score).toBe(0);
+    expect(result.alternatives).toHaveLength(20);
+    expect(result.alternatives[0]?.id).toBe('a');
+  });
+});
+
+describe('matchShoppingLine: assistant', () => {
+  it('cleans the text first and appends a brand and a size the query lacks', async () => {
+    const ai = assistant({
+      aiCleanSpokenQuery: async () => ({ query: 'диск', brand: 'Makita', size: '125', quantity: 1, noise_removed: [] }),
+    });
+    const { search, calls } = recordingSearch(() => []);
+    await createLineMatcher({ search, assistant: ai }).matchShoppingLine(line('мне диск на болгарку'));
+    expect(ai.clean).toHaveBeenCalledWith('мне диск на болгарку');
+    expect(calls[0]?.q).toBe('диск makita 125');
+  });
+
+  it('does not append a brand or size the cleaned query already has', async () => {
+    const ai = assistant({
+      aiCleanSpokenQuery: async () => ({ query: 'диск MAKITA 125', brand: 'makita', size: '125', quantity: 1, noise_removed: [] }),
+    });
+    const { search, calls } = recordingSearch(() => []);
+    await createLineMatcher({ search, assistant: ai }).matchShoppingLine(line('диск макита 125'));
+    expect(calls[0]?.q).toBe('диск makita 125');
+  });
+
+  it('a pick with confidence 0.5 lifts the picked product to 0.75 and puts it first, over a better score', async () => {
+    const best = product('best', 'Шуруповерт аккумуляторный DF333', { brand: 'Makita' });
+    const picked = product('picked', 'Дрель ударная', { brand: 'Makita' });
+    const ai = assistant({
+      aiPickBestProduct: async () => ({
+        best_id: 'picked',
+        confidence: 0.5,
+        query_clean: '',
+        brand: null,
+        size: null,
+        reason: '',
+        model: 'm',
+      }),
+    });
+    const { search } = recordingSearch(() => [best, picked]);
+    const result = await createLineMatcher({ search, assistant: ai }).matchShoppingLine(line('шуруповерт makita'));
+    expect(result.product).toBe(picked);
+    expect(result.score).toBeCloseTo(0.75, 10);
+    expect(result.confidence).toBe('medium');
+    expect(result.alternatives).toEqual([best]);
+    expect(ai.pick).toHaveBeenCalledWith('шуруповерт makita', [best, picked]);
+  });
+
+  it('sends the first 25 ranked products to the pick and ignores an unknown id', async () => {
+    const products = [product('t', 'Шуруповерт аккумуляторный'), ...filler(40)];
+    const ai = assistant({
+      aiPickBestProduct: async () => ({ best_id: 'nope', confidence: 1, query_clean: '', brand: null, size: null, reason: '', model: 'm' }),
+    });
+    const { search } = recordingSearch(() => products);
+    const result = await createLineMatcher({ search, assistant: ai }).matchShoppingLine(line('шуруповерт'));
+    expect(ai.pick.mock.calls[0]?.[1]).toHaveLength(25);
+    expect(result.product?.id).toBe('t');
+  });
+
+  it('is not asked when not configured, nor for the pick of an empty pool', async () => {
+    const off = assistant({ isMatchProxyConfigured: () => false });
+    const { search } = recordingSearch(() => [product('t', 'Шуруповерт')]);
+    await createLineMatcher({ search, assistant: off }).matchShoppingLine(line('шуруповерт'));
+    expect(off.clean).not.toHaveBeenCalled();
+    expect(off.pick).not.toHaveBeenCalled();
+
+    const on = assistant();
+    await createLineMatcher({ search: async () => [], assistant: on }).matchShoppingLine(line('шуруповерт'));
+    expect(on.clean).toHaveBeenCalledTimes(1);
+    expect(on.pick).not.toHaveBeenCalled();
+  });
+});
+
+describe('matchShoppingLines', () => {
+  it('matches an empty list without any request', async () => {
+    const search = vi.fn<CatalogSearch>(async () => []);
+    expect(await createLineMatcher({ search, assistant: null }).matchShoppingLines([])).toEqual([]);
+    expect(search).not.toHaveBeenCalled();
+  });
+
+  it('matches the lines one after another, in their order', async () => {
+    const rec = recordingSearch((q) => (q.startsWith('коронк') ? [product('c', 'Коронка биметаллическая 68 мм')] : [product('s', 'Шуруповерт')]));
+    const lines = [{ ...line('коронка 68'), id: 'a' }, { ...line('шуруповерт'), id: 'b' }];
+    const results = await createLineMatcher({ search: rec.search, assistant: null }).matchShoppingLines(lines);
+    expect(results.map((r) => [r.line.id, r.product?.id])).toEqual([
+      ['a', 'c'],
+      ['b', 's'],
+    ]);
+    expect(rec.maxInFlight()).toBe(1);
+  });
+});
+
+describe('matchAmongCandidates', () => {
+  const candidates = [product('drill', 'Коронка с центрирующим сверлом 16 мм'), product('gloves', 'Перчатки рабочие')];
+
+  it('returns a product above 0.15 even with confidence "none"', async () => {
+    const { matchAmongCandidates } = createLineMatcher({ search: async () => [], assistant: null });
+    // drill body: 0.3 × 0.55
+    const result = await matchAmongCandidates('сверло 6.5', candidates);
+    expect(result.line).toEqual({ id: 'fixture', raw: 'сверло 6.5', query: 'сверло 6.5', quantity: 1, unit: '' });
+    expect(result.product?.id).toBe('drill');
+    expect(result.score).toBeCloseTo(0.165, 10);
+    expect(result.confidence).toBe('none');
+  });
+
+  it('returns no product at 0.15, with the ranked candidates as alternatives', async () => {
+    const { matchAmongCandidates } = createLineMatcher({ search: async () => [], assistant: null });
+    const result = await matchAmongCandidates('дрель 125', [product('g', 'Перчатки'), product('d', 'Диск 125 мм')]);
+    expect(result.product).toBeNull();
+    expect(result.score).toBe(0);
+    expect(result.alternatives.map((p) => p.id)).toEqual(['d', 'g']);
+  });
+
+  it('uses only the cleaned query, and skips the assistant when asked to', async () => {
+    const ai = assistant({
+      aiCleanSpokenQuery: async () => ({ query: 'перчатки', brand: 'Makita', size: '9', quantity: 1, noise_removed: [] }),
+    });
+    const { matchAmongCandidates } = createLineMatcher({ search: async () => [], assistant: ai });
+    const result = await matchAmongCandidates('ну эти, рабочие', candidates);
+    expect(result.product?.id).toBe('gloves');
+    expect(ai.pick).toHaveBeenCalledWith('ну эти, рабочие', [candidates[1], candidates[0]]);
+
+    ai.clean.mockClear();
+    ai.pick.mockClear();
+    await matchAmongCandidates('перчатки', candidates, { useAi: false });
+    expect(ai.clean).not.toHaveBeenCalled();
+    expect(ai.pick).not.toHaveBeenCalled();
+  });
+});
+
+describe('rankProductsByQuery', () => {
+  const list = [product('a', 'Перчатки'), product('b', 'Коронка 70 мм'), product('c', 'Коронка биметаллическая 68 мм')];
+
+  it.each([
+    ['a blank query', '  ', list],
+    ['a single product', 'коронка 68', list.slice(0, 1)],
+  ])('returns the same list for %s', (_, query, products) => {
+    expect(rankProductsByQuery(query, products)).toBe(products);
+  });
+
+  it('sorts by score, then size distance, keeping the given order on ties', () => {
+    expect(rankProductsByQuery('коронка 68', list).map((p) => p.id)).toEqual(['c', 'b', 'a']);
+    const twins = [product('x', 'Перчатки'), product('y', 'Перчатки')];
+    expect(rankProductsByQuery('коронка', twins).map((p) => p.id)).toEqual(['x', 'y']);
+    const sized = [product('far', 'Круг 230 мм'), product('near', 'Круг 130 мм')];
+    expect(rankProductsByQuery('круг 125', sized).map((p) => p.id)).toEqual(['near', 'far']);
+  });
+});

@@ -1,0 +1,155 @@
+import * as fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+
+import type { MatchableProduct } from './product-text';
+import { brandMatchScore, codeMatchScore, scoreProductMatch } from './score';
+
+const P = {
+  P1: { id: 'p1', name: 'Диск отрезной по металлу 125x1.2x22.2', brand: 'Makita', article: 'D-18736', externalId: 'УТ-000123' },
+  P2: { id: 'p2', name: 'Диск алмазный 230 мм', brand: 'Bosch' },
+  P3: { id: 'p3', name: 'Коронка биметаллическая 68 мм', brand: 'Brait' },
+  P4: { id: 'p4', name: 'Коронка с центрирующим сверлом 68 мм' },
+  P5: { id: 'p5', name: 'Сверло по металлу 6.5 мм', brand: 'Huter' },
+  P6: { id: 'p6', name: 'Фильтр воздушный для генератора Huter DY3000', brand: 'Huter' },
+  P7: { id: 'p7', name: 'Генератор бензиновый Huter DY3000L', brand: 'Huter' },
+  P8: { id: 'p8', name: 'Саморез по дереву 4.2x75' },
+  P9: { id: 'p9', name: 'Шуруповерт аккумуляторный DF333DWYE', brand: 'Makita', article: 'DF333DWYE' },
+  P10: { id: 'p10', name: 'Диск отрезной 115x1.0x22.2 аналог Makita', brand: 'Brait' },
+} satisfies Record<string, MatchableProduct>;
+
+type Key = keyof typeof P;
+
+describe('scoreProductMatch on the reference products', () => {
+  it.each<[string, Key, number, string]>([
+    ['D-18736', 'P1', 1, 'exact article'],
+    ['DF333DWYE', 'P9', 1, 'exact article'],
+    ['df333', 'P9', 0.93, 'code contained, at least 5 characters'],
+    ['диск 125', 'P1', 0.96, 'exact size with a family name'],
+    ['диск 125', 'P2', 0.532, 'partial, capped by the size distance'],
+    ['диск 125', 'P10', 0.5, 'analogue cap'],
+    ['коронка 68', 'P3', 0.96, 'exact size'],
+    ['коронка 68', 'P4', 0.96, 'drill body concerns drill queries only'],
+    ['коронка 70', 'P3', 0.858, 'full match capped by the size distance'],
+    ['сверло 6.5', 'P5', 0.96, 'exact size'],
+    ['сверло 6.5', 'P4', 0.024, 'drill body'],
+    ['генератор huter', 'P7', 0.98, 'full match with family and brand'],
+    ['генератор huter', 'P6', 0.55, 'accessory'],
+    ['шуруп 4.2x75', 'P8', 0.94, 'through a synonym: partial with family bonus'],
+    ['makita', 'P1', 0.9, 'brand-only query'],
+    ['makita', 'P9', 0.9, 'brand-only query'],
+    ['makita', 'P10', 0.35, 'the name marks an analogue'],
+    ['диск makita 115', 'P10', 0.96, 'the exact-size path ignores the analogue mark'],
+    ['d-1873', 'P1', 0.12, 'code score 0.82 is below 0.9, no word hits'],
+    ['18736', 'P1', 0, 'five digits are neither a code token nor a code'],
+    ['', 'P1', 0, 'empty query'],
+    ['и для по', 'P1', 0, 'stop words only: the code score'],
+  ])('%j against %s scores %d (%s)', (query, key, expected) => {
+    expect(scoreProductMatch(query, P[key])).toBeCloseTo(expected, 10);
+  });
+
+  it('a stop-word query scores 1 when it equals one of the codes', () => {
+    expect(scoreProductMatch('код', { id: 'x', name: 'Что-то', article: 'код' })).toBe(1);
+  });
+
+  it('an exact name scores 0.99', () => {
+    expect(scoreProductMatch('ШУРУПОВЁРТ аккумуляторный', { id: 'x', name: 'Шуруповерт аккумуляторный' })).toBe(0.99);
+  });
+
+  it('a whole query line with a digit that stands in the name reads as a code', () => {
+    expect(scoreProductMatch('коронка 68', { id: 'x', name: 'Коронка 68 мм' })).toBe(0.92);
+  });
+});
+
+describe('codeMatchScore', () => {
+  it.each<[string, MatchableProduct, number]>([
+    ['D-18736', P.P1, 1],
+    ['d18736', P.P1, 1],
+    ['УТ-000123', P.P1, 1],
+    ['d-1873', P.P1, 0.96 * (5 / 6) + 0.02],
+    ['df333', P.P9, 0.93],
+    // no code qualifies, but the query stands in the name
+    ['dy3000', P.P6, 0.92],
+    ['dy300', P.P6, 0.92],
+    ['диск 125', P.P1, 0],
+    ['', P.P1, 0],
+  ])('%j → %d', (query, product, expected) => {
+    expect(codeMatchScore(query, product)).toBeCloseTo(expected, 10);
+  });
+});
+
+describe('brandMatchScore', () => {
+  it.each<[string, Key, number]>([
+    ['makita', 'P1', 0.9],
+    ['makita', 'P10', 0.35],
+    ['диск makita 125', 'P10', 0.45],
+    ['шуруп 4.2x75', 'P8', 0.82],
+    ['диск 125', 'P2', 0.2],
+    ['bosch', 'P1', 0],
+    ['', 'P1', 0],
+  ])('%j against %s → %d', (query, key, expected) => {
+    expect(brandMatchScore(query, P[key])).toBe(expected);
+  });
+});
+
+describe('scoreProductMatch rules', () => {
+  it.each<[string, string, MatchableProduct, number]>([
+    ['a part for the head item', 'генератор', { id: 'a', name: 'Бак топливный для генератора' }, 0.55],
+    ['a part named by its first word', 'генератор huter', { id: 'b', name: 'Масло для генераторов Huter', brand: 'Huter' }, 0.55],
+    ['the part itself asked for', 'бак генератора', { id: 'c', name: 'Бак топливный для генератора' }, 0.98],
+    ['head missing, every size hit', 'дрель 125', { id: 'd', name: 'Диск 125 мм' }, 0.15],
+    ['head missing, nothing else', 'дрель', { id: 'e', name: 'Диск 125 мм' }, 0],
+    ['head missing, only the brand matches', 'дрель makita', { id: 'f', name: 'Аккумулятор 18V', brand: 'Makita' }, 0],
+    ['head and brand', 'дрель makita', { id: 'g', name: 'Дрель ударная', brand: 'Makita' }, 0.98],
+    ['head but another brand', 'дрель makita', { id: 'h', name: 'Дрель ударная', brand: 'Bosch' }, 0.885],
+    ['a hole saw 17 mm off', 'коронка 68', { id: 'i', name: 'Коронка 51 мм' }, 0.5 + 0.4 * 0.38],
+    ['a hole saw 2 mm off', 'коронка 68', { id: 'j', name: 'Коронка 70 мм' }, 0.55 + 0.35 * 0.88],
+    ['a drill of a pair size', 'сверло 8', { id: 'k', name: 'Сверло по бетону 8x120' }, 0.96],
+    ['a plural head through its synonyms', 'сверла 8', { id: 'l', name: 'Сверло по бетону 8 мм' }, 0.96],
+    ['a hyphenated synonym', 'дюбель 6x40', { id: 'm', name: 'Дюбель-гвоздь 6x40' }, 0.94],
+  ])('%s: %j against %j', (_, query, product, expected) => {
+    expect(scoreProductMatch(query, product)).toBeCloseTo(expected, 10);
+  });
+
+  it('ranks the right diameter above a near one and a far one', () => {
+    const right = scoreProductMatch('коронка 68', P.P3);
+    const near = scoreProductMatch('коронка 68', { id: 'n', name: 'Коронка биметаллическая 70 мм' });
+    const far = scoreProductMatch('коронка 68', { id: 'f', name: 'Коронка биметаллическая 120 мм' });
+    expect(right).toBeGreaterThan(near);
+    expect(near).toBeGreaterThan(far);
+  });
+
+  it('recomputes when a cached product object changes', () => {
+    const product = { id: 'm', name: 'Коронка биметаллическая 68 мм' };
+    expect(scoreProductMatch('коронка 68', product)).toBeCloseTo(0.96, 10);
+    product.name = 'Коронка биметаллическая 120 мм';
+    expect(scoreProductMatch('коронка 68', product)).toBeLessThan(0.6);
+  });
+});
+
+describe('scoreProductMatch on random input', () => {
+  const text = fc.oneof(
+    fc.string({ unit: 'grapheme', maxLength: 40 }),
+    fc.stringMatching(/^[а-яa-z0-9 xх.,*\-мø]{0,30}$/),
+    fc.constantFrom('диск 125', 'коронка 68', 'makita', 'шуруп 4,2х75', 'd-18736', 'аналог', 'сверло', 'для генератора'),
+  );
+  const product = fc.record({
+    id: fc.string(),
+    name: text,
+    brand: fc.option(text),
+    article: fc.option(text),
+    externalId: fc.option(fc.oneof(text, fc.constant('УТ-000123'))),
+    specs: fc.option(fc.oneof(text, fc.constant('{"Артикул":"X1"}'))),
+  });
+
+  it('never throws and always lies in 0..1', () => {
+    fc.assert(
+      fc.property(text, product, (query, p) => {
+        const score = scoreProductMatch(query, p);
+        expect(score).toBeGreaterThanOrEqual(0);
+        expect(score).toBeLessThanOrEqual(1);
+        expect(Number.isNaN(score)).toBe(false);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+
+import { buildSearchQueries } from './search-queries';
+
+describe('buildSearchQueries', () => {
+  it.each<[string, string[]]>([
+    ['коронка 68', ['коронка 68', 'коронка68', 'коронк 68', 'коронка', 'коронк 68мм', '68мм']],
+    [
+      'генератор huter',
+      ['генератор huter', 'бензогенератор huter', 'электростанция huter', 'электрогенератор huter', 'генератор бензиновый'],
+    ],
+    [
+      'саморезы 4,2х75',
+      ['саморезы 4.2x75', 'саморезы42x75', 'саморез 4.2x75', 'шуруп 4.2x75', 'саморезы', 'саморезы 4.2*75'],
+    ],
+    ['DF333DWYE', ['df333dwye']],
+    ['шуруп', ['шуруп', 'саморез']],
+    // a number word is an ordinary head word, so no millimetre variants
+    ['два диска 125', ['два диска 125', 'двадиска125', 'два диск 125', 'два круг 125', 'два диска']],
+    // a bensin generator needs no extra variant
+    ['генератор бензиновый', ['генератор бензиновый', 'бензогенератор бензиновый', 'электростанция бензиновый', 'электрогенератор бензиновый']],
+    // two size numbers: no millimetre variants
+    ['диск 125x22', ['диск 125x22', 'диск125x22', 'круг 125x22', 'диск', 'диск 125*22']],
+    ['', []],
+    ['!!!', []],
+  ])('%j', (text, expected) => {
+    expect(buildSearchQueries(text)).toEqual(expected);
+  });
+
+  it('keeps at most 10 variants', () => {
+    const variants = buildSearchQueries('шурупы дюбеля коронки сверла лезвия 6x40');
+    expect(variants).toHaveLength(10);
+    expect(variants[0]).toBe('шурупы дюбеля коронки сверла лезвия 6x40');
+    expect(new Set(variants).size).toBe(10);
+  });
+});

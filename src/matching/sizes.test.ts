@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+
+import { extractDiametersMm, hasSizeHit, querySizeNumbers, sizeProximity } from './sizes';
+
+describe('extractDiametersMm', () => {
+  it.each<[string | null | undefined, number[]]>([
+    ['Диск отрезной по металлу 125x1.2x22.2', [125]],
+    ['Коронка биметаллическая 68 мм', [68]],
+    ['Сверло 6,5мм', [6.5]],
+    // the fallback to bare numbers, only when nothing else was found
+    ['Болт 8 шт 100', [8, 100]],
+    ['Болт 5 шт', []],
+    ['Болт 1000 шт', []],
+    ['Коронка 68мм 10 шт', [68]],
+    // "мм" must not run on into a letter
+    ['Шуруп 35ммх', []],
+    ['Набор 25 mm', [25]],
+    // diameter marks
+    ['Труба ⌀32', [32]],
+    ['Ø 40', [40]],
+    ['Фреза диаметром 12', [12]],
+    ['Фреза диаметр 14 мм', [14]],
+    ['Фреза диаметра 14', [14]],
+    // every "мм" number, then the first pair's first number, no repeats, in order of addition
+    ['Круг 230 мм, 125x22 мм', [230, 22, 125]],
+    ['Диск 125 мм 125x22', [125]],
+    ['Пила 2500 мм', []],
+    ['Лента 0 мм', []],
+    ['Шайба 4 х 10', [4]],
+    ['', []],
+    [null, []],
+    [undefined, []],
+  ])('%j → %j', (text, expected) => {
+    expect(extractDiametersMm(text)).toEqual(expected);
+  });
+});
+
+describe('querySizeNumbers', () => {
+  it.each<[string, number[]]>([
+    ['диск 125', [125]],
+    ['шуруп 4.2x75', [4.2, 75]],
+    // repeats are kept from the size tokens
+    ['10x10', [10, 10]],
+    ['болт 0x20', [20]],
+    // millimetre sizes that are no size token are appended
+    ['коронка 68мм', [68]],
+    ['диск 125 230мм', [125, 230]],
+    ['дрель makita', []],
+  ])('%j → %j', (text, expected) => {
+    expect(querySizeNumbers(text)).toEqual(expected);
+  });
+});
+
+describe('sizeProximity', () => {
+  it.each<[number[], number[], number, number]>([
+    [[], [], 1, 0],
+    [[], [5], 1, 0],
+    [[125], [], 0, Infinity],
+    [[125], [125], 1, 0],
+    [[70], [68], 0.88, 2],
+    [[125], [120], 0.72, 5],
+    [[125], [115], 0.55, 10],
+    [[125], [105], 0.38, 20],
+    [[125], [85], 0.22, 40],
+    [[125], [84], 0.08, 41],
+    [[125], [230], 0.08, 105],
+    // the closest pair decides
+    [[4.2, 75], [70, 5], 0.88, 0.7999999999999998],
+    [[Infinity], [5], 0, Infinity],
+  ])('%j against %j: %d at %d', (q, p, score, distance) => {
+    expect(sizeProximity(q, p)).toEqual({ score, distance });
+  });
+});
+
+describe('hasSizeHit', () => {
+  it.each<[string, string, boolean]>([
+    ['Диск 125 мм', '12', false],
+    ['Диск 125 мм', '125', true],
+    ['Набор коронок 12 шт 125 мм', '12', false],
+    ['Набор коронок 12 шт 25 мм', '12', true],
+    ['Саморез по дереву 4.2x75', '4.2x75', true],
+    ['Саморез по дереву 4.2x75', '4.2', true],
+    ['Сверло 6.5 мм', '6.50', true],
+    ['Болт м8x40', '8', true],
+    // a non-number token falls back to the whole-word rule
+    ['Бита PH2', 'ph', true],
+    ['Бита PH2', 'pz', false],
+  ])('%j with %j: %s', (name, token, expected) => {
+    expect(hasSizeHit(name, token)).toBe(expected);
+  });
+});

@@ -1,0 +1,126 @@
+import * as fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+
+import { compactCode, normalize, stemToken, tokens } from './text';
+
+describe('normalize', () => {
+  it.each([
+    ['Диск отрезной 125х22,2', 'диск отрезной 125x22.2'],
+    ['болт м8x1.25 DIN 933', 'болт м8x1.25 din 933'],
+    ['ph2 бита', 'ph 2 бита'],
+    ['Шуруповёрт', 'шуруповерт'],
+    ['Ø 32мм', '32мм'],
+    // the second "м" lost the character before it to the first match
+    ['м8м9', 'м 8м9'],
+    // non-overlapping separators between digits
+    ['1-2-3', '1x2-3'],
+    ['10-20-30', '10x20x30'],
+    ['125×22', '125x22'],
+    ['6*40', '6x40'],
+    ['4–5', '4x5'],
+    ['4 - 5', '4 - 5'],
+    ['4,2х75', '4.2x75'],
+    ['4,2 х 75', '4.2 х 75'],
+    // a word glued to a metric size
+    ['болтм8', 'болт м 8'],
+    ['M8', 'm 8'],
+    ['(м8)', 'м 8'],
+    ['дм8', 'д м 8'],
+    // a size pair is set aside: its first digit does not count for the "м" rules
+    ['м8x1.25', 'м8x1.25'],
+    ['м10x20', 'м10x20'],
+    // "ph" rule: no Latin letter, digit or "_" before; a Cyrillic letter does not prevent it
+    ['aph2', 'aph2'],
+    ['_ph2', '_ph2'],
+    ['битаph2', 'битаph 2'],
+    ['PH2x50', 'ph2x50'],
+    ['  Саморез  по   дереву!!  ', 'саморез по дереву'],
+    ['УТ-000123', 'ут-000123'],
+    ['a/b_c.d-e', 'a/b_c.d-e'],
+    ['«Диск» — 125мм', 'диск 125мм'],
+    ['', ''],
+    ['!!!', ''],
+    ['ÉTÉ', 't'],
+  ])('%j → %j', (text, expected) => {
+    expect(normalize(text)).toBe(expected);
+  });
+
+  it('leaves private-use characters in the input no way to pose as a set-aside size', () => {
+    expect(normalize('м\uE0008x2')).toBe('м 8x2');
+  });
+
+  it('gives only the allowed characters and single inner spaces for any text', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme', maxLength: 60 }), (text) => {
+        const n = normalize(text);
+        expect(n).toMatch(/^(?:[a-zа-я0-9._/\-x]+(?: [a-zа-я0-9._/\-x]+)*)?$/);
+      }),
+    );
+    fc.assert(
+      fc.property(fc.stringMatching(/^[0-9xх*,.\- мmphа-я]{0,30}$/), (text) => {
+        expect(() => normalize(text)).not.toThrow();
+        expect(normalize(text)).not.toMatch(/ {2}|^ | $/);
+      }),
+    );
+  });
+});
+
+describe('compactCode', () => {
+  it.each([
+    ['D-18736', 'd18736'],
+    ['УТ-000123', 'ут000123'],
+    ['4,2х75', '42x75'],
+    ['4,2 х 75', '42х75'],
+    ['a / b_c.d', 'abcd'],
+    ['', ''],
+  ])('%j → %j', (text, expected) => {
+    expect(compactCode(text)).toBe(expected);
+  });
+});
+
+describe('tokens', () => {
+  it.each<[string, string[]]>([
+    ['саморез для дерева 4,2х75 шт', ['саморез', 'дерева', '4.2x75']],
+    ['Арт DF333 код 123', ['df333', '123']],
+    // a point is part of the normalised text, so «арт.» is no stop word
+    ['арт. df333', ['арт.', 'df333']],
+    ['и для на по с из шт штук упаковка уп арт артикул код модель', []],
+    ['', []],
+    ['   ', []],
+  ])('%j → %j', (text, expected) => {
+    expect(tokens(text)).toEqual(expected);
+  });
+
+  it('never gives an empty token or a stop word', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme', maxLength: 60 }), (text) => {
+        for (const t of tokens(text)) {
+          expect(t).not.toBe('');
+          expect(['и', 'для', 'на', 'шт', 'код']).not.toContain(t);
+        }
+      }),
+    );
+  });
+});
+
+describe('stemToken', () => {
+  it.each([
+    ['сверла', 'сверл'],
+    ['болтами', 'болт'],
+    ['коронки', 'коронк'],
+    ['сверло', 'сверло'],
+    ['дисков', 'диск'],
+    ['Ёлками', 'елк'],
+    // one ending, then one final letter
+    ['болтах', 'болт'],
+    ['генераторы', 'генератор'],
+    ['электростанция', 'электростанци'],
+    // short words and numbers stay
+    ['два', 'два'],
+    ['ами', 'ами'],
+    ['125мм', '125мм'],
+    ['4.2x75', '4.2x75'],
+  ])('%j → %j', (word, expected) => {
+    expect(stemToken(word)).toBe(expected);
+  });
+});

@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+
+import { brandNorm, isAnalogForBrand, productCodes, type MatchableProduct } from './product-text';
+import { synsOf } from './synonyms';
+import { hasWholeWord, isCodeLike, isSizeSensitiveHead } from './words';
+
+describe('isCodeLike', () => {
+  it.each<[string, boolean]>([
+    ['df333', true],
+    ['ph2', true],
+    ['125мм', true],
+    ['диск 125', true],
+    ['123456', true],
+    ['1234.56', true],
+    // compact code of two characters
+    ['M8', false],
+    ['4.2x75', false],
+    ['12345', false],
+    ['12.345', false],
+    ['makita', false],
+    ['ab', false],
+    ['', false],
+  ])('%j: %s', (text, expected) => {
+    expect(isCodeLike(text)).toBe(expected);
+  });
+});
+
+describe('isSizeSensitiveHead', () => {
+  it.each<[string | null | undefined, boolean]>([
+    ['коронки', true],
+    ['сверла', true],
+    ['Диски', true],
+    ['круга', true],
+    ['буры', true],
+    ['биты', true],
+    ['полотно', true],
+    ['фрезы', true],
+    ['отрезной', true],
+    ['саморез', false],
+    ['генератор', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('%j: %s', (word, expected) => {
+    expect(isSizeSensitiveHead(word)).toBe(expected);
+  });
+});
+
+describe('hasWholeWord', () => {
+  it.each<[string, string, boolean]>([
+    ['Диск 125мм', '125', true],
+    ['Диск 125mm', '125', true],
+    ['Диск 125', '125', true],
+    ['Диск 1255', '125', false],
+    ['Диск 125x22', '125', false],
+    ['дискотрезной', 'диск', false],
+    ['Диск отрезной', 'ДИСК', true],
+    ['Дюбельгвоздь 6x40', 'дюбель-гвоздь', true],
+    ['Дюбель/гвоздь 6x40', 'дюбель-гвоздь', true],
+    // a compact code of less than 3 characters is not looked for inside the text
+    ['abc', 'a-b', false],
+    ['Диск 125', '', false],
+    ['Диск 125', '!!', false],
+  ])('%j contains %j: %s', (text, word, expected) => {
+    expect(hasWholeWord(text, word)).toBe(expected);
+  });
+});
+
+describe('synsOf', () => {
+  it.each<[string, string[]]>([
+    ['шуруп', ['саморез', 'шуруп']],
+    ['круга', ['диск', 'круг']],
+    ['ph', ['ph', 'phillips', 'бита ph']],
+    ['электростанции', ['генератор', 'бензогенератор', 'электростанция']],
+    ['шуруповерт', ['шуруповерт', 'шуруповёрт', 'гайковерт']],
+    // keys are looked up exactly as given
+    ['шуруповёрт', ['шуруповёрт']],
+    ['Шуруп', ['Шуруп']],
+    ['дрель', ['дрель']],
+  ])('%j → %j', (token, expected) => {
+    expect(synsOf(token)).toEqual(expected);
+  });
+});
+
+describe('product codes and brand', () => {
+  it.each<[string, MatchableProduct, string[]]>([
+    [
+      'article, store code and the store code as article',
+      { article: 'D-18736', externalId: 'УТ-000123' },
+      ['d-18736', 'd18736', 'ут-000123', 'ут000123'],
+    ],
+    ['store code only: its short form is the article', { externalId: 'УТ-000123' }, ['ут-000123', 'ут000123', '123']],
+    ['article from the specifications', { specs: JSON.stringify({ Артикул: 'AB 12/3' }) }, ['ab 12/3', 'ab123']],
+    ['blank members are left out', { article: '  ', externalId: '' }, []],
+    ['no repeats', { article: 'DF333', externalId: 'df333' }, ['df333']],
+  ])('%s', (_, product, expected) => {
+    expect(productCodes(product)).toEqual(expected);
+  });
+
+  it.each<[MatchableProduct, string]>([
+    [{ brand: ' De Walt ' }, 'de walt'],
+    [{ brand: null }, ''],
+    [{}, ''],
+  ])('brandNorm of %j is %j', (product, expected) => {
+    expect(brandNorm(product)).toBe(expected);
+  });
+});
+
+describe('isAnalogForBrand', () => {
+  it.each<[string, string, boolean]>([
+    ['Диск 115 аналог Makita', 'makita', true],
+    ['Диск 115 Makita', 'makita', false],
+    ['Диск 115 (аналог DeWalt)', 'de walt', true],
+    ['Диск 115 аналог DeWalt', 'dewalt', true],
+    // compact code of the word inside the compact code of the name
+    ['Фильтр аналог Huter-DY3000', 'dy3000', true],
+    ['Диск аналоговый Bosch', 'bosch', true],
+    ['Диск 115 аналог Makita', '', false],
+    // a word of punctuation only is contained in nothing
+    ['Диск 115 аналог Makita', '-', false],
+  ])('%j for %j: %s', (name, word, expected) => {
+    expect(isAnalogForBrand(name, word)).toBe(expected);
+  });
+});
