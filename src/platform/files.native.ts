@@ -1,4 +1,5 @@
 import { Directory, File, Paths } from 'expo-file-system';
+import { moveAsync } from 'expo-file-system/legacy';
 
 import type { DownloadOptions, DownloadResult, Files } from './files.types';
 
@@ -49,7 +50,13 @@ export const files: Files = {
   },
 
   async rename(from, to) {
-    await new File(from).move(new File(to), { overwrite: true });
+    // The legacy move is a plain rename(2): it replaces the target in one step. The newer move with
+    // `overwrite` deletes the target first, which a crash could leave missing.
+    try {
+      await moveAsync({ from, to });
+    } catch {
+      await new File(from).move(new File(to), { overwrite: true });
+    }
   },
 
   async delete(uri) {
