@@ -27,7 +27,15 @@ import {
 } from './offline-table';
 import { forgetOfflineThumbs, raiseThumbEpoch } from './thumbs';
 
-export { NO_STORAGE_MESSAGE, OfflineStorageError, offlineFileUri, offlineRoot, offlineThumbsDir } from './offline-files';
+export {
+  ensureOfflineDirs,
+  NO_STORAGE_MESSAGE,
+  OfflineStorageError,
+  offlineFileUri,
+  offlineRoot,
+  offlineThumbsDir,
+  type OfflineFileName,
+} from './offline-files';
 export { emptyOfflineMeta, offlineMetaSchema, type OfflineMeta, type OfflineSource } from './offline-meta';
 export type { OfflinePageParams, OfflineSort } from './offline-table';
 export {
