@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
 import type { CategoryRecord, ProductRecord } from '../seed/records';
-import { ruCollator } from './db';
+import { naturalCollator, ruCollator } from './db';
 import { compact, searchNormalize, searchTokens, tokenMatcher } from './search-text';
 
 export const SORT_KEYS = ['popular', 'newest', 'price-asc', 'price-desc', 'rating', 'discount'] as const;
@@ -104,7 +104,7 @@ export function categoryFacets(db: Database, categoryId: string): Facets {
   // Specifications that most products carry come first; values in natural order (6 before 10).
   const names = [...byName.entries()].sort((a, b) => b[1].n - a[1].n || ruCollator.compare(a[0], b[0]));
   const specs: Record<string, string[]> = {};
-  for (const [name, entry] of names) specs[name] = entry.values.sort(ruCollator.compare).slice(0, MAX_FACET_VALUES);
+  for (const [name, entry] of names) specs[name] = entry.values.sort(naturalCollator.compare).slice(0, MAX_FACET_VALUES);
 
   const facets: Facets = { specs };
   if (range.lo !== null && range.hi !== null) {
