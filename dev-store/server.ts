@@ -37,7 +37,7 @@ export type DevStore = {
 };
 
 export function openDatabase(config: DevStoreConfig, dbFile?: string): Database {
-  const stamp = JSON.stringify({ v: 1, products: config.products, seed: config.seed, modules: DEV_MODULES.map((m) => m.name) });
+  const stamp = JSON.stringify({ v: 1, products: config.products, seed: config.seed, modules: DEV_MODULES.map((m) => (m.version ? `${m.name}@${m.version}` : m.name)) });
   if (dbFile) {
     fs.mkdirSync(path.dirname(dbFile), { recursive: true });
     if (fs.existsSync(dbFile)) {

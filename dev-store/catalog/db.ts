@@ -43,6 +43,7 @@ CREATE TABLE IF NOT EXISTS products (
   record TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS products_category ON products(category_id);
+CREATE INDEX IF NOT EXISTS products_rank ON products(archived, name_rank);
 CREATE TABLE IF NOT EXISTS product_specs (
   product_id TEXT NOT NULL,
   name TEXT NOT NULL,
@@ -209,20 +210,27 @@ export function getCatalogSetting<T>(db: Database, name: 'pricing' | 'hero' | 'h
   return row ? (JSON.parse(row.value) as T) : null;
 }
 
+const hintCache = new WeakMap<Database, CategoryImageHintRecord[]>();
+
+/** Per category its own picture, else the first picture among the live products filed under it. */
 export function categoryImageHints(db: Database): CategoryImageHintRecord[] {
+  const hit = hintCache.get(db);
+  if (hit) return hit;
   const pictures = new Map<string, string>();
-  const rows = db.prepare('SELECT category_id AS categoryId, record FROM products WHERE category_id IS NOT NULL AND archived = 0 ORDER BY position').all() as {
-    categoryId: string;
-    record: string;
-  }[];
-  for (const row of rows) {
-    if (pictures.has(row.categoryId)) continue;
-    const { imagePath } = JSON.parse(row.record) as ProductRecord;
-    if (imagePath && imagePath.trim() !== '') pictures.set(row.categoryId, imagePath);
+  const rows = db
+    .prepare(
+      `SELECT category_id AS categoryId, json_extract(record, '$.imagePath') AS imagePath FROM products
+       WHERE category_id IS NOT NULL AND archived = 0 ORDER BY position`,
+    )
+    .all() as { categoryId: string; imagePath: unknown }[];
+  for (const { categoryId, imagePath } of rows) {
+    if (!pictures.has(categoryId) && typeof imagePath === 'string' && imagePath.trim() !== '') pictures.set(categoryId, imagePath);
   }
-  return listCategoryRecords(db).map((c) => ({
+  const hints = listCategoryRecords(db).map((c) => ({
     categoryId: c.id,
     name: c.name,
     imagePath: c.imagePath && c.imagePath.trim() !== '' ? c.imagePath : (pictures.get(c.id) ?? null),
   }));
+  hintCache.set(db, hints);
+  return hints;
 }

@@ -8,6 +8,7 @@ export { listProducts, searchCatalog } from './queries';
 /** Categories, products, settings and photos of the store API. */
 export const catalogModule: DevModule = {
   name: 'catalog',
+  version: 1,
   migrate(db) {
     db.exec(CATALOG_SCHEMA);
   },

@@ -200,7 +200,8 @@ function storeCode(r: Rng, index: number, article: string | null): Coded {
 }
 
 export function generateCatalog(options: GenerateOptions = {}): GeneratedCatalog {
-  const count = Math.max(0, Math.floor(options.products ?? DEFAULT_PRODUCTS));
+  const wanted = Number(options.products ?? DEFAULT_PRODUCTS);
+  const count = Number.isFinite(wanted) ? Math.max(0, Math.floor(wanted)) : DEFAULT_PRODUCTS;
   const seed = options.seed ?? DEFAULT_SEED;
   const { categories, slots, byPath } = buildCategories(seed);
   const references = new Map(REFERENCE_PRODUCTS.map((ref) => [ref.index, ref]));
