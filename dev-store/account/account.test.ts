@@ -264,6 +264,20 @@ describe('orders', () => {
     expect(typeof reply.body.error).toBe('string');
   });
 
+  it('refuses a product the catalog does not sell', async () => {
+    const items = [{ productId: 'p-nope', name: 'Снятый товар', quantity: 1, price: '1.00', sum: '1.00' }];
+    expect(await call('/orders', { body: payload({ items }) })).toMatchObject({ status: 400, body: { code: 'PRODUCT_NOT_FOUND' } });
+  });
+
+  it('seeded orders name products of the catalog, except those of products no longer sold', async () => {
+    const rows = store.db
+      .prepare('SELECT i.product_id AS id, p.id AS listed FROM order_items i LEFT JOIN products p ON p.id = i.product_id')
+      .all() as { id: string; listed: string | null }[];
+    const unlisted = rows.filter((row) => row.listed === null).map((row) => row.id);
+    expect(rows.length).toBeGreaterThan(unlisted.length);
+    expect(unlisted.every((id) => id.startsWith('p-removed-'))).toBe(true);
+  });
+
   it("accepts the customer's own contractor", async () => {
     const reply = await call('/orders', { userId: 'usr-1001', body: payload({ storeUserId: 'usr-1001', contractorId: 'ctr-2001' }) });
     expect(reply.status).toBe(201);

@@ -169,11 +169,13 @@ export function ordersOf(db: Database, userId: string) {
   }));
 }
 
-/** Whether the catalog module's product table knows the id; true when there is no such table. */
-export function productExists(db: Database, productId: string): boolean {
+/** Whether the catalog module's product table lists the product; true when there is no such table. */
+export function productOnSale(db: Database, productId: string): boolean {
+  let row: { archived: number } | undefined;
   try {
-    return db.prepare('SELECT 1 FROM products WHERE id = ?').get(productId) !== undefined;
+    row = db.prepare('SELECT archived FROM products WHERE id = ?').get(productId) as { archived: number } | undefined;
   } catch {
     return true;
   }
+  return row !== undefined && row.archived === 0;
 }

@@ -6,7 +6,7 @@ import {
   findOrCreateUser,
   insertOrder,
   ordersOf,
-  productExists,
+  productOnSale,
   savedAddresses,
   userById,
   userRecord,
@@ -207,7 +207,7 @@ function createOrder(ctx: RouteContext): void {
 
   const lines = readLines(body.items);
   if (typeof lines === 'string') return sendError(ctx.res, 400, lines, 'ITEMS_INVALID');
-  const unknown = lines.find((line) => !productExists(ctx.db, line.productId));
+  const unknown = lines.find((line) => !productOnSale(ctx.db, line.productId));
   if (unknown) return sendError(ctx.res, 400, `Товар больше не продаётся: ${unknown.name}`, 'PRODUCT_NOT_FOUND');
   const total = moneyText(body.total);
   if (total === null) return sendError(ctx.res, 400, 'Некорректная сумма заказа', 'TOTAL_INVALID');

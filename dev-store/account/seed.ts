@@ -125,26 +125,22 @@ function priceOf(value: unknown): number | null {
   return null;
 }
 
-function asPickable(value: Record<string, unknown>): Pickable | null {
-  const record =
-    typeof value.json === 'string' ? (JSON.parse(value.json) as Record<string, unknown>) : typeof value.data === 'string' ? (JSON.parse(value.data) as Record<string, unknown>) : value;
-  const id = record.id;
-  const name = record.name;
-  if (typeof id !== 'string' || typeof name !== 'string') return null;
-  if (record.archivedAt || record.archived_at) return null;
-  const externalId = record.externalId ?? record.external_id;
+function asPickable(text: string): Pickable | null {
+  const record = JSON.parse(text) as Record<string, unknown>;
+  if (typeof record.id !== 'string' || typeof record.name !== 'string') return null;
+  const externalId = record.externalId;
   const price = priceOf(record.price) ?? priceOf(record.price3) ?? 100;
-  return { id, name, externalId: typeof externalId === 'string' ? externalId : null, price };
+  return { id: record.id, name: record.name, externalId: typeof externalId === 'string' ? externalId : null, price };
 }
 
-/** Products for the seeded orders: the catalog module's table when it has one, else the same generator. */
+/** Products for the seeded orders: listed products of the catalog module's table, else the same generator. */
 function catalogSample(db: Database, config: DevStoreConfig): Pickable[] {
   try {
-    const rows = db.prepare('SELECT * FROM products ORDER BY id LIMIT 400').all() as Record<string, unknown>[];
-    const picked = rows.map(asPickable).filter((p): p is Pickable => p !== null);
+    const rows = db.prepare('SELECT record FROM products WHERE archived = 0 ORDER BY position LIMIT 400').all() as { record: string }[];
+    const picked = rows.map((row) => asPickable(row.record)).filter((p): p is Pickable => p !== null);
     if (picked.length > 0) return picked;
   } catch {
-    // No product table of that shape; fall back to the generator.
+    // No catalog table (a store started without the catalog module).
   }
   return generateCatalog({ products: Math.min(config.products, 400), seed: config.seed })
     .products.filter((p) => !p.archivedAt)
