@@ -180,9 +180,12 @@ export function searchCatalog(db: Database, q: string, limit: number): SearchRes
   for (const p of index.products) {
     let hits = 0;
     let nameHits = 0;
-    for (const m of matchers) {
+    let headHit = 0;
+    for (const [k, m] of matchers.entries()) {
       if (!m(p.hay, p.compactHay)) continue;
       hits++;
+      // The first word names the kind of product: a near miss on a size beats a near miss on the kind.
+      if (k === 0) headHit = 8;
       // A word found in the name weighs more than one found only inside an article.
       if (m(p.nameHay, p.nameHay)) nameHits++;
     }
@@ -190,10 +193,10 @@ export function searchCatalog(db: Database, q: string, limit: number): SearchRes
     if (code.length >= 2 && p.codes.includes(code)) score += 1000;
     else if (code.length >= 4 && p.codes.some((c) => c.startsWith(code))) score += 500;
     if (score === 0 && hits < matchers.length) {
-      if (matchers.length >= 2 && hits >= matchers.length - 1) partial.push({ score: hits * 10 + nameHits * 5, rank: p.rank, record: p.record });
+      if (matchers.length >= 2 && hits >= matchers.length - 1) partial.push({ score: hits * 10 + nameHits * 5 + headHit, rank: p.rank, record: p.record });
       continue;
     }
-    score += hits * 10 + nameHits * 5;
+    score += hits * 10 + nameHits * 5 + headHit;
     if (tokens[0] && p.name.startsWith(tokens[0])) score += 5;
     if (p.brand !== '' && tokens.includes(p.brand)) score += 2;
     scored.push({ score, rank: p.rank, record: p.record });
