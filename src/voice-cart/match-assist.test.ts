@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevStore, type DevStore } from '../../dev-store/server';
 
 import { createMatchAssist } from './match-assist';
+import type { Fetch } from './service-http';
 import { startScriptedService, type ScriptedService } from './scripted-service.test-helper';
 
 let store: DevStore;
@@ -32,7 +33,7 @@ describe('configuration', () => {
     ['http://127.0.0.1:9/api/match', ''],
     ['http://127.0.0.1:9/api/match', '   '],
   ])('base %j with token %j is not configured and sends nothing', async (baseUrl, token) => {
-    const fetch = vi.fn<typeof globalThis.fetch>();
+    const fetch = vi.fn<Fetch>();
     const assist = createMatchAssist({ baseUrl, token, fetch });
     expect(assist.isMatchProxyConfigured()).toBe(false);
     expect(assist.isSpiderConfigured()).toBe(false);
@@ -176,7 +177,7 @@ describe('failures are no help', () => {
     vi.useFakeTimers();
     try {
       let aborted = false;
-      const fetch = vi.fn<typeof globalThis.fetch>(
+      const fetch = vi.fn<Fetch>(
         (_, init) =>
           new Promise((_, reject) => {
             init?.signal?.addEventListener('abort', () => {

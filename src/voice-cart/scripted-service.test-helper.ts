@@ -18,7 +18,7 @@ export type ScriptedService = {
 export async function startScriptedService(): Promise<ScriptedService> {
   let queue: ScriptedReply[] = [{ status: 200, body: {} }];
   const requests: RecordedRequest[] = [];
-  const timers = new Set<NodeJS.Timeout>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));

@@ -46,4 +46,5 @@ export function isSuccessStatus(status: number): boolean {
   return status >= 200 && status < 300;
 }
 
-export type Fetch = typeof fetch;
+/** The part of fetch these clients use. */
+export type Fetch = (url: string, init?: RequestInit) => Promise<Response>;

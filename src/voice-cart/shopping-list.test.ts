@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { startDevStore, type DevStore } from '../../dev-store/server';
 
+import type { Fetch } from './service-http';
 import { startScriptedService, type ScriptedService } from './scripted-service.test-helper';
 import { createShoppingAnalyzer, parseShoppingFallback, shoppingAnalyzeSchema, shoppingLineSchema } from './shopping-list';
 
@@ -132,7 +133,7 @@ describe('analyzeShopping', () => {
   });
 
   it('fails without a token and sends nothing', async () => {
-    const fetch = vi.fn<typeof globalThis.fetch>();
+    const fetch = vi.fn<Fetch>();
     const analyze = createShoppingAnalyzer({ baseUrl: service.origin, token: '  ', fetch });
     await expect(analyze('дрель')).rejects.toThrow(new Error('Облачный разбор списка не настроен.'));
     expect(fetch).not.toHaveBeenCalled();
@@ -178,7 +179,7 @@ describe('analyzeShopping', () => {
   it('never waits longer than 30 s', async () => {
     vi.useFakeTimers();
     try {
-      const fetch = vi.fn<typeof globalThis.fetch>(
+      const fetch = vi.fn<Fetch>(
         (_, init) =>
           new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
       );
