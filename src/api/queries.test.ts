@@ -73,6 +73,9 @@ async function installOfflineCatalog(): Promise<void> {
 
 let client: QueryClient;
 
+/** Fetches any factory's options; the tables below mix factories of different data types. */
+const fetchAny = (options: unknown) => client.fetchQuery(options as Parameters<QueryClient['fetchQuery']>[0]);
+
 beforeEach(async () => {
   client = createAppQueryClient();
   apiRequest.mockReset();
@@ -122,7 +125,7 @@ describe('the catalogue table', () => {
     apiRequest.mockResolvedValue('answer');
     expect(options.queryKey).toEqual(key);
     expect(options.staleTime).toBe(staleTime);
-    await expect(client.fetchQuery(options)).resolves.toBe('answer');
+    await expect(fetchAny(options)).resolves.toBe('answer');
     expect(apiRequest).toHaveBeenCalledTimes(1);
     const [calledPath, calledOptions] = apiRequest.mock.calls[0]!;
     expect(calledPath).toBe(path);
@@ -188,7 +191,7 @@ describe('offline, without an offline catalog', () => {
     ['category page', categoryPageQuery('drills')],
     ['search', searchQuery('дрель')],
   ])('%s fails with the offline message without touching the network', async (_name, options) => {
-    await expect(client.fetchQuery(options)).rejects.toThrow(OFFLINE_MISSING_MESSAGE);
+    await expect(fetchAny(options)).rejects.toThrow(OFFLINE_MISSING_MESSAGE);
     expect(apiRequest).not.toHaveBeenCalled();
   });
 
@@ -212,7 +215,7 @@ describe('offline answers', () => {
     ['children of a parent', categoryChildrenQuery('tools'), ['drills', 'saws']],
     ['all categories', categoriesQuery(), ids(CATEGORIES)],
   ])('%s', async (_name, options, expected) => {
-    expect(ids(await client.fetchQuery(options))).toEqual(expected);
+    expect(ids((await fetchAny(options)) as Category[])).toEqual(expected);
   });
 
   it('a category without children has no offline answer', async () => {
@@ -343,7 +346,7 @@ describe('account queries', () => {
     apiRequest.mockResolvedValue('reply');
     const options = factory('u1');
     expect(options.queryKey).toEqual(['private', 'u1', name]);
-    await client.fetchQuery(options as Parameters<typeof client.fetchQuery>[0]);
+    await fetchAny(options);
     expect(apiRequest).toHaveBeenCalledWith(path, expect.objectContaining({ sessionId: 'u1' }));
   });
 
