@@ -240,6 +240,7 @@ function createOrder(ctx: RouteContext): void {
 
 export const accountModule: DevModule = {
   name: 'account',
+  version: 1,
   migrate: migrateAccount,
   seed: seedAccount,
   routes(router) {
