@@ -57,3 +57,42 @@ export async function storeGet<T>(apiPath: string): Promise<T> {
 export function visible(page: Page, selector: string) {
   return page.locator(selector).locator('visible=true').first();
 }
+
+/** The first visible element whose text is exactly `text`, inside the element with test id `within` when given. */
+export function visibleText(page: Page, text: string, within?: string) {
+  const scope = within ? page.locator(`[data-testid="${within}"]`).locator('visible=true') : page;
+  return scope.getByText(text, { exact: true }).locator('visible=true').first();
+}
+
+/** What the home screen draws from the dev store: the hero's description, root tile names, popular product names. */
+export type StoreHome = { heroDescription: string; rootNames: string[]; popularNames: string[] };
+
+export async function storeHome(): Promise<StoreHome> {
+  const { listRootCategories } = await import('@/catalog/category-tree');
+  const { POPULAR_PAGE } = await import('@/catalog/screens/home');
+  const [hero, roots, popular] = await Promise.all([
+    storeGet<{ description?: string }>('/settings/hero'),
+    storeGet<{ id: string; name: string; parentId?: string | null; sortOrder?: number; slug?: string | null }[]>('/categories?parentId='),
+    storeGet<{ items: { name: string }[] }>(
+      `/products?page=${POPULAR_PAGE.page}&perPage=${POPULAR_PAGE.perPage}&sortBy=${POPULAR_PAGE.sortBy}`,
+    ),
+  ]);
+  return {
+    heroDescription: (hero.description ?? '').trim(),
+    rootNames: listRootCategories(roots).map((c) => c.name),
+    popularNames: popular.items.map((p) => p.name),
+  };
+}
+
+/** Waits until the stored query snapshot contains every one of `texts` (snapshot writes are throttled). */
+export async function waitForSnapshot(page: Page, texts: readonly string[], timeout = 20000): Promise<void> {
+  const { STORAGE_KEYS } = await import('@/config/settings');
+  await page.waitForFunction(
+    ([key, wanted]) => {
+      const stored = window.localStorage.getItem(key as string) ?? '';
+      return (wanted as string[]).every((t) => stored.includes(JSON.stringify(t).slice(1, -1)));
+    },
+    [STORAGE_KEYS.queryCache, texts] as const,
+    { timeout, polling: 250 },
+  );
+}
