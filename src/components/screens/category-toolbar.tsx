@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../app-text';
 import { CatalogViewToggle } from '../panels/catalog-view-toggle';
-import { Fonts, Palette, Radius, Spacing } from '../theme';
+import { Fonts, Palette, Radius } from '../theme';
 
 export type CategoryToolbarProps = {
   countLabel: string;
@@ -14,54 +14,57 @@ export type CategoryToolbarProps = {
   onToggleFilters: () => void;
 };
 
-/** Count, sort, view and filter switches on one line. */
+/** Count, then the sort, view and filter switches; on a narrow phone the switches move under the count rather than clip it. */
 export function CategoryToolbar({ countLabel, sortBy, sortLabel, filtersLabel, filtersOpen, onSort, onToggleFilters }: CategoryToolbarProps) {
   return (
     <View style={styles.row}>
       <AppText tone="muted" numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.8} style={styles.count}>
         {countLabel}
       </AppText>
-      <Pressable
-        testID={`category-sort-${sortBy}`}
-        accessibilityRole="button"
-        accessibilityLabel={`Сортировка: ${sortLabel}`}
-        onPress={onSort}
-        hitSlop={4}
-        style={({ pressed }) => [styles.chip, pressed ? styles.pressed : null]}
-      >
-        <AppText style={styles.chipText} numberOfLines={1}>
-          {sortLabel}
-        </AppText>
-      </Pressable>
-      <CatalogViewToggle />
-      <Pressable
-        testID="filters-toggle"
-        accessibilityRole="button"
-        accessibilityState={{ expanded: filtersOpen }}
-        onPress={onToggleFilters}
-        hitSlop={4}
-        style={({ pressed }) => [styles.chip, filtersOpen ? styles.chipActive : null, pressed ? styles.pressed : null]}
-      >
-        <AppText style={styles.chipText} numberOfLines={1}>
-          {filtersLabel}
-        </AppText>
-      </Pressable>
+      <View style={styles.controls}>
+        <Pressable
+          testID={`category-sort-${sortBy}`}
+          accessibilityRole="button"
+          accessibilityLabel={`Сортировка: ${sortLabel}`}
+          onPress={onSort}
+          hitSlop={4}
+          style={({ pressed }) => [styles.chip, pressed ? styles.pressed : null]}
+        >
+          <AppText style={styles.chipText} numberOfLines={1}>
+            {sortLabel}
+          </AppText>
+        </Pressable>
+        <CatalogViewToggle />
+        <Pressable
+          testID="filters-toggle"
+          accessibilityRole="button"
+          accessibilityState={{ expanded: filtersOpen }}
+          onPress={onToggleFilters}
+          hitSlop={4}
+          style={({ pressed }) => [styles.chip, filtersOpen ? styles.chipActive : null, pressed ? styles.pressed : null]}
+        >
+          <AppText style={styles.chipText} numberOfLines={1}>
+            {filtersLabel}
+          </AppText>
+        </Pressable>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.two },
-  count: { flex: 1, minWidth: 0, fontFamily: Fonts.medium, fontSize: 14, lineHeight: 18 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: 8, rowGap: 6 },
+  count: { flexGrow: 1, fontFamily: Fonts.medium, fontSize: 13, lineHeight: 17 },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: 6, marginLeft: 'auto' },
   chip: {
     minHeight: 36,
-    paddingHorizontal: Spacing.two + 4,
+    paddingHorizontal: 10,
     borderRadius: Radius.pill,
     borderWidth: 1,
     borderColor: Palette.lineStrong,
     backgroundColor: Palette.white,
     justifyContent: 'center',
-    flexShrink: 1,
+    flexShrink: 0,
   },
   chipActive: { backgroundColor: Palette.primaryMuted, borderColor: Palette.primary },
   chipText: { fontFamily: Fonts.semibold, fontSize: 13, lineHeight: 17, color: Palette.navy },

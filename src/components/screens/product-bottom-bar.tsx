@@ -23,25 +23,27 @@ export type ProductBottomBarProps = {
 export function ProductBottomBar({ bottomInset, signedIn, onSignIn }: ProductBottomBarProps) {
   return (
     <View style={[styles.bar, { paddingBottom: Math.max(12, bottomInset + Spacing.two) }]}>
-      {signedIn === null ? (
-        <PrimaryButton label="Войти, чтобы увидеть цену" testID="product-login-price" onPress={onSignIn} style={styles.grow} />
-      ) : (
-        <>
-          <View style={styles.priceBlock}>
-            <AppText style={styles.price} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.75} testID="product-price">
-              {signedIn.priceText}
-            </AppText>
-            {signedIn.inCartLink !== null ? (
-              <Pressable accessibilityRole="link" onPress={signedIn.onOpenCart} hitSlop={6}>
-                <AppText style={styles.inCart} numberOfLines={1}>
-                  {`В корзине ${signedIn.inCartLink}`}
-                </AppText>
-              </Pressable>
-            ) : null}
-          </View>
-          <BarCartControl control={signedIn.control} onAdd={signedIn.onAdd} onDec={signedIn.onDec} />
-        </>
-      )}
+      <View style={styles.inner}>
+        {signedIn === null ? (
+          <PrimaryButton label="Войти, чтобы увидеть цену" testID="product-login-price" onPress={onSignIn} style={styles.grow} />
+        ) : (
+          <>
+            <View style={styles.priceBlock}>
+              <AppText style={styles.price} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.75} testID="product-price">
+                {signedIn.priceText}
+              </AppText>
+              {signedIn.inCartLink !== null ? (
+                <Pressable accessibilityRole="link" onPress={signedIn.onOpenCart} hitSlop={6}>
+                  <AppText style={styles.inCart} numberOfLines={1}>
+                    {`В корзине ${signedIn.inCartLink}`}
+                  </AppText>
+                </Pressable>
+              ) : null}
+            </View>
+            <BarCartControl control={signedIn.control} onAdd={signedIn.onAdd} onDec={signedIn.onDec} />
+          </>
+        )}
+      </View>
     </View>
   );
 }
@@ -91,15 +93,13 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.three,
     paddingHorizontal: Spacing.three,
     paddingTop: 12,
     backgroundColor: Palette.white,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: Palette.line,
   },
+  inner: { width: '100%', maxWidth: 720, alignSelf: 'center', flexDirection: 'row', alignItems: 'center', gap: Spacing.three },
   grow: { flex: 1 },
   priceBlock: { flex: 1, minWidth: 0 },
   price: { fontFamily: Fonts.bold, fontSize: 22, lineHeight: 28, color: Palette.ink },
