@@ -23,7 +23,8 @@ const config: ExpoConfig = {
     favicon: './assets/brand/favicon.png',
   },
   plugins: [
-    ['expo-router', { root: './src/routes' }],
+    // One web bundle: split route chunks of a development export collide on their names.
+    ['expo-router', { root: './src/routes', asyncRoutes: false }],
     'expo-font',
     'expo-secure-store',
     'expo-image',

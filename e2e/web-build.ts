@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
-const INPUTS = ['src', 'assets', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'tsconfig.json'];
+const INPUTS = ['src', 'assets', 'e2e/web-build.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'tsconfig.json'];
 
 function hashInputs(env: Record<string, string>): string {
   const h = crypto.createHash('sha256');
@@ -27,16 +27,16 @@ function hashInputs(env: Record<string, string>): string {
   return h.digest('hex');
 }
 
-/** Exports the web build with the given EXPO_PUBLIC_* values, reusing the previous export when nothing changed. */
+/** Exports a development web build (the release guard refuses the loopback store) with the given EXPO_PUBLIC_* values, reusing the previous export when nothing changed. */
 export function buildWeb(env: Record<string, string>, outDir: string): void {
   const stampFile = path.join(outDir, '.build-stamp');
   const stamp = hashInputs(env);
   if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) return;
   fs.rmSync(outDir, { recursive: true, force: true });
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--dev', '--output-dir', outDir], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, ...env, CI: '1', NODE_ENV: 'production' },
+    env: { ...process.env, ...env, CI: '1' },
   });
   if (r.status !== 0) throw new Error('expo export for web failed');
   fs.writeFileSync(stampFile, stamp);

@@ -102,6 +102,17 @@ describe('apiRequest: request and reply', () => {
     expect(seen[0]!.headers['x-store-user-id']).toBeUndefined();
   });
 
+  it('calls fetch unbound, as browsers require', async () => {
+    // A browser's fetch throws "Illegal invocation" when called as a method of another object.
+    function strictFetch(this: unknown, ...args: Parameters<typeof fetch>) {
+      if (this !== undefined && this !== globalThis) throw new TypeError('Illegal invocation');
+      return fetch(...args);
+    }
+    handler = (_req, res) => reply(res, 200, { ok: true });
+    const request = createApiRequest({ prefix, timeoutMs: TIMEOUT_MS, acquireSlot: createSlotQueue(3), fetch: strictFetch });
+    await expect(request('/ping')).resolves.toStrictEqual({ ok: true });
+  });
+
   it('decodes slim only when asked', async () => {
     const product = { id: 'p1', name: 'Дрель', description: 'Долгое описание', imageGallery: '["a.jpg"]' };
     handler = (_req, res) => reply(res, 200, { items: [product] });

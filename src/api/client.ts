@@ -104,7 +104,9 @@ async function runAttempt(input: AttemptInput): Promise<AttemptOutcome> {
   }, input.timeoutMs);
   let stage: 'transport' | 'reply' = 'transport';
   try {
-    const response = await input.fetchImpl(input.url, { ...input.init, signal: controller.signal });
+    // Called unbound: browsers refuse fetch with any `this` other than the window.
+    const fetchImpl = input.fetchImpl;
+    const response = await fetchImpl(input.url, { ...input.init, signal: controller.signal });
     const text = await response.text();
     stage = 'reply';
     return { ok: true, value: readReply(response.status, text, input) };
