@@ -104,10 +104,10 @@ describe('apiRequest: request and reply', () => {
 
   it('calls fetch unbound, as browsers require', async () => {
     // A browser's fetch throws "Illegal invocation" when called as a method of another object.
-    function strictFetch(this: unknown, ...args: Parameters<typeof fetch>) {
+    const strictFetch = function (this: unknown, ...args: Parameters<typeof fetch>) {
       if (this !== undefined && this !== globalThis) throw new TypeError('Illegal invocation');
       return fetch(...args);
-    }
+    } as typeof fetch;
     handler = (_req, res) => reply(res, 200, { ok: true });
     const request = createApiRequest({ prefix, timeoutMs: TIMEOUT_MS, acquireSlot: createSlotQueue(3), fetch: strictFetch });
     await expect(request('/ping')).resolves.toStrictEqual({ ok: true });
