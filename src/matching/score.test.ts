@@ -55,8 +55,22 @@ describe('scoreProductMatch on the reference products', () => {
     expect(scoreProductMatch('ШУРУПОВЁРТ аккумуляторный', { id: 'x', name: 'Шуруповерт аккумуляторный' })).toBe(0.99);
   });
 
-  it('a whole query line with a digit that stands in the name reads as a code', () => {
-    expect(scoreProductMatch('коронка 68', { id: 'x', name: 'Коронка 68 мм' })).toBe(0.92);
+  it.each<[string, MatchableProduct, number]>([
+    // a whole line with a digit reads as a code; standing in the name it still scores by its words
+    ['коронка 68', { id: 'x', name: 'Коронка 68 мм' }, 0.96],
+    ['болт м12х40', { id: 'x', name: 'Болт М12x40 DIN 933' }, 0.98],
+    // without a word to score, the text in the name is all there is
+    ['68мм', { id: 'x', name: 'Коронка биметаллическая 68мм' }, 0.92],
+    ['dy3000', { id: 'x', name: 'Фильтр для генератора Huter DY3000' }, 0.92],
+  ])('%j standing in the name of %j scores %d', (query, product, expected) => {
+    expect(scoreProductMatch(query, product)).toBeCloseTo(expected, 10);
+  });
+
+  it('puts the product that names the query above one of another size', () => {
+    const exact = scoreProductMatch('болт м12х40', { id: 'a', name: 'Болт М12x40 DIN 933 нерж. А2' });
+    const longer = scoreProductMatch('болт м12х40', { id: 'b', name: 'Болт М12*50 DIN 933 5.8' });
+    expect(longer).toBeCloseTo(0.94, 10);
+    expect(exact).toBeGreaterThan(longer);
   });
 });
 

@@ -97,20 +97,27 @@ function queryFeatures(query: string): QueryFeatures {
   return features;
 }
 
-function codeScore(code: CodeQuery, p: ProductFeatures): number {
+const NAME_TEXT_SCORE = 0.92;
+
+/** The code score, and whether it came only from the query standing in the name (not from a code). */
+function codeEvidence(code: CodeQuery, p: ProductFeatures): { score: number; nameOnly: boolean } {
   const { n, c } = code;
-  if (n === '' && c === '') return 0;
-  if (p.codes.some((k) => k === n || k === c)) return 1;
-  if (!code.codeLike) return 0;
+  if (n === '' && c === '') return { score: 0, nameOnly: false };
+  if (p.codes.some((k) => k === n || k === c)) return { score: 1, nameOnly: false };
+  if (!code.codeLike) return { score: 0, nameOnly: false };
   for (const k of p.codes) {
     if (k.startsWith(c) || c.startsWith(k)) {
       const r = Math.min(k.length, c.length) / Math.max(k.length, c.length);
-      if (r >= 0.7) return 0.96 * r + 0.02;
+      if (r >= 0.7) return { score: 0.96 * r + 0.02, nameOnly: false };
     }
-    if (k.includes(c) && c.length >= 5) return 0.93;
+    if (k.includes(c) && c.length >= 5) return { score: 0.93, nameOnly: false };
   }
-  if (hasNormalizedWord(p.nameTarget, code.nn) || p.nameCompact.includes(c)) return 0.92;
-  return 0;
+  if (hasNormalizedWord(p.nameTarget, code.nn) || p.nameCompact.includes(c)) return { score: NAME_TEXT_SCORE, nameOnly: true };
+  return { score: 0, nameOnly: false };
+}
+
+function codeScore(code: CodeQuery, p: ProductFeatures): number {
+  return codeEvidence(code, p).score;
 }
 
 function brandHit(w: Word, p: ProductFeatures): boolean {
@@ -183,11 +190,18 @@ function analogOfAnyToken(qf: QueryFeatures, p: ProductFeatures): boolean {
 }
 
 function scoreFeatures(qf: QueryFeatures, p: ProductFeatures): number {
+  if (qf.q === '') return 0;
+  const evidence = codeEvidence(qf.code, p);
+  // A worded query line that merely stands in the name (every line with a digit reads as a code) must not cap
+  // the product below others: "болт м12х40" would leave "Болт М12x40" at 0.92 under "Болт М12*50" at 0.94.
+  if (evidence.nameOnly && qf.words.length > 0) return Math.max(evidence.score, scoreWords(qf, p, evidence.score));
+  if (evidence.score >= 0.92) return evidence.score;
+  return scoreWords(qf, p, evidence.score);
+}
+
+function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number {
   const { q } = qf;
-  // 1-5: empty query, codes, exact name, brand-only queries.
-  if (q === '') return 0;
-  const code = codeScore(qf.code, p);
-  if (code >= 0.92) return code;
+  // 3-5: exact name, brand-only queries.
   if (p.name === q) return 0.99;
   if (qf.tokens.length === 0) return code;
   const brand = brandScore(qf, p);
