@@ -14,21 +14,26 @@ declare module 'vitest' {
   }
 }
 
-// Fixed ports: the store's address is compiled into the web build.
+// The store's address is compiled into the web build, so a fixed port lets the build be reused;
+// when another run holds it, a free port and a build of its own.
 const STORE_PORT = Number(process.env.E2E_STORE_PORT ?? 18787);
-const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 18788);
 export const E2E_OTP_CODE = '1234';
 
 let store: DevStore | undefined;
 let web: import('node:http').Server | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
-  store = await startDevStore({ port: STORE_PORT, otpCode: E2E_OTP_CODE });
+  store = await startDevStore({ port: STORE_PORT, otpCode: E2E_OTP_CODE }).catch((err: NodeJS.ErrnoException) => {
+    if (err.code !== 'EADDRINUSE') throw err;
+    return startDevStore({ port: 0, otpCode: E2E_OTP_CODE });
+  });
   const env = Object.fromEntries(Object.entries(store.appEnv).map(([k, v]) => [`EXPO_PUBLIC_${k}`, v]));
-  const outDir = path.resolve(__dirname, '..', 'dist-e2e');
+  const outDir = path.resolve(__dirname, '..', 'dist-e2e', String(store.port));
   buildWeb(env, outDir);
-  web = await serveStatic(outDir, WEB_PORT);
-  project.provide('webUrl', `http://127.0.0.1:${WEB_PORT}`);
+  web = await serveStatic(outDir, 0);
+  const address = web.address();
+  const webPort = typeof address === 'object' && address ? address.port : 0;
+  project.provide('webUrl', `http://127.0.0.1:${webPort}`);
   project.provide('storeOrigin', store.origin);
   project.provide('otpCode', E2E_OTP_CODE);
 }
