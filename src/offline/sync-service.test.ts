@@ -62,7 +62,7 @@ describe('catalog service requests', () => {
     expect(calls[0]!.url).toBe(url);
   });
 
-  it.each([
+  it.each<[string, { url?: string; token?: string }]>([
     ['a blank address', { url: '   ' }],
     ['a blank token', { token: ' \t ' }],
   ])('with %s send nothing and answer nothing', async (_name, extra) => {
