@@ -441,7 +441,7 @@ describe('the category walk over a small fixture', () => {
     ...(products === undefined ? {} : { _count: { products } }),
   });
 
-  function fixtureStore(pages: Record<string, { products: Product[]; totalPages: number }[]>) {
+  function fixtureStore(pages: Record<string, { products: Product[]; totalPages: number }[]>, statsGate: Promise<void> = Promise.resolve()) {
     const calls: Call[] = [];
     const replies: Record<string, unknown> = {
       '/stats': { products: 1, categories: 1 },
@@ -453,6 +453,7 @@ describe('the category walk over a small fixture', () => {
     };
     const api = (async (path: string, options: { query?: { page?: number }; schema?: { parse(v: unknown): unknown }; priority?: number; slim?: boolean } = {}) => {
       calls.push({ path, query: options.query, priority: options.priority, slim: options.slim });
+      if (path === '/stats') await statsGate;
       const walk = /^\/categories\/(.+)\/page$/.exec(path);
       const value = walk ? { ...pages[decodeURIComponent(walk[1]!)]![(options.query?.page ?? 1) - 1], page: options.query?.page } : replies[path];
       return options.schema ? options.schema.parse(value) : value;
@@ -501,5 +502,42 @@ describe('the category walk over a small fixture', () => {
       { phase: 'images', done: 0, total: 1, message: 'Нет фото для загрузки' },
       { phase: 'images', done: 1, total: 1, message: 'Нет фото для загрузки' },
     ]);
+  });
+
+  it('a new download cancels the running one and starts after it has stopped', async () => {
+    const app = await fresh();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const pages = { 'a/1': [{ products: [{ id: 'p1', name: 'Дрель' }], totalPages: 1 }], b: [{ products: [], totalPages: 1 }] };
+    const older = fixtureStore(pages, gate);
+    const newer = fixtureStore(pages);
+    const first = sync(app, { api: older.api, service: { token: '' }, download: quickDownload });
+    const second = sync(app, { api: newer.api, service: { token: '' }, download: quickDownload });
+    release();
+    const [a, b] = await Promise.all([first, second]);
+    expect((a.error as Error).message).toBe('Синхронизация отменена');
+    expect(older.calls.some((c) => c.path === '/categories')).toBe(false);
+    expect(b.error).toBeNull();
+    // The second read the meta only after the first had noted its cancel, and then replaced it.
+    expect(b.meta).toMatchObject({ productCount: 1, lastError: null });
+    expect(await app.offline.getOfflineMeta()).toEqual(b.meta);
+    expect(newer.calls.filter((c) => c.path === '/stats')).toHaveLength(1);
+  });
+
+  it('a download started while another fetches pictures waits for it, so the older note cannot replace the newer meta', async () => {
+    const app = await fresh();
+    const pages = { 'a/1': [{ products: [{ id: 'p1', name: 'Дрель', imagePath: 'a.jpg' }], totalPages: 1 }], b: [{ products: [], totalPages: 1 }] };
+    let second: Promise<Outcome> | null = null;
+    const slowDownload = async (url: string, uri: string): Promise<DownloadResult> => {
+      second ??= sync(app, { api: fixtureStore(pages).api, service: { token: '' }, download: quickDownload });
+      await new Promise((r) => setTimeout(r, 30));
+      return quickDownload(url, uri);
+    };
+    const a = await sync(app, { api: fixtureStore(pages).api, service: { token: '' }, download: slowDownload });
+    const b = await second!;
+    expect((a.error as Error).message).toBe('Синхронизация отменена');
+    expect(b.error).toBeNull();
+    expect(b.meta).toMatchObject({ productCount: 1, imageCount: 1, imagesPending: false, lastError: null });
+    expect(await app.offline.getOfflineMeta()).toEqual(b.meta);
   });
 });
