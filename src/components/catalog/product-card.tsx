@@ -58,6 +58,8 @@ export const ProductCard = memo(function ProductCard({ product, priceType, authe
         ) : (
           <Pressable onPress={open} accessibilityRole="imagebutton" accessibilityLabel={product.name}>
             <RemoteImage source={sources[0] ?? null} width={requestWidth} contentFit="contain" plain style={{ width: side, height: side }} />
+            {/* Same height as the gallery's dots, so card texts line up across a grid row. */}
+            <View style={styles.dotsSpace} />
           </Pressable>
         )}
       </View>
@@ -142,6 +144,7 @@ const styles = StyleSheet.create({
   compact: { width: 168 },
   slot: { width: '100%', backgroundColor: Palette.white },
   placeholder: { width: '100%', aspectRatio: 1 },
+  dotsSpace: { height: 17 },
   body: { flexGrow: 1, padding: Spacing.two + 2, paddingTop: Spacing.one, gap: 3 },
   code: { letterSpacing: 0.2 },
   name: { fontFamily: Fonts.medium, fontSize: 14, lineHeight: 19, minHeight: 38, color: Palette.ink },

@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { usePathname, useRouter, useSegments } from 'expo-router';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getCartCount, useCartStore } from '@/stores/cart';
@@ -26,6 +27,7 @@ export function AppHeader({ back = false, title }: AppHeaderProps) {
   const term = useSearchStore((s) => s.term);
   const setTerm = useSearchStore((s) => s.setTerm);
   const cartCount = useCartStore((s) => getCartCount(s.items));
+  const [focused, setFocused] = useState(false);
 
   const onSearch = isSearchRoute(pathname, segments);
   const showCart = showsHeaderCart(segments);
@@ -63,7 +65,7 @@ export function AppHeader({ back = false, title }: AppHeaderProps) {
             <BrandLogo height={28} />
           </Pressable>
         ) : null}
-        <View style={styles.search}>
+        <View style={[styles.search, focused ? styles.searchFocused : null]}>
           <MaterialCommunityIcons name="magnify" size={20} color={Palette.muted} />
           <TextInput
             testID="header-search-input"
@@ -75,7 +77,11 @@ export function AppHeader({ back = false, title }: AppHeaderProps) {
               setTerm(text);
               openSearch();
             }}
-            onFocus={openSearch}
+            onFocus={() => {
+              setFocused(true);
+              openSearch();
+            }}
+            onBlur={() => setFocused(false)}
             autoFocus={onSearch}
             autoCapitalize="none"
             autoCorrect={false}
@@ -83,7 +89,7 @@ export function AppHeader({ back = false, title }: AppHeaderProps) {
             returnKeyType="search"
             enterKeyHint="search"
             onSubmitEditing={() => undefined}
-            style={styles.input}
+            style={[styles.input, WEB_NO_OUTLINE]}
           />
           {term !== '' ? (
             <Pressable
@@ -111,6 +117,9 @@ export function AppHeader({ back = false, title }: AppHeaderProps) {
   );
 }
 
+// The field's frame shows focus; the browser's own outline would draw a second one.
+const WEB_NO_OUTLINE = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: Colors.light.header,
@@ -121,11 +130,11 @@ const styles = StyleSheet.create({
     minHeight: 60,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: Spacing.two,
+    gap: Spacing.one + 2,
     paddingHorizontal: Spacing.two,
     paddingVertical: Spacing.two,
   },
-  title: { flexShrink: 1, maxWidth: '40%', paddingLeft: Spacing.one },
+  title: { flexShrink: 1, maxWidth: '36%', paddingLeft: Spacing.one },
   logo: { paddingHorizontal: Spacing.one, paddingVertical: Spacing.one },
   search: {
     flex: 1,
@@ -133,13 +142,14 @@ const styles = StyleSheet.create({
     height: 44,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: Spacing.two,
-    paddingHorizontal: Spacing.three - 4,
+    gap: Spacing.one + 2,
+    paddingHorizontal: Spacing.two + 2,
     borderRadius: Radius.medium,
     backgroundColor: Palette.canvas,
     borderWidth: 1,
     borderColor: Palette.line,
   },
+  searchFocused: { borderColor: Palette.primary, backgroundColor: Palette.white },
   input: {
     flex: 1,
     height: 44,
@@ -147,5 +157,7 @@ const styles = StyleSheet.create({
     fontFamily: Fonts.regular,
     fontSize: 15,
     color: Palette.ink,
+    flexBasis: 0,
+    minWidth: 0,
   },
 });
