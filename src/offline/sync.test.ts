@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createApiRequest } from '@/api/client';
 import type { Product } from '@/api/records';
 import { createSlotQueue } from '@/api/slot-queue';
-import { files, resetFiles } from '@/platform/files';
+import { files, resetFiles, setFilesDocumentDirectory } from '@/platform/files';
 import type { DownloadResult } from '@/platform/files.types';
 
 import { defaultFaults } from '../../dev-store/faults';
@@ -539,5 +539,14 @@ describe('the category walk over a small fixture', () => {
     expect(b.error).toBeNull();
     expect(b.meta).toMatchObject({ productCount: 1, imageCount: 1, imagesPending: false, lastError: null });
     expect(await app.offline.getOfflineMeta()).toEqual(b.meta);
+  });
+
+  it('without a document directory fails with the storage message', async () => {
+    const app = await fresh();
+    setFilesDocumentDirectory(null);
+    const pages = { 'a/1': [{ products: [{ id: 'p1', name: 'Дрель' }], totalPages: 1 }], b: [{ products: [], totalPages: 1 }] };
+    const { error, progress } = await sync(app, { api: fixtureStore(pages).api, service: { token: '' }, download: quickDownload });
+    expect((error as Error).message).toBe('Нет доступа к хранилищу приложения');
+    expect(progress.at(-1)).toEqual({ phase: 'error', done: 0, total: 1, message: 'Нет доступа к хранилищу приложения' });
   });
 });
