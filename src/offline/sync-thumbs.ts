@@ -3,9 +3,9 @@ import { API_ORIGIN, STORE_SITE_DOMAIN } from '@/config/settings';
 import { files } from '@/platform/files';
 import type { Files } from '@/platform/files.types';
 
-import { ensureOfflineDirs } from './offline-files';
 import {
   addOfflineThumb,
+  ensureOfflineDirs,
   getOfflineThumbCount,
   hasOfflineThumb,
   hydrateOfflineThumbs,
