@@ -1,0 +1,225 @@
+// Warm start (a stored query snapshot in the browser) against a cold start (empty storage), measured in
+// the same run: the web build in Chromium against its own dev store, median of several runs.
+// Goal: on a warm start the home data is on screen at most 150 ms after the 400 ms preloader floor.
+import fs from 'node:fs';
+import type http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startDevStore, type DevStore } from '../dev-store/server';
+import { serveStatic } from '../e2e/static-server';
+import { buildWeb } from '../e2e/web-build';
+import { listRootCategories } from '../src/catalog/category-tree';
+import { POPULAR_PAGE } from '../src/catalog/screens/home';
+import { STARTUP } from '../src/components/shell/startup';
+import { STORAGE_KEYS } from '../src/config/settings';
+
+const GOAL_AFTER_FLOOR_MS = 150;
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+// A fixed port keeps the export reusable between runs: the store's address is compiled into it.
+const STORE_PORT = Number(process.env.BENCH_STORE_PORT ?? 18795);
+const OUT_DIR = path.resolve(__dirname, 'out', 'warm-start-web');
+const VIEWPORT = { width: 390, height: 844 };
+const SCENARIOS = [
+  { name: 'store answering at once', latencyMs: 0 },
+  { name: 'store answering in 300 ms', latencyMs: 300 },
+] as const;
+
+const BROWSERS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
+
+function findChromium(): string | null {
+  if (process.env.CHROMIUM_PATH) return fs.existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of BROWSERS) {
+      const candidate = path.join(dir, name);
+      try {
+        fs.accessSync(candidate, fs.constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return null;
+}
+
+type Marks = { preloaderShownAt: number | null; preloaderGoneAt: number | null; dataAt: number | null };
+
+// Page clock (ms since navigation): preloader in and out, and the first DOM change after which the home
+// screen holds every expected text. A string, so no compiler helper ends up inside the page.
+function probe(texts: readonly string[]): string {
+  return `(() => {
+    const texts = ${JSON.stringify(texts)};
+    const marks = { preloaderShownAt: null, preloaderGoneAt: null, dataAt: null };
+    window.__warmStart = marks;
+    const observer = new MutationObserver(() => {
+      const now = performance.now();
+      const pre = document.querySelector('[data-testid="app-preloader"]');
+      if (pre && marks.preloaderShownAt === null) marks.preloaderShownAt = now;
+      if (!pre && marks.preloaderShownAt !== null && marks.preloaderGoneAt === null) marks.preloaderGoneAt = now;
+      const home = document.querySelector('[data-testid="home-screen"]');
+      if (home && marks.dataAt === null) {
+        const shown = home.textContent || '';
+        if (texts.every((t) => shown.includes(t))) {
+          marks.dataAt = now;
+          observer.disconnect();
+        }
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  })();`;
+}
+
+async function expectedTexts(origin: string): Promise<string[]> {
+  const api = `${origin}/api-backend/api`;
+  const get = async <T>(p: string): Promise<T> => (await (await fetch(`${api}${p}`)).json()) as T;
+  const [hero, roots, popular] = await Promise.all([
+    get<{ description?: string }>('/settings/hero'),
+    get<{ id: string; name: string; parentId?: string | null; sortOrder?: number; slug?: string | null }[]>('/categories?parentId='),
+    get<{ items: { name: string }[] }>(`/products?page=${POPULAR_PAGE.page}&perPage=${POPULAR_PAGE.perPage}&sortBy=${POPULAR_PAGE.sortBy}`),
+  ]);
+  const texts = [hero.description ?? '', ...listRootCategories(roots).slice(0, 3).map((c) => c.name), popular.items[0]?.name ?? ''];
+  if (texts.some((t) => t.trim() === '')) throw new Error('the dev store gave no hero description, root categories or popular products');
+  return texts;
+}
+
+type Run = { toPreloader: number; preloader: number; toData: number; afterPreloaderStart: number };
+
+async function openHome(page: Page, url: string, script: string): Promise<Run> {
+  await page.addInitScript(script);
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __warmStart: Marks }).__warmStart.dataAt !== null, undefined, {
+    timeout: 30000,
+    polling: 50,
+  });
+  const m = await page.evaluate(() => (window as unknown as { __warmStart: Marks }).__warmStart);
+  if (m.preloaderShownAt === null || m.preloaderGoneAt === null || m.dataAt === null) {
+    throw new Error('the start went without a preloader');
+  }
+  return {
+    toPreloader: m.preloaderShownAt,
+    preloader: m.preloaderGoneAt - m.preloaderShownAt,
+    toData: m.dataAt,
+    afterPreloaderStart: m.dataAt - m.preloaderShownAt,
+  };
+}
+
+async function waitForSnapshot(page: Page, texts: readonly string[]): Promise<void> {
+  await page.waitForFunction(
+    ([key, wanted]) => {
+      const stored = window.localStorage.getItem(key as string) ?? '';
+      return (wanted as string[]).every((t) => stored.includes(JSON.stringify(t).slice(1, -1)));
+    },
+    [STORAGE_KEYS.queryCache, texts] as const,
+    { timeout: 20000, polling: 100 },
+  );
+}
+
+/** One cold start in a fresh browser context, then a warm start in the same context once the snapshot holds the home data. */
+async function pair(browser: Browser, url: string, texts: readonly string[]): Promise<{ cold: Run; warm: Run }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ru-RU', deviceScaleFactor: 1 });
+  try {
+    const script = probe(texts);
+    const first = await context.newPage();
+    const cold = await openHome(first, url, script);
+    await waitForSnapshot(first, texts);
+    await first.close();
+    const warm = await openHome(await context.newPage(), url, script);
+    return { cold, warm };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+function summary(runs: readonly Run[]): Run {
+  return {
+    toPreloader: median(runs.map((r) => r.toPreloader)),
+    preloader: median(runs.map((r) => r.preloader)),
+    toData: median(runs.map((r) => r.toData)),
+    afterPreloaderStart: median(runs.map((r) => r.afterPreloaderStart)),
+  };
+}
+
+const ms = (v: number) => `${Math.round(v)} ms`.padStart(8);
+const signed = (v: number) => `${v >= 0 ? '+' : '−'}${Math.round(Math.abs(v))} ms`;
+
+function row(label: string, r: Run): string {
+  const afterFloor = r.afterPreloaderStart - STARTUP.minPreloaderMs;
+  return `  ${label.padEnd(11)}${ms(r.toPreloader)}${ms(r.preloader)}${ms(r.toData)}${ms(r.afterPreloaderStart)}   ${signed(afterFloor).padStart(8)}`;
+}
+
+async function listen(port: number): Promise<DevStore> {
+  try {
+    return await startDevStore({ port });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+    console.log(`port ${port} is taken; the store takes a free one (and the web build is exported again)`);
+    return startDevStore({ port: 0 });
+  }
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('NOTE: no Chromium found (CHROMIUM_PATH, or chromium/google-chrome on PATH); warm-start benchmark skipped.');
+    return;
+  }
+  const store = await listen(STORE_PORT);
+  let web: http.Server | undefined;
+  let browser: Browser | undefined;
+  try {
+    const env = Object.fromEntries(Object.entries(store.appEnv).map(([k, v]) => [`EXPO_PUBLIC_${k}`, v]));
+    buildWeb(env, OUT_DIR);
+    web = await serveStatic(OUT_DIR, 0);
+    const url = `http://127.0.0.1:${(web.address() as AddressInfo).port}/`;
+    const texts = await expectedTexts(store.origin);
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+
+    console.log(`warm start against cold start: web build in ${path.basename(executablePath)}, ${VIEWPORT.width}×${VIEWPORT.height}, median of ${RUNS} runs`);
+    console.log(`goal: warm home data at most ${GOAL_AFTER_FLOOR_MS} ms after the ${STARTUP.minPreloaderMs} ms preloader floor`);
+    for (const scenario of SCENARIOS) {
+      Object.assign(store.faults, { latencyMs: scenario.latencyMs });
+      await pair(browser, url, texts); // warms the server, the browser and the disk cache; not counted
+      const cold: Run[] = [];
+      const warm: Run[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const r = await pair(browser, url, texts);
+        cold.push(r.cold);
+        warm.push(r.warm);
+      }
+      const c = summary(cold);
+      const w = summary(warm);
+      const margin = w.afterPreloaderStart - STARTUP.minPreloaderMs;
+      console.log(`\n${scenario.name}`);
+      console.log('             to preloader  preloader  to home data  preloader→data  after floor');
+      console.log(row('cold start', c));
+      console.log(row('warm start', w));
+      console.log(
+        `  warm/cold: ${(w.toData / c.toData).toFixed(2)}× from navigation, ${(w.afterPreloaderStart / c.afterPreloaderStart).toFixed(2)}× from the preloader; ` +
+          `warm margin over the floor ${signed(margin)} (goal ≤ ${GOAL_AFTER_FLOOR_MS} ms) ${margin <= GOAL_AFTER_FLOOR_MS ? 'ok' : 'OVER GOAL'}`,
+      );
+    }
+  } finally {
+    Object.assign(store.faults, { latencyMs: 0 });
+    await browser?.close();
+    await new Promise<void>((resolve) => (web ? web.close(() => resolve()) : resolve()));
+    await store.close();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.log(`warm-start benchmark failed: ${err instanceof Error ? err.message : String(err)}`);
+  process.exitCode = 1;
+});
