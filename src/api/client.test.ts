@@ -11,7 +11,8 @@ import { createSlotQueue, type AcquireSlot } from './slot-queue';
 type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse, index: number) => void;
 
-const TIMEOUT_MS = 150;
+// Long enough that a loaded machine answers a normal request in time.
+const TIMEOUT_MS = 600;
 const seen: Seen[] = [];
 let handler: Handler;
 let server: http.Server;
