@@ -1,5 +1,8 @@
 import { API_ORIGIN, STORE_SITE_DOMAIN } from '@/config/settings';
 import { getOfflineThumbUri } from '@/offline/offline-store';
+import { normalizePhotoKey } from '@/offline/thumbs';
+
+export { normalizePhotoKey };
 
 export const DEFAULT_IMAGE_WIDTH = 640;
 const MIN_WIDTH = 64;
@@ -15,13 +18,6 @@ export type ImagedProduct = {
 
 const ABSOLUTE = /^https?:\/\//i;
 const PHOTOS = '/photos/';
-
-export function normalizePhotoKey(reference: string): string {
-  let key = reference.trim().replace(/^\/+/, '');
-  key = key.replace(/^(?:api-backend\/)?photos\//, '');
-  key = key.replace(/^thumb\//, '');
-  return key.replace(/^\/+/, '');
-}
 
 function encodeKey(key: string): string {
   return key
@@ -42,7 +38,7 @@ function isTooloraHost(host: string): boolean {
 
 function addressForKey(key: string, width: number, original: boolean): string {
   // A downloaded thumbnail wins over the network, also for a full-size request.
-  const offline = getOfflineThumbUri(key);
+  const offline = getOfflineThumbUri(key, 'key');
   if (offline) return offline;
   const path = encodeKey(key);
   return original ? `${API_ORIGIN}/photos/${path}` : `${API_ORIGIN}/photos/thumb/${path}?w=${width}`;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { STORE_SITE_DOMAIN } from '@/config/settings';
 import { files, resetFiles, setFilesFault } from '@/platform/files';
 
 import { normalizePhotoKey, thumbFileName, thumbIndexEntries, thumbLocalUri, thumbRemoteUrl } from './thumbs';
@@ -73,11 +74,14 @@ describe('hydrateOfflineThumbs', () => {
   it('keeps the entries whose file is there, in either index form, and drops the rest', async () => {
     await putThumb('a__b.jpg.webp');
     await putThumb('c.png.webp');
+    await putThumb('photos__d.png.webp');
     await files.makeDirectory('file:///old/thumbs/');
     await files.writeBytes('file:///old/thumbs/legacy.webp', new Uint8Array([1]));
     await putIndex({
       'a/b.jpg': 'a__b.jpg.webp',
       'photos/c.png': 'whatever',
+      // Written for the key of the reference photos/photos/d.png; its own name must not be stripped again.
+      'photos/d.png': 'photos__d.png.webp',
       'deleted.jpg': 'deleted.jpg.webp',
       'legacy.jpg': 'file:///old/thumbs/legacy.webp',
       'legacy-gone.jpg': 'file:///old/thumbs/gone.webp',
@@ -89,6 +93,7 @@ describe('hydrateOfflineThumbs', () => {
     expect(Object.fromEntries(map)).toEqual({
       'a/b.jpg': `${THUMBS}a__b.jpg.webp`,
       'c.png': `${THUMBS}c.png.webp`,
+      'photos/d.png': `${THUMBS}photos__d.png.webp`,
       'legacy.jpg': 'file:///old/thumbs/legacy.webp',
     });
   });
@@ -140,6 +145,18 @@ describe('thumbnail lookups and the epoch', () => {
     expect(store.getOfflineThumbUri('photos/other.jpg')).toBeNull();
     expect(store.getOfflineThumbUri('')).toBeNull();
     expect(store.getOfflineThumbUri(null)).toBeNull();
+  });
+
+  it('picture addresses look up the key they derived, without stripping a doubled prefix a second time', async () => {
+    await putThumb('photos__a.jpg.webp');
+    await putThumb('a.jpg.webp');
+    await putIndex({ 'photos/a.jpg': 'photos__a.jpg.webp', 'a.jpg': 'a.jpg.webp' });
+    const store = await start();
+    const { getImageUrl } = await import('@/catalog/images');
+    await store.hydrateOfflineThumbs();
+    expect(getImageUrl('photos/photos/a.jpg')).toBe(`${THUMBS}photos__a.jpg.webp`);
+    expect(getImageUrl(`https://${STORE_SITE_DOMAIN}/photos/photos/photos/a.jpg`)).toBe(`${THUMBS}photos__a.jpg.webp`);
+    expect(getImageUrl('photos/a.jpg')).toBe(`${THUMBS}a.jpg.webp`);
   });
 
   it('raise the epoch and tell each listener at a load, a persist and a clear, and not at a repeated load', async () => {

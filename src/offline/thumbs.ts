@@ -12,9 +12,12 @@ import {
 
 export const THUMB_WIDTH = 320;
 
-/** The canonical photo key of a picture reference; may be empty. */
+/**
+ * The canonical photo key of a picture reference; may be empty. Not idempotent: a key may itself
+ * begin with "photos/" (the reference photos/photos/a.jpg), so a key is never normalised again.
+ */
 export function normalizePhotoKey(reference: string): string {
-  let key = reference.replace(/^\/+/, '');
+  let key = reference.trim().replace(/^\/+/, '');
   if (key.startsWith('api-backend/photos/')) key = key.slice('api-backend/photos/'.length);
   else if (key.startsWith('photos/')) key = key.slice('photos/'.length);
   if (key.startsWith('thumb/')) key = key.slice('thumb/'.length);
@@ -113,7 +116,8 @@ async function loadThumbMap(): Promise<{ map: Map<string, string>; older: Map<st
   const map = new Map<string, string>();
   const older = new Map<string, string>();
   for (const [rawKey, value] of entries) {
-    const key = normalizePhotoKey(rawKey);
+    // An entry in the form this store writes already holds a canonical key.
+    const key = value === thumbFileName(rawKey) ? rawKey : normalizePhotoKey(rawKey);
     if (key === '') continue;
     const local = thumbLocalUri(key);
     const here = present ? present.has(thumbFileName(key)) : await existsSafely(local);
@@ -157,9 +161,10 @@ export function hydrateOfflineThumbs(): Promise<ReadonlyMap<string, string>> {
   return loading;
 }
 
-export function getOfflineThumbUri(reference: string | null | undefined): string | null {
+/** The thumbnail of a picture reference; with `form` "key" the text is taken as an already canonical key. */
+export function getOfflineThumbUri(reference: string | null | undefined, form: 'reference' | 'key' = 'reference'): string | null {
   if (!reference || !thumbMap) return null;
-  return thumbMap.get(normalizePhotoKey(reference)) ?? null;
+  return thumbMap.get(form === 'key' ? reference : normalizePhotoKey(reference)) ?? null;
 }
 
 /** Thumbnails in the map, or null while it is not loaded. */
