@@ -12,10 +12,19 @@ import { resolveConfig, type DevStoreConfig } from './config';
 import { defaultFaults, isLoopback, type Faults } from './faults';
 import type { DevModule } from './module';
 import { Router, sendBytes, sendError, sendJson, type RouteContext } from './router';
+import { pushModule } from './push';
 import { servicesModule } from './services';
+import { siteModule } from './site';
 
 // Order matters: later modules read the tables of earlier ones.
-export const DEV_MODULES: DevModule[] = [catalogModule, accountModule, servicesModule, catalogServiceModule];
+export const DEV_MODULES: DevModule[] = [
+  catalogModule,
+  accountModule,
+  servicesModule,
+  catalogServiceModule,
+  pushModule,
+  siteModule,
+];
 
 export type StartOptions = Partial<DevStoreConfig> & {
   port?: number;

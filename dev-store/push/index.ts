@@ -1,0 +1,8 @@
+import type { DevModule } from '../module';
+
+export const pushModule: DevModule = {
+  name: 'push',
+  migrate() {},
+  seed() {},
+  routes() {},
+};
