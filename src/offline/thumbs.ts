@@ -103,6 +103,12 @@ async function shownAddress(uri: string): Promise<string | null> {
   }
 }
 
+// An entry in the form this store writes holds a key that is canonical already; others are normalised.
+function entryKey(rawKey: string, value: unknown): string {
+  const written = value === thumbFileName(rawKey) && rawKey === rawKey.trim() && !rawKey.startsWith('/');
+  return written ? rawKey : normalizePhotoKey(rawKey);
+}
+
 async function loadThumbMap(): Promise<{ map: Map<string, string>; older: Map<string, string> }> {
   await ensureOfflineDirs();
   const entries = thumbIndexEntries(await readOfflineJson('thumbs-index.json'));
@@ -116,8 +122,7 @@ async function loadThumbMap(): Promise<{ map: Map<string, string>; older: Map<st
   const map = new Map<string, string>();
   const older = new Map<string, string>();
   for (const [rawKey, value] of entries) {
-    // An entry in the form this store writes already holds a canonical key.
-    const key = value === thumbFileName(rawKey) ? rawKey : normalizePhotoKey(rawKey);
+    const key = entryKey(rawKey, value);
     if (key === '') continue;
     const local = thumbLocalUri(key);
     const here = present ? present.has(thumbFileName(key)) : await existsSafely(local);
