@@ -212,4 +212,38 @@ describe('start-up', () => {
       }
     },
   );
+
+  it('keeps root categories fetched during the preloader when the older stored snapshot is restored', async () => {
+    const { context, page } = await newPage(browser);
+    const held: Route[] = [];
+    try {
+      await page.goto(webUrl('/'));
+      await expectHomeData(page, home);
+      await waitForSnapshot(page, [home.heroDescription, ...home.rootNames.slice(0, 3)]);
+      await page.close();
+
+      // The second start gets fresh roots with a renamed first category; everything else stays unanswered.
+      const [oldName] = home.rootNames as [string];
+      const newName = `${oldName} — новинки`;
+      await context.route(`${storeOrigin()}/**`, async (route) => {
+        const url = new URL(route.request().url());
+        if (url.pathname.endsWith('/api/categories') && url.searchParams.get('parentId') === '') {
+          const response = await route.fetch();
+          const roots = (await response.json()) as { name: string }[];
+          await route.fulfill({ response, json: roots.map((c) => (c.name === oldName ? { ...c, name: newName } : c)) });
+          return;
+        }
+        held.push(route);
+      });
+      const second = await context.newPage();
+      await second.goto(webUrl('/'));
+      // The hero text can only come from the snapshot, so once it shows the restore is done.
+      await visibleText(second, home.heroDescription, HOME).waitFor({ timeout: 15000 });
+      await visibleText(second, newName, HOME).waitFor({ timeout: 5000 });
+      await expect(visibleText(second, oldName, HOME).count()).resolves.toBe(0);
+    } finally {
+      for (const route of held) await route.abort().catch(() => undefined);
+      await context.close();
+    }
+  });
 });
