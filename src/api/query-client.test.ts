@@ -1,4 +1,4 @@
-import { focusManager, onlineManager, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { QueryObserver, focusManager, onlineManager, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { appStateListenerCount, resetAppState, setAppState } from '@/platform/app-state';
@@ -82,6 +82,28 @@ describe('eviction', () => {
     const left = keys(client, ['public', 'catalog']);
     expect(left).toHaveLength(CATALOG_ENTRY_LIMIT + 1);
     expect(left).toContainEqual(queryKeys.catalog('broken', {}));
+  });
+
+  it.each([
+    ['a search', (i: number) => queryKeys.search(`q${i}`), SEARCH_ENTRY_LIMIT, ['volatile', 'search']],
+    ['a catalog page', (i: number) => queryKeys.catalog(`c${i}`, {}), CATALOG_ENTRY_LIMIT, ['public', 'catalog']],
+  ])('%s that a screen still shows is kept, reached by invalidation, and goes once unused', async (_name, key, limit, prefix) => {
+    const fetcher = vi.fn().mockResolvedValue({ refetched: true });
+    succeed(client, key(0), 1);
+    const observer = new QueryObserver(client, { queryKey: key(0), queryFn: fetcher, staleTime: Infinity });
+    const unsubscribe = observer.subscribe(() => undefined);
+    for (let i = 1; i <= limit; i++) succeed(client, key(i), 1 + i);
+    expect(keys(client, prefix)).toContainEqual(key(0));
+
+    await client.invalidateQueries({ queryKey: prefix });
+    expect(fetcher).toHaveBeenCalledTimes(1);
+    expect(client.getQueryData(key(0))).toEqual({ refetched: true });
+
+    unsubscribe();
+    const later = Date.now() + 1000;
+    for (let i = 1; i <= limit; i++) succeed(client, key(100 + i), later + i);
+    expect(keys(client, prefix)).not.toContainEqual(key(0));
+    expect(keys(client, prefix)).toHaveLength(limit);
   });
 
   it('leaves other entries alone', () => {

@@ -38,7 +38,9 @@ function keepNewest(client: QueryClient, queries: Query[], limit: number): void 
   if (queries.length <= limit) return;
   const byArrival = [...queries].sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt);
   const cache = client.getQueryCache();
-  for (const query of byArrival.slice(limit)) cache.remove(query);
+  // An entry a screen still shows stays: removed, the screen would keep a copy that no
+  // invalidation reaches and whose refetched answer lands outside the cache.
+  for (const query of byArrival.slice(limit)) if (query.getObserversCount() === 0) cache.remove(query);
 }
 
 /** Applies the eviction bounds after an update of `updated`. */
