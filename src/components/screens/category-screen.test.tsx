@@ -107,7 +107,7 @@ describe('category products screen', () => {
     await fireEvent.press(screen.getByTestId('apply-price-filter'));
     await waitFor(() => expect(lastParams()).toEqual({ page: 1, perPage: 12, sortBy: 'popular', priceMin: 1000 }));
     expect(screen.getByTestId('filters-toggle')).toHaveTextContent('Фильтры (1)');
-    await fireEvent.press(screen.getByText('синий'));
+    await fireEvent.press(await screen.findByText('синий'));
     await waitFor(() => expect(lastParams()).toMatchObject({ priceMin: 1000, filterSpecs: 'Цвет:синий' }));
     await fireEvent.press(screen.getByTestId('clear-filters'));
     await waitFor(() => expect(lastParams()).toEqual({ page: 1, perPage: 12, sortBy: 'popular' }));
