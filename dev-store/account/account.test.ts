@@ -208,6 +208,16 @@ describe('signed-in customer', () => {
     expect(done.body.user).toMatchObject({ id: 'usr-1003', name: 'Пётр Иванов', legalAccepted: true });
   });
 
+  it.each([
+    ['a name of one letter', ' Я ', 'Введите не менее 2 символов'],
+    ['a name of more than 120 characters', 'Я'.repeat(121), 'Не более 120 символов'],
+  ])('refuses %s in the profile with a message that says why', async (_name, name, message) => {
+    expect(await call('/store/auth/complete-profile', { userId: 'usr-1003', body: { name, acceptLegal: true } })).toMatchObject({
+      status: 400,
+      body: { error: message, code: 'NAME_INVALID' },
+    });
+  });
+
   it('stores the delivery region and registration requests', async () => {
     expect((await call('/store/auth/delivery-region', { userId: 'usr-1005', body: { region: 'Тульская область' } })).body).toEqual({ success: true });
     expect((await call('/store/auth/site-registration', { userId: 'usr-1005', body: { inn: '7100000000' } })).body).toEqual({ success: true });

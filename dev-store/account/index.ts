@@ -108,7 +108,8 @@ function completeProfile(ctx: RouteContext): void {
   if (!user) return;
   const body = bodyObject(ctx);
   const name = typeof body?.name === 'string' ? body.name.trim() : '';
-  if (name.length < 2 || name.length > 120) return sendError(ctx.res, 400, 'Введите не менее 2 символов', 'NAME_INVALID');
+  if (name.length < 2) return sendError(ctx.res, 400, 'Введите не менее 2 символов', 'NAME_INVALID');
+  if (name.length > 120) return sendError(ctx.res, 400, 'Не более 120 символов', 'NAME_INVALID');
   if (body?.acceptLegal !== true) return sendError(ctx.res, 400, 'Необходимо принять условия', 'LEGAL_REQUIRED');
   ctx.db.prepare('UPDATE store_users SET name = ?, legal_accepted = 1 WHERE id = ?').run(name, user.id);
   sendJson(ctx.res, 200, { user: userRecord(userById(ctx.db, user.id) as StoreUserRow) });
