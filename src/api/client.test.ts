@@ -175,7 +175,7 @@ describe('apiRequest: attempts', () => {
     ['a GET that loses the connection twice', 'GET', 2],
     ['a POST', 'POST', 1],
     ['a PUT', 'PUT', 1],
-  ])('fails %s with the transport failure after %i attempt(s)', async (_label, method, attempts) => {
+  ])('fails %s with the transport failure (%s, %i attempt(s))', async (_label, method, attempts) => {
     handler = (req) => drop(req);
     const error = await failure(client()('/orders', { method, body: method === 'GET' ? undefined : { a: 1 } }));
     expect(isTransportError(error)).toBe(true);
