@@ -148,12 +148,19 @@ function summary(runs: readonly Run[]): Run {
   };
 }
 
-const ms = (v: number) => `${Math.round(v)} ms`.padStart(8);
 const signed = (v: number) => `${v >= 0 ? '+' : '−'}${Math.round(Math.abs(v))} ms`;
+const COLUMNS = ['to preloader', 'preloader', 'to home data', 'preloader→data', 'after floor'];
+const HEADER = `${''.padEnd(13)}${COLUMNS.map((c) => c.padStart(c.length + 3)).join('')}`;
 
 function row(label: string, r: Run): string {
-  const afterFloor = r.afterPreloaderStart - STARTUP.minPreloaderMs;
-  return `  ${label.padEnd(11)}${ms(r.toPreloader)}${ms(r.preloader)}${ms(r.toData)}${ms(r.afterPreloaderStart)}   ${signed(afterFloor).padStart(8)}`;
+  const cells = [
+    `${Math.round(r.toPreloader)} ms`,
+    `${Math.round(r.preloader)} ms`,
+    `${Math.round(r.toData)} ms`,
+    `${Math.round(r.afterPreloaderStart)} ms`,
+    signed(r.afterPreloaderStart - STARTUP.minPreloaderMs),
+  ];
+  return `  ${label.padEnd(11)}${cells.map((cell, i) => cell.padStart((COLUMNS[i] as string).length + 3)).join('')}`;
 }
 
 async function listen(port: number): Promise<DevStore> {
@@ -203,7 +210,7 @@ async function main(): Promise<void> {
       const w = summary(warm);
       const margin = w.afterPreloaderStart - STARTUP.minPreloaderMs;
       console.log(`\n${scenario.name}`);
-      console.log('             to preloader  preloader  to home data  preloader→data  after floor');
+      console.log(HEADER);
       console.log(row('cold start', c));
       console.log(row('warm start', w));
       console.log(
