@@ -37,7 +37,7 @@ import {
   type SearchResult,
 } from './records';
 
-export type CatalogSort = 'popular' | 'price-asc' | 'price-desc' | 'newest';
+export type CatalogSort = 'popular' | 'price-asc' | 'price-desc' | 'newest' | 'rating' | 'discount';
 
 /** Paging, order and filters of a product listing; missing members are not sent. */
 export type CatalogPageParams = {
