@@ -35,7 +35,7 @@ export type SpecFilters = readonly (readonly [name: string, value: string])[];
 
 export type CategoryFilterState = {
   page: number;
-  sortBy: string;
+  sortBy: SortKey;
   minText: string;
   maxText: string;
   range: PriceRange;
@@ -109,7 +109,7 @@ export function categoryFiltersReducer(state: CategoryFilterState, action: Categ
 export type CategoryPageParams = {
   page: number;
   perPage: number;
-  sortBy: string;
+  sortBy: SortKey;
   priceMin?: number;
   priceMax?: number;
   filterSpecs?: string;

@@ -8,7 +8,6 @@ import {
   categoryChildrenQuery,
   categoryImageHintsQuery,
   categoryPageQuery,
-  type CatalogPageParams,
 } from '@/api/queries';
 import { queryClient } from '@/api/query-client';
 import { omitArchived } from '@/catalog/category-tree';
@@ -69,7 +68,7 @@ export default function CategoryProductsScreen() {
 
   const deferred = useDeferredReady(id);
   const pageParams = useMemo(() => buildCategoryPageParams(state), [state]);
-  const page = useQuery(categoryPageQuery(id, pageParams as CatalogPageParams));
+  const page = useQuery(categoryPageQuery(id, pageParams));
   const children = useQuery(categoryChildrenQuery(id));
   const all = useQuery({ ...categoriesQuery(), enabled: deferred });
   const hints = useQuery({ ...categoryImageHintsQuery(), enabled: deferred });
