@@ -27,13 +27,24 @@ function hashInputs(env: Record<string, string>): string {
   return h.digest('hex');
 }
 
-/** Exports a development web build (the release guard refuses the loopback store) with the given EXPO_PUBLIC_* values, reusing the previous export when nothing changed. */
-export function buildWeb(env: Record<string, string>, outDir: string): void {
+export type WebBuildOptions = {
+  /** A minified production export; its release guard refuses a store on 127.0.0.1 or localhost. */
+  release?: boolean;
+};
+
+/**
+ * Exports a web build with the given EXPO_PUBLIC_* values, reusing the previous export when nothing
+ * changed. By default a development export (the release guard refuses the loopback store).
+ */
+export function buildWeb(env: Record<string, string>, outDir: string, options: WebBuildOptions = {}): void {
+  const release = options.release === true;
   const stampFile = path.join(outDir, '.build-stamp');
-  const stamp = hashInputs(env);
+  // A development export keeps the stamp it always had, so existing exports stay reusable.
+  const stamp = hashInputs(release ? { ...env, __release: '1' } : env);
   if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) return;
   fs.rmSync(outDir, { recursive: true, force: true });
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--dev', '--output-dir', outDir], {
+  const args = ['expo', 'export', '--platform', 'web', ...(release ? [] : ['--dev']), '--output-dir', outDir];
+  const r = spawnSync('npx', args, {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, ...env, CI: '1' },
