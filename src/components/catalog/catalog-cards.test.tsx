@@ -1,5 +1,6 @@
 import { Profiler } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { Category, Product } from '@/api/records';
 import { getImageUrl } from '@/catalog/images';
@@ -7,6 +8,8 @@ import { playedHaptics, resetHaptics } from '@/platform/haptics';
 import { cartStore } from '@/stores/cart';
 import { vatStore } from '@/stores/preferences';
 
+import { carouselDotsHeight } from '../carousel/carousel-dots';
+import { TextVariants } from '../theme';
 import { buildCartLine } from './add-to-cart';
 import { CategoryCard } from './category-card';
 import { ProductCard } from './product-card';
@@ -124,6 +127,35 @@ describe.each(VIEWS)('product %s', (_kind, view, soldOutText) => {
   });
 });
 
+type Node = { props: Record<string, unknown>; parent: Node | null };
+
+/** Press targets (host views that answer touches) that sit inside another press target. */
+function nestedPressTargets(root: { queryAll: (p: (n: Node) => boolean) => Node[] }): Node[] {
+  const isTarget = (n: Node) => typeof n.props.onResponderRelease === 'function';
+  return root.queryAll(isTarget).filter((n) => {
+    for (let up = n.parent; up; up = up.parent) if (isTarget(up)) return true;
+    return false;
+  });
+}
+
+describe.each(VIEWS)('product %s press targets', (_kind, view) => {
+  const gallery = JSON.stringify(['a/p1.jpg', 'a/p1-2.jpg']);
+  it.each([
+    ['the add button', 0, undefined],
+    ['the stepper', 1, undefined],
+    ['the stepper at the stock limit', 2, undefined],
+    ['the add button under a gallery', 0, gallery],
+  ])('none sits inside another with %s shown', async (_state, inCart, imageGallery) => {
+    const item = product({ stock: 2, imageGallery });
+    if (inCart > 0) cartStore.getState().addItem({ ...buildCartLine(item, 'price5', 'net'), quantity: inCart });
+    await render(view({ product: item, priceType: 'price5', authenticated: true }));
+    const card = screen.queryByTestId('product-card-p1');
+    if (card) await fireEvent(card.children[0] as never, 'layout', { nativeEvent: { layout: { width: 172, height: 0 } } });
+    expect(screen.queryAllByRole('button').length).toBeGreaterThan(1);
+    expect(nestedPressTargets(screen.root as never)).toEqual([]);
+  });
+});
+
 describe('product pictures', () => {
   it('a card with one picture shows it without dots; with none, the mark without caption', async () => {
     const view = await render(<ProductCard product={product()} priceType="price" authenticated={false} />);
@@ -144,6 +176,27 @@ describe('product pictures', () => {
     await fireEvent(screen.getByTestId('product-card-p1').children[0] as never, 'layout', { nativeEvent: { layout: { width: 168, height: 0 } } });
     expect(screen.getAllByLabelText('Изображение товара')).toHaveLength(2);
     expect(screen.getByTestId('carousel-dots')).toBeTruthy();
+  });
+
+  it.each([
+    ['no picture', { imagePath: null }],
+    ['one picture', {}],
+    ['a gallery', { imageGallery: JSON.stringify(['a/p1.jpg', 'a/p1-2.jpg', 'a/p1-3.jpg']) }],
+    ['a gallery whose pictures fail but one', { imageGallery: JSON.stringify(['a/p1.jpg', 'a/p1-2.jpg']), failAllButOne: true }],
+  ])('a card with %s keeps the same picture slot and code line, so prices line up in a row', async (_case, { failAllButOne, ...fields }: Partial<Product> & { failAllButOne?: boolean }) => {
+    await render(<ProductCard product={product({ ...fields, externalId: null })} priceType="price" authenticated />);
+    const slot = screen.getByTestId('product-card-p1').children[0] as never as { props: { style: unknown } };
+    await fireEvent(slot as never, 'layout', { nativeEvent: { layout: { width: 172, height: 0 } } });
+    if (failAllButOne) {
+      await fireEvent(screen.getAllByLabelText('Изображение товара')[0]!, 'error', { nativeEvent: { error: 'x' } });
+      expect(screen.queryByTestId('carousel-dots')).toBeNull();
+    }
+    expect(StyleSheet.flatten(slot.props.style as never)).toMatchObject({ height: 172 + carouselDotsHeight(true) });
+    expect(screen.queryByTestId('product-code-p1')).toBeNull();
+    const body = screen.getByRole('button', { name: 'Дрель ударная' });
+    expect(StyleSheet.flatten((body.children[0] as never as { props: { style: unknown } }).props.style as never)).toMatchObject({
+      height: TextVariants.caption.lineHeight,
+    });
   });
 
   it('a row without any picture shows the "Нет фото" fallback', async () => {

@@ -9,14 +9,19 @@ import { canIncreaseCartQty } from '@/stores/cart';
 import { useVatStore } from '@/stores/preferences';
 
 import { AppText } from '../app-text';
+import { carouselDotsHeight } from '../carousel/carousel-dots';
 import { ImageCarousel } from '../carousel/image-carousel';
-import { Fonts, Palette, Radius, Spacing } from '../theme';
+import { Fonts, Palette, Radius, Spacing, TextVariants } from '../theme';
 import { addProductToCart, decreaseCartQuantity } from './add-to-cart';
 import { openProduct } from './catalog-navigation';
 import { stockInfo } from './catalog-rules';
 import { QtyStepper } from './qty-stepper';
 import { RemoteImage } from './remote-image';
 import { useCartQuantity } from './use-cart-quantity';
+
+const DOTS_BAND = carouselDotsHeight(true);
+// A card without a code keeps its name and price where its neighbours have them.
+const CODE_LINE = TextVariants.caption.lineHeight;
 
 export type ProductCardProps = {
   product: Product;
@@ -42,7 +47,9 @@ export const ProductCard = memo(function ProductCard({ product, priceType, authe
 
   return (
     <View testID={`product-card-${product.id}`} style={[styles.card, compact ? styles.compact : styles.cell]}>
-      <View style={styles.slot} onLayout={onSlotLayout}>
+      {/* The slot keeps the dots' band under every picture, so prices line up across a grid row
+          whether a neighbour has a gallery, one picture or none. */}
+      <View style={[styles.slot, side > 0 ? { height: side + DOTS_BAND } : null]} onLayout={onSlotLayout}>
         {side <= 0 ? (
           <View style={styles.placeholder} />
         ) : sources.length > 1 ? (
@@ -58,17 +65,18 @@ export const ProductCard = memo(function ProductCard({ product, priceType, authe
         ) : (
           <Pressable onPress={open} accessibilityRole="imagebutton" accessibilityLabel={product.name}>
             <RemoteImage source={sources[0] ?? null} width={requestWidth} contentFit="contain" plain style={{ width: side, height: side }} />
-            {/* Same height as the gallery's dots, so card texts line up across a grid row. */}
-            <View style={styles.dotsSpace} />
           </Pressable>
         )}
       </View>
+      {/* The press area and the cart control are siblings: a button may not sit inside another. */}
       <Pressable onPress={open} style={styles.body} accessibilityRole="button" accessibilityLabel={product.name}>
         {code !== null ? (
           <AppText variant="caption" tone="muted" numberOfLines={1} style={styles.code} testID={`product-code-${product.id}`}>
             {code}
           </AppText>
-        ) : null}
+        ) : (
+          <View style={styles.codeSpace} />
+        )}
         <AppText numberOfLines={2} style={styles.name}>
           {product.name}
         </AppText>
@@ -86,12 +94,12 @@ export const ProductCard = memo(function ProductCard({ product, priceType, authe
             {stock.label}
           </AppText>
         ) : null}
-        {authenticated ? (
-          <View style={styles.control}>
-            <CardCartControl product={product} priceType={priceType} />
-          </View>
-        ) : null}
       </Pressable>
+      {authenticated ? (
+        <View style={styles.control}>
+          <CardCartControl product={product} priceType={priceType} />
+        </View>
+      ) : null}
     </View>
   );
 });
@@ -143,15 +151,15 @@ const styles = StyleSheet.create({
   cell: { flex: 1 },
   compact: { width: 168 },
   slot: { width: '100%', backgroundColor: Palette.white },
-  placeholder: { width: '100%', aspectRatio: 1 },
-  dotsSpace: { height: 17 },
+  placeholder: { width: '100%', aspectRatio: 1, marginBottom: DOTS_BAND },
   body: { flexGrow: 1, padding: Spacing.two + 2, paddingTop: Spacing.one, gap: 3 },
   code: { letterSpacing: 0.2 },
+  codeSpace: { height: CODE_LINE },
   name: { fontFamily: Fonts.medium, fontSize: 14, lineHeight: 19, minHeight: 38, color: Palette.ink },
   price: { fontFamily: Fonts.bold, fontSize: 17, lineHeight: 22, color: Palette.ink, marginTop: 2 },
   guestPrice: { fontFamily: Fonts.medium, fontSize: 13, lineHeight: 22, marginTop: 2 },
   stock: { fontFamily: Fonts.medium, fontSize: 12, lineHeight: 16 },
-  control: { marginTop: 'auto', paddingTop: Spacing.two },
+  control: { paddingHorizontal: Spacing.two + 2, paddingBottom: Spacing.two + 2 },
   addButton: {
     minHeight: 40,
     borderRadius: Radius.medium,

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Product } from '@/api/records';
@@ -31,42 +31,52 @@ export const ProductRow = memo(function ProductRow({ product, priceType, authent
   const code = getProductCodeLabel(product);
   const stock = stockInfo(product.stock, authenticated);
   const soldOut = typeof product.stock === 'number' && product.stock <= 0;
+  const [pressed, setPressed] = useState(false);
 
+  // The press area and the cart control are siblings (a button may not sit inside another);
+  // the whole row still shows the press.
   return (
-    <Pressable
-      testID={`product-row-${product.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={product.name}
-      onPress={() => openProduct(product.id)}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
-    >
-      <RemoteImage source={picture} width={120} style={styles.picture} />
-      <View style={styles.body}>
-        {code !== null ? (
-          <AppText variant="caption" tone="muted" numberOfLines={1} style={styles.code} testID={`product-code-${product.id}`}>
-            {code}
+    <View testID={`product-row-${product.id}`} style={[styles.row, pressed ? styles.pressed : null]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={product.name}
+        onPress={() => openProduct(product.id)}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        style={styles.open}
+      >
+        <RemoteImage source={picture} width={120} style={styles.picture} />
+        <View style={styles.body}>
+          {code !== null ? (
+            <AppText variant="caption" tone="muted" numberOfLines={1} style={styles.code} testID={`product-code-${product.id}`}>
+              {code}
+            </AppText>
+          ) : null}
+          <AppText numberOfLines={2} style={styles.name}>
+            {product.name}
           </AppText>
-        ) : null}
-        <AppText numberOfLines={2} style={styles.name}>
-          {product.name}
-        </AppText>
-        {authenticated ? (
-          <AppText style={styles.price} numberOfLines={1}>
-            {formatPrice(getDisplayPrice(product, priceType, mode))}
-          </AppText>
-        ) : (
-          <AppText tone="muted" style={styles.guestPrice} numberOfLines={1}>
-            Цена после входа
-          </AppText>
-        )}
-        {stock.label !== '' ? (
-          <AppText numberOfLines={1} style={[styles.stock, { color: soldOut ? Palette.warning : Palette.successText }]}>
-            {stock.label}
-          </AppText>
-        ) : null}
-      </View>
-      {authenticated ? <RowCartControl product={product} priceType={priceType} /> : null}
-    </Pressable>
+          {authenticated ? (
+            <AppText style={styles.price} numberOfLines={1}>
+              {formatPrice(getDisplayPrice(product, priceType, mode))}
+            </AppText>
+          ) : (
+            <AppText tone="muted" style={styles.guestPrice} numberOfLines={1}>
+              Цена после входа
+            </AppText>
+          )}
+          {stock.label !== '' ? (
+            <AppText numberOfLines={1} style={[styles.stock, { color: soldOut ? Palette.warning : Palette.successText }]}>
+              {stock.label}
+            </AppText>
+          ) : null}
+        </View>
+      </Pressable>
+      {authenticated ? (
+        <View style={styles.control}>
+          <RowCartControl product={product} priceType={priceType} />
+        </View>
+      ) : null}
+    </View>
   );
 });
 
@@ -108,14 +118,14 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: Spacing.three - 4,
-    padding: Spacing.two + 2,
     backgroundColor: Palette.white,
     borderRadius: Radius.medium,
     borderWidth: 1,
     borderColor: Palette.line,
   },
   pressed: { backgroundColor: Palette.canvas },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: Spacing.three - 4, padding: Spacing.two + 2 },
+  control: { paddingRight: Spacing.two + 2 },
   picture: { width: 64, height: 64, borderRadius: Radius.small },
   body: { flex: 1, gap: 2 },
   code: { letterSpacing: 0.2 },

@@ -14,8 +14,6 @@ export type QtyStepperProps = {
   wide?: boolean;
 };
 
-function noop(): void {}
-
 export function QtyStepper({ productId, quantity, onDec, onInc, incDisabled = false, wide = false }: QtyStepperProps) {
   return (
     <View style={[styles.row, wide ? styles.wide : null]}>
@@ -42,8 +40,8 @@ export function QtyStepper({ productId, quantity, onDec, onInc, incDisabled = fa
         accessibilityState={{ disabled: incDisabled }}
         aria-disabled={incDisabled}
         hitSlop={4}
-        // Kept pressable while disabled: a disabled target would hand the touch to the card around it.
-        onPress={incDisabled ? noop : onInc}
+        disabled={incDisabled}
+        onPress={onInc}
         style={({ pressed }) => [styles.button, incDisabled ? styles.disabled : null, pressed && !incDisabled ? styles.pressed : null]}
       >
         <Text style={[styles.sign, incDisabled ? styles.mutedSign : null]}>+</Text>
