@@ -1,0 +1,101 @@
+import { z } from 'zod';
+
+import type { Contractor, ContractorsResponse } from '@/api/records';
+import type { VatMode } from '@/catalog/prices';
+
+export type DeliveryType = 'pickup' | 'contractor' | 'custom';
+
+export const CHECKOUT_MESSAGES = {
+  name: 'Укажите имя или название организации',
+  comment: 'Не более 1000 символов',
+  customAddress: 'Введите полный адрес',
+  contractorId: 'Выберите контрагента',
+} as const;
+
+export const COMMENT_MAX_LENGTH = 1000;
+
+export const DELIVERY_LABELS: Record<DeliveryType, string> = {
+  pickup: 'Самовывоз',
+  contractor: 'Доставка',
+  custom: 'Другой адрес',
+};
+
+/** The option boxes' own wording differs from the label an order carries. */
+export const DELIVERY_OPTION_TITLES: Record<DeliveryType, string> = {
+  pickup: 'Самовывоз',
+  contractor: 'Адрес контрагента',
+  custom: 'Другой адрес',
+};
+
+export const CHECKOUT_FAILURE_UNCERTAIN =
+  'Не удалось подтвердить результат. Чтобы исключить повторный заказ, кнопка заблокирована. Проверьте заказы в кабинете или свяжитесь с менеджером.';
+
+export const GUEST_TOTAL_TEXT = 'Итоговая цена доступна после входа';
+
+export function priceModeLabel(mode: VatMode | string): string {
+  return mode === 'vat5' ? 'Цена с НДС 5%' : 'Цена без НДС';
+}
+
+export function vatLineLabel(mode: VatMode | string): string {
+  return mode === 'vat5' ? 'С НДС 5%' : 'Без НДС';
+}
+
+export type CheckoutFormValues = {
+  name: string;
+  deliveryType: DeliveryType;
+  contractorId: string;
+  customAddress: string;
+  comment: string;
+};
+
+export const EMPTY_CHECKOUT_FORM: CheckoutFormValues = {
+  name: '',
+  deliveryType: 'pickup',
+  contractorId: '',
+  customAddress: '',
+  comment: '',
+};
+
+function hasAddress(contractor: Pick<Contractor, 'deliveryAddress'>): boolean {
+  return (contractor.deliveryAddress ?? '').trim() !== '';
+}
+
+/** Contractors that can be delivered to, in the order of the reply. */
+export function deliverableContractors<C extends Pick<Contractor, 'deliveryAddress'>>(contractors: readonly C[]): C[] {
+  return contractors.filter(hasAddress);
+}
+
+export function deliveryOptions(contractors: readonly Pick<Contractor, 'deliveryAddress'>[]): DeliveryType[] {
+  return contractors.some(hasAddress) ? ['pickup', 'contractor', 'custom'] : ['pickup', 'custom'];
+}
+
+/** The primary contractor, else the first one, else none; it may lack an address. */
+export function defaultContractorId(reply: Pick<ContractorsResponse, 'primaryContractorId' | 'contractors'> | null | undefined): string | null {
+  if (!reply) return null;
+  if (reply.primaryContractorId) return reply.primaryContractorId;
+  return reply.contractors[0]?.id ?? null;
+}
+
+/**
+ * The checkout rules, all checked together. Delivery to a contractor must name one of the boxes on
+ * screen: the default contractor may have no address, and an order to it would go without one.
+ */
+export function checkoutFormSchema(deliverableIds: readonly string[]) {
+  const deliverable = new Set(deliverableIds);
+  return z
+    .object({
+      name: z.string().trim().min(2, CHECKOUT_MESSAGES.name),
+      deliveryType: z.enum(['pickup', 'contractor', 'custom']),
+      contractorId: z.string(),
+      customAddress: z.string().trim(),
+      comment: z.string().trim().max(COMMENT_MAX_LENGTH, CHECKOUT_MESSAGES.comment),
+    })
+    .superRefine((values, ctx) => {
+      if (values.deliveryType === 'custom' && values.customAddress.length < 5) {
+        ctx.addIssue({ code: 'custom', path: ['customAddress'], message: CHECKOUT_MESSAGES.customAddress });
+      }
+      if (values.deliveryType === 'contractor' && !deliverable.has(values.contractorId)) {
+        ctx.addIssue({ code: 'custom', path: ['contractorId'], message: CHECKOUT_MESSAGES.contractorId });
+      }
+    });
+}
