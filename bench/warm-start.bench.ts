@@ -1,8 +1,9 @@
 // Warm start (a stored query snapshot in the browser) against a cold start (empty storage), measured in
-// the same run: the web build in Chromium against its own dev store, median of several runs.
+// the same run: the web build in Chromium against its own dev store, median of several runs. The
+// release export is what customers get; the development export (the one the browser tests use) is
+// measured too, with the store answering at once. BENCH_BUILDS=release skips the development export.
 // Goal: on a warm start the home data is on screen at most 150 ms after the 400 ms preloader floor.
 import fs from 'node:fs';
-import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -18,14 +19,26 @@ import { STORAGE_KEYS } from '../src/config/settings';
 
 const GOAL_AFTER_FLOOR_MS = 150;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
-// A fixed port keeps the export reusable between runs: the store's address is compiled into it.
+// A fixed port keeps the exports reusable between runs: the store's address is compiled into them.
 const STORE_PORT = Number(process.env.BENCH_STORE_PORT ?? 18795);
-const OUT_DIR = path.resolve(__dirname, 'out', 'warm-start-web');
+// A loopback address that the release build's guard against a local API origin lets through.
+const STORE_HOST = '127.0.0.2';
 const VIEWPORT = { width: 390, height: 844 };
 const SCENARIOS = [
   { name: 'store answering at once', latencyMs: 0 },
   { name: 'store answering in 300 ms', latencyMs: 300 },
 ] as const;
+type Scenario = (typeof SCENARIOS)[number];
+
+const BUILDS = [
+  { name: 'release build', release: true, scenarios: SCENARIOS },
+  { name: 'development build', release: false, scenarios: SCENARIOS.slice(0, 1) },
+] as const;
+type Build = (typeof BUILDS)[number];
+
+function outDir(build: Build, port: number): string {
+  return path.resolve(__dirname, 'out', `warm-start-web-${build.release ? 'release' : 'dev'}-${port}`);
+}
 
 const BROWSERS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
 
@@ -165,12 +178,35 @@ function row(label: string, r: Run): string {
 
 async function listen(port: number): Promise<DevStore> {
   try {
-    return await startDevStore({ port });
+    return await startDevStore({ host: STORE_HOST, port });
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
-    console.log(`port ${port} is taken; the store takes a free one (and the web build is exported again)`);
-    return startDevStore({ port: 0 });
+    console.log(`port ${port} is taken; the store takes a free one (and the web builds are exported again)`);
+    return startDevStore({ host: STORE_HOST, port: 0 });
   }
+}
+
+async function measure(browser: Browser, store: DevStore, url: string, texts: readonly string[], scenario: Scenario): Promise<void> {
+  Object.assign(store.faults, { latencyMs: scenario.latencyMs });
+  await pair(browser, url, texts); // warms the server, the browser and the disk cache; not counted
+  const cold: Run[] = [];
+  const warm: Run[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const r = await pair(browser, url, texts);
+    cold.push(r.cold);
+    warm.push(r.warm);
+  }
+  const c = summary(cold);
+  const w = summary(warm);
+  const margin = w.afterPreloaderStart - STARTUP.minPreloaderMs;
+  console.log(`\n  ${scenario.name}`);
+  console.log(HEADER);
+  console.log(row('cold start', c));
+  console.log(row('warm start', w));
+  console.log(
+    `  warm/cold: ${(w.toData / c.toData).toFixed(2)}× from navigation, ${(w.afterPreloaderStart / c.afterPreloaderStart).toFixed(2)}× from the preloader; ` +
+      `warm margin over the floor ${signed(margin)} (goal ≤ ${GOAL_AFTER_FLOOR_MS} ms) ${margin <= GOAL_AFTER_FLOOR_MS ? 'ok' : 'OVER GOAL'}`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -179,14 +215,12 @@ async function main(): Promise<void> {
     console.log('NOTE: no Chromium found (CHROMIUM_PATH, or chromium/google-chrome on PATH); warm-start benchmark skipped.');
     return;
   }
+  const builds = process.env.BENCH_BUILDS === 'release' ? BUILDS.filter((b) => b.release) : BUILDS;
   const store = await listen(STORE_PORT);
-  let web: http.Server | undefined;
   let browser: Browser | undefined;
   try {
     const env = Object.fromEntries(Object.entries(store.appEnv).map(([k, v]) => [`EXPO_PUBLIC_${k}`, v]));
-    buildWeb(env, OUT_DIR);
-    web = await serveStatic(OUT_DIR, 0);
-    const url = `http://127.0.0.1:${(web.address() as AddressInfo).port}/`;
+    for (const build of builds) buildWeb(env, outDir(build, store.port), { release: build.release });
     const texts = await expectedTexts(store.origin);
     browser = await chromium.launch({
       executablePath,
@@ -194,34 +228,21 @@ async function main(): Promise<void> {
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
 
-    console.log(`warm start against cold start: web build in ${path.basename(executablePath)}, ${VIEWPORT.width}×${VIEWPORT.height}, median of ${RUNS} runs`);
+    console.log(`warm start against cold start: web builds in ${path.basename(executablePath)}, ${VIEWPORT.width}×${VIEWPORT.height}, median of ${RUNS} runs`);
     console.log(`goal: warm home data at most ${GOAL_AFTER_FLOOR_MS} ms after the ${STARTUP.minPreloaderMs} ms preloader floor`);
-    for (const scenario of SCENARIOS) {
-      Object.assign(store.faults, { latencyMs: scenario.latencyMs });
-      await pair(browser, url, texts); // warms the server, the browser and the disk cache; not counted
-      const cold: Run[] = [];
-      const warm: Run[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const r = await pair(browser, url, texts);
-        cold.push(r.cold);
-        warm.push(r.warm);
+    for (const build of builds) {
+      const web = await serveStatic(outDir(build, store.port), 0);
+      try {
+        console.log(`\n${build.name}`);
+        const url = `http://127.0.0.1:${(web.address() as AddressInfo).port}/`;
+        for (const scenario of build.scenarios) await measure(browser, store, url, texts, scenario);
+      } finally {
+        await new Promise<void>((resolve) => web.close(() => resolve()));
       }
-      const c = summary(cold);
-      const w = summary(warm);
-      const margin = w.afterPreloaderStart - STARTUP.minPreloaderMs;
-      console.log(`\n${scenario.name}`);
-      console.log(HEADER);
-      console.log(row('cold start', c));
-      console.log(row('warm start', w));
-      console.log(
-        `  warm/cold: ${(w.toData / c.toData).toFixed(2)}× from navigation, ${(w.afterPreloaderStart / c.afterPreloaderStart).toFixed(2)}× from the preloader; ` +
-          `warm margin over the floor ${signed(margin)} (goal ≤ ${GOAL_AFTER_FLOOR_MS} ms) ${margin <= GOAL_AFTER_FLOOR_MS ? 'ok' : 'OVER GOAL'}`,
-      );
     }
   } finally {
     Object.assign(store.faults, { latencyMs: 0 });
     await browser?.close();
-    await new Promise<void>((resolve) => (web ? web.close(() => resolve()) : resolve()));
     await store.close();
   }
 }
