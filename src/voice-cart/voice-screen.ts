@@ -1,0 +1,227 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import type { Product } from '@/api/records';
+import { formatPrice, pickNetPrice, type PriceType } from '@/catalog/prices';
+
+import {
+  addMatchedProductsToCart,
+  analyzeShopping,
+  MATCH_ALTERNATIVES_LIMIT,
+  matchShoppingLines,
+  type HandoffCounts,
+  type MatchConfidence,
+  type MatchResult,
+  type ShoppingLine,
+} from './index';
+
+export const VOICE_SCREEN_TEXTS = {
+  emptyList: 'Введите или надиктуйте список',
+  noLines: 'Не удалось выделить позиции — переформулируйте список',
+  matchFailed: 'Ошибка подбора',
+  nothingAdded: 'Нечего добавлять — выберите товары',
+  screenFailed: 'Ошибка экрана',
+} as const;
+
+export type VoicePhase = 'compose' | 'matches';
+
+export type VoiceScreenData = {
+  phase: VoicePhase;
+  busy: boolean;
+  error: string;
+  listText: string;
+  rows: MatchResult<Product>[];
+};
+
+export type CartRoute = {
+  pathname: '/(tabs)/cart';
+  params: { voiceAdded: string; voiceSkipped: string };
+};
+
+export type VoiceScreenState = VoiceScreenData & {
+  setListText: (text: string) => void;
+  setBusy: (busy: boolean) => void;
+  setError: (text: string) => void;
+  /** Analyses and matches the given transcript, or the list text when none is given. */
+  run: (transcript?: string) => Promise<void>;
+  /** The recorder's hand-over: the error is cleared, then the transcript runs. */
+  takeTranscript: (text: string) => Promise<void>;
+  choose: (index: number, productId: string) => void;
+  skip: (index: number) => void;
+  /** Back to the list: the matches are forgotten, the text stays. */
+  editList: () => void;
+  /** Hands the choices to the cart; the route to open when something was added, else null and an error. */
+  handOff: (priceType: PriceType) => CartRoute | null;
+};
+
+export type VoiceScreenDeps = {
+  analyze: (text: string) => Promise<ShoppingLine[]>;
+  match: (lines: ShoppingLine[]) => Promise<MatchResult<Product>[]>;
+  addToCart: (rows: readonly MatchResult<Product>[], priceType: PriceType) => HandoffCounts;
+};
+
+const FACADE: VoiceScreenDeps = {
+  analyze: analyzeShopping,
+  match: (lines) => matchShoppingLines(lines),
+  addToCart: addMatchedProductsToCart,
+};
+
+export const INITIAL_VOICE_SCREEN: VoiceScreenData = { phase: 'compose', busy: false, error: '', listText: '', rows: [] };
+
+function failureText(error: unknown): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message === '' ? VOICE_SCREEN_TEXTS.matchFailed : message;
+}
+
+/** Row N with product p chosen from its alternatives; the previous choice goes first among them. */
+export function chooseAlternative(row: MatchResult<Product>, productId: string): MatchResult<Product> {
+  const picked = row.alternatives.find((p) => p.id === productId);
+  if (!picked) return row;
+  const previous = row.product;
+  const rest = row.alternatives.filter((p) => p.id !== productId && p.id !== previous?.id);
+  const alternatives = (previous ? [previous, ...rest] : rest).slice(0, MATCH_ALTERNATIVES_LIMIT);
+  return { ...row, product: picked, confidence: 'medium', alternatives };
+}
+
+/** The row's choice dropped; its alternatives stay as they were. */
+export function skipRow(row: MatchResult<Product>): MatchResult<Product> {
+  return { ...row, product: null, confidence: 'none', score: 0 };
+}
+
+/** One store per visit of the screen: nothing of it outlives the screen. */
+export function createVoiceScreenStore(deps: VoiceScreenDeps = FACADE): StoreApi<VoiceScreenState> {
+  let running = false;
+
+  return createStore<VoiceScreenState>()((set, get) => {
+    const updateRow = (index: number, change: (row: MatchResult<Product>) => MatchResult<Product>) => {
+      const rows = get().rows;
+      const row = rows[index];
+      if (!row) return;
+      const next = change(row);
+      if (next !== row) set({ rows: rows.map((r, i) => (i === index ? next : r)) });
+    };
+
+    async function run(transcript?: string): Promise<void> {
+      const text = (transcript ?? get().listText).trim();
+      if (text === '') {
+        set({ error: VOICE_SCREEN_TEXTS.emptyList });
+        return;
+      }
+      if (running) return;
+      running = true;
+      if (transcript !== undefined) set({ listText: text });
+      set({ busy: true, error: '' });
+      try {
+        const lines = await deps.analyze(text);
+        if (lines.length === 0) {
+          set({ error: VOICE_SCREEN_TEXTS.noLines });
+        } else {
+          const rows = await deps.match(lines);
+          set({ rows, phase: 'matches' });
+        }
+      } catch (error) {
+        set({ error: failureText(error) });
+      } finally {
+        running = false;
+        set({ busy: false });
+      }
+    }
+
+    return {
+      ...INITIAL_VOICE_SCREEN,
+      setListText: (listText) => set({ listText }),
+      setBusy: (busy) => set({ busy }),
+      setError: (error) => set({ error }),
+      run,
+      async takeTranscript(text) {
+        set({ error: '' });
+        await run(text);
+      },
+      choose: (index, productId) => updateRow(index, (row) => chooseAlternative(row, productId)),
+      skip: (index) => updateRow(index, skipRow),
+      editList: () => set({ phase: 'compose', rows: [] }),
+      handOff(priceType) {
+        const { busy, rows } = get();
+        if (busy || matchProgress(rows).chosen === 0) return null;
+        const { added, skipped } = deps.addToCart(rows, priceType);
+        if (added > 0) {
+          return { pathname: '/(tabs)/cart', params: { voiceAdded: String(added), voiceSkipped: String(skipped) } };
+        }
+        set({ error: VOICE_SCREEN_TEXTS.nothingAdded });
+        return null;
+      },
+    };
+  });
+}
+
+// ---- what the screen shows ------------------------------------------------------------------
+
+export type MatchProgress = { chosen: number; total: number; percent: number };
+
+export function matchProgress(rows: readonly Pick<MatchResult<unknown>, 'product'>[]): MatchProgress {
+  const total = rows.length;
+  const chosen = rows.filter((row) => row.product !== null).length;
+  // Whole numbers only, so a half rounds up without a floating-point detour.
+  const percent = total === 0 ? 0 : Math.floor((200 * chosen + total) / (2 * total));
+  return { chosen, total, percent };
+}
+
+export function progressLabel({ chosen, total }: MatchProgress): string {
+  return `Готово ${chosen} из ${total}`;
+}
+
+export type BadgeTone = 'success' | 'warning' | 'info' | 'danger';
+
+const BADGES: Record<MatchConfidence, { label: string; tone: BadgeTone }> = {
+  high: { label: 'Точно', tone: 'success' },
+  medium: { label: 'Похоже', tone: 'warning' },
+  low: { label: 'Слабо', tone: 'info' },
+  none: { label: 'Нет', tone: 'danger' },
+};
+
+export function confidenceBadge(confidence: string): { label: string; tone: BadgeTone } {
+  return Object.hasOwn(BADGES, confidence) ? BADGES[confidence as MatchConfidence] : BADGES.none;
+}
+
+/** 01, 02, … 10, … */
+export function lineNumber(index: number): string {
+  return String(index + 1).padStart(2, '0');
+}
+
+/** ×2, ×10 м */
+export function quantityLabel(line: Pick<ShoppingLine, 'quantity' | 'unit'>): string {
+  const unit = line.unit.trim();
+  return unit === '' ? `×${line.quantity}` : `×${line.quantity} ${unit}`;
+}
+
+/** The net price of the row's price list, whatever the VAT display mode, and the store code. */
+export function productPriceLine(product: Product, priceType: PriceType): string {
+  const price = formatPrice(pickNetPrice(product, priceType));
+  const code = product.externalId?.trim();
+  return code ? `${price} · ${code}` : price;
+}
+
+export function alternativePrice(product: Product, priceType: PriceType): string {
+  return formatPrice(pickNetPrice(product, priceType));
+}
+
+export function alternativesLabel(count: number): string {
+  return `Ещё ${Math.min(count, MATCH_ALTERNATIVES_LIMIT)} похожих`;
+}
+
+export function addButtonLabel(chosen: number): string {
+  return chosen > 0 ? `В корзину · ${chosen}` : 'Выберите товары';
+}
+
+export function canRun(state: Pick<VoiceScreenData, 'busy' | 'listText'>): boolean {
+  return !state.busy && state.listText.trim() !== '';
+}
+
+export function canHandOff(state: Pick<VoiceScreenData, 'busy' | 'rows'>): boolean {
+  return !state.busy && matchProgress(state.rows).chosen > 0;
+}
+
+/** The text of a failure that took the whole screen down. */
+export function screenFailureText(error: unknown): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message === '' ? VOICE_SCREEN_TEXTS.screenFailed : message;
+}
