@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getImageUrl } from '@/catalog/images';
 import { DEFAULT_HERO } from '@/api/records';
 
-import { prefetchHomeHero } from './prefetch-home-hero';
+import { heroBeforeData, prefetchHomeHero } from './prefetch-home-hero';
 
 const PREFIX = 'https://api.test/api-backend/api';
 
@@ -31,6 +31,8 @@ describe('prefetchHomeHero', () => {
     await done;
     expect(fetchSpy).toHaveBeenCalledWith(`${PREFIX}/settings/hero`, expect.objectContaining({ signal: expect.any(AbortSignal) }));
     expect(prefetch).toHaveBeenCalledWith(getImageUrl('banners/hero.jpg', 800, true));
+    // Until the hero data is in the cache the home screen draws the picture just warmed.
+    expect(heroBeforeData()).toEqual({ ...DEFAULT_HERO, imagePath: 'banners/hero.jpg' });
   });
 
   it.each([
@@ -39,9 +41,11 @@ describe('prefetchHomeHero', () => {
     ['a body that is no JSON', async () => reply(200, 'not json')],
     ['a transport failure', async () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('falls back to the built-in hero picture on %s', async (_name, answer) => {
+    await run(async () => reply(200, { imagePath: 'banners/earlier.jpg' })).done;
     const { done, prefetch } = run(answer);
     await done;
     expect(prefetch).toHaveBeenCalledWith(defaultUrl());
+    expect(heroBeforeData()).toEqual(DEFAULT_HERO);
   });
 
   it('gives up on a silent server after 3000 ms and still loads the default picture', async () => {

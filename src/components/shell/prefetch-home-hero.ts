@@ -1,4 +1,4 @@
-import { DEFAULT_HERO } from '@/api/records';
+import { DEFAULT_HERO, type Hero } from '@/api/records';
 import { getImageUrl } from '@/catalog/images';
 import { API_PREFIX } from '@/config/settings';
 import { prefetchImage } from '@/platform/image';
@@ -28,6 +28,17 @@ async function heroImagePath(fetchImpl: typeof fetch, apiPrefix: string): Promis
   }
 }
 
+// The store's hero picture that the preloader found; null until then or when it found none.
+let foundPath: string | null = null;
+
+/**
+ * The hero to draw while no hero data is in the cache: the built-in one, with the store's picture
+ * when the preloader has already warmed it, so the screen does not load the built-in one first.
+ */
+export function heroBeforeData(): Hero {
+  return foundPath === null ? DEFAULT_HERO : { ...DEFAULT_HERO, imagePath: foundPath };
+}
+
 /**
  * Warms the image cache with the home hero's full-size picture so the first screen opens with it.
  * The hero is asked for directly (no slots, no retry); every failure falls back or is ignored.
@@ -35,7 +46,9 @@ async function heroImagePath(fetchImpl: typeof fetch, apiPrefix: string): Promis
 export async function prefetchHomeHero(deps: HeroPrefetchDeps = {}): Promise<void> {
   const fetchImpl = deps.fetch ?? globalThis.fetch;
   const prefetch = deps.prefetchImage ?? prefetchImage;
-  const path = (await heroImagePath(fetchImpl, deps.apiPrefix ?? API_PREFIX)) ?? DEFAULT_HERO.imagePath ?? null;
+  const found = await heroImagePath(fetchImpl, deps.apiPrefix ?? API_PREFIX);
+  foundPath = found;
+  const path = found ?? DEFAULT_HERO.imagePath ?? null;
   const url = getImageUrl(path, 800, true);
   if (url === null) return;
   let load: Promise<unknown>;
