@@ -13,7 +13,7 @@ import {
   productsPageQuery,
 } from '@/api/queries';
 import { queryClient } from '@/api/query-client';
-import { DEFAULT_HERO, type AppBanner, type Category } from '@/api/records';
+import type { AppBanner, Category } from '@/api/records';
 import { listRootCategories } from '@/catalog/category-tree';
 import { homeCategoryColumns, useLayoutMetrics } from '@/catalog/layout-metrics';
 import {
@@ -38,6 +38,7 @@ import { HomeHero } from '@/components/screens/home-hero';
 import { ProductRail } from '@/components/screens/product-rail';
 import { ScreenScroll } from '@/components/screens/screen-scroll';
 import { useWarmUp } from '@/components/screens/use-warm-up';
+import { heroBeforeData } from '@/components/shell/prefetch-home-hero';
 import { Spacing } from '@/components/theme';
 import { openExternalUrl } from '@/platform/linking';
 
@@ -87,7 +88,7 @@ export default function HomeScreen() {
   return (
     <ScreenScroll testID="home-screen" tabBar refreshing={refreshing} onRefresh={refresh} contentWidth={contentWidth}>
       <StateNotice error={error ?? undefined} stale={stale} onRetry={refresh} />
-      <HomeHero hero={hero.data ?? DEFAULT_HERO} width={contentWidth} />
+      <HomeHero hero={hero.data ?? heroBeforeData()} width={contentWidth} />
       {shownBanners.length > 0 ? (
         <HomeBannerStrip
           banners={shownBanners}
