@@ -2,6 +2,8 @@
 module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  // A fresh clone transforms everything on the first render; the default 5 s is not enough for it.
+  testTimeout: 30000,
   moduleNameMapper: {
     // Tests use the in-memory faces of the device seam.
     '^@/platform/(.*)$': '<rootDir>/src/platform/$1.ts',
