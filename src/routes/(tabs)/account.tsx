@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/placeholder-screen';
+import { AccountScreen } from '@/components/account/account-screen';
 
-export default function AccountScreen() {
-  return <PlaceholderScreen title="Личный кабинет" description="Здесь будут контрагенты, адреса и история заказов." />;
+export default function AccountTab() {
+  return <AccountScreen />;
 }

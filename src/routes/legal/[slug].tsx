@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '@/components/shell/placeholder-screen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function LegalScreen() {
-  return <PlaceholderScreen title="Документ" description="Здесь откроется текст документа." />;
+import { LegalScreen } from '@/components/account/legal-screen';
+
+export default function LegalRoute() {
+  const { slug } = useLocalSearchParams<{ slug?: string | string[] }>();
+  return <LegalScreen slug={typeof slug === 'string' ? slug : undefined} />;
 }
