@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/shell/placeholder-screen';
+import { AuthScreen } from '@/components/order/auth-screen';
 
-export default function AuthScreen() {
-  return <PlaceholderScreen title="Вход по номеру телефона" description="Здесь можно будет войти по номеру телефона и коду из сообщения." />;
-}
+export default AuthScreen;

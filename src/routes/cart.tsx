@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from '@/components/shell/placeholder-screen';
+import { CartScreen } from '@/components/order/cart-screen';
 
+// Parameters given to this route (the voice cart passes some) are not read.
 export default function CartRoute() {
-  return <PlaceholderScreen title="Корзина" description="Здесь будут товары, которые вы добавили, с итогом по выбранным ценам." />;
+  return <CartScreen />;
 }

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/shell/placeholder-screen';
+import { CheckoutScreen } from '@/components/order/checkout-screen';
 
-export default function CheckoutScreen() {
-  return <PlaceholderScreen title="Оформление заказа" description="Здесь можно будет выбрать самовывоз или доставку и отправить заказ." />;
-}
+export default CheckoutScreen;

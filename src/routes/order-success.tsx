@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/components/shell/placeholder-screen';
+import { OrderSuccessScreen } from '@/components/order/order-success-screen';
 
-export default function OrderSuccessScreen() {
-  return <PlaceholderScreen title="Заказ принят" description="Спасибо! Номер заказа появится здесь." />;
-}
+export default OrderSuccessScreen;

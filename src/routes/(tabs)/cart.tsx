@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/placeholder-screen';
+import { CartScreen } from '@/components/order/cart-screen';
 
 export default function CartTab() {
-  return <PlaceholderScreen title="Корзина" description="Здесь будут товары, которые вы добавили, с итогом по выбранным ценам." />;
+  return <CartScreen />;
 }

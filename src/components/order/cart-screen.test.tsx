@@ -1,0 +1,153 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { resetSecureStorage } from '@/platform/secure-storage';
+import { cartStore, type CartLine } from '@/stores/cart';
+import { vatStore } from '@/stores/preferences';
+import { clearSession, resetSessionMemory, saveSession } from '@/stores/session';
+
+import CartTab from '@/routes/(tabs)/cart';
+import CartRoute from '@/routes/cart';
+
+const mockPush = jest.fn();
+const mockDismissTo = jest.fn();
+
+jest.mock('expo-router', () => ({
+  router: { push: (...a: unknown[]) => mockPush(...a), dismissTo: (...a: unknown[]) => mockDismissTo(...a) },
+}));
+jest.mock('@/api/query-client', () => ({
+  queryClient: { prefetchQuery: jest.fn(async () => undefined), invalidateQueries: jest.fn(async () => undefined), removeQueries: jest.fn() },
+}));
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+const line = (productId: string, fields: Partial<CartLine> = {}): CartLine => ({
+  productId,
+  name: `Товар ${productId}`,
+  price: '100.00',
+  priceNet: '100.00',
+  priceVat: '105.00',
+  quantity: 1,
+  ...fields,
+});
+
+async function open(Screen: () => React.JSX.Element = CartTab) {
+  await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Screen />
+    </SafeAreaProvider>,
+  );
+  // The session is read from storage once the screen is up.
+  await act(async () => {});
+}
+
+async function signIn() {
+  await act(async () => {
+    await saveSession({ id: 'u1', phone: '+79000000001', name: 'Иван', legalAccepted: true });
+  });
+}
+
+beforeEach(() => {
+  resetSecureStorage();
+  resetSessionMemory();
+  mockPush.mockClear();
+  mockDismissTo.mockClear();
+  vatStore.setState({ mode: 'net' });
+  cartStore.setState({ items: [] });
+});
+
+describe('cart screen', () => {
+  it('shows a signed-in customer the count, line prices, the total and the voice entry', async () => {
+    cartStore.setState({
+      items: [
+        line('p1', { quantity: 3, externalId: 'УТ-000123', price: '100.50', priceNet: '100.50', priceVat: '105.53' }),
+        line('p2', { price: '1000.00', priceNet: '1000.00', priceVat: '1050.00' }),
+      ],
+    });
+    await signIn();
+    await open();
+    expect(screen.getByTestId('cart-title')).toHaveTextContent('Корзина · 4');
+    expect(screen.getByTestId('cart-code-p1')).toHaveTextContent('Код 123');
+    expect(screen.queryByTestId('cart-code-p2')).toBeNull();
+    expect(screen.getByTestId('cart-price-p1')).toHaveTextContent('100,5 ₽');
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('1\u00a0301,5 ₽');
+    expect(screen.getByText('Цены в корзине')).toBeTruthy();
+    expect(screen.queryByTestId('cart-login-price')).toBeNull();
+    await fireEvent.press(screen.getByTestId('cart-voice-start'));
+    expect(mockPush).toHaveBeenCalledWith('/voice-cart');
+    await fireEvent.press(screen.getByTestId('checkout-button'));
+    expect(mockPush).toHaveBeenCalledWith('/checkout');
+  });
+
+  it('re-prices every line and the total at once when the VAT mode changes', async () => {
+    cartStore.setState({ items: [line('p1', { quantity: 2 }), line('p2')] });
+    await signIn();
+    await open(CartRoute);
+    await fireEvent.press(screen.getByTestId('vat-vat5'));
+    expect(screen.getByTestId('cart-price-p1')).toHaveTextContent('105 ₽');
+    expect(screen.getByTestId('cart-price-p2')).toHaveTextContent('105 ₽');
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('315 ₽');
+  });
+
+  it('shows a guest the lines without prices, the sign-in button and still the checkout', async () => {
+    cartStore.setState({ items: [line('p1'), line('p2', { quantity: 2 })] });
+    await open();
+    expect(screen.getAllByText('Цена после входа')).toHaveLength(2);
+    expect(screen.queryByText(/₽/)).toBeNull();
+    expect(screen.queryByTestId('cart-voice-start')).toBeNull();
+    await fireEvent.press(screen.getByTestId('cart-login-price'));
+    expect(mockPush).toHaveBeenCalledWith('/auth');
+    expect(screen.getByTestId('checkout-button')).toBeTruthy();
+  });
+
+  it('disables "+" at the known stock, never without one, and changes quantities through the store', async () => {
+    cartStore.setState({ items: [line('p1', { quantity: 2, stock: 2 }), line('p2', { stock: null })] });
+    await open();
+    const plus = screen.getByTestId('cart-increase-p1');
+    expect(plus).toBeDisabled();
+    await fireEvent.press(plus);
+    expect(cartStore.getState().items[0]?.quantity).toBe(2);
+    expect(mockPush).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByTestId('cart-decrease-p1'));
+    expect(screen.getByTestId('cart-quantity-p1')).toHaveTextContent('1');
+    expect(screen.getByTestId('cart-increase-p1')).not.toBeDisabled();
+    expect(screen.getByTestId('cart-increase-p2')).not.toBeDisabled();
+    await fireEvent.press(screen.getByTestId('cart-increase-p2'));
+    expect(screen.getByTestId('cart-quantity-p2')).toHaveTextContent('2');
+    expect(screen.getByTestId('cart-title')).toHaveTextContent('Корзина · 3');
+    expect(mockPush).not.toHaveBeenCalled();
+  });
+
+  it('removes lines by "−" at one and by "Удалить", then shows the empty state', async () => {
+    cartStore.setState({ items: [line('p1'), line('p2')] });
+    await open();
+    await fireEvent.press(screen.getByTestId('cart-decrease-p1'));
+    expect(screen.queryByTestId('cart-item-p1')).toBeNull();
+    await fireEvent.press(within(screen.getByTestId('cart-item-p2')).getByText('Удалить'));
+    expect(cartStore.getState().items).toEqual([]);
+    expect(screen.getByTestId('cart-title')).toHaveTextContent('Корзина пуста');
+    expect(screen.queryByTestId('vat-toggle')).toBeNull();
+    expect(screen.queryByTestId('checkout-button')).toBeNull();
+    await fireEvent.press(screen.getByTestId('empty-cart-catalog'));
+    expect(mockDismissTo).toHaveBeenCalledWith('/(tabs)/catalog');
+  });
+
+  it('opens the product from the row', async () => {
+    cartStore.setState({ items: [line('p1')] });
+    await open();
+    await fireEvent.press(screen.getByTestId('cart-item-p1'));
+    expect(mockPush).toHaveBeenCalledWith({ pathname: '/product/[id]', params: { id: 'p1' } });
+  });
+
+  it('follows sign-out without a restart', async () => {
+    cartStore.setState({ items: [line('p1')] });
+    await signIn();
+    await open();
+    expect(screen.getByTestId('cart-total')).toBeTruthy();
+    await act(async () => {
+      await clearSession();
+    });
+    expect(screen.queryByTestId('cart-total')).toBeNull();
+    expect(screen.getByText('Цена после входа')).toBeTruthy();
+  });
+});

@@ -1,0 +1,137 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { cartTitle, cartTotalText } from '@/account/screens/cart';
+import { useCartStore } from '@/stores/cart';
+import { useSessionId } from '@/stores/session';
+
+import { AppScreen } from '../app-screen';
+import { AppText } from '../app-text';
+import { openCatalog } from '../catalog/catalog-navigation';
+import { VatToggle } from '../panels/vat-toggle';
+import { PrimaryButton } from '../primary-button';
+import { Fonts, Palette, Radius, Spacing } from '../theme';
+import { CartLineRow } from './cart-line-row';
+
+/** The cart, the same on its tab and as a stack screen; it keeps no state of its own. */
+export function CartScreen() {
+  const lines = useCartStore((s) => s.items);
+  const { isAuthenticated } = useSessionId();
+  const empty = lines.length === 0;
+
+  return (
+    <AppScreen scroll testID="cart-screen" style={styles.screen}>
+      <View style={styles.column}>
+        <AppText variant="title" accessibilityRole="header" testID="cart-title">
+          {cartTitle(lines)}
+        </AppText>
+        {isAuthenticated ? <VoiceEntry /> : null}
+        {empty ? (
+          <View style={styles.empty}>
+            <View style={styles.emptyIcon}>
+              <MaterialCommunityIcons name="cart-outline" size={34} color={Palette.muted} />
+            </View>
+            <PrimaryButton testID="empty-cart-catalog" label="Перейти в каталог" onPress={openCatalog} style={styles.emptyButton} />
+          </View>
+        ) : (
+          <>
+            <VatToggle label="Цены в корзине" />
+            <View style={styles.lines}>
+              {lines.map((line) => (
+                <CartLineRow key={line.productId} line={line} authenticated={isAuthenticated} />
+              ))}
+            </View>
+            <View style={styles.footer} testID="cart-footer">
+              {isAuthenticated ? (
+                <View style={styles.totalRow}>
+                  <AppText variant="label" tone="muted">
+                    Итого
+                  </AppText>
+                  <AppText style={styles.total} testID="cart-total">
+                    {cartTotalText(lines)}
+                  </AppText>
+                </View>
+              ) : (
+                <PrimaryButton testID="cart-login-price" variant="secondary" label="Войти, чтобы увидеть цены" onPress={() => router.push('/auth')} />
+              )}
+              <PrimaryButton testID="checkout-button" label="Оформить заказ" onPress={() => router.push('/checkout')} />
+            </View>
+          </>
+        )}
+      </View>
+    </AppScreen>
+  );
+}
+
+function VoiceEntry() {
+  return (
+    <Pressable
+      testID="cart-voice-start"
+      accessibilityRole="button"
+      accessibilityLabel="Надиктовать корзину. Скажите список — подберём товары"
+      onPress={() => router.push('/voice-cart')}
+      style={({ pressed }) => [styles.voice, pressed ? styles.voicePressed : null]}
+    >
+      <View style={styles.voiceIcon}>
+        <MaterialCommunityIcons name="microphone" size={22} color={Palette.onPrimary} />
+      </View>
+      <View style={styles.voiceText}>
+        <AppText variant="label">Надиктовать корзину</AppText>
+        <AppText tone="muted" style={styles.voiceDetail}>
+          Скажите список — подберём товары
+        </AppText>
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.muted} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { paddingBottom: Spacing.six },
+  column: { width: '100%', maxWidth: 760, alignSelf: 'center', gap: Spacing.three },
+  empty: { alignItems: 'center', gap: Spacing.three, paddingVertical: Spacing.five },
+  emptyIcon: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: Palette.white,
+    borderWidth: 1,
+    borderColor: Palette.line,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emptyButton: { minWidth: 220 },
+  lines: { gap: Spacing.two + 2 },
+  footer: {
+    gap: Spacing.two + 4,
+    padding: Spacing.three,
+    borderRadius: Radius.large,
+    backgroundColor: Palette.white,
+    borderWidth: 1,
+    borderColor: Palette.line,
+  },
+  totalRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: Spacing.two },
+  total: { fontFamily: Fonts.bold, fontSize: 22, lineHeight: 28, color: Palette.ink },
+  voice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.three - 4,
+    padding: Spacing.three - 4,
+    borderRadius: Radius.large,
+    backgroundColor: Palette.white,
+    borderWidth: 1,
+    borderColor: Palette.line,
+  },
+  voicePressed: { backgroundColor: Palette.canvas },
+  voiceIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: Palette.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  voiceText: { flex: 1, gap: 2 },
+  voiceDetail: { fontSize: 13, lineHeight: 18 },
+});
