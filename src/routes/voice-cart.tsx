@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/components/shell/placeholder-screen';
+import { VoiceCartScreen } from '@/components/voice/voice-cart-screen';
 
-export default function VoiceCartScreen() {
-  return <PlaceholderScreen title="Голосовой набор" description="Здесь можно будет надиктовать или вписать список покупок." />;
+export default function VoiceCartRoute() {
+  return <VoiceCartScreen />;
 }

@@ -1,0 +1,161 @@
+import { memo } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import type { Product } from '@/api/records';
+import type { PriceType } from '@/catalog/prices';
+import type { MatchResult } from '@/voice-cart';
+import {
+  alternativePrice,
+  alternativesLabel,
+  confidenceBadge,
+  lineNumber,
+  productPriceLine,
+  quantityLabel,
+  type BadgeTone,
+} from '@/voice-cart/voice-screen';
+
+import { AppText } from '../app-text';
+import { Fonts, Palette, Radius, Spacing } from '../theme';
+
+const TONES: Record<BadgeTone, { background: string; text: string }> = {
+  success: { background: Palette.successSoft, text: Palette.successText },
+  warning: { background: Palette.statusAmberBg, text: Palette.warning },
+  info: { background: Palette.statusBlueBg, text: Palette.statusBlueText },
+  danger: { background: Palette.dangerSoft, text: Palette.dangerText },
+};
+
+const ALT_CARD_WIDTH = 168;
+
+export type VoiceLineCardProps = {
+  row: MatchResult<Product>;
+  index: number;
+  priceType: PriceType;
+  onChoose: (index: number, productId: string) => void;
+  onSkip: (index: number) => void;
+};
+
+export const VoiceLineCard = memo(function VoiceLineCard({ row, index, priceType, onChoose, onSkip }: VoiceLineCardProps) {
+  const chosen = row.product;
+  return (
+    <View testID={`voice-cart-line-${index}`} style={styles.card}>
+      <View style={styles.top}>
+        <AppText style={styles.number}>{lineNumber(index)}</AppText>
+        <AppText style={styles.raw} numberOfLines={1}>
+          {row.line.raw}
+        </AppText>
+        <View style={styles.pill}>
+          <AppText style={styles.pillText}>{quantityLabel(row.line)}</AppText>
+        </View>
+        <IconButton
+          testID={`voice-cart-skip-${index}`}
+          icon="close"
+          size={18}
+          iconColor={Palette.muted}
+          accessibilityLabel="Пропустить позицию"
+          onPress={() => onSkip(index)}
+          style={styles.skip}
+        />
+      </View>
+
+      {chosen ? (
+        <View testID={`voice-cart-best-${index}`} style={styles.best}>
+          <Badge confidence={row.confidence} />
+          <AppText variant="label" numberOfLines={2}>
+            {chosen.name}
+          </AppText>
+          <AppText tone="muted" style={styles.priceLine} numberOfLines={1}>
+            {productPriceLine(chosen, priceType)}
+          </AppText>
+        </View>
+      ) : (
+        <View style={styles.missing}>
+          <AppText style={styles.missingText}>Не нашли точное — выберите из похожих</AppText>
+        </View>
+      )}
+
+      {row.alternatives.length > 0 ? (
+        <View style={styles.alternatives}>
+          <AppText variant="caption" tone="muted">
+            {alternativesLabel(row.alternatives.length)}
+          </AppText>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+            {row.alternatives.map((product) => {
+              const selected = chosen?.id === product.id;
+              return (
+                <Pressable
+                  key={product.id}
+                  testID={`voice-cart-alt-${index}-${product.id}`}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected }}
+                  onPress={() => onChoose(index, product.id)}
+                  style={({ pressed }) => [styles.alt, selected ? styles.altSelected : null, pressed ? styles.altPressed : null]}
+                >
+                  <AppText style={styles.altName} numberOfLines={2}>
+                    {product.name}
+                  </AppText>
+                  <AppText style={styles.altPrice} numberOfLines={1}>
+                    {alternativePrice(product, priceType)}
+                  </AppText>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+function Badge({ confidence }: { confidence: string }) {
+  const badge = confidenceBadge(confidence);
+  const tone = TONES[badge.tone];
+  return (
+    <View style={[styles.badge, { backgroundColor: tone.background }]}>
+      <AppText style={[styles.badgeText, { color: tone.text }]}>{badge.label}</AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    gap: Spacing.two + 2,
+    padding: Spacing.three,
+    borderRadius: Radius.large,
+    backgroundColor: Palette.white,
+    borderWidth: 1,
+    borderColor: Palette.line,
+  },
+  top: { flexDirection: 'row', alignItems: 'center', gap: Spacing.two },
+  number: { fontFamily: Fonts.bold, fontSize: 13, lineHeight: 18, color: Palette.muted, minWidth: 22 },
+  raw: { flex: 1, fontFamily: Fonts.medium, fontSize: 15, lineHeight: 20 },
+  pill: {
+    paddingHorizontal: Spacing.two,
+    paddingVertical: Spacing.half,
+    borderRadius: Radius.pill,
+    backgroundColor: Palette.primaryMuted,
+  },
+  pillText: { fontFamily: Fonts.semibold, fontSize: 13, lineHeight: 18, color: Palette.navy },
+  skip: { margin: 0 },
+  best: { gap: Spacing.one + 2 },
+  badge: { alignSelf: 'flex-start', paddingHorizontal: Spacing.two, paddingVertical: Spacing.half, borderRadius: Radius.pill },
+  badgeText: { fontFamily: Fonts.semibold, fontSize: 12, lineHeight: 16 },
+  priceLine: { fontSize: 14, lineHeight: 20 },
+  missing: { padding: Spacing.two + 2, borderRadius: Radius.medium, backgroundColor: Palette.canvas },
+  missingText: { color: Palette.muted, fontSize: 14, lineHeight: 20 },
+  alternatives: { gap: Spacing.two },
+  strip: { gap: Spacing.two, paddingRight: Spacing.two },
+  alt: {
+    width: ALT_CARD_WIDTH,
+    gap: Spacing.one,
+    padding: Spacing.two + 2,
+    borderRadius: Radius.medium,
+    borderWidth: 1,
+    borderColor: Palette.line,
+    backgroundColor: Palette.canvas,
+  },
+  altSelected: { borderColor: Palette.primary, backgroundColor: Palette.primaryMuted },
+  altPressed: { opacity: 0.8 },
+  altName: { fontFamily: Fonts.medium, fontSize: 13, lineHeight: 18, minHeight: 36 },
+  altPrice: { fontFamily: Fonts.semibold, fontSize: 13, lineHeight: 18, color: Palette.navy },
+});
