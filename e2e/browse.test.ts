@@ -40,16 +40,8 @@ async function customerSessionText(): Promise<string> {
   return text as string;
 }
 
-// The development build's error toast sits over the lower left corner and takes the clicks meant for the app.
-const HIDE_DEV_TOAST = `addEventListener('DOMContentLoaded', () => {
-  const style = document.createElement('style');
-  style.textContent = '#error-toast { display: none !important; }';
-  document.head.appendChild(style);
-});`;
-
 /** Puts values into the page's storage before the app's scripts run. */
 async function seedStorage(page: Page, local: Record<string, string>, session: Record<string, string> = {}): Promise<void> {
-  await page.addInitScript(HIDE_DEV_TOAST);
   await page.addInitScript(
     ([l, s]) => {
       for (const [k, v] of Object.entries(l)) window.localStorage.setItem(k, v);
@@ -57,6 +49,22 @@ async function seedStorage(page: Page, local: Record<string, string>, session: R
     },
     [local, session] as const,
   );
+}
+
+/**
+ * Errors the page reports while it runs: uncaught exceptions and React's console errors (a button inside
+ * a button, a bad prop). Failed network requests are the dev store's business and are left out.
+ */
+function watchPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const text = message.text();
+    if (/Failed to load resource|WebSocket/.test(text)) return;
+    errors.push(text);
+  });
+  return errors;
 }
 
 function persisted(state: unknown): string {
@@ -128,6 +136,7 @@ describe('browsing the catalog', () => {
           { [STORAGE_KEYS.session]: sessionText },
         );
         const requests = watchPageRequests(page, pick.root.id);
+        const errors = watchPageErrors(page);
         await page.goto(webUrl('/'));
         await visible(page, byId('home-screen')).waitFor({ timeout: 30000 });
         await visibleText(page, pick.root.name, 'home-screen').waitFor({ timeout: 30000 });
@@ -186,6 +195,13 @@ describe('browsing the catalog', () => {
         await screenshot(page, `${name}-table`);
         await visible(page, byId('catalog-view-grid')).click();
         await visible(page, `${screen} ${byId(`product-card-${product.id}`)}`).waitFor();
+
+        // The card's cart control answers on its own and does not open the product.
+        await visible(page, `${screen} ${byId(`add-to-cart-${product.id}`)}`).click();
+        await expect.poll(() => visible(page, byId(`qty-value-${product.id}`)).textContent(), { timeout: 10000 }).toBe('1');
+        await visible(page, byId(`qty-dec-${product.id}`)).click();
+        await visible(page, `${screen} ${byId(`add-to-cart-${product.id}`)}`).waitFor();
+        expect(new URL(page.url()).pathname).toBe(`/category/${pick.root.id}`);
         await visible(page, byId('catalog-view-table')).click();
 
         // A product: the customer's own price list, with VAT, then into the cart.
@@ -206,6 +222,7 @@ describe('browsing the catalog', () => {
           expect.objectContaining({ productId: full.id, quantity: 1, price: toMoneyString(vat), priceNet: toMoneyString(net) }),
         ]);
         await screenshot(page, `${name}-added`);
+        expect(errors).toEqual([]);
       } finally {
         await context.close();
       }

@@ -12,13 +12,6 @@ import { launchBrowser, newPage, PHONE, storeGet, TABLET, visible, visibleText, 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 const byId = (id: string) => `[data-testid="${id}"]`;
 
-// The development build's error toast sits over the lower left corner and takes the clicks meant for the app.
-const HIDE_DEV_TOAST = `addEventListener('DOMContentLoaded', () => {
-  const style = document.createElement('style');
-  style.textContent = '#error-toast { display: none !important; }';
-  document.head.appendChild(style);
-});`;
-
 async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: path.join(ARTIFACTS, `offline-${name}.png`) });
@@ -110,7 +103,6 @@ describe('offline notices', () => {
   ] as const)('on a %s without an offline copy: "Нет сети" with a retry, and the shown catalog stays', async (name, viewport) => {
     const { context, page } = await newPage(browser, viewport);
     try {
-      await page.addInitScript(HIDE_DEV_TOAST);
       await openCatalog(page, copy.root);
       expect(await noticeCount(page)).toBe(0);
 
@@ -140,7 +132,6 @@ describe('offline notices', () => {
   ] as const)('on a %s with an offline copy: the short offline notice, and a category opens from the copy', async (name, viewport) => {
     const { context, page } = await newPage(browser, viewport);
     try {
-      await page.addInitScript(HIDE_DEV_TOAST);
       await installOfflineCopy(page, copy);
       await openCatalog(page, copy.root);
       expect(await noticeCount(page)).toBe(0);

@@ -10,13 +10,6 @@ import { launchBrowser, newPage, storeGet, visible, visibleText, webUrl } from '
 const byId = (id: string) => `[data-testid="${id}"]`;
 const RESULTS = byId('search-results');
 
-// The development build's error toast sits over the lower left corner and takes the clicks meant for the app.
-const HIDE_DEV_TOAST = `addEventListener('DOMContentLoaded', () => {
-  const style = document.createElement('style');
-  style.textContent = '#error-toast { display: none !important; }';
-  document.head.appendChild(style);
-});`;
-
 /** The `q` of every search request the page sends. */
 function watchSearches(page: Page): string[] {
   const seen: string[] = [];
@@ -28,7 +21,6 @@ function watchSearches(page: Page): string[] {
 }
 
 async function openHome(page: Page): Promise<void> {
-  await page.addInitScript(HIDE_DEV_TOAST);
   await page.goto(webUrl('/'));
   await visible(page, byId('home-screen')).waitFor({ timeout: 30000 });
 }
