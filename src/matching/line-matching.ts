@@ -9,7 +9,7 @@ import {
 import { searchCatalogProducts, type CatalogSearch } from './catalog-search';
 import type { MatchableProduct } from './product-text';
 import { productFeatures } from './product-text';
-import { scoreProductMatch } from './score';
+import { bestScore, scoreProductMatch, scoringTexts } from './score';
 import { buildSearchQueries } from './search-queries';
 import { querySizeNumbers, sizeProximity } from './sizes';
 
@@ -155,20 +155,13 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
       if (!sized && pool.size >= EARLY_STOP_POOL && bestQueryScore >= EARLY_STOP_SCORE) break;
     }
 
-    const texts = uniqueTexts([query, raw, ...variants]);
+    const texts = scoringTexts(uniqueTexts([query, raw, ...variants]));
     const ranked = sortRanked(
-      [...pool.values()].map((product) => {
-        let score = 0;
-        for (const text of texts) {
-          const s = scoreProductMatch(text, product);
-          if (s > score) score = s;
-        }
-        return {
-          product,
-          score,
-          distance: Math.min(sizeDistance(querySizes, product), sizeDistance(rawSizes, product)),
-        };
-      }),
+      [...pool.values()].map((product) => ({
+        product,
+        score: bestScore(texts, product),
+        distance: Math.min(sizeDistance(querySizes, product), sizeDistance(rawSizes, product)),
+      })),
     );
 
     if (useAi) await applyPick(raw, ranked);

@@ -2,7 +2,7 @@ import { getProductArticle } from '@/catalog/product-codes';
 
 import { extractDiametersMm } from './sizes';
 import { compactCode, compactOf, normalize, stemToken, tokensOf } from './text';
-import { hasWholeWordIn, wordTarget, type WordTarget } from './words';
+import { hasNormalizedWord, hasWholeWordIn, wordTarget, type WordTarget } from './words';
 
 /** The product members the matching reads; product records fit. */
 export type MatchableProduct = {
@@ -14,16 +14,20 @@ export type MatchableProduct = {
   readonly specs?: string | null;
 };
 
+function addCodesOf(out: string[], source: string | null | undefined): void {
+  if (typeof source !== 'string' || source.trim() === '') return;
+  const n = normalize(source);
+  if (n !== '' && !out.includes(n)) out.push(n);
+  const c = compactOf(n);
+  if (c !== '' && !out.includes(c)) out.push(c);
+}
+
 export function productCodes(product: MatchableProduct): string[] {
   const out: string[] = [];
-  const add = (code: string) => {
-    if (code !== '' && !out.includes(code)) out.push(code);
-  };
-  for (const source of [product.article, product.externalId, getProductArticle(product)]) {
-    if (typeof source !== 'string' || source.trim() === '') continue;
-    add(normalize(source));
-    add(compactCode(source));
-  }
+  addCodesOf(out, product.article);
+  addCodesOf(out, product.externalId);
+  // With an article of its own, the matching article is that same text and adds no code.
+  if (typeof product.article !== 'string' || product.article.trim() === '') addCodesOf(out, getProductArticle(product));
   return out;
 }
 
@@ -82,6 +86,12 @@ export type ProductFeatures = {
   nameSizes: readonly number[];
   /** millimetre sizes of the normalised name */
   normalizedNameSizes: readonly number[];
+  /** What the scoring found out about one query word or token for this product, by its text. */
+  memo: Map<string, number>;
+  /** whether the name offers the product as an analogue of its own brand */
+  analogueOfOwnBrand: boolean;
+  /** whether the name only says the product comes with a drill ("... со сверлом"), not that it is one */
+  withDrill: boolean;
 };
 
 type Entry = {
@@ -98,24 +108,58 @@ const cache = new WeakMap<object, Entry>();
 function computeFeatures(product: MatchableProduct): ProductFeatures {
   const rawName = product.name ?? '';
   const name = normalize(rawName);
+  // The checks normalise the text they look in once more; a normalised text is not always a fixed point.
+  const name2 = normalize(name);
   const brand = brandNorm(product);
-  const nameBrand = [name, brand].filter((s) => s !== '').join(' ');
-  const nameBrandTarget = wordTarget(nameBrand);
+  const brand2 = normalize(brand);
+  const nameBrand = name === '' ? brand : brand === '' ? name : `${name} ${brand}`;
+  // Two texts that normalise to themselves, joined by a space, normalise to themselves too: no rule reaches
+  // across a space.
+  const fixed = name2 === name && brand2 === brand;
+  const nameBrand2 = fixed ? nameBrand : normalize(nameBrand);
+  const nameCompact = compactOf(name);
+  const brandCompact = compactOf(brand2);
+  const nameTarget: WordTarget = { padded: ` ${name2} `, compact: fixed ? nameCompact : compactOf(name2) };
+  // The rarely needed parts are worked out on first use.
+  let analogWords: WordTarget | null = null;
+  const nameAnalog: AnalogTarget = {
+    marked: name2.includes('аналог'),
+    get words() {
+      return (analogWords ??= wordTarget(name2));
+    },
+    compact: nameTarget.compact,
+  };
+  let sizesOfNormalized: readonly number[] | null = null;
+  let withDrill: boolean | null = null;
+  const nameTokens = tokensOf(name2);
+  const firstNameToken = nameTokens[0] ?? '';
+  // Name and brand usually normalise to the two texts joined; then their tokens are the two lists joined.
+  const nameBrandTokens =
+    nameBrand2 === (brand2 === '' ? name2 : name2 === '' ? brand2 : `${name2} ${brand2}`)
+      ? [...nameTokens, ...tokensOf(brand2)]
+      : tokensOf(nameBrand2);
   return {
     name,
     brand,
     nameBrand,
-    nameTarget: wordTarget(name),
-    nameCompact: compactOf(name),
-    nameAnalog: analogTarget(name),
-    nameBrandTarget,
-    brandTarget: wordTarget(brand),
-    brandCompact: compactOf(normalize(brand)),
-    nameBrandStems: tokensOf(nameBrandTarget.padded.trim()).map(stemToken),
-    firstNameToken: tokensOf(normalize(name))[0] ?? '',
+    nameTarget,
+    nameCompact,
+    nameAnalog,
+    nameBrandTarget: { padded: ` ${nameBrand2} `, compact: fixed ? nameCompact + brandCompact : compactOf(nameBrand2) },
+    brandTarget: { padded: ` ${brand2} `, compact: brandCompact },
+    brandCompact,
+    nameBrandStems: nameBrandTokens.map(stemToken),
+    firstNameToken,
     codes: productCodes(product),
     nameSizes: extractDiametersMm(rawName),
-    normalizedNameSizes: extractDiametersMm(name),
+    get normalizedNameSizes() {
+      return (sizesOfNormalized ??= extractDiametersMm(name));
+    },
+    memo: new Map(),
+    analogueOfOwnBrand: brand !== '' && isAnalogIn(nameAnalog, brand),
+    get withDrill() {
+      return (withDrill ??= hasNormalizedWord(nameTarget, 'сверлом') && !stemToken(firstNameToken).startsWith('сверл'));
+    },
   };
 }
 

@@ -1,31 +1,36 @@
 import { isAnalogIn, productFeatures, type MatchableProduct, type ProductFeatures } from './product-text';
-import { hasSizeHitIn, querySizeNumbers, sizeProximity } from './sizes';
+import { clearSizeCaches, hasSizeHitIn, querySizeNumbers, sizeProximity } from './sizes';
 import { synsOf } from './synonyms';
-import { charCount, compactOf, isSizeToken, normalize, stemToken, tokensOf } from './text';
-import { hasNormalizedWord, isCodeLike, isSizeSensitiveHead } from './words';
+import { charCount, clearTextCaches, compactOf, isSizeToken, normalize, stemToken, tokensOf } from './text';
+import { hasPreparedWord, isCodeLike, isSizeSensitiveHead, prepareWord, type PreparedWord } from './words';
 
 /** A word that may stand for a query token, prepared for the checks. */
 type Word = {
   text: string;
   /** normalised form, as the whole-word checks see it */
   norm: string;
+  prepared: PreparedWord;
   compact: string;
   stem: string;
   /** whether the stem has at least 3 characters */
   stemUsable: boolean;
+  /** whether the stem has at least 4 characters */
+  stemLong: boolean;
 };
 
 type CodeQuery = {
   n: string;
   c: string;
   /** `normalize(n)`, the form in which n is looked up as a whole word of the name */
-  nn: string;
+  nn: PreparedWord;
   codeLike: boolean;
 };
 
 type QueryToken = {
   text: string;
   norm: string;
+  /** the token itself as a word */
+  self: Word;
   words: readonly Word[];
   isSize: boolean;
   isCode: boolean;
@@ -41,23 +46,29 @@ type QueryFeatures = {
   codes: readonly QueryToken[];
   head: QueryToken | null;
   headStems: readonly string[];
+  /** head stems of at least 4 characters, with the "для …" text that marks a part for that item */
+  accessoryStems: readonly { stem: string; forIt: string }[];
   sensitive: boolean;
   drillHead: boolean;
   sizeNumbers: readonly number[];
 };
 
+const EXACT_SIZE = { score: 1, distance: 0 } as const;
+// Stands in for a proximity no rule reads (a head that is not size-sensitive).
+const NOT_READ = { score: NaN, distance: NaN } as const;
 const ACCESSORY_FIRST_WORDS: ReadonlySet<string> = new Set(['бак', 'фильтр', 'карбюратор', 'свеча', 'ремкомплект', 'масло']);
 const FAMILY_PREFIXES = ['генератор', 'бензогенератор', 'электростанция', 'коронка', 'сверло', 'диск'];
 
-function prepareWord(text: string): Word {
+function queryWord(text: string): Word {
   const norm = normalize(text);
   const stem = stemToken(text);
-  return { text, norm, compact: compactOf(norm), stem, stemUsable: charCount(stem) >= 3 };
+  const length = charCount(stem);
+  return { text, norm, prepared: prepareWord(norm), compact: compactOf(norm), stem, stemUsable: length >= 3, stemLong: length >= 4 };
 }
 
 function prepareCode(text: string): CodeQuery {
   const n = normalize(text);
-  return { n, c: compactOf(n), nn: normalize(n), codeLike: isCodeLike(text) };
+  return { n, c: compactOf(n), nn: prepareWord(normalize(n)), codeLike: isCodeLike(text) };
 }
 
 function prepareQuery(query: string): QueryFeatures {
@@ -65,10 +76,12 @@ function prepareQuery(query: string): QueryFeatures {
   const toks: QueryToken[] = tokensOf(q).map((text) => {
     const isSize = isSizeToken(text);
     const isCode = isCodeLike(text);
-    return { text, norm: normalize(text), words: synsOf(text).map(prepareWord), isSize, isCode, code: prepareCode(text) };
+    const self = queryWord(text);
+    return { text, norm: self.norm, self, words: synsOf(text).map(queryWord), isSize, isCode, code: prepareCode(text) };
   });
   const words = toks.filter((t) => !t.isSize && !t.isCode);
   const head = words[0] ?? null;
+  const headStems = head ? head.words.map((w) => w.stem) : [];
   return {
     q,
     code: prepareCode(query),
@@ -77,7 +90,8 @@ function prepareQuery(query: string): QueryFeatures {
     sizes: toks.filter((t) => t.isSize),
     codes: toks.filter((t) => t.isCode),
     head,
-    headStems: head ? head.words.map((w) => w.stem) : [],
+    headStems,
+    accessoryStems: headStems.filter((a) => charCount(a) >= 4).map((stem) => ({ stem, forIt: `для ${stem}` })),
     sensitive: isSizeSensitiveHead(head?.text),
     drillHead: head !== null && stemToken(head.text).startsWith('сверл'),
     sizeNumbers: querySizeNumbers(query),
@@ -103,7 +117,7 @@ const NAME_TEXT_SCORE = 0.92;
 function codeEvidence(code: CodeQuery, p: ProductFeatures): { score: number; nameOnly: boolean } {
   const { n, c } = code;
   if (n === '' && c === '') return { score: 0, nameOnly: false };
-  if (p.codes.some((k) => k === n || k === c)) return { score: 1, nameOnly: false };
+  for (const k of p.codes) if (k === n || k === c) return { score: 1, nameOnly: false };
   if (!code.codeLike) return { score: 0, nameOnly: false };
   for (const k of p.codes) {
     if (k.startsWith(c) || c.startsWith(k)) {
@@ -112,7 +126,7 @@ function codeEvidence(code: CodeQuery, p: ProductFeatures): { score: number; nam
     }
     if (k.includes(c) && c.length >= 5) return { score: 0.93, nameOnly: false };
   }
-  if (hasNormalizedWord(p.nameTarget, code.nn) || p.nameCompact.includes(c)) return { score: NAME_TEXT_SCORE, nameOnly: true };
+  if (hasPreparedWord(p.nameTarget, code.nn) || p.nameCompact.includes(c)) return { score: NAME_TEXT_SCORE, nameOnly: true };
   return { score: 0, nameOnly: false };
 }
 
@@ -120,13 +134,49 @@ function codeScore(code: CodeQuery, p: ProductFeatures): number {
   return codeEvidence(code, p).score;
 }
 
-function brandHit(w: Word, p: ProductFeatures): boolean {
-  if (p.brand === '') return false;
-  return (
-    hasNormalizedWord(p.brandTarget, w.norm) ||
-    p.brandCompact === w.compact ||
-    (w.compact !== '' && p.brandCompact.includes(w.compact))
-  );
+// Facts about one word for one product, worked out once: a line scores the same words against the same
+// products for each of its couple of dozen texts.
+const IN_NAME = 1;
+const IN_NAME_BRAND = 2;
+const IN_BRAND = 4;
+const BRAND_COMPACT_EQUAL = 8;
+const IN_BRAND_COMPACT = 16;
+const STEM_FOUND = 32;
+const ANALOGUE = 64;
+const KNOWN = 128;
+
+/** Whether a query stem and a product stem agree; `queryLong` says the query stem has at least 4 characters. */
+function stemsAgree(queryStem: string, queryLong: boolean, productStem: string): boolean {
+  if (queryStem === productStem) return true;
+  if (!queryLong) return false;
+  const diff = productStem.length - queryStem.length;
+  if (diff > 0) return diff <= 2 && productStem.startsWith(queryStem);
+  return diff >= -2 && queryStem.startsWith(productStem);
+}
+
+function wordFacts(w: Word, p: ProductFeatures): number {
+  const known = p.memo.get(w.text);
+  if (known !== undefined) return known;
+  let f = KNOWN;
+  if (hasPreparedWord(p.nameTarget, w.prepared)) f |= IN_NAME;
+  if (hasPreparedWord(p.nameBrandTarget, w.prepared)) f |= IN_NAME_BRAND;
+  if (p.brand !== '') {
+    if (hasPreparedWord(p.brandTarget, w.prepared)) f |= IN_BRAND;
+    if (p.brandCompact === w.compact) f |= BRAND_COMPACT_EQUAL;
+    if (w.compact !== '' && p.brandCompact.includes(w.compact)) f |= IN_BRAND_COMPACT;
+  }
+  // Every reader takes the stem only when the word is not a whole word of name and brand.
+  if (!(f & IN_NAME_BRAND) && w.stemUsable) {
+    for (const s of p.nameBrandStems) {
+      if (stemsAgree(w.stem, w.stemLong, s)) {
+        f |= STEM_FOUND;
+        break;
+      }
+    }
+  }
+  if (isAnalogIn(p.nameAnalog, w.text)) f |= ANALOGUE;
+  p.memo.set(w.text, f);
+  return f;
 }
 
 function brandScore(qf: QueryFeatures, p: ProductFeatures): number {
@@ -135,13 +185,14 @@ function brandScore(qf: QueryFeatures, p: ProductFeatures): number {
   let analogue = false;
   for (const t of qf.tokens) {
     for (const w of t.words) {
-      if (brandHit(w, p)) {
+      const f = wordFacts(w, p);
+      if (f & (IN_BRAND | BRAND_COMPACT_EQUAL | IN_BRAND_COMPACT)) {
         matched++;
         break;
       }
-      if (hasNormalizedWord(p.nameTarget, w.norm)) {
+      if (f & IN_NAME) {
         matched++;
-        if (isAnalogIn(p.nameAnalog, w.text)) analogue = true;
+        if (f & ANALOGUE) analogue = true;
         break;
       }
     }
@@ -153,40 +204,66 @@ function brandScore(qf: QueryFeatures, p: ProductFeatures): number {
   return 0.2;
 }
 
-function stemsAgree(queryStem: string, productStem: string): boolean {
-  if (queryStem === productStem) return true;
-  if (charCount(queryStem) < 4) return false;
-  const [shorter, longer] = queryStem.length <= productStem.length ? [queryStem, productStem] : [productStem, queryStem];
-  return longer.startsWith(shorter) && charCount(longer) - charCount(shorter) <= 2;
-}
-
-function stemFound(w: Word, p: ProductFeatures): boolean {
-  return w.stemUsable && p.nameBrandStems.some((s) => stemsAgree(w.stem, s));
-}
-
 function wordFound(w: Word, p: ProductFeatures): boolean {
-  if (hasNormalizedWord(p.nameBrandTarget, w.norm)) return true;
-  if (stemFound(w, p)) return true;
-  return p.brand !== '' && (hasNormalizedWord(p.brandTarget, w.norm) || w.compact === p.brandCompact);
+  return (wordFacts(w, p) & (IN_NAME_BRAND | STEM_FOUND | IN_BRAND | BRAND_COMPACT_EQUAL)) !== 0;
 }
 
 function headWordFound(w: Word, p: ProductFeatures): boolean {
-  if (hasNormalizedWord(p.nameBrandTarget, w.norm)) return true;
-  if (stemFound(w, p)) return true;
-  return p.brand !== '' && hasNormalizedWord(p.brandTarget, w.norm);
+  return (wordFacts(w, p) & (IN_NAME_BRAND | STEM_FOUND | IN_BRAND)) !== 0;
 }
 
 function headByBrandWord(w: Word, p: ProductFeatures): boolean {
-  if (p.brand !== '' && (hasNormalizedWord(p.brandTarget, w.norm) || w.compact === p.brandCompact)) return true;
-  return hasNormalizedWord(p.nameTarget, w.norm);
+  return (wordFacts(w, p) & (IN_BRAND | BRAND_COMPACT_EQUAL | IN_NAME)) !== 0;
 }
 
+const SIZE_KEY = '\u0000';
+const CODE_KEY = '\u0001';
+
 function sizeHit(t: QueryToken, p: ProductFeatures): boolean {
-  return hasSizeHitIn(p.nameTarget, p.normalizedNameSizes, t.text);
+  const key = SIZE_KEY + t.text;
+  const known = p.memo.get(key);
+  if (known !== undefined) return known === 1;
+  const hit = hasSizeHitIn(p.nameTarget, p.normalizedNameSizes, t.text);
+  p.memo.set(key, hit ? 1 : 0);
+  return hit;
+}
+
+function codeTokenHit(t: QueryToken, p: ProductFeatures): boolean {
+  const key = CODE_KEY + t.text;
+  const known = p.memo.get(key);
+  if (known !== undefined) return known === 1;
+  const hit =
+    codeScore(t.code, p) >= 0.9 || (wordFacts(t.self, p) & IN_NAME) !== 0 || p.nameTarget.compact.includes(t.self.compact);
+  p.memo.set(key, hit ? 1 : 0);
+  return hit;
+}
+
+function anyWord(words: readonly Word[], p: ProductFeatures, test: (w: Word, p: ProductFeatures) => boolean): boolean {
+  for (const w of words) if (test(w, p)) return true;
+  return false;
+}
+
+function startsWithAny(text: string, prefixes: readonly string[]): boolean {
+  for (const prefix of prefixes) if (text.startsWith(prefix)) return true;
+  return false;
+}
+
+/** Each token stands in the product as it is: a whole word of name and brand, a size of the name, or a code or size token. */
+function everyTokenStands(qf: QueryFeatures, p: ProductFeatures): boolean {
+  for (const t of qf.tokens) {
+    if ((wordFacts(t.self, p) & IN_NAME_BRAND) !== 0 || t.isCode || t.isSize || sizeHit(t, p)) continue;
+    return false;
+  }
+  return true;
+}
+
+function isAnalogOf(w: Word, p: ProductFeatures): boolean {
+  return (wordFacts(w, p) & ANALOGUE) !== 0;
 }
 
 function analogOfAnyToken(qf: QueryFeatures, p: ProductFeatures): boolean {
-  return qf.tokens.some((t) => isAnalogIn(p.nameAnalog, t.text));
+  for (const t of qf.tokens) if (isAnalogOf(t.self, p)) return true;
+  return false;
 }
 
 function scoreFeatures(qf: QueryFeatures, p: ProductFeatures): number {
@@ -209,10 +286,13 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
 
   // 6-13: evidence.
   const { words, sizes, codes, head, sensitive } = qf;
-  const wordHits = words.filter((t) => t.words.some((w) => wordFound(w, p))).length;
-  const sizeHits = sizes.filter((t) => sizeHit(t, p)).length;
+  let wordHits = 0;
+  for (const t of words) if (anyWord(t.words, p, wordFound)) wordHits++;
+  let sizeHits = 0;
+  for (const t of sizes) if (sizeHit(t, p)) sizeHits++;
   const allSizesHit = sizes.length > 0 && sizeHits === sizes.length;
-  const proximity = allSizesHit ? { score: 1, distance: 0 } : sizeProximity(qf.sizeNumbers, p.nameSizes);
+  // Only a size-sensitive head reads the proximity, but for one partial case below.
+  const proximity = allSizesHit ? EXACT_SIZE : sensitive ? sizeProximity(qf.sizeNumbers, p.nameSizes) : NOT_READ;
   let sizeScore: number;
   if (sizes.length > 0) {
     const share = sizeHits / sizes.length;
@@ -220,14 +300,11 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
   } else {
     sizeScore = sensitive && qf.sizeNumbers.length > 0 ? proximity.score : 1;
   }
-  const codeHits = codes.filter(
-    (t) =>
-      codeScore(t.code, p) >= 0.9 || hasNormalizedWord(p.nameTarget, t.norm) || p.nameTarget.compact.includes(compactOf(t.norm)),
-  ).length;
-  const headFound = head === null || head.words.some((w) => headWordFound(w, p));
-  const headByBrand = head !== null && brand >= 0.2 && head.words.some((w) => headByBrandWord(w, p));
-  const drillBody =
-    qf.drillHead && hasNormalizedWord(p.nameTarget, 'сверлом') && !stemToken(p.firstNameToken).startsWith('сверл');
+  let codeHits = 0;
+  for (const t of codes) if (codeTokenHit(t, p)) codeHits++;
+  const headFound = head === null || anyWord(head.words, p, headWordFound);
+  const headByBrand = head !== null && brand >= 0.2 && anyWord(head.words, p, headByBrandWord);
+  const drillBody = qf.drillHead && p.withDrill;
 
   // 14: the head word is missing, or the product only comes with a drill.
   if ((words.length > 0 && !headFound && !headByBrand) || drillBody) {
@@ -242,14 +319,15 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
   const wordRatio = words.length > 0 ? wordHits / words.length : 1;
   const codeRatio = codes.length > 0 ? codeHits / codes.length : 1;
   const name = p.name;
-  const accessory = qf.headStems.some(
-    (a) =>
-      charCount(a) >= 4 &&
-      !name.startsWith(a) &&
-      (name.includes(`для ${a}`) || (ACCESSORY_FIRST_WORDS.has(p.firstNameToken) && name.includes(a))),
-  );
-  const familyName =
-    head !== null && (qf.headStems.some((a) => name.startsWith(a)) || FAMILY_PREFIXES.some((f) => name.startsWith(f)));
+  const partNamed = ACCESSORY_FIRST_WORDS.has(p.firstNameToken);
+  let accessory = false;
+  for (const a of qf.accessoryStems) {
+    if (!name.startsWith(a.stem) && (name.includes(a.forIt) || (partNamed && name.includes(a.stem)))) {
+      accessory = true;
+      break;
+    }
+  }
+  const familyName = head !== null && (startsWithAny(name, qf.headStems) || startsWithAny(name, FAMILY_PREFIXES));
   const sizedOff = sensitive && qf.sizeNumbers.length > 0 && proximity.distance > 0;
 
   // 19: the right size of a size-sensitive item.
@@ -265,17 +343,15 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
     (sizes.length === 0 || sizeHits === sizes.length || (sensitive && proximity.score >= 0.85)) &&
     codeHits === codes.length &&
     words.length + sizes.length + codes.length > 0 &&
-    (name.includes(q) ||
-      qf.tokens.every(
-        (t) => hasNormalizedWord(p.nameBrandTarget, t.norm) || sizeHit(t, p) || t.isCode || t.isSize,
-      ));
+    (name.includes(q) || everyTokenStands(qf, p));
 
   if (!fullMatch) {
     // 21
     if (words.length === 0 && codes.length === 0) return sizeHits > 0 ? 0.35 * sizeScore : code;
     if (wordHits === 0 && codeHits === 0) {
       if (brand >= 0.8) return brand;
-      if (sizeHits > 0 || proximity.score > 0.2) return 0.12 * sizeScore;
+      const near = allSizesHit || sensitive ? proximity : sizeProximity(qf.sizeNumbers, p.nameSizes);
+      if (sizeHits > 0 || near.score > 0.2) return 0.12 * sizeScore;
       return code;
     }
     let s = Math.min(
@@ -297,9 +373,9 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
   let s = Math.min(0.97, 0.72 + 0.14 * wordRatio + 0.12 * sizeScore);
   if (familyName) s = Math.min(0.98, s + 0.06);
   if (accessory) s = Math.min(s, 0.55);
-  const analogOfBrand = p.brand !== '' && isAnalogIn(p.nameAnalog, p.brand);
+  const analogOfBrand = p.analogueOfOwnBrand;
   if (brand >= 0.2 && !analogOfBrand) s = Math.min(0.98, s + 0.04);
-  if ((head !== null && isAnalogIn(p.nameAnalog, head.text)) || analogOfBrand) s = Math.min(s, 0.55);
+  if ((head !== null && isAnalogOf(head.self, p)) || analogOfBrand) s = Math.min(s, 0.55);
   if (sizedOff) s = Math.min(s, 0.55 + 0.35 * proximity.score);
   return Math.max(s, code);
 }
@@ -309,10 +385,45 @@ export function scoreProductMatch(query: string, product: MatchableProduct): num
   return scoreFeatures(queryFeatures(query), productFeatures(product));
 }
 
+/** Texts prepared once for scoring many products against each of them. */
+export type ScoringTexts = { readonly features: readonly QueryFeatures[] };
+
+export function scoringTexts(texts: readonly string[]): ScoringTexts {
+  // A score depends only on the normalised text and the size numbers, so texts equal in both count once.
+  const seen = new Set<string>();
+  const features: QueryFeatures[] = [];
+  for (const text of texts) {
+    const qf = queryFeatures(text);
+    const key = `${qf.q}\u0000${qf.sizeNumbers.join(',')}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    features.push(qf);
+  }
+  return { features };
+}
+
+/** The best `scoreProductMatch` of the product over the texts (0 for none). */
+export function bestScore(texts: ScoringTexts, product: MatchableProduct): number {
+  const p = productFeatures(product);
+  let best = 0;
+  for (const qf of texts.features) {
+    const s = scoreFeatures(qf, p);
+    if (s > best) best = s;
+  }
+  return best;
+}
+
 export function codeMatchScore(query: string, product: MatchableProduct): number {
   return codeScore(queryFeatures(query).code, productFeatures(product));
 }
 
 export function brandMatchScore(query: string, product: MatchableProduct): number {
   return brandScore(queryFeatures(query), productFeatures(product));
+}
+
+/** Forgets every text prepared so far; product objects keep theirs until they are dropped. For benchmarks. */
+export function clearMatchingCaches(): void {
+  queryCache.clear();
+  clearTextCaches();
+  clearSizeCaches();
 }

@@ -1,4 +1,4 @@
-import { decimalText, foldCase, isSizeToken, normalize, tokens } from './text';
+import { CACHED_TEXT_LENGTH, decimalText, foldCase, isSizeToken, normalize, tokens } from './text';
 import { hasWholeWordIn, wordTarget, type WordTarget } from './words';
 
 const MM_NUMBER = /(\d+(?:\.\d+)?)\s*(?:мм|mm)(?![a-zа-я])/g;
@@ -10,22 +10,24 @@ const LEADING_DECIMAL = /^(?:\d+(?:\.\d*)?|\.\d+)/;
 const diameterCache = new Map<string, number[]>();
 const DIAMETER_CACHE_LIMIT = 50000;
 
+function addSize(out: number[], raw: string | undefined): void {
+  const n = Number(raw);
+  if (Number.isFinite(n) && n > 0 && n <= 2000 && !out.includes(n)) out.push(n);
+}
+
 function extractUncached(text: string): number[] {
   const s = foldCase(text).replace(/,/g, '.');
   const out: number[] = [];
-  const add = (raw: string | undefined) => {
-    const n = Number(raw);
-    if (Number.isFinite(n) && n > 0 && n <= 2000 && !out.includes(n)) out.push(n);
-  };
-  for (const m of s.matchAll(MM_NUMBER)) add(m[1]);
-  for (const m of s.matchAll(DIAMETER_NUMBER)) add(m[1]);
+  if (!/\d/.test(s)) return out;
+  if (s.includes('мм') || s.includes('mm')) for (const m of s.matchAll(MM_NUMBER)) addSize(out, m[1]);
+  if (s.includes('ø') || s.includes('⌀') || s.includes('диаметр')) for (const m of s.matchAll(DIAMETER_NUMBER)) addSize(out, m[1]);
   const pair = FIRST_PAIR.exec(s);
-  if (pair) add(pair[1]);
+  if (pair) addSize(out, pair[1]);
   if (out.length === 0) {
     for (const piece of normalize(text).split(' ')) {
       if (!SHORT_NUMBER.test(piece)) continue;
       const n = Number(piece);
-      if (n >= 6 && n <= 999) add(piece);
+      if (n >= 6 && n <= 999) addSize(out, piece);
     }
   }
   return out;
@@ -37,8 +39,10 @@ export function extractDiametersMm(text: string | null | undefined): number[] {
   const hit = diameterCache.get(key);
   if (hit) return hit;
   const out = extractUncached(key);
-  if (diameterCache.size >= DIAMETER_CACHE_LIMIT) diameterCache.clear();
-  diameterCache.set(key, out);
+  if (key.length <= CACHED_TEXT_LENGTH) {
+    if (diameterCache.size >= DIAMETER_CACHE_LIMIT) diameterCache.clear();
+    diameterCache.set(key, out);
+  }
   return out;
 }
 
@@ -68,9 +72,12 @@ const PROXIMITY_STEPS: readonly (readonly [number, number])[] = [
   [40, 0.22],
 ];
 
+const NO_QUERY_SIZES: SizeProximity = Object.freeze({ score: 1, distance: 0 });
+const NO_PRODUCT_SIZES: SizeProximity = Object.freeze({ score: 0, distance: Infinity });
+
 export function sizeProximity(query: readonly number[], product: readonly number[]): SizeProximity {
-  if (query.length === 0) return { score: 1, distance: 0 };
-  if (product.length === 0) return { score: 0, distance: Infinity };
+  if (query.length === 0) return NO_QUERY_SIZES;
+  if (product.length === 0) return NO_PRODUCT_SIZES;
   let d = Infinity;
   for (const q of query) {
     for (const p of product) {
@@ -91,13 +98,17 @@ export function hasSizeHitIn(name: WordTarget, nameSizes: readonly number[], tok
   const lead = LEADING_DECIMAL.exec(head);
   if (!lead) return hasWholeWordIn(name, token);
   const n = Number(lead[0]);
-  if (nameSizes.some((d) => Math.abs(d - n) < 0.001)) return true;
+  for (const d of nameSizes) if (Math.abs(d - n) < 0.001) return true;
   const s = decimalText(n);
   if (!name.padded.includes(` ${s} `)) return false;
-  if (nameSizes.some((d) => d !== n && decimalText(d).includes(s))) return false;
+  for (const d of nameSizes) if (d !== n && decimalText(d).includes(s)) return false;
   return true;
 }
 
 export function hasSizeHit(name: string, token: string): boolean {
   return hasSizeHitIn(wordTarget(name), extractDiametersMm(name), token);
+}
+
+export function clearSizeCaches(): void {
+  diameterCache.clear();
 }

@@ -65,6 +65,20 @@ describe('normalize', () => {
   });
 });
 
+describe('normalize on normalised texts', () => {
+  const piece = fc.stringMatching(/^[0-9xх.,\- мmphа-яa-z/_]{0,24}$/).map(normalize);
+
+  it('joins two texts that normalise to themselves into a text that does too', () => {
+    fc.assert(
+      fc.property(piece, piece, (a, b) => {
+        fc.pre(a !== '' && b !== '' && normalize(a) === a && normalize(b) === b);
+        expect(normalize(`${a} ${b}`)).toBe(`${a} ${b}`);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
 describe('compactCode', () => {
   it.each([
     ['D-18736', 'd18736'],

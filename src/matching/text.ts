@@ -29,6 +29,7 @@ const DIGIT_COMMA = /(\d),(\d)/g;
 const SIZE_PAIR = /\d+(?:\.\d+)?x\d+(?:\.\d+)?/g;
 const LETTER_BEFORE_M = /([a-zа-я])([мm])(\d)/g;
 const M_BEFORE_DIGIT = /(^|[^a-zа-я])([мm])(\d)/g;
+const M_DIGIT = /[мm]\d/;
 const PH_BEFORE_DIGIT = /(^|[^a-z0-9_])ph(\d)/g;
 const NOT_ALLOWED = /[^a-zа-я0-9._/\-\uE000]+/g;
 const SPACES = / {2,}/g;
@@ -40,39 +41,60 @@ const PLAIN_NUMBER = /^\d+(?:\.\d+)?$/;
 
 /** Lower-casing without locale, and "ё" folded into "е". */
 export function foldCase(text: string): string {
-  return text.toLowerCase().replace(/ё/g, 'е');
+  const lower = text.toLowerCase();
+  return lower.includes('ё') ? lower.replace(/ё/g, 'е') : lower;
 }
 
+// Each pass runs only when the text holds the character it needs; a pass that cannot match changes nothing.
 function normalizeUncached(text: string): string {
-  let s = foldCase(text).replace(HOLD_ALL, ' ');
-  s = s.replace(DIGIT_SEPARATOR, '$1x$2');
-  s = s.replace(DIGIT_COMMA, '$1.$2');
+  let s = foldCase(text);
+  if (s.includes(HOLD)) s = s.replace(HOLD_ALL, ' ');
   const pairs: string[] = [];
-  s = s.replace(SIZE_PAIR, (pair) => {
-    pairs.push(pair);
-    return HOLD;
-  });
-  s = s.replace(LETTER_BEFORE_M, '$1 $2 $3');
-  s = s.replace(M_BEFORE_DIGIT, '$1$2 $3');
-  s = s.replace(PH_BEFORE_DIGIT, '$1ph $2');
+  if (/\d/.test(s)) {
+    s = s.replace(DIGIT_SEPARATOR, '$1x$2');
+    if (s.includes(',')) s = s.replace(DIGIT_COMMA, '$1.$2');
+    if (s.includes('x')) {
+      const found = s.match(SIZE_PAIR);
+      if (found) {
+        pairs.push(...found);
+        s = s.replace(SIZE_PAIR, HOLD);
+      }
+    }
+    if (M_DIGIT.test(s)) {
+      s = s.replace(LETTER_BEFORE_M, '$1 $2 $3');
+      s = s.replace(M_BEFORE_DIGIT, '$1$2 $3');
+    }
+    if (s.includes('ph')) s = s.replace(PH_BEFORE_DIGIT, '$1ph $2');
+  }
   s = s.replace(NOT_ALLOWED, ' ').trim();
   if (pairs.length > 0) {
-    let i = 0;
-    s = s.replace(HOLD_ALL, () => pairs[i++] ?? '');
+    const parts = s.split(HOLD);
+    let joined = parts[0] as string;
+    for (let i = 1; i < parts.length; i++) joined += (pairs[i - 1] ?? '') + (parts[i] as string);
+    s = joined;
   }
-  return s.replace(SPACES, ' ').trim();
+  return s.includes('  ') ? s.replace(SPACES, ' ').trim() : s;
 }
 
 // Scoring normalises the same product names and query words thousands of times per line.
 const NORMALIZE_CACHE_LIMIT = 50000;
+export const CACHED_TEXT_LENGTH = 48;
 const normalizeCache = new Map<string, string>();
+
+// A text already in the normal form that none of the digit, "м" and "ph" rules can touch comes back unchanged;
+// the checks normalise names that are normalised already, so this spares most of the passes.
+const NORMAL_FORM = /^[a-zа-я0-9._/-]+(?: [a-zа-я0-9._/-]+)*$/;
+const RULE_CAN_FIRE = /\d[х-]\d|[мm]\d|ph\d/;
 
 export function normalize(text: string): string {
   const hit = normalizeCache.get(text);
   if (hit !== undefined) return hit;
-  const out = normalizeUncached(text);
-  if (normalizeCache.size >= NORMALIZE_CACHE_LIMIT) normalizeCache.clear();
-  normalizeCache.set(text, out);
+  const out = NORMAL_FORM.test(text) && !RULE_CAN_FIRE.test(text) ? text : normalizeUncached(text);
+  // Words, codes and query lines come back again and again; a product name is normalised once per product.
+  if (text.length <= CACHED_TEXT_LENGTH) {
+    if (normalizeCache.size >= NORMALIZE_CACHE_LIMIT) normalizeCache.clear();
+    normalizeCache.set(text, out);
+  }
   return out;
 }
 
@@ -88,7 +110,9 @@ export function compactCode(text: string): string {
 /** Tokens of an already normalised text. */
 export function tokensOf(normalized: string): string[] {
   if (normalized === '') return [];
-  return normalized.split(' ').filter((t) => t !== '' && !STOP_WORDS.has(t));
+  const out: string[] = [];
+  for (const t of normalized.split(' ')) if (t !== '' && !STOP_WORDS.has(t)) out.push(t);
+  return out;
 }
 
 export function tokens(text: string): string[] {
@@ -127,8 +151,12 @@ export function stemToken(word: string): string {
   if (hit !== undefined) return hit;
   let w = foldCase(word);
   if (!/^\d/.test(w) && charCount(w) > 3) {
-    const ending = CASE_ENDINGS.find((e) => w.endsWith(e));
-    if (ending) w = w.slice(0, w.length - ending.length);
+    for (const ending of CASE_ENDINGS) {
+      if (w.endsWith(ending)) {
+        w = w.slice(0, w.length - ending.length);
+        break;
+      }
+    }
     const last = w.slice(-1);
     if (FINAL_LETTERS.has(last)) w = w.slice(0, -1);
   }
@@ -140,4 +168,10 @@ export function stemToken(word: string): string {
 /** Shortest decimal text of a number (6.5, 125). */
 export function decimalText(n: number): string {
   return String(n);
+}
+
+/** Forgets the normalised texts and stems kept so far (benchmarks measure from a cold start). */
+export function clearTextCaches(): void {
+  normalizeCache.clear();
+  stemCache.clear();
 }

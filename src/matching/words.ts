@@ -15,7 +15,8 @@ export function isCodeLike(text: string): boolean {
 export function isSizeSensitiveHead(word: string | null | undefined): boolean {
   if (!word) return false;
   const stem = stemToken(word);
-  return SIZE_SENSITIVE_STEMS.some((s) => stem.startsWith(s));
+  for (const s of SIZE_SENSITIVE_STEMS) if (stem.startsWith(s)) return true;
+  return false;
 }
 
 /** A text prepared once for many whole-word checks. */
@@ -31,23 +32,45 @@ export function wordTarget(text: string): WordTarget {
   return { padded: ` ${n} `, compact: compactOf(n) };
 }
 
-/** Whole-word check of a word that is already normalised. */
-export function hasNormalizedWord(target: WordTarget, w: string): boolean {
-  if (w === '') return false;
-  if (target.padded.includes(` ${w} `)) return true;
-  if (w.includes('-') || w.includes('/')) {
-    const cw = compactOf(w);
-    if (cw.length >= 3 && target.compact.includes(cw)) return true;
+/** A normalised word prepared once for many whole-word checks. */
+export type PreparedWord = {
+  norm: string;
+  /** " " + norm + " " */
+  padded: string;
+  /** compact code of a word with "-" or "/" when it has at least 3 characters, else null */
+  joinedCompact: string | null;
+  /** " " + norm for a size token, else null */
+  sizeLead: string | null;
+};
+
+export function prepareWord(norm: string): PreparedWord {
+  let joinedCompact: string | null = null;
+  if (norm.includes('-') || norm.includes('/')) {
+    const cw = compactOf(norm);
+    if (cw.length >= 3) joinedCompact = cw;
   }
-  if (isSizeToken(w)) {
-    const at = ` ${w}`;
-    const text = target.padded;
+  return { norm, padded: ` ${norm} `, joinedCompact, sizeLead: isSizeToken(norm) ? ` ${norm}` : null };
+}
+
+export function hasPreparedWord(target: WordTarget, w: PreparedWord): boolean {
+  if (w.norm === '') return false;
+  const text = target.padded;
+  if (text.includes(w.padded)) return true;
+  if (w.joinedCompact !== null && target.compact.includes(w.joinedCompact)) return true;
+  if (w.sizeLead !== null) {
+    const at = w.sizeLead;
     for (let from = text.indexOf(at); from !== -1; from = text.indexOf(at, from + 1)) {
       const rest = from + at.length;
       if (text.startsWith('мм', rest) || text.startsWith('mm', rest) || text[rest] === ' ') return true;
     }
   }
   return false;
+}
+
+/** Whole-word check of a word that is already normalised. */
+export function hasNormalizedWord(target: WordTarget, w: string): boolean {
+  if (w === '') return false;
+  return hasPreparedWord(target, prepareWord(w));
 }
 
 export function hasWholeWordIn(target: WordTarget, word: string): boolean {
