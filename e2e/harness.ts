@@ -1,6 +1,8 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
+import { BUILTIN_NOTICES, NOTICES_SEEN_KEY } from '../src/account/notices';
+
 export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 1024, height: 1366 };
 
@@ -28,11 +30,24 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: ARGS });
 }
 
+/**
+ * A fresh browser context and page. The one-time notices count as answered unless `freshNotices`
+ * is set, so their modal does not cover the screens under test; a value a test stores itself wins.
+ */
 export async function newPage(
   browser: Browser,
   viewport: { width: number; height: number } = PHONE,
+  options: { freshNotices?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport, locale: 'ru-RU', deviceScaleFactor: 1 });
+  if (!options.freshNotices) {
+    await context.addInitScript(
+      ([key, ids]) => {
+        if (!localStorage.getItem(key)) localStorage.setItem(key, JSON.stringify(ids));
+      },
+      [NOTICES_SEEN_KEY, BUILTIN_NOTICES.map((n) => n.id)] as const,
+    );
+  }
   const page = await context.newPage();
   return { context, page };
 }

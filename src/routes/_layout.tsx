@@ -16,6 +16,7 @@ import { categoryRootsQuery } from '@/api/queries';
 import { queryClient } from '@/api/query-client';
 import { AppQueryProvider } from '@/api/query-provider';
 import { AppHeader } from '@/components/header/app-header';
+import { AppNoticesHost, PushRegistration } from '@/components/notices';
 import { PaperTheme } from '@/components/paper-theme';
 import { prefetchHomeHero } from '@/components/shell/prefetch-home-hero';
 import { PreloaderScreen } from '@/components/shell/preloader-screen';
@@ -76,7 +77,9 @@ export default function RootLayout() {
             <ThemeProvider value={navigationTheme}>
               <StatusBar style="dark" />
               {/* Push registration: the usePushRegistration driver is mounted here. */}
+              <PushRegistration />
               {/* Notices: AppNoticesHost is mounted here. */}
+              <AppNoticesHost />
               <Stack
                 screenOptions={{
                   animation: 'fade',
