@@ -254,7 +254,7 @@ function ProfileStep({ flow, state }: StepProps) {
         accessibilityRole="link"
         hitSlop={8}
         onPress={() => router.push(LEGAL_DOCUMENT_PATH)}
-        style={styles.link}
+        style={styles.legalLink}
       >
         <AppText style={styles.linkText}>Открыть юридические документы</AppText>
       </Pressable>
@@ -289,6 +289,7 @@ const styles = StyleSheet.create({
   channelDetail: { fontSize: 13, lineHeight: 18 },
   wait: { textAlign: 'center', fontSize: 14, lineHeight: 20 },
   link: { alignSelf: 'center', paddingVertical: Spacing.one },
+  legalLink: { alignSelf: 'flex-start', paddingVertical: Spacing.one },
   linkText: { fontFamily: Fonts.semibold, fontSize: 15, lineHeight: 20, color: Palette.navy, textDecorationLine: 'underline' },
   legalRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.one, paddingVertical: Spacing.one },
   legalText: { flex: 1, fontSize: 15, lineHeight: 21 },

@@ -1,7 +1,7 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Fragment, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Controller, useForm, useWatch, type Resolver } from 'react-hook-form';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
@@ -155,42 +155,43 @@ function CheckoutForm({ lines, submitter, locked, error }: FormProps) {
             <AppText variant="heading">Способ получения</AppText>
             <View accessibilityRole="radiogroup" style={styles.options}>
               {options.map((type) => (
-                <ChoiceBox
-                  key={type}
-                  testID={`checkout-delivery-${type}`}
-                  title={DELIVERY_OPTION_TITLES[type]}
-                  selected={deliveryType === type}
-                  onPress={() => chooseDelivery(type)}
-                />
+                <Fragment key={type}>
+                  <ChoiceBox
+                    testID={`checkout-delivery-${type}`}
+                    title={DELIVERY_OPTION_TITLES[type]}
+                    selected={deliveryType === type}
+                    onPress={() => chooseDelivery(type)}
+                  />
+                  {/* The contractors sit right under the option they belong to. */}
+                  {type === 'contractor' && deliveryType === 'contractor' ? (
+                    <Controller
+                      control={control}
+                      name="contractorId"
+                      render={({ fieldState }) => (
+                        <View accessibilityRole="radiogroup" style={[styles.options, styles.contractors]}>
+                          {deliverable.map((contractor) => (
+                            <ChoiceBox
+                              key={contractor.id}
+                              testID={`checkout-contractor-${contractor.id}`}
+                              title={contractor.name}
+                              detail={contractor.deliveryAddress}
+                              selected={contractorId === contractor.id}
+                              onPress={() => setValue('contractorId', contractor.id, { shouldValidate: true })}
+                            />
+                          ))}
+                          {fieldState.error ? (
+                            <AppText style={styles.fieldError} testID="checkout-contractor-error">
+                              {fieldState.error.message}
+                            </AppText>
+                          ) : null}
+                        </View>
+                      )}
+                    />
+                  ) : null}
+                </Fragment>
               ))}
             </View>
           </View>
-
-          {deliveryType === 'contractor' ? (
-            <Controller
-              control={control}
-              name="contractorId"
-              render={({ fieldState }) => (
-                <View accessibilityRole="radiogroup" style={styles.options}>
-                  {deliverable.map((contractor) => (
-                    <ChoiceBox
-                      key={contractor.id}
-                      testID={`checkout-contractor-${contractor.id}`}
-                      title={contractor.name}
-                      detail={contractor.deliveryAddress}
-                      selected={contractorId === contractor.id}
-                      onPress={() => setValue('contractorId', contractor.id, { shouldValidate: true })}
-                    />
-                  ))}
-                  {fieldState.error ? (
-                    <AppText style={styles.fieldError} testID="checkout-contractor-error">
-                      {fieldState.error.message}
-                    </AppText>
-                  ) : null}
-                </View>
-              )}
-            />
-          ) : null}
 
           {deliveryType === 'custom' ? (
             <View style={styles.section}>
@@ -290,6 +291,7 @@ const styles = StyleSheet.create({
   lead: { fontSize: 15, lineHeight: 22 },
   section: { gap: Spacing.two + 4 },
   options: { gap: Spacing.two },
+  contractors: { paddingLeft: Spacing.four },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.two },
   chip: { maxWidth: '100%', backgroundColor: Palette.white, borderWidth: 1, borderColor: Palette.line },
   chipText: { fontFamily: Fonts.medium, fontSize: 13, color: Palette.ink },
