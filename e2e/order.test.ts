@@ -185,6 +185,12 @@ describe('ordering', () => {
       // Delivery to the contractor's address, prices with VAT.
       await visible(page, byId('vat-vat5')).click();
       await visible(page, byId('checkout-button')).click();
+      // Every saved address is offered as a chip, the one in Симферополь too.
+      await visible(page, byId('checkout-delivery-custom')).click();
+      await expect.poll(() => page.locator(byId('checkout-saved-address')).locator('visible=true').count(), { timeout: 20000 }).toBe(4);
+      await visible(page, byId('checkout-saved-address')).click();
+      await expect.poll(() => visible(page, byId('checkout-address')).inputValue()).toBe(CONTRACTOR_ADDRESS);
+      await screenshot(page, 'phone-checkout-custom');
       await visible(page, byId('checkout-delivery-contractor')).click();
       await visible(page, byId(`checkout-contractor-${CUSTOMER.contractorId}`)).waitFor();
       await visible(page, byId('checkout-comment')).fill('Позвонить за час');
