@@ -113,26 +113,29 @@ function queryFeatures(query: string): QueryFeatures {
 
 const NAME_TEXT_SCORE = 0.92;
 
-/** The code score, and whether it came only from the query standing in the name (not from a code). */
-function codeEvidence(code: CodeQuery, p: ProductFeatures): { score: number; nameOnly: boolean } {
+/** Set by `codeScore`: whether its last score came only from the query standing in the name, not from a code. */
+let codeFromNameOnly = false;
+
+function codeScore(code: CodeQuery, p: ProductFeatures): number {
+  codeFromNameOnly = false;
   const { n, c } = code;
-  if (n === '' && c === '') return { score: 0, nameOnly: false };
-  for (const k of p.codes) if (k === n || k === c) return { score: 1, nameOnly: false };
-  if (!code.codeLike) return { score: 0, nameOnly: false };
+  if (n === '' && c === '') return 0;
+  for (const k of p.codes) if (k === n || k === c) return 1;
+  if (!code.codeLike) return 0;
   for (const k of p.codes) {
     if (k.startsWith(c) || c.startsWith(k)) {
       const r = Math.min(k.length, c.length) / Math.max(k.length, c.length);
-      if (r >= 0.7) return { score: 0.96 * r + 0.02, nameOnly: false };
+      if (r >= 0.7) return 0.96 * r + 0.02;
     }
-    if (k.includes(c) && c.length >= 5) return { score: 0.93, nameOnly: false };
+    if (k.includes(c) && c.length >= 5) return 0.93;
   }
-  if (hasPreparedWord(p.nameTarget, code.nn) || p.nameCompact.includes(c)) return { score: NAME_TEXT_SCORE, nameOnly: true };
-  return { score: 0, nameOnly: false };
+  if (hasPreparedWord(p.nameTarget, code.nn) || p.nameCompact.includes(c)) {
+    codeFromNameOnly = true;
+    return NAME_TEXT_SCORE;
+  }
+  return 0;
 }
 
-function codeScore(code: CodeQuery, p: ProductFeatures): number {
-  return codeEvidence(code, p).score;
-}
 
 // Facts about one word for one product, worked out once: a line scores the same words against the same
 // products for each of its couple of dozen texts.
@@ -268,12 +271,12 @@ function analogOfAnyToken(qf: QueryFeatures, p: ProductFeatures): boolean {
 
 function scoreFeatures(qf: QueryFeatures, p: ProductFeatures): number {
   if (qf.q === '') return 0;
-  const evidence = codeEvidence(qf.code, p);
+  const code = codeScore(qf.code, p);
   // A worded query line that merely stands in the name (every line with a digit reads as a code) must not cap
   // the product below others: "болт м12х40" would leave "Болт М12x40" at 0.92 under "Болт М12*50" at 0.94.
-  if (evidence.nameOnly && qf.words.length > 0) return Math.max(evidence.score, scoreWords(qf, p, evidence.score));
-  if (evidence.score >= 0.92) return evidence.score;
-  return scoreWords(qf, p, evidence.score);
+  if (codeFromNameOnly && qf.words.length > 0) return Math.max(code, scoreWords(qf, p, code));
+  if (code >= 0.92) return code;
+  return scoreWords(qf, p, code);
 }
 
 function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number {
@@ -409,6 +412,7 @@ export function bestScore(texts: ScoringTexts, product: MatchableProduct): numbe
   for (const qf of texts.features) {
     const s = scoreFeatures(qf, p);
     if (s > best) best = s;
+    if (best >= 1) break;
   }
   return best;
 }
