@@ -2,6 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ImageCarousel } from './image-carousel';
 
+let mockScrollEventsOnly = false;
+jest.mock('./scroll-only', () => ({
+  get SCROLL_EVENTS_ONLY() {
+    return mockScrollEventsOnly;
+  },
+}));
+
 const PAGE = 300;
 
 function pictures() {
@@ -21,6 +28,21 @@ async function swipeTo(offsetX: number) {
 }
 
 describe('ImageCarousel', () => {
+  afterEach(() => {
+    mockScrollEventsOnly = false;
+  });
+
+  it.each([
+    ['on a device, a scroll without a drag or glide keeps the page', false, '1 / 3'],
+    ['in a browser, which reports no drags or glides, a scroll moves the page', true, '3 / 3'],
+  ])('%s', async (_case, scrollEventsOnly, counter) => {
+    mockScrollEventsOnly = scrollEventsOnly;
+    await render(<ImageCarousel sources={['a.jpg', 'b.jpg', 'c.jpg']} width={PAGE} height={200} showCounter testID="gallery" />);
+    await fireEvent.scroll(screen.getByTestId('gallery-pages'), { nativeEvent: { contentOffset: { x: 2 * PAGE, y: 0 } } });
+    expect(screen.getByText(counter)).toBeTruthy();
+    expect(screen.getByTestId('carousel-dots')).toHaveProp('accessibilityLabel', `Фото ${counter[0]} из 3`);
+  });
+
   it('shows one page per distinct non-blank reference', async () => {
     await render(<ImageCarousel sources={['a.jpg', ' a.jpg ', '', 'b.jpg', '   ']} width={PAGE} height={200} showCounter testID="gallery" />);
     expect(pictures()).toHaveLength(2);

@@ -28,6 +28,7 @@ import {
   shownSources,
   sourcesSignature,
 } from './carousel-rules';
+import { SCROLL_EVENTS_ONLY } from './scroll-only';
 
 export type ImageCarouselProps = {
   sources: readonly (string | null | undefined)[];
@@ -128,7 +129,7 @@ export function ImageCarousel({
   }
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (userScrolling.current) setIndexFromOffset(e.nativeEvent.contentOffset.x);
+    if (userScrolling.current || SCROLL_EVENTS_ONLY) setIndexFromOffset(e.nativeEvent.contentOffset.x);
   };
 
   return (

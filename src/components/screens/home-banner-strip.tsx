@@ -5,6 +5,7 @@ import type { AppBanner } from '@/api/records';
 import { bannerIndexAt, bannerLabel, bannerPicture } from '@/catalog/screens/home';
 
 import { CarouselDots } from '../carousel/carousel-dots';
+import { SCROLL_EVENTS_ONLY } from '../carousel/scroll-only';
 import { RemoteImage } from '../catalog/remote-image';
 import { Radius } from '../theme';
 
@@ -24,6 +25,7 @@ export function HomeBannerStrip({ banners, stripWidth, bannerHeight, onOpen }: H
   return (
     <View testID="home-app-banners" style={[styles.strip, { width: stripWidth }]}>
       <FlatList
+        testID="home-app-banners-list"
         data={banners}
         horizontal
         pagingEnabled
@@ -35,6 +37,8 @@ export function HomeBannerStrip({ banners, stripWidth, bannerHeight, onOpen }: H
         getItemLayout={(_, i) => ({ length: stripWidth, offset: stripWidth * i, index: i })}
         onScrollEndDrag={settle}
         onMomentumScrollEnd={settle}
+        onScroll={SCROLL_EVENTS_ONLY ? settle : undefined}
+        scrollEventThrottle={16}
         style={[styles.list, { height: bannerHeight }]}
         renderItem={({ item, index }) => (
           <Pressable
