@@ -1,5 +1,4 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 import type { StoreApi } from 'zustand';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
@@ -56,7 +55,9 @@ export function VoiceMatches({
           <AppText variant="label">{progressLabel(progress)}</AppText>
           <AppText style={styles.percent}>{`${progress.percent}%`}</AppText>
         </View>
-        <ProgressBar progress={progress.percent / 100} color={Palette.success} style={styles.bar} />
+        <View style={styles.track} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: progress.percent }}>
+          <View style={[styles.fillBar, { width: `${progress.percent}%` }]} />
+        </View>
       </View>
 
       {busy ? <ActivityIndicator color={Palette.navy} /> : null}
@@ -85,5 +86,6 @@ const styles = StyleSheet.create({
   },
   progressRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   percent: { fontFamily: Fonts.bold, fontSize: 17, lineHeight: 22, color: Palette.navy },
-  bar: { height: 8, borderRadius: Radius.pill, backgroundColor: Palette.line },
+  track: { height: 8, borderRadius: Radius.pill, backgroundColor: Palette.line, overflow: 'hidden' },
+  fillBar: { height: '100%', borderRadius: Radius.pill, backgroundColor: Palette.success },
 });
