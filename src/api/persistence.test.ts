@@ -8,10 +8,12 @@ import type { KeyValueStorage } from '@/platform/kv-storage.types';
 import {
   QUERY_CACHE_BUSTER,
   QUERY_SNAPSHOT_MAX_AGE_MS,
+  applySnapshotRead,
   isDefaultCatalogPage,
   neverPersistQuery,
   parseQuerySnapshot,
   persistPublicQuery,
+  readStoredSnapshot,
   shouldPersistQuery,
   startQueryPersistence,
 } from './persistence';
@@ -127,14 +129,18 @@ describe('restore', () => {
   });
 
   it.each([
-    ['newer data already in the cache is kept', +1000, 'fresh'],
-    ['older data in the cache is replaced', -1000, 'stored'],
-  ])('%s', async (_name, offset, expected) => {
+    ['newer data already in the cache is kept', +1000, 'fresh', false],
+    ['older data in the cache is replaced', -1000, 'stored', false],
+    ['newer data that landed after the snapshot was read ahead is kept', +1000, 'fresh', true],
+    ['older data that landed after the snapshot was read ahead is replaced', -1000, 'stored', true],
+  ])('%s', async (_name, offset, expected, readAhead) => {
     const client = createAppQueryClient();
     const storedAt = Date.now() - 60_000;
-    put(client, queryKeys.categoryRoots(), 'fresh', { updatedAt: storedAt + offset });
     const { storage } = memoryStorage(snapshotText([{ key: queryKeys.categoryRoots(), data: 'stored', at: storedAt }]));
-    const stop = startQueryPersistence({ client, storage });
+    const snapshot = readAhead ? readStoredSnapshot(storage) : undefined;
+    await snapshot?.done;
+    put(client, queryKeys.categoryRoots(), 'fresh', { updatedAt: storedAt + offset });
+    const stop = startQueryPersistence({ client, storage, snapshot });
     await stop.restored;
     expect(client.getQueryData(queryKeys.categoryRoots())).toBe(expected);
     stop();
@@ -213,6 +219,120 @@ describe('restore', () => {
       { key: queryKeys.hero(), data: { title: 'x' }, at: Date.now() },
     ]);
     expect(parseQuerySnapshot(text)?.clientState.queries.map((q) => q.queryKey)).toEqual([[...queryKeys.hero()]]);
+  });
+});
+
+describe('restore from a snapshot read ahead', () => {
+  const roots = queryKeys.categoryRoots();
+
+  function gated(storage: KeyValueStorage, method: 'getItem' | 'removeItem') {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const original = storage[method].bind(storage) as (key: string) => Promise<never>;
+    storage[method] = (async (key: string) => {
+      await gate;
+      return original(key);
+    }) as never;
+    return release;
+  }
+
+  it('reading leaves the cache alone; a finished read is restored, and writing starts, before the start returns', async () => {
+    vi.useFakeTimers();
+    try {
+      const client = createAppQueryClient();
+      const { storage, writes } = memoryStorage(snapshotText([{ key: roots, data: ['stored'], at: Date.now() - 1000 }]));
+      const snapshot = readStoredSnapshot(storage);
+      await snapshot.done;
+      expect(client.getQueryCache().getAll()).toHaveLength(0);
+
+      const stop = startQueryPersistence({ client, storage, snapshot });
+      expect(client.getQueryData(roots)).toEqual(['stored']);
+      client.setQueryData(roots, ['changed']);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(writes).toHaveLength(1);
+      expect((JSON.parse(writes[0]!) as Stored).clientState.queries[0]?.state.data).toEqual(['changed']);
+      stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a read still running at the start is restored when it ends, keeping data that arrived meanwhile', async () => {
+    const client = createAppQueryClient();
+    const { storage } = memoryStorage(
+      snapshotText([
+        { key: roots, data: 'stored', at: Date.now() - 60_000 },
+        { key: queryKeys.hero(), data: { title: 'stored' }, at: Date.now() - 60_000 },
+      ]),
+    );
+    const release = gated(storage, 'getItem');
+    const snapshot = readStoredSnapshot(storage);
+    const stop = startQueryPersistence({ client, storage, snapshot });
+    expect(applySnapshotRead(client, snapshot, storage)).toBe(false);
+    put(client, roots, 'network');
+    release();
+    await stop.restored;
+    expect(client.getQueryData(roots)).toBe('network');
+    expect(client.getQueryData(queryKeys.hero())).toEqual({ title: 'stored' });
+    stop();
+  });
+
+  it('a read restored once is not restored again: a later start neither deletes nor overwrites anew', async () => {
+    const client = createAppQueryClient();
+    const { storage, items } = memoryStorage('{"damaged');
+    const snapshot = readStoredSnapshot(storage);
+    await snapshot.done;
+    expect(applySnapshotRead(client, snapshot, storage)).toBe(true);
+    await Promise.resolve();
+    expect(items.has(KEY)).toBe(false);
+
+    // Written by the time the wiring starts from the same read.
+    const fresh = snapshotText([{ key: roots, data: 'fresh', at: Date.now() }]);
+    items.set(KEY, fresh);
+    const stop = startQueryPersistence({ client, storage, snapshot });
+    await stop.restored;
+    expect(items.get(KEY)).toBe(fresh);
+    expect(client.getQueryData(roots)).toBeUndefined();
+    stop();
+  });
+
+  it.each([
+    ['a damaged snapshot', '{"buster":'],
+    ['a snapshot of another buster', snapshotText([{ key: queryKeys.hero(), data: { title: 'x' }, at: Date.now() }], { buster: 'old' })],
+  ])('writes nothing before %s is deleted', async (_name, text) => {
+    vi.useFakeTimers();
+    try {
+      const client = createAppQueryClient();
+      const { storage, items, writes } = memoryStorage(text);
+      const snapshot = readStoredSnapshot(storage);
+      await snapshot.done;
+      const release = gated(storage, 'removeItem');
+      const stop = startQueryPersistence({ client, storage, snapshot });
+      put(client, queryKeys.hero(), { title: 'a' });
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(writes).toHaveLength(0);
+      release();
+      await stop.restored;
+      client.setQueryData(queryKeys.hero(), { title: 'b' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect((JSON.parse(items.get(KEY) ?? '{}') as Stored).clientState.queries.map((q) => q.state.data)).toEqual([{ title: 'b' }]);
+      stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('treats a failed read as no snapshot and deletes the row', async () => {
+    const client = createAppQueryClient();
+    const { storage, items } = memoryStorage(snapshotText([{ key: roots, data: 'stored', at: Date.now() }]));
+    storage.getItem = () => Promise.reject(new Error('disk'));
+    const snapshot = readStoredSnapshot(storage);
+    await expect(snapshot.done).resolves.toBeUndefined();
+    const stop = startQueryPersistence({ client, storage, snapshot });
+    await stop.restored;
+    expect(client.getQueryData(roots)).toBeUndefined();
+    expect(items.has(KEY)).toBe(false);
+    stop();
   });
 });
 

@@ -169,34 +169,92 @@ export const SNAPSHOT_DEHYDRATE_OPTIONS: DehydrateOptions = {
   shouldDehydrateMutation: () => false,
 };
 
-async function removeSnapshot(persister: Persister): Promise<void> {
+async function removeSnapshot(storage: KeyValueStorage): Promise<void> {
   try {
-    await persister.removeClient();
+    await storage.removeItem(STORAGE_KEYS.queryCache);
   } catch {
     // Nothing more to do; the next write replaces it.
   }
 }
 
-/** Puts the stored entries into the cache; an entry never replaces data for its key that arrived later. */
-export async function restoreQuerySnapshot(client: QueryClient, persister: Persister, now: () => number = Date.now): Promise<void> {
-  let stored: PersistedClient | undefined;
+type ReadOutcome = { ok: true; text: string | null } | { ok: false };
+
+/**
+ * The stored snapshot's text, read ahead of the restore so that the restore itself can run without
+ * waiting for storage. Reading alone leaves the cache untouched.
+ */
+export type SnapshotRead = {
+  /** Settles when the read is over, whatever its outcome; never rejects. */
+  readonly done: Promise<void>;
+  /** The outcome once the read is over, else undefined. */
+  outcome(): ReadOutcome | undefined;
+};
+
+export function readStoredSnapshot(storage: KeyValueStorage = kvStorage): SnapshotRead {
+  let outcome: ReadOutcome | undefined;
+  let read: Promise<string | null>;
   try {
-    stored = await persister.restoreClient();
-  } catch {
-    await removeSnapshot(persister);
-    return;
+    read = Promise.resolve(storage.getItem(STORAGE_KEYS.queryCache));
+  } catch (err) {
+    read = Promise.reject(err);
   }
-  if (!stored) return;
-  if (stored.buster !== QUERY_CACHE_BUSTER || now() - stored.timestamp > QUERY_SNAPSHOT_MAX_AGE_MS) {
-    await removeSnapshot(persister);
-    return;
-  }
+  const done = read.then(
+    (text) => {
+      outcome = { ok: true, text };
+    },
+    () => {
+      outcome = { ok: false };
+    },
+  );
+  return { done, outcome: () => outcome };
+}
+
+/** Puts the entries of a stored text into the cache now; false when the stored row is to be deleted. */
+function hydrateStoredText(client: QueryClient, text: string, now: () => number): boolean {
+  const stored = parseQuerySnapshot(text);
+  if (!stored) return false;
+  if (stored.buster !== QUERY_CACHE_BUSTER || now() - stored.timestamp > QUERY_SNAPSHOT_MAX_AGE_MS) return false;
   try {
     // hydrate keeps an existing entry whose dataUpdatedAt is not older than the stored one.
     hydrate(client, stored.clientState);
+    return true;
   } catch {
-    await removeSnapshot(persister);
+    return false;
   }
+}
+
+const NOTHING_TO_DELETE = Promise.resolve();
+
+// A read goes into a given cache once, however many restores start from it; what is kept is the
+// deletion of a discarded row, so that no snapshot write starts before that deletion is over.
+const appliedReads = new WeakMap<SnapshotRead, WeakMap<QueryClient, Promise<void>>>();
+
+function restoreFromRead(
+  client: QueryClient,
+  read: SnapshotRead,
+  storage: KeyValueStorage,
+  now: () => number,
+): Promise<void> | undefined {
+  const outcome = read.outcome();
+  if (outcome === undefined) return undefined;
+  let clients = appliedReads.get(read);
+  const earlier = clients?.get(client);
+  if (earlier) return earlier;
+  if (!clients) appliedReads.set(read, (clients = new WeakMap()));
+  let deletion = NOTHING_TO_DELETE;
+  if (!outcome.ok || (outcome.text !== null && !hydrateStoredText(client, outcome.text, now))) {
+    deletion = removeSnapshot(storage);
+  }
+  clients.set(client, deletion);
+  return deletion;
+}
+
+/**
+ * Restores a finished read into the cache at once (an entry never replaces data for its key that
+ * arrived later) and returns true; while the read is still running it does nothing and returns false.
+ */
+export function applySnapshotRead(client: QueryClient, read: SnapshotRead, storage: KeyValueStorage = kvStorage): boolean {
+  return restoreFromRead(client, read, storage, Date.now) !== undefined;
 }
 
 /**
@@ -247,21 +305,34 @@ export type PersistenceStop = (() => void) & {
 export type PersistenceOptions = {
   client?: QueryClient;
   storage?: KeyValueStorage;
+  /** A read of the stored snapshot started earlier; when it is already over, the restore happens at once. */
+  snapshot?: SnapshotRead;
 };
 
 /**
  * Restores the stored snapshot, then keeps it current. The stop action ends the keeping, or keeps
- * it from starting when the restore is still running.
+ * it from starting when the restore is still running. With a finished `snapshot` read the restore
+ * and the subscription happen before this returns.
  */
 export function startQueryPersistence(options: PersistenceOptions = {}): PersistenceStop {
   const client = options.client ?? defaultQueryClient;
-  const persister = createQuerySnapshotPersister(options.storage);
+  const storage = options.storage ?? kvStorage;
+  const persister = createQuerySnapshotPersister(storage);
+  const read = options.snapshot ?? readStoredSnapshot(storage);
   let stopped = false;
   let unsubscribe: (() => void) | undefined;
 
-  const restored = restoreQuerySnapshot(client, persister).then(() => {
+  const keepCurrent = () => {
     if (!stopped) unsubscribe = subscribeSnapshotWrites(client, persister);
-  });
+  };
+  const deletion = restoreFromRead(client, read, storage, Date.now);
+  let restored: Promise<void>;
+  if (deletion === NOTHING_TO_DELETE) {
+    keepCurrent();
+    restored = deletion;
+  } else {
+    restored = (deletion ?? read.done.then(() => restoreFromRead(client, read, storage, Date.now))).then(keepCurrent);
+  }
 
   const stop = () => {
     stopped = true;
