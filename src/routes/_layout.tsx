@@ -12,12 +12,14 @@ import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 
+import { readStoredSnapshot, type SnapshotRead } from '@/api/persistence';
 import { categoryRootsQuery } from '@/api/queries';
 import { queryClient } from '@/api/query-client';
 import { AppQueryProvider } from '@/api/query-provider';
 import { AppHeader } from '@/components/header/app-header';
 import { AppNoticesHost, PushRegistration } from '@/components/notices';
 import { PaperTheme } from '@/components/paper-theme';
+import { loadIconFont } from '@/components/shell/icon-font';
 import { prefetchHomeHero } from '@/components/shell/prefetch-home-hero';
 import { PreloaderScreen } from '@/components/shell/preloader-screen';
 import { waitForStartup } from '@/components/shell/startup';
@@ -48,8 +50,14 @@ type Phase = 'fonts' | 'preloader' | 'app';
 export default function RootLayout() {
   const [fontsLoaded, fontError] = useFonts({ Inter_400Regular, Inter_500Medium, Inter_600SemiBold, Inter_700Bold });
   const [phase, setPhase] = useState<Phase>('fonts');
+  const [snapshot, setSnapshot] = useState<SnapshotRead>();
   const started = useRef(false);
   const fontsSettled = fontsLoaded || fontError !== null;
+
+  // The icon font loads beside the text fonts but holds back only the app, not the preloader.
+  useEffect(() => {
+    void loadIconFont();
+  }, []);
 
   useEffect(() => {
     if (!fontsSettled || started.current) return;
@@ -57,8 +65,12 @@ export default function RootLayout() {
     const shownAt = Date.now();
     SplashScreen.hideAsync().catch(() => undefined);
     setPhase('preloader');
+    // Only the storage read happens now; the cache provider restores it as the app is shown.
+    const stored = readStoredSnapshot();
+    setSnapshot(stored);
     let alive = true;
-    void waitForStartup([queryClient.prefetchQuery(categoryRootsQuery()), prefetchHomeHero()], shownAt).then(() => {
+    const tasks = [queryClient.prefetchQuery(categoryRootsQuery()), prefetchHomeHero(), loadIconFont(), stored.done];
+    void waitForStartup(tasks, shownAt).then(() => {
       if (alive) setPhase('app');
     });
     return () => {
@@ -73,7 +85,7 @@ export default function RootLayout() {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={PaperTheme}>
-          <AppQueryProvider>
+          <AppQueryProvider snapshot={snapshot}>
             <ThemeProvider value={navigationTheme}>
               <StatusBar style="dark" />
               {/* Push registration: the usePushRegistration driver is mounted here. */}
