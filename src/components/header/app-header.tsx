@@ -117,8 +117,9 @@ export function AppHeader({ back = false, title }: AppHeaderProps) {
   );
 }
 
-// The field's frame shows focus; the browser's own outline would draw a second one.
-const WEB_NO_OUTLINE = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+// The field's frame shows focus; the browser's own outline would draw a second one. Beside a title on a
+// phone the placeholder is wider than the field: an ellipsis shows it goes on rather than a hard cut.
+const WEB_NO_OUTLINE = Platform.OS === 'web' ? ({ outlineStyle: 'none', textOverflow: 'ellipsis' } as unknown as TextStyle) : null;
 
 const styles = StyleSheet.create({
   bar: {
