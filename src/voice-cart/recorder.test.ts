@@ -311,6 +311,16 @@ describe('recording stage', () => {
     expect(s.state()).toBe('recording');
   });
 
+  it('stopping while a typed run holds busy leaves busy to that run', async () => {
+    const { screen, stage: s } = stage();
+    await s.start();
+    screen.seen.busy = true;
+    await s.stop();
+    expect(screen.seen.busyLog).toEqual([]);
+    expect(screen.seen.busy).toBe(true);
+    expect(screen.seen.transcripts).toEqual(['два диска 125']);
+  });
+
   it('the device saying it records is enough for a press to stop', async () => {
     const { stage: s, transcribe } = stage();
     await s.press(true);

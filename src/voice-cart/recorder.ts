@@ -282,8 +282,11 @@ export function createRecordingStage(deps: RecordingStageDeps): RecordingStage {
     acting = true;
     let modeReset = false;
     try {
-      holdsBusy = true;
-      deps.inputs().setBusy(true);
+      // A typed run that is already under way owns busy and ends it itself.
+      if (!deps.inputs().busy) {
+        holdsBusy = true;
+        deps.inputs().setBusy(true);
+      }
       deps.inputs().setError('');
       setState('uploading');
       await deps.recorder.stop();
