@@ -33,6 +33,8 @@ function LegalDocument({ slug, policy }: { slug: Parameters<typeof legalDocument
     },
     [policy],
   );
+  const onLoadStart = useCallback(() => setLoading(true), []);
+  const onLoadEnd = useCallback(() => setLoading(false), []);
 
   return (
     <View style={styles.fill}>
@@ -41,8 +43,8 @@ function LegalDocument({ slug, policy }: { slug: Parameters<typeof legalDocument
         source={source}
         originWhitelist={whitelist}
         onNavigate={onNavigate}
-        onLoadStart={() => setLoading(true)}
-        onLoadEnd={() => setLoading(false)}
+        onLoadStart={onLoadStart}
+        onLoadEnd={onLoadEnd}
         style={styles.fill}
       />
       {loading ? (
