@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useLayoutMetrics } from '@/catalog/layout-metrics';
+
 import { AppText } from '../app-text';
 import { CatalogViewToggle } from '../panels/catalog-view-toggle';
 import { Fonts, Palette, Radius } from '../theme';
@@ -14,11 +16,23 @@ export type CategoryToolbarProps = {
   onToggleFilters: () => void;
 };
 
-/** Count, then the sort, view and filter switches; on a narrow phone the switches move under the count rather than clip it. */
+/**
+ * Count, then the sort, view and filter switches. A phone is too narrow for all of them on one line, so there
+ * the switches always sit under the count: letting the labels decide would make the page jump as the sort
+ * label or the filter count changes its length.
+ */
 export function CategoryToolbar({ countLabel, sortBy, sortLabel, filtersLabel, filtersOpen, onSort, onToggleFilters }: CategoryToolbarProps) {
+  const { isTablet } = useLayoutMetrics();
   return (
     <View style={styles.row}>
-      <AppText tone="muted" numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.8} style={styles.count}>
+      <AppText
+        tone="muted"
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={0.8}
+        style={[styles.count, isTablet ? null : styles.countOwnLine]}
+        testID="category-count"
+      >
         {countLabel}
       </AppText>
       <View style={styles.controls}>
@@ -55,6 +69,7 @@ export function CategoryToolbar({ countLabel, sortBy, sortLabel, filtersLabel, f
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: 8, rowGap: 6 },
   count: { flexGrow: 1, fontFamily: Fonts.medium, fontSize: 13, lineHeight: 17 },
+  countOwnLine: { flexBasis: '100%' },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 6, marginLeft: 'auto' },
   chip: {
     minHeight: 36,
