@@ -165,6 +165,15 @@ describe('analyzeShopping', () => {
     await expect(scripted()('дрель')).rejects.toThrow(new Error(message));
   });
 
+  it.each<[number, string]>([
+    [200, 'Облако не выделило позиции — переформулируйте список'],
+    [502, 'Разбор списка: HTTP 502'],
+  ])('a %d whose body breaks off while read counts as an empty body', async (status, message) => {
+    const fetch = vi.fn<Fetch>(async () => ({ status, text: () => Promise.reject(new TypeError('terminated')) }) as unknown as Response);
+    const analyze = createShoppingAnalyzer({ baseUrl: 'http://x', token: 't', fetch });
+    await expect(analyze('дрель')).rejects.toThrow(new Error(message));
+  });
+
   it('gives up after its time limit', async () => {
     service.script({ status: 200, body: { items: [{ id: 'a', raw: 'r', query: 'q' }] }, delayMs: 300 });
     await expect(scripted(50)('дрель')).rejects.toThrow(new Error('Разбор списка: превышено время ожидания'));

@@ -48,6 +48,22 @@ function failureMessage(error: unknown): string {
   return message !== '' ? message : ANALYZE_MESSAGES.unavailable;
 }
 
+/** The reply body as JSON; one that cannot be read or parsed is an empty object, unless the time limit cut it off. */
+async function readJsonBody(response: Response, timedOut: () => boolean): Promise<unknown> {
+  let raw: string;
+  try {
+    raw = await response.text();
+  } catch (error) {
+    if (timedOut()) throw error;
+    return {};
+  }
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return {};
+  }
+}
+
 export function createShoppingAnalyzer(options: ShoppingAnalyzerOptions) {
   const timeoutMs = Math.min(options.timeoutMs ?? ANALYZE_TIMEOUT_CAP_MS, ANALYZE_TIMEOUT_CAP_MS);
 
@@ -74,12 +90,7 @@ export function createShoppingAnalyzer(options: ShoppingAnalyzerOptions) {
         signal: controller.signal,
       });
       status = response.status;
-      const raw = await response.text();
-      try {
-        body = JSON.parse(raw);
-      } catch {
-        body = {};
-      }
+      body = await readJsonBody(response, () => timedOut);
     } catch (error) {
       if (timedOut) throw new Error(ANALYZE_MESSAGES.timeout);
       throw new Error(failureMessage(error));
