@@ -141,6 +141,15 @@ describe('browsing the catalog', () => {
         await visible(page, byId('home-screen')).waitFor({ timeout: 30000 });
         await visibleText(page, pick.root.name, 'home-screen').waitFor({ timeout: 30000 });
         await screenshot(page, `${name}-home`);
+        // Every tab label shows whole: no text box cut short by the bar.
+        const cutLabels = await page.evaluate((ids) => {
+          return ids.flatMap((id) =>
+            [...document.querySelectorAll(`[data-testid="${id}"] div`)]
+              .filter((el) => el.childElementCount === 0 && (el.textContent ?? '').trim() !== '' && el.scrollHeight > el.clientHeight)
+              .map((el) => `${id}: ${el.textContent} (${el.clientHeight} of ${el.scrollHeight})`),
+          );
+        }, ['tab-home', 'tab-catalog', 'tab-cart', 'tab-account']);
+        expect(cutLabels).toEqual([]);
 
         // Home → catalog tab.
         await visible(page, byId('home-catalog-cta')).click();

@@ -20,8 +20,10 @@ export function tabBarStyle(visible: boolean, bottomInset: number) {
   return {
     height: TAB_BAR_MIN_HEIGHT + bottomInset,
     minHeight: TAB_BAR_MIN_HEIGHT + bottomInset,
-    paddingTop: 6,
-    paddingBottom: Math.max(bottomInset, 8),
+    // The navigator stacks a 28-high icon box over the 14-high label inside a 5-unit padding: 52 units,
+    // which the bar's own padding must leave free or the label's lower part is cut off.
+    paddingTop: 4,
+    paddingBottom: Math.max(bottomInset, 6),
     backgroundColor: Palette.white,
     borderTopColor: Palette.line,
     borderTopWidth: 1,
