@@ -82,6 +82,9 @@ describe('hasSizeHit', () => {
     ['Саморез по дереву 4.2x75', '4.2', true],
     ['Сверло 6.5 мм', '6.50', true],
     ['Болт м8x40', '8', true],
+    // only the leading number of a pair is looked for
+    ['Дюбель 6x80', '6x40', true],
+    ['Дюбель 8x40', '6x40', false],
     // a non-number token falls back to the whole-word rule
     ['Бита PH2', 'ph', true],
     ['Бита PH2', 'pz', false],
