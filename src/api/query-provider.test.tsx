@@ -7,7 +7,7 @@ import { appStateListenerCount, resetAppState } from '@/platform/app-state';
 import { kvStorage, resetKvStorage } from '@/platform/kv-storage';
 import { networkListenerCount, resetNetworkState } from '@/platform/network-state';
 
-import { QUERY_CACHE_BUSTER } from './persistence';
+import { QUERY_CACHE_BUSTER, readStoredSnapshot } from './persistence';
 import { createAppQueryClient } from './query-client';
 import { AppQueryProvider } from './query-provider';
 import { queryKeys } from './query-keys';
@@ -53,4 +53,76 @@ test('mounting wires the cache to the app and unmounting undoes it', async () =>
   for (let i = 100; i <= 160; i++) client.setQueryData(queryKeys.search(`q${i}`), [], { updatedAt: i });
   expect(client.getQueryCache().findAll({ queryKey: ['volatile', 'search'] })).toHaveLength(111);
   client.clear();
+});
+
+describe('a snapshot read while the preloader was up', () => {
+  const roots = queryKeys.categoryRoots();
+  const hero = queryKeys.hero();
+
+  function storedText(at: number) {
+    return JSON.stringify({
+      buster: QUERY_CACHE_BUSTER,
+      timestamp: at,
+      clientState: {
+        queries: [
+          { queryKey: roots, state: { status: 'success', dataUpdatedAt: at, data: ['stored'] }, meta: { persist: true } },
+          { queryKey: hero, state: { status: 'success', dataUpdatedAt: at, data: { title: 'stored' } }, meta: { persist: true } },
+        ],
+      },
+    });
+  }
+
+  function FirstRender({ seen }: { seen: unknown[] }) {
+    const client = useQueryClient();
+    seen.push([client.getQueryData(roots), client.getQueryData(hero)]);
+    return null;
+  }
+
+  test('is in the cache when the screens first render, without replacing roots fetched meanwhile', async () => {
+    await kvStorage.setItem(STORAGE_KEYS.queryCache, storedText(Date.now() - 60_000));
+    const snapshot = readStoredSnapshot();
+    await snapshot.done;
+    const client = createAppQueryClient();
+    client.setQueryData(roots, ['fetched']);
+    const seen: unknown[] = [];
+    const screen = await render(
+      <AppQueryProvider client={client} snapshot={snapshot}>
+        <FirstRender seen={seen} />
+      </AppQueryProvider>,
+    );
+    expect(seen[0]).toEqual([['fetched'], { title: 'stored' }]);
+
+    // The wiring that follows keeps the snapshot current.
+    client.setQueryData(hero, { title: 'new' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await kvStorage.getItem(STORAGE_KEYS.queryCache)).toContain('"new"');
+    await screen.unmount();
+    client.clear();
+  });
+
+  test('still running at mount, it is restored when it ends', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const snapshot = readStoredSnapshot({
+      ...kvStorage,
+      getItem: async () => {
+        await gate;
+        return storedText(Date.now());
+      },
+    });
+    const client = createAppQueryClient();
+    const seen: unknown[] = [];
+    const screen = await render(
+      <AppQueryProvider client={client} snapshot={snapshot}>
+        <FirstRender seen={seen} />
+      </AppQueryProvider>,
+    );
+    expect(seen[0]).toEqual([undefined, undefined]);
+    release();
+    await snapshot.done;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(client.getQueryData(roots)).toEqual(['stored']);
+    await screen.unmount();
+    client.clear();
+  });
 });
