@@ -54,18 +54,14 @@ export default function RootLayout() {
   const started = useRef(false);
   const fontsSettled = fontsLoaded || fontError !== null;
 
-  // The icon font loads beside the text fonts but holds back only the app, not the preloader.
-  useEffect(() => {
-    void loadIconFont();
-  }, []);
-
   useEffect(() => {
     if (!fontsSettled || started.current) return;
     started.current = true;
     const shownAt = Date.now();
     SplashScreen.hideAsync().catch(() => undefined);
     setPhase('preloader');
-    // Only the storage read happens now; the cache provider restores it as the app is shown.
+    // Only the storage read happens now; the cache provider restores it as the app is shown. The icon
+    // font loads after the text fonts, so that it holds back the app but not the preloader.
     const stored = readStoredSnapshot();
     setSnapshot(stored);
     let alive = true;
