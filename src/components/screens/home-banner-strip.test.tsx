@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { AppBanner } from '@/api/records';
 
-import { HomeBannerStrip } from './home-banner-strip';
+import { HomeBannerPlaceholder, HomeBannerStrip } from './home-banner-strip';
 
 let mockScrollEventsOnly = false;
 jest.mock('../carousel/scroll-only', () => ({
@@ -45,5 +46,18 @@ describe('HomeBannerStrip', () => {
     expect(dotsLabel()).toBe('Фото 1 из 4');
     await scrollTo(event, 2 * WIDTH + 40);
     expect(dotsLabel()).toBe(label);
+  });
+
+  it('keeps the place of a strip with dots while the banners load, so the sections under it stay put', async () => {
+    const height = (testID: string) => {
+      const style = StyleSheet.flatten(screen.getByTestId(testID).props.style) as { height?: number; paddingBottom?: number };
+      return (style.height ?? 0) + (style.paddingBottom ?? 0);
+    };
+    const view = await render(<HomeBannerStrip banners={banners} stripWidth={WIDTH} bannerHeight={143} onOpen={jest.fn()} />);
+    const stripHeight = height('home-app-banners-list') + height('carousel-dots');
+    await view.rerender(<HomeBannerPlaceholder stripWidth={WIDTH} bannerHeight={143} />);
+    const frame = screen.getByTestId('home-app-banners-loading');
+    const inner = StyleSheet.flatten((frame.children[0] as never as { props: { style: unknown } }).props.style as never) as { height: number };
+    expect(height('home-app-banners-loading') + inner.height).toBe(stripHeight);
   });
 });

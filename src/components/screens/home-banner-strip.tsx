@@ -4,10 +4,10 @@ import { FlatList, Pressable, StyleSheet, View, type NativeScrollEvent, type Nat
 import type { AppBanner } from '@/api/records';
 import { bannerIndexAt, bannerLabel, bannerPicture } from '@/catalog/screens/home';
 
-import { CarouselDots } from '../carousel/carousel-dots';
+import { CarouselDots, carouselDotsHeight } from '../carousel/carousel-dots';
 import { SCROLL_EVENTS_ONLY } from '../carousel/scroll-only';
 import { RemoteImage } from '../catalog/remote-image';
-import { Radius } from '../theme';
+import { Palette, Radius } from '../theme';
 
 export type HomeBannerStripProps = {
   banners: readonly AppBanner[];
@@ -63,7 +63,17 @@ export function HomeBannerStrip({ banners, stripWidth, bannerHeight, onOpen }: H
   );
 }
 
+/** The strip's place while the banners load for the first time, so the sections under it do not jump down. */
+export function HomeBannerPlaceholder({ stripWidth, bannerHeight }: { stripWidth: number; bannerHeight: number }) {
+  return (
+    <View testID="home-app-banners-loading" style={[styles.strip, { width: stripWidth, paddingBottom: carouselDotsHeight() }]}>
+      <View style={[styles.placeholder, { height: bannerHeight }]} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   strip: { alignSelf: 'center' },
+  placeholder: { borderRadius: Radius.large, backgroundColor: Palette.line, opacity: 0.5 },
   list: { borderRadius: Radius.large, overflow: 'hidden' },
 });

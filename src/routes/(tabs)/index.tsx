@@ -33,7 +33,7 @@ import { openCatalog, openCategory } from '@/components/catalog/catalog-navigati
 import { CategoryCard } from '@/components/catalog/category-card';
 import { LoadingSkeleton } from '@/components/panels/loading-skeleton';
 import { StateNotice } from '@/components/panels/state-notice';
-import { HomeBannerStrip } from '@/components/screens/home-banner-strip';
+import { HomeBannerPlaceholder, HomeBannerStrip } from '@/components/screens/home-banner-strip';
 import { HomeHero } from '@/components/screens/home-hero';
 import { ProductRail } from '@/components/screens/product-rail';
 import { ScreenScroll } from '@/components/screens/screen-scroll';
@@ -96,6 +96,8 @@ export default function HomeScreen() {
           bannerHeight={strip.bannerHeight}
           onOpen={openBanner}
         />
+      ) : banners.data === undefined && banners.isFetching ? (
+        <HomeBannerPlaceholder stripWidth={strip.stripWidth} bannerHeight={strip.bannerHeight} />
       ) : null}
       {section.visible && tiles.length > 0 ? (
         <View style={styles.section}>
