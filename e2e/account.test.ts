@@ -180,7 +180,10 @@ describe('account screen', () => {
       await expect(visible(page, byId(`order-${first!.id}`)).textContent()).resolves.toContain(`№ ${first!.displayNumber}${first!.statusLabel}`);
       await expect(visible(page, byId(`order-${second!.id}`)).textContent()).resolves.toContain(second!.statusLabel);
       await screenshot(page, `${name}-customer`);
-      await visible(page, byId('show-more-orders')).click();
+      // Other browser tests may have placed orders for this customer: open pages until the list ends.
+      for (let pages = 0; pages < 10 && (await page.locator(byId('show-more-orders')).count()) > 0; pages++) {
+        await visible(page, byId('show-more-orders')).click();
+      }
       await visible(page, byId(`order-${customer.orders.at(-1)!.id}`)).waitFor();
       expect(await page.locator(byId('show-more-orders')).count()).toBe(0);
 
