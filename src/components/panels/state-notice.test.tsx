@@ -74,4 +74,18 @@ describe('StateNotice', () => {
     await act(async () => onlineManager.setOnline(true));
     expect(screen.queryByTestId('offline-banner')).toBeNull();
   });
+
+  it('asks for the offline catalog again when it reappears, so one downloaded meanwhile counts', async () => {
+    await render(<StateNotice onRetry={jest.fn()} />);
+    await settle();
+    await act(async () => onlineManager.setOnline(false));
+    await settle();
+    expect(screen.getByText('Нет сети')).toBeTruthy();
+    await act(async () => onlineManager.setOnline(true));
+    mockHasOfflineCatalog.mockResolvedValue(true);
+    await act(async () => onlineManager.setOnline(false));
+    await settle();
+    expect(screen.getByText('Показываем скачанный каталог.')).toBeTruthy();
+    expect(screen.queryByTestId('retry-button')).toBeNull();
+  });
 });

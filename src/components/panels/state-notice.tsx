@@ -21,7 +21,9 @@ const readOnline = () => onlineManager.isOnline();
 /** Says whether the data on screen is live, stale, offline or failed; nothing when all is well. */
 export function StateNotice({ error, stale = false, onRetry }: StateNoticeProps) {
   const online = useSyncExternalStore(subscribeOnline, readOnline, readOnline);
-  const hasOffline = useHasOfflineCatalog();
+  // Screens keep the notice mounted while it shows nothing; each time it appears it asks afresh.
+  const visible = resolveStateNotice({ online, hasOffline: false, error, stale }) !== null;
+  const hasOffline = useHasOfflineCatalog(visible);
   const notice = resolveStateNotice({ online, hasOffline, error, stale });
   if (notice === null) return null;
 
@@ -60,9 +62,10 @@ export function StateNotice({ error, stale = false, onRetry }: StateNoticeProps)
 }
 
 /** Asked once per appearance; a failure counts as no catalog and a late answer is dropped. */
-function useHasOfflineCatalog(): boolean {
+function useHasOfflineCatalog(visible: boolean): boolean {
   const [hasOffline, setHasOffline] = useState(false);
   useEffect(() => {
+    if (!visible) return undefined;
     let alive = true;
     Promise.resolve()
       .then(() => hasOfflineCatalog())
@@ -74,8 +77,10 @@ function useHasOfflineCatalog(): boolean {
       );
     return () => {
       alive = false;
+      // The next appearance starts from no answer again.
+      setHasOffline(false);
     };
-  }, []);
+  }, [visible]);
   return hasOffline;
 }
 
