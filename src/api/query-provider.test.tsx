@@ -1,5 +1,6 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useIsRestoring, useQuery, useQueryClient } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
+import { memo } from 'react';
 import { Text } from 'react-native';
 
 import { STORAGE_KEYS } from '@/config/settings';
@@ -123,6 +124,41 @@ describe('a snapshot read while the preloader was up', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(client.getQueryData(roots)).toEqual(['stored']);
     await screen.unmount();
+    client.clear();
+  });
+
+  test('drawn ahead behind the preloader, it restores and wires nothing until the render that shows it, which draws the stored data', async () => {
+    await kvStorage.setItem(STORAGE_KEYS.queryCache, storedText(Date.now()));
+    const snapshot = readStoredSnapshot();
+    await snapshot.done;
+    const client = createAppQueryClient();
+    const seen: unknown[] = [];
+    // Memoised and passed as the same element: only the provider's own signal can make it draw again.
+    const Screen = memo(function Screen() {
+      const restoring = useIsRestoring();
+      const { data } = useQuery({ queryKey: roots, queryFn: () => new Promise<string[]>(() => undefined), staleTime: Infinity });
+      seen.push([restoring, data]);
+      return null;
+    });
+    const child = <Screen />;
+    const screen = await render(
+      <AppQueryProvider client={client} snapshot={snapshot} shown={false}>
+        {child}
+      </AppQueryProvider>,
+    );
+    expect(seen.at(-1)).toEqual([true, undefined]);
+    expect(client.getQueryData(roots)).toBeUndefined();
+    expect(networkListenerCount()).toBe(0);
+
+    await screen.rerender(
+      <AppQueryProvider client={client} snapshot={snapshot} shown>
+        {child}
+      </AppQueryProvider>,
+    );
+    expect(seen.at(-1)).toEqual([false, ['stored']]);
+    expect(networkListenerCount()).toBe(1);
+    await screen.unmount();
+    expect(networkListenerCount()).toBe(0);
     client.clear();
   });
 });

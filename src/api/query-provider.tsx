@@ -1,5 +1,5 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { useEffect, useState, type ReactNode } from 'react';
+import { IsRestoringProvider, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { useEffect, type ReactNode } from 'react';
 
 import { hydrateOfflineThumbs } from '@/offline/offline-store';
 
@@ -28,15 +28,24 @@ export function startAppQueryWiring(client: QueryClient = queryClient, snapshot?
 export type AppQueryProviderProps = {
   children: ReactNode;
   client?: QueryClient;
-  /** The stored snapshot, read while the preloader was up; when the read is over it is restored before the first frame. */
+  /** The stored snapshot, read while the preloader was up. */
   snapshot?: SnapshotRead;
+  /**
+   * False while the app is drawn ahead behind the preloader: nothing is restored or wired yet, and
+   * queries below report that the cache is restoring. Defaults to true.
+   */
+  shown?: boolean;
 };
 
-export function AppQueryProvider({ children, client = queryClient, snapshot }: AppQueryProviderProps) {
-  // Restoring here, before the screens below render for the first time, lets the first frame show the
-  // stored data instead of an empty screen that fills in a moment later. A read that is still running
-  // is restored by the wiring when it ends; a finished one goes into a cache only once.
-  useState(() => snapshot !== undefined && applySnapshotRead(client, snapshot));
-  useEffect(() => startAppQueryWiring(client, snapshot), [client, snapshot]);
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+export function AppQueryProvider({ children, client = queryClient, snapshot, shown = true }: AppQueryProviderProps) {
+  // Restored here, in the render that shows the app, so that the screens rendering below it already
+  // draw the stored data in their first frame. A read still running is restored by the wiring when it
+  // ends; a finished one goes into a cache only once, however often this renders.
+  if (shown && snapshot) applySnapshotRead(client, snapshot);
+  useEffect(() => (shown ? startAppQueryWiring(client, snapshot) : undefined), [client, snapshot, shown]);
+  return (
+    <QueryClientProvider client={client}>
+      <IsRestoringProvider value={!shown}>{children}</IsRestoringProvider>
+    </QueryClientProvider>
+  );
 }
