@@ -99,7 +99,7 @@ export default function HomeScreen() {
       ) : banners.data === undefined && banners.isFetching ? (
         <HomeBannerPlaceholder stripWidth={strip.stripWidth} bannerHeight={strip.bannerHeight} />
       ) : null}
-      {section.visible && tiles.length > 0 ? (
+      {section.visible ? (
         <View style={styles.section}>
           <AppText variant="heading">{section.title}</AppText>
           <View style={styles.tiles}>
