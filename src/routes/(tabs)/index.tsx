@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useIsRestoring, useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -55,7 +55,13 @@ function openBanner(banner: AppBanner): void {
   });
 }
 
-export default function HomeScreen() {
+// While the app is drawn ahead behind the preloader the stored snapshot is not restored yet; the home
+// screen waits, so that its first frame already holds the stored data instead of filling in after it.
+export default function HomeRoute() {
+  return useIsRestoring() ? null : <HomeScreen />;
+}
+
+function HomeScreen() {
   const hero = useQuery(heroQuery());
   const home = useQuery(homeSettingsQuery());
   const banners = useQuery(appBannersQuery());
