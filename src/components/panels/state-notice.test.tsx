@@ -75,17 +75,19 @@ describe('StateNotice', () => {
     expect(screen.queryByTestId('offline-banner')).toBeNull();
   });
 
-  it('asks for the offline catalog again when it reappears, so one downloaded meanwhile counts', async () => {
+  it.each([
+    ['downloaded', false, true, 'Показываем скачанный каталог.'],
+    ['deleted', true, false, 'Нет сети'],
+  ])('asks for the offline catalog again when it reappears, so one %s meanwhile counts', async (_, before, after, text) => {
+    mockHasOfflineCatalog.mockResolvedValue(before);
     await render(<StateNotice onRetry={jest.fn()} />);
-    await settle();
     await act(async () => onlineManager.setOnline(false));
     await settle();
-    expect(screen.getByText('Нет сети')).toBeTruthy();
+    expect(screen.queryByText(text)).toBeNull();
     await act(async () => onlineManager.setOnline(true));
-    mockHasOfflineCatalog.mockResolvedValue(true);
+    mockHasOfflineCatalog.mockResolvedValue(after);
     await act(async () => onlineManager.setOnline(false));
     await settle();
-    expect(screen.getByText('Показываем скачанный каталог.')).toBeTruthy();
-    expect(screen.queryByTestId('retry-button')).toBeNull();
+    expect(screen.getByText(text)).toBeTruthy();
   });
 });

@@ -61,7 +61,10 @@ export function StateNotice({ error, stale = false, onRetry }: StateNoticeProps)
   );
 }
 
-/** Asked once per appearance; a failure counts as no catalog and a late answer is dropped. */
+/**
+ * Asked once per appearance; a failure counts as no catalog and a late answer is dropped.
+ * The last answer stands until the new one arrives, so a reappearing notice does not flicker.
+ */
 function useHasOfflineCatalog(visible: boolean): boolean {
   const [hasOffline, setHasOffline] = useState(false);
   useEffect(() => {
@@ -73,12 +76,12 @@ function useHasOfflineCatalog(visible: boolean): boolean {
         (answer) => {
           if (alive) setHasOffline(answer === true);
         },
-        () => undefined,
+        () => {
+          if (alive) setHasOffline(false);
+        },
       );
     return () => {
       alive = false;
-      // The next appearance starts from no answer again.
-      setHasOffline(false);
     };
   }, [visible]);
   return hasOffline;
