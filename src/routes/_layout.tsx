@@ -2,7 +2,7 @@ import { useFonts } from 'expo-font';
 import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { Activity, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -75,13 +75,13 @@ export default function RootLayout() {
   }, [fontsSettled]);
 
   if (phase === 'fonts') return null;
-  if (phase === 'preloader') return <PreloaderScreen />;
+  const shown = phase === 'app';
 
-  return (
+  const app = (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={PaperTheme}>
-          <AppQueryProvider snapshot={snapshot}>
+          <AppQueryProvider snapshot={snapshot} shown={shown}>
             <ThemeProvider value={navigationTheme}>
               <StatusBar style="dark" />
               {/* Push registration: the usePushRegistration driver is mounted here. */}
@@ -109,6 +109,15 @@ export default function RootLayout() {
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
+  );
+
+  // The app is drawn ahead, hidden, while the preloader is up, so that replacing the preloader is a
+  // quick reveal. Hidden, it runs no effects: no provider, driver or screen starts before it is shown.
+  return (
+    <>
+      {shown ? null : <PreloaderScreen />}
+      <Activity mode={shown ? 'visible' : 'hidden'}>{app}</Activity>
+    </>
   );
 }
 
