@@ -51,6 +51,7 @@ export default function RootLayout() {
   const [fontsLoaded, fontError] = useFonts({ Inter_400Regular, Inter_500Medium, Inter_600SemiBold, Inter_700Bold });
   const [phase, setPhase] = useState<Phase>('fonts');
   const [snapshot, setSnapshot] = useState<SnapshotRead>();
+  const [iconsReady, setIconsReady] = useState(false);
   const started = useRef(false);
   const fontsSettled = fontsLoaded || fontError !== null;
 
@@ -65,7 +66,11 @@ export default function RootLayout() {
     const stored = readStoredSnapshot();
     setSnapshot(stored);
     let alive = true;
-    const tasks = [queryClient.prefetchQuery(categoryRootsQuery()), prefetchHomeHero(), loadIconFont(), stored.done];
+    const icons = loadIconFont();
+    void icons.then(() => {
+      if (alive) setIconsReady(true);
+    });
+    const tasks = [queryClient.prefetchQuery(categoryRootsQuery()), prefetchHomeHero(), icons, stored.done];
     void waitForStartup(tasks, shownAt).then(() => {
       if (alive) setPhase('app');
     });
@@ -113,10 +118,11 @@ export default function RootLayout() {
 
   // The app is drawn ahead, hidden, while the preloader is up, so that replacing the preloader is a
   // quick reveal. Hidden, it runs no effects: no provider, driver or screen starts before it is shown.
+  // It waits for the icon font, as icons drawn without it would stay blank until after the reveal.
   return (
     <>
       {shown ? null : <PreloaderScreen />}
-      <Activity mode={shown ? 'visible' : 'hidden'}>{app}</Activity>
+      {shown || iconsReady ? <Activity mode={shown ? 'visible' : 'hidden'}>{app}</Activity> : null}
     </>
   );
 }
