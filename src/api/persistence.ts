@@ -210,10 +210,10 @@ export function readStoredSnapshot(storage: KeyValueStorage = kvStorage): Snapsh
 }
 
 /** Puts the entries of a stored text into the cache now; false when the stored row is to be deleted. */
-function hydrateStoredText(client: QueryClient, text: string, now: () => number): boolean {
+function hydrateStoredText(client: QueryClient, text: string): boolean {
   const stored = parseQuerySnapshot(text);
   if (!stored) return false;
-  if (stored.buster !== QUERY_CACHE_BUSTER || now() - stored.timestamp > QUERY_SNAPSHOT_MAX_AGE_MS) return false;
+  if (stored.buster !== QUERY_CACHE_BUSTER || Date.now() - stored.timestamp > QUERY_SNAPSHOT_MAX_AGE_MS) return false;
   try {
     // hydrate keeps an existing entry whose dataUpdatedAt is not older than the stored one.
     hydrate(client, stored.clientState);
@@ -229,12 +229,7 @@ const NOTHING_TO_DELETE = Promise.resolve();
 // deletion of a discarded row, so that no snapshot write starts before that deletion is over.
 const appliedReads = new WeakMap<SnapshotRead, WeakMap<QueryClient, Promise<void>>>();
 
-function restoreFromRead(
-  client: QueryClient,
-  read: SnapshotRead,
-  storage: KeyValueStorage,
-  now: () => number,
-): Promise<void> | undefined {
+function restoreFromRead(client: QueryClient, read: SnapshotRead, storage: KeyValueStorage): Promise<void> | undefined {
   const outcome = read.outcome();
   if (outcome === undefined) return undefined;
   let clients = appliedReads.get(read);
@@ -242,7 +237,7 @@ function restoreFromRead(
   if (earlier) return earlier;
   if (!clients) appliedReads.set(read, (clients = new WeakMap()));
   let deletion = NOTHING_TO_DELETE;
-  if (!outcome.ok || (outcome.text !== null && !hydrateStoredText(client, outcome.text, now))) {
+  if (!outcome.ok || (outcome.text !== null && !hydrateStoredText(client, outcome.text))) {
     deletion = removeSnapshot(storage);
   }
   clients.set(client, deletion);
@@ -254,7 +249,7 @@ function restoreFromRead(
  * arrived later) and returns true; while the read is still running it does nothing and returns false.
  */
 export function applySnapshotRead(client: QueryClient, read: SnapshotRead, storage: KeyValueStorage = kvStorage): boolean {
-  return restoreFromRead(client, read, storage, Date.now) !== undefined;
+  return restoreFromRead(client, read, storage) !== undefined;
 }
 
 /**
@@ -325,13 +320,13 @@ export function startQueryPersistence(options: PersistenceOptions = {}): Persist
   const keepCurrent = () => {
     if (!stopped) unsubscribe = subscribeSnapshotWrites(client, persister);
   };
-  const deletion = restoreFromRead(client, read, storage, Date.now);
+  const deletion = restoreFromRead(client, read, storage);
   let restored: Promise<void>;
   if (deletion === NOTHING_TO_DELETE) {
     keepCurrent();
     restored = deletion;
   } else {
-    restored = (deletion ?? read.done.then(() => restoreFromRead(client, read, storage, Date.now))).then(keepCurrent);
+    restored = (deletion ?? read.done.then(() => restoreFromRead(client, read, storage))).then(keepCurrent);
   }
 
   const stop = () => {
