@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -64,8 +64,9 @@ describe('home categories section', () => {
     await open();
     await screen.findByTestId('home-screen');
     if (heading === null) {
+      // The heading stands while the settings load, so wait for them to hide it.
+      await waitFor(() => expect(screen.queryByText('Категории')).toBeNull());
       expect(screen.queryByText('Разделы')).toBeNull();
-      expect(screen.queryByText('Категории')).toBeNull();
     } else {
       expect(await screen.findByText(heading)).toBeTruthy();
     }
