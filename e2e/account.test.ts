@@ -21,13 +21,6 @@ const CUSTOMER_PHONE = '+79000000001';
 
 const byId = (id: string) => `[data-testid="${id}"]`;
 
-// The development build's error toast sits over the lower left corner and takes the clicks meant for the app.
-const HIDE_DEV_TOAST = `addEventListener('DOMContentLoaded', () => {
-  const style = document.createElement('style');
-  style.textContent = '#error-toast { display: none !important; }';
-  document.head.appendChild(style);
-});`;
-
 async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: path.join(ARTIFACTS, `account-${name}.png`) });
@@ -67,7 +60,6 @@ async function expectedReorder(order: Order, priceType: string): Promise<{ lines
 }
 
 async function openApp(page: Page, sessionText?: string): Promise<void> {
-  await page.addInitScript(HIDE_DEV_TOAST);
   if (sessionText) {
     await page.addInitScript(([key, text]) => window.sessionStorage.setItem(key as string, text as string), [STORAGE_KEYS.session, sessionText] as const);
   }
@@ -143,7 +135,6 @@ describe('account screen', () => {
   it('says "Документ не найден" for an unknown document', async () => {
     const { context, page } = await newPage(browser, PHONE);
     try {
-      await page.addInitScript(HIDE_DEV_TOAST);
       await page.goto(webUrl('/legal/privacy'));
       await visibleText(page, 'Документ не найден').waitFor({ timeout: 30000 });
     } finally {

@@ -17,13 +17,6 @@ const CONTRACTOR_ADDRESS = 'г. Тула, ул. Советская, д. 10';
 
 const byId = (id: string) => `[data-testid="${id}"]`;
 
-// The development build's error toast sits over the lower left corner and takes the clicks meant for the app.
-const HIDE_DEV_TOAST = `addEventListener('DOMContentLoaded', () => {
-  const style = document.createElement('style');
-  style.textContent = '#error-toast { display: none !important; }';
-  document.head.appendChild(style);
-});`;
-
 async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   // Field labels float over 150 ms.
@@ -95,7 +88,6 @@ describe('ordering', () => {
     const [first, second, third] = await orderableProducts(3);
     const { context, page } = await newPage(browser, PHONE);
     try {
-      await page.addInitScript(HIDE_DEV_TOAST);
       const sent = watchOrders(page);
 
       await page.goto(webUrl('/cart'));
@@ -213,7 +205,6 @@ describe('ordering', () => {
     const [product] = await orderableProducts(1);
     const { context, page } = await newPage(browser, TABLET);
     try {
-      await page.addInitScript(HIDE_DEV_TOAST);
       // A guest's cart line as the catalog writes it.
       const net = pickNetPrice(product!, 'price3') ?? 0;
       await page.addInitScript(

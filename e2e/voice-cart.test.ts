@@ -41,15 +41,7 @@ async function customerSessionText(): Promise<string> {
   return text as string;
 }
 
-// The development build's error toast sits over the lower left corner and takes the clicks meant for the app.
-const HIDE_DEV_TOAST = `addEventListener('DOMContentLoaded', () => {
-  const style = document.createElement('style');
-  style.textContent = '#error-toast { display: none !important; }';
-  document.head.appendChild(style);
-});`;
-
 async function signIn(page: Page, sessionText: string): Promise<void> {
-  await page.addInitScript(HIDE_DEV_TOAST);
   await page.addInitScript(([key, value]) => window.sessionStorage.setItem(key, value), [STORAGE_KEYS.session, sessionText] as const);
 }
 
@@ -142,7 +134,6 @@ describe('voice cart', () => {
   it('asks a signed-out visitor to sign in', async () => {
     const { context, page } = await newPage(browser);
     try {
-      await page.addInitScript(HIDE_DEV_TOAST);
       await page.goto(webUrl('/voice-cart'));
       await visibleText(page, 'Нужен вход').waitFor({ timeout: 30000 });
       await expect(page.locator(byId('voice-cart-transcript')).count()).resolves.toBe(0);
