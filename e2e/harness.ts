@@ -111,3 +111,21 @@ export async function waitForSnapshot(page: Page, texts: readonly string[], time
     { timeout, polling: 250 },
   );
 }
+
+/** Signs a seeded customer in at the dev store and returns the session as the app's own session store writes it. */
+export async function customerSessionText(phone: string): Promise<string> {
+  const auth = `${storeOrigin()}/api-backend/api/store/auth`;
+  const post = (p: string, body: unknown) =>
+    fetch(`${auth}${p}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  if (!(await post('/otp/request', { phone, channel: 'call' })).ok) throw new Error('code request refused');
+  const verified = await post('/otp/verify', { phone, code: inject('otpCode') });
+  if (!verified.ok) throw new Error('code refused');
+  const { user } = (await verified.json()) as { user: Parameters<typeof import('../src/stores/session').saveSession>[0] };
+  const { saveSession } = await import('../src/stores/session');
+  const { secureStorage } = await import('../src/platform/secure-storage');
+  const { STORAGE_KEYS } = await import('../src/config/settings');
+  await saveSession(user);
+  const text = await secureStorage.getItem(STORAGE_KEYS.session);
+  if (!text) throw new Error('no session stored');
+  return text;
+}

@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { STORAGE_KEYS } from '@/config/settings';
 
 import type { Product } from '@/api/records';
 
-import { launchBrowser, newPage, PHONE, storeGet, storeOrigin, TABLET, visible, visibleText, webUrl } from './harness';
+import { customerSessionText, launchBrowser, newPage, PHONE, storeGet, TABLET, visible, visibleText, webUrl } from './harness';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 const CUSTOMER_PHONE = '+79000000001';
@@ -22,23 +22,6 @@ const byId = (id: string) => `[data-testid="${id}"]`;
 async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: path.join(ARTIFACTS, `voice-cart-${name}.png`), fullPage: true });
-}
-
-/** Signs the customer in at the dev store and stores the session the way the app's own session store writes it. */
-async function customerSessionText(): Promise<string> {
-  const auth = `${storeOrigin()}/api-backend/api/store/auth`;
-  const post = (p: string, body: unknown) =>
-    fetch(`${auth}${p}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  expect((await post('/otp/request', { phone: CUSTOMER_PHONE, channel: 'call' })).ok).toBe(true);
-  const verified = await post('/otp/verify', { phone: CUSTOMER_PHONE, code: inject('otpCode') });
-  expect(verified.ok).toBe(true);
-  const { user } = (await verified.json()) as { user: Parameters<typeof import('@/stores/session').saveSession>[0] };
-  const { saveSession } = await import('@/stores/session');
-  const { secureStorage } = await import('@/platform/secure-storage');
-  await saveSession(user);
-  const text = await secureStorage.getItem(STORAGE_KEYS.session);
-  expect(text).toBeTruthy();
-  return text as string;
 }
 
 async function signIn(page: Page, sessionText: string): Promise<void> {
@@ -69,7 +52,7 @@ describe('voice cart', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    sessionText = await customerSessionText();
+    sessionText = await customerSessionText(CUSTOMER_PHONE);
   });
 
   afterAll(async () => {
@@ -153,7 +136,7 @@ describe('voice cart with a microphone', () => {
   beforeAll(async () => {
     // A fake microphone that plays a tone, and the permission prompt answered yes.
     browser = await launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
-    sessionText = await customerSessionText();
+    sessionText = await customerSessionText(CUSTOMER_PHONE);
   });
 
   afterAll(async () => {
