@@ -3,7 +3,6 @@
 // release export is what customers get; the development export (the one the browser tests use) is
 // measured too, with the store answering at once. BENCH_BUILDS=release skips the development export.
 // Goal: on a warm start the home data is on screen at most 150 ms after the 400 ms preloader floor.
-import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -16,6 +15,7 @@ import { listRootCategories } from '../src/catalog/category-tree';
 import { POPULAR_PAGE } from '../src/catalog/screens/home';
 import { STARTUP } from '../src/components/shell/startup';
 import { STORAGE_KEYS } from '../src/config/settings';
+import { findChromium } from '../scripts/find-chromium.mjs';
 
 const GOAL_AFTER_FLOOR_MS = 150;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
@@ -38,24 +38,6 @@ type Build = (typeof BUILDS)[number];
 
 function outDir(build: Build, port: number): string {
   return path.resolve(__dirname, 'out', `warm-start-web-${build.release ? 'release' : 'dev'}-${port}`);
-}
-
-const BROWSERS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
-
-function findChromium(): string | null {
-  if (process.env.CHROMIUM_PATH) return fs.existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of BROWSERS) {
-      const candidate = path.join(dir, name);
-      try {
-        fs.accessSync(candidate, fs.constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  return null;
 }
 
 type Marks = { preloaderShownAt: number | null; preloaderGoneAt: number | null; dataAt: number | null };
