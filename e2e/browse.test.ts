@@ -77,7 +77,7 @@ async function waitForRequest(seen: Record<string, string>[], wanted: Record<str
 
 type Pick = { root: Category; page: CategoryPage; spec: { name: string; value: string } };
 
-/** A storefront root with several pages and specification facets, as the dev store serves it. */
+/** A storefront root with several pages and characteristic facets, as the dev store serves it. */
 async function pickCategory(): Promise<Pick> {
   const roots = listRootCategories(await storeGet<Category[]>('/categories?parentId='));
   for (const root of roots) {
@@ -161,7 +161,7 @@ describe('browsing the catalog', () => {
         await visible(page, byId('category-prev-page')).click();
         await visibleText(page, `1 / ${pick.page.totalPages}`, 'category-products-screen').waitFor();
 
-        // Filters: a price typed with VAT goes out net, a specification chip, then clearing.
+        // Filters: a price typed with VAT goes out net, a characteristic chip, then clearing.
         await visible(page, byId('filters-toggle')).click();
         await visible(page, byId('catalog-filters')).waitFor();
         await visible(page, byId('price-min-input')).fill('1050');

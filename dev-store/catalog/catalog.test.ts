@@ -178,7 +178,7 @@ describe('filters and facets', () => {
     expect(body.facets.priceMax).toBeCloseTo(nets[nets.length - 1]!, 1);
   });
 
-  it('offers the specification values of the listed products and filters by them', async () => {
+  it('offers the characteristic values of the listed products and filters by them', async () => {
     const { body } = await get(`/categories/${rootId()}/page`);
     const diameters: string[] = body.facets.specs['Диаметр, мм'];
     expect(diameters.length).toBeGreaterThan(1);

@@ -66,7 +66,7 @@ CREATE TABLE IF NOT EXISTS catalog_settings (
 
 /** Russian collation, the order the storefront's offline copy sorts names in. */
 export const ruCollator = new Intl.Collator('ru');
-/** Natural order for specification values: 6 before 10. */
+/** Natural order for characteristic values: 6 before 10. */
 export const naturalCollator = new Intl.Collator('ru', { numeric: true });
 
 function isArchivedCategory(c: CategoryRecord): boolean {

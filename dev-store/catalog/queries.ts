@@ -24,7 +24,7 @@ export type ListParams = {
   sortBy: SortKey;
   priceMin?: number;
   priceMax?: number;
-  /** Specification name → accepted values; a product must match every name. */
+  /** Characteristic name → accepted values; a product must match every name. */
   specs: Map<string, string[]>;
 };
 
@@ -72,7 +72,7 @@ const MAX_FACET_VALUES = 40;
 
 const facetCache = new WeakMap<Database, Map<string, Facets>>();
 
-/** Price range and specification values of all live products in a category's subtree. */
+/** Price range and characteristic values of all live products in a category's subtree. */
 export function categoryFacets(db: Database, categoryId: string): Facets {
   let cache = facetCache.get(db);
   if (!cache) facetCache.set(db, (cache = new Map()));
@@ -101,7 +101,7 @@ export function categoryFacets(db: Database, categoryId: string): Facets {
     entry.n += row.n;
     byName.set(row.name, entry);
   }
-  // Specifications that most products carry come first; values in natural order (6 before 10).
+  // Characteristics that most products carry come first; values in natural order (6 before 10).
   const names = [...byName.entries()].sort((a, b) => b[1].n - a[1].n || ruCollator.compare(a[0], b[0]));
   const specs: Record<string, string[]> = {};
   for (const [name, entry] of names) specs[name] = entry.values.sort(naturalCollator.compare).slice(0, MAX_FACET_VALUES);

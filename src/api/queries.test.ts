@@ -227,7 +227,7 @@ describe('offline answers', () => {
     await expect(client.fetchQuery(productQuery('nope'))).rejects.toThrow(OFFLINE_MISSING_MESSAGE);
   });
 
-  it('a category page covers the subtree and ignores price bounds and specification filters', async () => {
+  it('a category page covers the subtree and ignores price bounds and characteristic filters', async () => {
     const page = await client.fetchQuery(categoryPageQuery('tools', { priceMin: 1000, filterSpecs: 'Мощность:800' }));
     expect(page.category).toMatchObject({ id: 'tools', name: 'Электроинструмент' });
     expect(ids(page.products).sort()).toEqual(['p1', 'p2', 'p3']);

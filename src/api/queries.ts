@@ -227,7 +227,7 @@ export function productsPageQuery(params: CatalogPageParams = {}) {
 export const OFFLINE_CATEGORY_PER_PAGE = 24;
 export const PLACEHOLDER_CATEGORY_NAME = 'Категория';
 
-/** A category page built from the offline copy; price bounds and specification filters do not apply. */
+/** A category page built from the offline copy; price bounds and characteristic filters do not apply. */
 export async function offlineCategoryPage(categoryId: string, params: CatalogPageParams = {}): Promise<CategoryPage | null> {
   const category = (await getOfflineCategories()).find((c) => c.id === categoryId);
   const page = await getOfflineProductsPage({

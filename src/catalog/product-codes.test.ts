@@ -59,7 +59,7 @@ describe('codes, articles and the label', () => {
       { code: null, display: 'X1', article: 'X1', label: 'Арт. X1' },
     ],
     [
-      'a numeric article in the specifications is passed over',
+      'a numeric article in the characteristics is passed over',
       { externalId: 'УТ-9', specs: specs({ Артикул: 123 }) },
       { code: '9', display: null, article: '9', label: 'Код 9' },
     ],
@@ -74,13 +74,13 @@ describe('codes, articles and the label', () => {
       { code: null, display: 'K-7', article: 'K-7', label: 'Арт. K-7' },
     ],
     [
-      'specifications before a foreign external id',
+      'characteristics before a foreign external id',
       { externalId: 'EXT-1', specs: specs({ Артикул: 'A-1' }) },
       { code: 'EXT-1', display: 'A-1', article: 'A-1', label: 'Код EXT-1 · Арт. A-1' },
     ],
     ['no identifier at all', {}, { code: null, display: null, article: null, label: null }],
     [
-      'broken specifications are ignored',
+      'broken characteristics are ignored',
       { specs: '{"Артикул": ', externalId: 'УТ-1' },
       { code: '1', display: null, article: '1', label: 'Код 1' },
     ],
@@ -105,7 +105,7 @@ describe('codes, articles and the label', () => {
     expect(getProductDisplayArticle({ specs: specs({ Цвет: 'красный', [key]: 'v' }) })).toBe(expected);
   });
 
-  it.each(['[1,2]', 'null', 'не JSON', '"Артикул"', '42'])('specifications %j give no article', (text) => {
+  it.each(['[1,2]', 'null', 'не JSON', '"Артикул"', '42'])('characteristics %j give no article', (text) => {
     expect(getProductDisplayArticle({ specs: text })).toBeNull();
   });
 });

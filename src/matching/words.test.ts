@@ -90,7 +90,7 @@ describe('product codes and brand', () => {
       ['d-18736', 'd18736', 'ут-000123', 'ут000123'],
     ],
     ['store code only: its short form is the article', { externalId: 'УТ-000123' }, ['ут-000123', 'ут000123', '123']],
-    ['article from the specifications', { specs: JSON.stringify({ Артикул: 'AB 12/3' }) }, ['ab 12/3', 'ab123']],
+    ['article from the characteristics', { specs: JSON.stringify({ Артикул: 'AB 12/3' }) }, ['ab 12/3', 'ab123']],
     ['blank members are left out', { article: '  ', externalId: '' }, []],
     ['no repeats', { article: 'DF333', externalId: 'df333' }, ['df333']],
   ])('%s', (_, product, expected) => {

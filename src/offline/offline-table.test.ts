@@ -131,7 +131,7 @@ describe('offline page filters', () => {
     expect(ids(catalog, categories, { categoryId: 'tools', q: 'дрель' })).toEqual(['a']);
   });
 
-  it('ignores price bounds and specification filters', () => {
+  it('ignores price bounds and characteristic filters', () => {
     const catalog = [product('cheap', { price: 10 }), product('dear', { price: 10000, specs: '{"Цвет":"синий"}' })];
     const filtered = { priceMin: 500, priceMax: 900, filterSpecs: 'Цвет:красный' } as OfflinePageParams;
     expect(ids(catalog, [], filtered)).toEqual(ids(catalog, []));

@@ -184,7 +184,7 @@ export function childrenByParent(categories: readonly Category[]): Map<string, s
   return children;
 }
 
-/** One page of the offline catalog; price bounds and specification filters do not apply offline. */
+/** One page of the offline catalog; price bounds and characteristic filters do not apply offline. */
 export function queryOfflinePage(
   table: OfflineProductTable,
   children: ReadonlyMap<string, readonly string[]>,

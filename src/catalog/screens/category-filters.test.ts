@@ -78,8 +78,8 @@ describe('price range', () => {
   });
 });
 
-describe('specification chips', () => {
-  it('keeps one value per specification, in the order the specifications were chosen', () => {
+describe('characteristic chips', () => {
+  it('keeps one value per characteristic, in the order the characteristics were chosen', () => {
     const state = run([
       { type: 'toggle-spec', name: 'Цвет', value: 'синий' },
       { type: 'toggle-spec', name: 'Мощность', value: '800 Вт' },
@@ -92,7 +92,7 @@ describe('specification chips', () => {
     expect(buildCategoryPageParams(state).filterSpecs).toBe('Цвет:красный;Мощность:800 Вт');
   });
 
-  it('clears a specification when its selected chip is pressed again; choosing it anew puts it last', () => {
+  it('clears a characteristic when its selected chip is pressed again; choosing it anew puts it last', () => {
     const state = run([
       { type: 'toggle-spec', name: 'Цвет', value: 'синий' },
       { type: 'toggle-spec', name: 'Мощность', value: '800 Вт' },
@@ -181,7 +181,7 @@ describe('toolbar texts', () => {
     expect(filtersButtonLabel(count)).toBe(label);
   });
 
-  it('offers the first five specifications with their first eight values', () => {
+  it('offers the first five characteristics with their first eight values', () => {
     const specs = Object.fromEntries(
       Array.from({ length: 7 }, (_, i) => [`s${i}`, Array.from({ length: 10 }, (_, j) => `v${j}`)]),
     );

@@ -30,7 +30,7 @@ export function sortButtonLabel(sortBy: string): string {
 
 export type PriceRange = { min: number | null; max: number | null };
 
-/** Specification filters in the order they were chosen: one value per name. */
+/** Characteristic filters in the order they were chosen: one value per name. */
 export type SpecFilters = readonly (readonly [name: string, value: string])[];
 
 export type CategoryFilterState = {
@@ -139,7 +139,7 @@ export function selectedSpecValue(specs: SpecFilters, name: string): string | un
 
 export type FacetGroup = { name: string; values: string[] };
 
-/** The specification groups offered as chips: the first few names, the first few values of each. */
+/** The characteristic groups offered as chips: the first few names, the first few values of each. */
 export function facetChipGroups(specs: Record<string, string[]> | undefined | null): FacetGroup[] {
   if (!specs) return [];
   return Object.entries(specs)

@@ -42,14 +42,14 @@ describe('codes block', () => {
   it.each([
     ['store code and a different article', { externalId: 'УТ-000123', article: 'DF333' }, { code: '123', article: 'DF333' }],
     ['article equal to the code', { externalId: 'ABC-77' }, { code: 'ABC-77', article: null }],
-    ['article only in the specifications', { specs: JSON.stringify({ Артикул: 'X-1' }) }, { code: null, article: 'X-1' }],
-    ['numeric article in the specifications', { specs: JSON.stringify({ Артикул: 4711 }) }, { code: null, article: '4711' }],
+    ['article only in the characteristics', { specs: JSON.stringify({ Артикул: 'X-1' }) }, { code: null, article: 'X-1' }],
+    ['numeric article in the characteristics', { specs: JSON.stringify({ Артикул: 4711 }) }, { code: null, article: '4711' }],
     ['nothing', {}, { code: null, article: null }],
   ])('%s', (_label, fields, lines) => {
     expect(productCodeLines(product(fields))).toEqual(lines);
   });
 
-  it('lists the specifications in their order', () => {
+  it('lists the characteristics in their order', () => {
     expect(specRows(product({ specs: JSON.stringify({ Вес: 1.5, Цвет: 'синий', Флаг: true }) }))).toEqual([
       ['Вес', '1.5'],
       ['Цвет', 'синий'],

@@ -113,7 +113,7 @@ describe('category products screen', () => {
     await waitFor(() => expect(lastParams()).toEqual({ page: 1, perPage: 12, sortBy: 'popular' }));
   });
 
-  it('shows a guest the specification chips only', async () => {
+  it('shows a guest the characteristic chips only', async () => {
     mockContext = { isAuthenticated: false, priceType: 'price3' };
     await open('c1');
     await fireEvent.press(screen.getByTestId('filters-toggle'));
