@@ -1,8 +1,8 @@
 import { apiRequest, type ApiRequest } from '@/api/client';
 import { productSchema, searchResultSchema, type Order, type OrderItem, type Product } from '@/api/records';
-import { pickNetPrice, pickVatPrice, toMoneyString, VAT_FACTOR, type PriceType, type VatMode } from '@/catalog/prices';
+import type { PriceType, VatMode } from '@/catalog/prices';
 import type { CartLine } from '@/stores/cart';
-import { clampQuantityToStock } from '@/stores/stock';
+import { pricedCartLine } from '@/stores/cart-line';
 
 export const REORDER_SEARCH_LIMIT = 15;
 
@@ -39,29 +39,7 @@ export async function resolveProduct(line: LookupLine, request: ApiRequest = api
 }
 
 /** The cart line that repeats `quantity` of an order line at the product's current price; null when it cannot be bought. */
-export function reorderCartLine(product: Product, quantity: number, priceType: PriceType, mode: VatMode | string): CartLine | null {
-  let net = pickNetPrice(product, priceType);
-  let vat = pickVatPrice(product, priceType);
-  if (net === null && vat === null) return null;
-  if (net === null) net = (vat as number) / VAT_FACTOR;
-  if (vat === null) vat = net * VAT_FACTOR;
-  const whole = Number.isFinite(quantity) ? Math.floor(quantity) : 1;
-  const units = clampQuantityToStock(Math.max(1, whole), product.stock);
-  if (units === 0) return null;
-  const priceNet = toMoneyString(net);
-  const priceVat = toMoneyString(vat);
-  return {
-    productId: product.id,
-    externalId: product.externalId,
-    imagePath: product.imagePath,
-    name: product.name,
-    price: mode === 'vat5' ? priceVat : priceNet,
-    priceNet,
-    priceVat,
-    quantity: units,
-    stock: product.stock,
-  };
-}
+export const reorderCartLine = pricedCartLine;
 
 export type ReorderOutcome = {
   /** Lines handed to the cart. */

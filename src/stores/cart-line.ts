@@ -1,0 +1,33 @@
+import type { Product } from '@/api/records';
+import { pickNetPrice, pickVatPrice, toMoneyString, VAT_FACTOR, type PriceType, type VatMode } from '@/catalog/prices';
+
+import type { CartLine } from './cart';
+import { clampQuantityToStock } from './stock';
+
+/**
+ * The cart line that puts `quantity` of a product into the cart at the customer's price list, limited
+ * by stock; null when the product has no price or none is left.
+ */
+export function pricedCartLine(product: Product, quantity: number, priceType: PriceType, mode: VatMode | string): CartLine | null {
+  let net = pickNetPrice(product, priceType);
+  let vat = pickVatPrice(product, priceType);
+  if (net === null && vat === null) return null;
+  if (net === null) net = (vat as number) / VAT_FACTOR;
+  if (vat === null) vat = net * VAT_FACTOR;
+  const wanted = Number.isFinite(quantity) ? Math.max(1, Math.floor(quantity)) : 1;
+  const units = clampQuantityToStock(wanted, product.stock);
+  if (units === 0) return null;
+  const priceNet = toMoneyString(net);
+  const priceVat = toMoneyString(vat);
+  return {
+    productId: product.id,
+    externalId: product.externalId,
+    imagePath: product.imagePath,
+    name: product.name,
+    price: mode === 'vat5' ? priceVat : priceNet,
+    priceNet,
+    priceVat,
+    quantity: units,
+    stock: product.stock,
+  };
+}
