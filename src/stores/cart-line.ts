@@ -17,6 +17,13 @@ export function pricedCartLine(product: Product, quantity: number, priceType: Pr
   const wanted = Number.isFinite(quantity) ? Math.max(1, Math.floor(quantity)) : 1;
   const units = clampQuantityToStock(wanted, product.stock);
   if (units === 0) return null;
+  return cartLineAt(product, net, vat, units, mode);
+}
+
+type LineProduct = Pick<Product, 'id' | 'name'> & Partial<Pick<Product, 'externalId' | 'imagePath' | 'stock'>>;
+
+/** A cart line for `quantity` units at the given net and VAT prices, priced in the shown mode. */
+export function cartLineAt(product: LineProduct, net: number, vat: number, quantity: number, mode: VatMode | string): CartLine {
   const priceNet = toMoneyString(net);
   const priceVat = toMoneyString(vat);
   return {
@@ -27,7 +34,7 @@ export function pricedCartLine(product: Product, quantity: number, priceType: Pr
     price: mode === 'vat5' ? priceVat : priceNet,
     priceNet,
     priceVat,
-    quantity: units,
+    quantity,
     stock: product.stock,
   };
 }

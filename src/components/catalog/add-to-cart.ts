@@ -1,7 +1,8 @@
 import type { Product } from '@/api/records';
 import { hapticCart } from '@/catalog/haptics';
-import { getDisplayPrice, pickNetPrice, pickVatPrice, toMoneyString, VAT_FACTOR, type PriceType, type VatMode } from '@/catalog/prices';
+import { getDisplayPrice, pickNetPrice, pickVatPrice, VAT_FACTOR, type PriceType, type VatMode } from '@/catalog/prices';
 import { canIncreaseCartQty, cartStore, type CartLine } from '@/stores/cart';
+import { cartLineAt } from '@/stores/cart-line';
 import { vatStore } from '@/stores/preferences';
 
 export type CartProduct = Pick<Product, 'id' | 'name'> &
@@ -12,19 +13,7 @@ export type CartProduct = Pick<Product, 'id' | 'name'> &
 export function buildCartLine(product: CartProduct, priceType: PriceType, mode: VatMode): CartLine {
   const net = pickNetPrice(product, priceType) ?? getDisplayPrice(product, priceType, mode) ?? 0;
   const vat = pickVatPrice(product, priceType) ?? net * VAT_FACTOR;
-  const priceNet = toMoneyString(net);
-  const priceVat = toMoneyString(vat);
-  return {
-    productId: product.id,
-    externalId: product.externalId,
-    imagePath: product.imagePath,
-    name: product.name,
-    price: mode === 'vat5' ? priceVat : priceNet,
-    priceNet,
-    priceVat,
-    quantity: 1,
-    stock: product.stock,
-  };
+  return cartLineAt(product, net, vat, 1, mode);
 }
 
 export function cartQuantityOf(items: readonly CartLine[], productId: string): number {
