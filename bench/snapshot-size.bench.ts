@@ -14,9 +14,9 @@ async function main(): Promise<void> {
   const store = await startDevStore();
   // Settings are read once at import, so the app's modules are loaded after the variable is set.
   process.env.EXPO_PUBLIC_API_ORIGIN = store.appEnv.API_ORIGIN;
-  const q = await import('../src/api/queries');
+  const q = await import('../src/data/queries');
   const { createAppQueryClient, subscribeEviction } = await import('../src/api/query-client');
-  const persistence = await import('../src/api/persistence');
+  const persistence = await import('../src/data/persistence');
 
   const client = createAppQueryClient();
   const stopEviction = subscribeEviction(client);

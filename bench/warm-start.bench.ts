@@ -12,7 +12,7 @@ import { startDevStore, type DevStore } from '../dev-store/server';
 import { serveStatic } from '../e2e/static-server';
 import { buildWeb } from '../e2e/web-build';
 import { listRootCategories } from '../src/catalog/category-tree';
-import { POPULAR_PAGE } from '../src/catalog/screens/home';
+import { POPULAR_PAGE } from '../src/screens/home';
 import { STARTUP } from '../src/components/shell/startup';
 import { STORAGE_KEYS } from '../src/config/settings';
 import { findChromium } from '../scripts/find-chromium.mjs';

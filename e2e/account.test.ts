@@ -11,7 +11,7 @@ import type { Category, ContractorsResponse, Order, SavedAddresses, StoreUser } 
 import { orderSchema } from '@/api/records';
 import { listRootCategories } from '@/catalog/category-tree';
 import { containsHiddenRegionalReference, STORAGE_KEYS } from '@/config/settings';
-import { addCartLine, type CartLine } from '@/stores/cart';
+import { addCartLine, type CartLine } from '@/cart/cart';
 
 import { launchBrowser, newPage, PHONE, storeGet, storeOrigin, TABLET, visible, visibleText, webUrl } from './harness';
 

@@ -84,7 +84,7 @@ export type StoreHome = { heroDescription: string; rootNames: string[]; popularN
 
 export async function storeHome(): Promise<StoreHome> {
   const { listRootCategories } = await import('@/catalog/category-tree');
-  const { POPULAR_PAGE } = await import('@/catalog/screens/home');
+  const { POPULAR_PAGE } = await import('@/screens/home');
   const [hero, roots, popular] = await Promise.all([
     storeGet<{ description?: string }>('/settings/hero'),
     storeGet<{ id: string; name: string; parentId?: string | null; sortOrder?: number; slug?: string | null }[]>('/categories?parentId='),

@@ -11,6 +11,8 @@ ensureInstall();
 const steps = [
   ['typecheck', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['layers', 'npx', ['depcruise', 'src', 'e2e', 'bench', 'dev-store', 'scripts', '--config', '.dependency-cruiser.cjs']],
+  ['unused', 'npx', ['knip', '--no-progress']],
   ['unit and integration', 'npx', ['vitest', 'run']],
   ['components', 'npx', ['jest', '--ci', '--passWithNoTests']],
   ['browser', 'node', ['scripts/e2e.mjs']],

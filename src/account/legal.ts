@@ -3,7 +3,7 @@ import { LEGAL_BASE_URL, SITE_ORIGIN, USE_BRAVIK_TEMPORARY_PROFILE } from '@/con
 import { getTemporaryLegalHtml } from './legal-html';
 import type { LegalSlug } from './legal-documents';
 
-export { LEGAL_DOCUMENT_LINKS, LEGAL_DOCUMENT_TITLES, isLegalSlug, legalDocumentPath, type LegalSlug } from './legal-documents';
+export { LEGAL_DOCUMENT_LINKS, LEGAL_DOCUMENT_TITLES, isLegalSlug, type LegalSlug } from './legal-documents';
 export { getTemporaryLegalHtml, LEGAL_OPERATOR } from './legal-html';
 
 /** Where the documents come from: the built-in pages, or the store's web site. */

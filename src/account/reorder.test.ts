@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { createApiRequest } from '@/api/client';
 import type { OrderItem, Product } from '@/api/records';
-import { addCartLine, type CartLine } from '@/stores/cart';
+import { addCartLine, type CartLine } from '@/cart/cart';
 
 import { reorderCartLine, reorderIntoCart, REORDER_MESSAGES, resolveProduct } from './reorder';
 

@@ -1,8 +1,8 @@
 import { apiRequest, type ApiRequest } from '@/api/client';
 import { productSchema, searchResultSchema, type Order, type OrderItem, type Product } from '@/api/records';
 import type { PriceType, VatMode } from '@/catalog/prices';
-import type { CartLine } from '@/stores/cart';
-import { pricedCartLine } from '@/stores/cart-line';
+import type { CartLine } from '@/cart/cart';
+import { pricedCartLine } from '@/cart/cart-line';
 
 export const REORDER_SEARCH_LIMIT = 15;
 

@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ZodError } from 'zod';
 
-import { ApiError, createApiRequest, isTransportError, jsonPriority, type ApiRequestOptions } from './client';
+import { createApiRequest, jsonPriority, type ApiRequestOptions } from './client';
+import { ApiError, isTransportError } from './errors';
 import { categorySchema, successSchema } from './records';
 import { createSlotQueue, type AcquireSlot } from './slot-queue';
 

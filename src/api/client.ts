@@ -7,19 +7,6 @@ import { parseResponseJson } from './slim-json';
 import { acquireJsonSlot, type AcquireSlot, type ReleaseSlot } from './slot-queue';
 import { buildApiUrl, type QueryParams } from './url';
 
-export {
-  ApiError,
-  TimeoutError,
-  TIMEOUT_MESSAGE,
-  API_ERROR_MESSAGES,
-  isApiError,
-  isTimeoutError,
-  isTransportError,
-  isValidationError,
-} from './errors';
-export { parseResponseJson, SLIM_DROPPED_FIELDS } from './slim-json';
-export { buildApiUrl, type QueryParams, type QueryValue } from './url';
-
 export type ApiRequestOptions = {
   method?: string;
   query?: QueryParams;
@@ -163,3 +150,17 @@ export const apiRequest: ApiRequest = createApiRequest({
   timeoutMs: API_TIMEOUT_MS,
   acquireSlot: acquireJsonSlot,
 });
+
+export const SIGN_IN_REQUIRED_MESSAGE = 'Войдите в аккаунт';
+
+/** How a session-aware request learns who is signed in. */
+export type SessionReader = () => Promise<{ readonly userId: string } | null>;
+
+/** A store API request made as the signed-in user; without a session it fails before sending anything. */
+export function createSessionRequest(readSession: SessionReader, request: ApiRequest): ApiRequest {
+  return (async (path: string, options: ApiRequestOptions = {}) => {
+    const session = await readSession();
+    if (!session) throw new ApiError(SIGN_IN_REQUIRED_MESSAGE, 401);
+    return request(path, { ...options, sessionId: session.userId });
+  }) as ApiRequest;
+}

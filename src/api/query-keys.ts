@@ -2,7 +2,6 @@
  * Every cache key begins with its scope: "public" (the same for everybody), "volatile" (never stored)
  * or "private" (one signed-in user's data).
  */
-export type QueryScope = 'public' | 'volatile' | 'private';
 
 export const queryKeys = {
   categories: () => ['public', 'categories'] as const,

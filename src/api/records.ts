@@ -90,7 +90,6 @@ export const homeBannerSchema = z.looseObject({
   imagePath: optionalText,
   appImagePath: optionalText,
 });
-export type HomeBanner = z.infer<typeof homeBannerSchema>;
 
 export const appBannerSchema = z.looseObject({
   id: z.string(),
@@ -118,7 +117,6 @@ export const homeUtpCardSchema = z.object({
   desc: z.string(),
   icon: z.string(),
 });
-export type HomeUtpCard = z.infer<typeof homeUtpCardSchema>;
 
 export const homeSettingsSchema = z.looseObject({
   banner1: homeBannerSchema.optional(),
@@ -145,7 +143,6 @@ export const statsSchema = z.object({
   products: z.number(),
   categories: z.number(),
 });
-export type Stats = z.infer<typeof statsSchema>;
 
 export const searchResultSchema = z.object({
   categories: z.array(categorySchema),
@@ -180,7 +177,6 @@ export const categoryFacetsSchema = z.looseObject({
   priceMax: z.number().optional(),
   specs: facetSpecsSchema,
 });
-export type CategoryFacets = z.infer<typeof categoryFacetsSchema>;
 
 export const categoryPageSchema = z.looseObject({
   category: categorySchema,
@@ -218,7 +214,7 @@ export const otpVerifyResponseSchema = z.object({
 export type OtpVerifyResponse = z.infer<typeof otpVerifyResponseSchema>;
 
 /** The profile completion reply has the same shape as the code check reply. */
-export const profileResponseSchema = otpVerifyResponseSchema;
+export const profileResponseSchema = otpVerifyResponseSchema.extend({});
 export type ProfileResponse = OtpVerifyResponse;
 
 export const contractorSchema = z.looseObject({

@@ -42,4 +42,5 @@ export function createSlotQueue(limit: number): AcquireSlot {
 export const acquireJsonSlot: AcquireSlot = createSlotQueue(3);
 
 /** Image downloads: four at once. */
+/** @public Offered for picture downloads; the screens' JSON requests never wait behind it. */
 export const acquireImageSlot: AcquireSlot = createSlotQueue(4);

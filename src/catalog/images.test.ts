@@ -3,13 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { API_ORIGIN, STORE_SITE_DOMAIN } from '@/config/settings';
 
-import { getImageUrl, getProductImageSources, normalizePhotoKey, type ImagedProduct } from './images';
+import { getImageUrl, getProductImageSources, normalizePhotoKey, setOfflineThumbLookup, type ImagedProduct } from './images';
 
 const offline = vi.hoisted(() => new Map<string, string>());
 
-vi.mock('@/offline/offline-store', () => ({
-  getOfflineThumbUri: (key: string) => offline.get(key) ?? null,
-}));
+beforeEach(() => setOfflineThumbLookup((key) => offline.get(key) ?? null));
 
 beforeEach(() => offline.clear());
 

@@ -1,8 +1,26 @@
 import { API_ORIGIN, STORE_SITE_DOMAIN } from '@/config/settings';
-import { getOfflineThumbUri } from '@/offline/offline-store';
-import { normalizePhotoKey } from '@/offline/thumbs';
 
-export { normalizePhotoKey };
+/** The downloaded thumbnail of a canonical photo key, when the device holds one. */
+export type OfflineThumbLookup = (key: string) => string | null;
+
+let offlineThumbLookup: OfflineThumbLookup = () => null;
+
+/** The offline store hands in its thumbnail map here; the address rules stay free of storage. */
+export function setOfflineThumbLookup(lookup: OfflineThumbLookup): void {
+  offlineThumbLookup = lookup;
+}
+
+/**
+ * The canonical photo key of a picture reference; may be empty. Not idempotent: a key may itself
+ * begin with "photos/" (the reference photos/photos/a.jpg), so a key is never normalised again.
+ */
+export function normalizePhotoKey(reference: string): string {
+  let key = reference.trim().replace(/^\/+/, '');
+  if (key.startsWith('api-backend/photos/')) key = key.slice('api-backend/photos/'.length);
+  else if (key.startsWith('photos/')) key = key.slice('photos/'.length);
+  if (key.startsWith('thumb/')) key = key.slice('thumb/'.length);
+  return key.replace(/^\/+/, '');
+}
 
 export const DEFAULT_IMAGE_WIDTH = 640;
 const MIN_WIDTH = 64;
@@ -38,7 +56,7 @@ function isTooloraHost(host: string): boolean {
 
 function addressForKey(key: string, width: number, original: boolean): string {
   // A downloaded thumbnail wins over the network, also for a full-size request.
-  const offline = getOfflineThumbUri(key, 'key');
+  const offline = offlineThumbLookup(key);
   if (offline) return offline;
   const path = encodeKey(key);
   return original ? `${API_ORIGIN}/photos/${path}` : `${API_ORIGIN}/photos/thumb/${path}?w=${width}`;

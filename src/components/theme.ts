@@ -27,7 +27,6 @@ export const Palette = {
   statusRedText: '#991B1B',
 } as const;
 
-export type PaletteColor = keyof typeof Palette;
 
 const light = {
   text: Palette.ink,

@@ -6,7 +6,7 @@ export {
   STORAGE_KEYS,
   containsHiddenRegionalReference,
 } from './resolve-settings';
-export type { Settings } from './resolve-settings';
+
 
 // Expo inlines only literal process.env.EXPO_PUBLIC_* reads, so each variable is named in full.
 export const settings = resolveSettings(

@@ -1,3 +1,4 @@
+import { normalizePhotoKey, setOfflineThumbLookup } from '@/catalog/images';
 import { API_ORIGIN } from '@/config/settings';
 import { files } from '@/platform/files';
 
@@ -12,17 +13,7 @@ import {
 
 export const THUMB_WIDTH = 320;
 
-/**
- * The canonical photo key of a picture reference; may be empty. Not idempotent: a key may itself
- * begin with "photos/" (the reference photos/photos/a.jpg), so a key is never normalised again.
- */
-export function normalizePhotoKey(reference: string): string {
-  let key = reference.trim().replace(/^\/+/, '');
-  if (key.startsWith('api-backend/photos/')) key = key.slice('api-backend/photos/'.length);
-  else if (key.startsWith('photos/')) key = key.slice('photos/'.length);
-  if (key.startsWith('thumb/')) key = key.slice('thumb/'.length);
-  return key.replace(/^\/+/, '');
-}
+export { normalizePhotoKey };
 
 export function thumbFileName(key: string): string {
   return `${key.replace(/[/\\]/g, '__')}.webp`;
@@ -171,6 +162,8 @@ export function getOfflineThumbUri(reference: string | null | undefined, form: '
   if (!reference || !thumbMap) return null;
   return thumbMap.get(form === 'key' ? reference : normalizePhotoKey(reference)) ?? null;
 }
+
+setOfflineThumbLookup((key) => getOfflineThumbUri(key, 'key'));
 
 /** Thumbnails in the map, or null while it is not loaded. */
 export function getOfflineThumbCount(): number | null {

@@ -1,3 +1,1 @@
-import { AuthScreen } from '@/components/order/auth-screen';
-
-export default AuthScreen;
+export { AuthScreen as default } from '@/components/order/auth-screen';

@@ -1,3 +1,1 @@
-import { CheckoutScreen } from '@/components/order/checkout-screen';
-
-export default CheckoutScreen;
+export { CheckoutScreen as default } from '@/components/order/checkout-screen';

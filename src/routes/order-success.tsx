@@ -1,3 +1,1 @@
-import { OrderSuccessScreen } from '@/components/order/order-success-screen';
-
-export default OrderSuccessScreen;
+export { OrderSuccessScreen as default } from '@/components/order/order-success-screen';

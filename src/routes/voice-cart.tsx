@@ -1,5 +1,1 @@
-import { VoiceCartScreen } from '@/components/voice/voice-cart-screen';
-
-export default function VoiceCartRoute() {
-  return <VoiceCartScreen />;
-}
+export { VoiceCartScreen as default } from '@/components/voice/voice-cart-screen';

@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { STORAGE_KEYS } from '@/config/settings';
 import type { KeyValueStorage } from '@/platform/kv-storage.types';
 
-import { createCartStore, type CartLine } from './cart';
 import { createCatalogViewStore, createVatStore } from './preferences';
 
 type Persisted = { persist: { hasHydrated: () => boolean; onFinishHydration: (fn: () => void) => () => void } };
@@ -35,48 +34,19 @@ async function restored(...stores: Persisted[]): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-const line = (productId: string, price: string): CartLine => ({
-  productId,
-  name: productId,
-  price,
-  priceNet: '200.00',
-  priceVat: '210.00',
-  quantity: 1,
-});
 
 describe('VAT mode store', () => {
-  it('starts net, stores the mode and re-prices the cart after it', async () => {
+  it('starts net and keeps the chosen mode across a restart', async () => {
     const { kv, map } = memoryStorage();
-    const cart = createCartStore({ storage: kv });
-    const vat = createVatStore({ storage: kv, cart });
-    await restored(cart, vat);
+    const vat = createVatStore({ storage: kv });
+    await restored(vat);
     expect(vat.getState().mode).toBe('net');
-    cart.getState().addItem(line('a', '200.00'));
-
-    const seen: string[] = [];
-    const stop = cart.subscribe((state) => seen.push(`${vat.getState().mode}:${state.items[0]?.price}`));
     vat.getState().setMode('vat5');
-    stop();
-    expect(seen).toEqual(['vat5:210.00']);
     expect(JSON.parse(map.get(STORAGE_KEYS.vatMode) as string)).toEqual({ state: { mode: 'vat5' }, version: 0 });
 
-    vat.getState().setMode('net');
-    expect(cart.getState().items[0]?.price).toBe('200.00');
-  });
-
-  it('restores the stored mode after a restart and prices lines added before it was read', async () => {
-    const { kv } = memoryStorage({ [STORAGE_KEYS.vatMode]: JSON.stringify({ state: { mode: 'vat5' }, version: 0 }) });
-    const cart = createCartStore({ storage: kv });
-    const vat = createVatStore({ storage: kv, cart });
-    // Priced in the default mode, since the stored one is not known yet.
-    cart.getState().addItem(line('a', '200.00'));
-    await restored(cart, vat);
-    expect(vat.getState().mode).toBe('vat5');
-    expect(cart.getState().items[0]?.price).toBe('210.00');
-
-    const again = createCartStore({ storage: kv });
+    const again = createVatStore({ storage: kv });
     await restored(again);
-    expect(again.getState().items[0]?.price).toBe('210.00');
+    expect(again.getState().mode).toBe('vat5');
   });
 });
 

@@ -6,7 +6,6 @@ import { STORAGE_KEYS } from '@/config/settings';
 import { kvStorage } from '@/platform/kv-storage';
 import type { KeyValueStorage } from '@/platform/kv-storage.types';
 
-import { cartStore, type CartStore } from './cart';
 import { bindStore, kvPersistStorage } from './store-kit';
 
 export type CatalogViewMode = 'grid' | 'table';
@@ -21,18 +20,14 @@ export type CatalogViewState = {
   setMode: (mode: CatalogViewMode) => void;
 };
 
-export type VatStoreOptions = { storage?: KeyValueStorage; cart?: CartStore };
+export type VatStoreOptions = { storage?: KeyValueStorage };
 
 export function createVatStore(options: VatStoreOptions = {}) {
-  const cart = options.cart ?? cartStore;
-  const store = createStore<VatState>()(
+  return createStore<VatState>()(
     persist(
       (set) => ({
         mode: 'net',
-        setMode: (mode) => {
-          set({ mode });
-          cart.getState().applyVatMode(mode);
-        },
+        setMode: (mode) => set({ mode }),
       }),
       {
         name: STORAGE_KEYS.vatMode,
@@ -40,18 +35,12 @@ export function createVatStore(options: VatStoreOptions = {}) {
         storage: kvPersistStorage<{ mode: VatMode }>(options.storage ?? kvStorage),
         partialize: (state) => ({ mode: state.mode }),
         migrate: (state) => state as { mode: VatMode },
-        // Lines added before either store was read were priced in the default mode.
-        onRehydrateStorage: () => (state) => {
-          if (state) cart.getState().applyVatMode(state.mode);
-        },
       },
     ),
   );
-  cart.persist.onFinishHydration(() => {
-    if (store.persist.hasHydrated()) cart.getState().applyVatMode(store.getState().mode);
-  });
-  return store;
 }
+
+export type VatStore = ReturnType<typeof createVatStore>;
 
 export function createCatalogViewStore(options: { storage?: KeyValueStorage } = {}) {
   return createStore<CatalogViewState>()(

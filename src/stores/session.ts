@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { z } from 'zod';
 
-import { apiRequest, ApiError, type ApiRequestOptions } from '@/api/client';
+import { apiRequest, createSessionRequest, SIGN_IN_REQUIRED_MESSAGE } from '@/api/client';
 import { queryClient } from '@/api/query-client';
 import { KEY_PREFIXES } from '@/api/query-keys';
 import type { StoreUser } from '@/api/records';
@@ -9,7 +9,7 @@ import { STORAGE_KEYS } from '@/config/settings';
 import { secureStorage } from '@/platform/secure-storage';
 
 export const SESSION_MAX_AGE_MS = 2_592_000_000;
-export const SIGN_IN_REQUIRED_MESSAGE = 'Войдите в аккаунт';
+export { SIGN_IN_REQUIRED_MESSAGE };
 
 const sessionUserSchema = z.object({
   id: z.string(),
@@ -179,14 +179,7 @@ export function useSessionId(): SessionState {
   return state;
 }
 
-/** A store API request made as the signed-in user; without a session it fails before sending anything. */
-export async function apiSessionRequest<T>(path: string, options: ApiRequestOptions & { schema: z.ZodType<T> }): Promise<T>;
-export async function apiSessionRequest(path: string, options?: ApiRequestOptions): Promise<unknown>;
-export async function apiSessionRequest(path: string, options: ApiRequestOptions = {}): Promise<unknown> {
-  const session = await getSession();
-  if (!session) throw new ApiError(SIGN_IN_REQUIRED_MESSAGE, 401);
-  return apiRequest(path, { ...options, sessionId: session.userId });
-}
+export const apiSessionRequest = createSessionRequest(getSession, apiRequest);
 
 /** Test helper: forgets the memory copy and the listeners. */
 export function resetSessionMemory(): void {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import type { Product } from '@/api/records';
 import type { MatchResult } from '@/matching/line-matching';
-import { cartStore } from '@/stores/cart';
+import { cartStore } from '@/cart/cart';
 import { vatStore } from '@/stores/preferences';
 
 import { addMatchedProductsToCart } from './cart-handoff';

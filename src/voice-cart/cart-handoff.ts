@@ -1,8 +1,8 @@
 import type { Product } from '@/api/records';
 import type { PriceType } from '@/catalog/prices';
 import type { MatchResult } from '@/matching/line-matching';
-import { useCartStore } from '@/stores/cart';
-import { pricedCartLine } from '@/stores/cart-line';
+import { useCartStore } from '@/cart/cart';
+import { pricedCartLine } from '@/cart/cart-line';
 import { useVatStore } from '@/stores/preferences';
 
 export type HandoffCounts = { added: number; skipped: number };

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { Product } from '@/api/records';
-import { cartStore } from '@/stores/cart';
+import { cartStore } from '@/cart/cart';
 import { vatStore } from '@/stores/preferences';
 
 import type { MatchResult, ShoppingLine } from './index';

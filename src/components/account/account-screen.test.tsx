@@ -25,7 +25,7 @@ jest.mock('expo-router', () => ({
 const mockContractors = jest.fn<Promise<ContractorsResponse>, []>();
 const mockOrders = jest.fn<Promise<Order[]>, []>();
 const mockAddresses = jest.fn<Promise<SavedAddresses>, []>();
-jest.mock('@/api/queries', () => ({
+jest.mock('@/data/queries', () => ({
   contractorsQuery: (userId: string) => ({ queryKey: ['private', userId, 'contractors'], queryFn: () => mockContractors(), enabled: Boolean(userId) }),
   ordersQuery: (userId: string) => ({ queryKey: ['private', userId, 'orders'], queryFn: () => mockOrders(), enabled: Boolean(userId) }),
   savedAddressesQuery: (userId: string) => ({ queryKey: ['private', userId, 'saved-addresses'], queryFn: () => mockAddresses(), enabled: Boolean(userId) }),

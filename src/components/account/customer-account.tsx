@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { contractorPriceLabel, primaryContractor, reorderPriceType, shownAddresses } from '@/account/account-profile';
-import { contractorsQuery, ordersQuery, savedAddressesQuery } from '@/api/queries';
+import { contractorsQuery, ordersQuery, savedAddressesQuery } from '@/data/queries';
 import { clearSession, type SessionUser } from '@/stores/session';
 
 import { AppText } from '../app-text';

@@ -1,3 +1,4 @@
+import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -10,6 +11,12 @@ import { AppText } from '../app-text';
 import { Colors, Palette, Spacing } from '../theme';
 
 /** One legal document in a web view that stays on its allowed addresses; every other link goes to the system. */
+/** The document route: the slug comes from the address. */
+export function LegalRouteScreen() {
+  const { slug } = useLocalSearchParams<{ slug?: string | string[] }>();
+  return <LegalScreen slug={typeof slug === 'string' ? slug : undefined} />;
+}
+
 export function LegalScreen({ slug, policy = LEGAL_POLICY }: { slug: string | undefined; policy?: LegalPolicy }) {
   if (!isLegalSlug(slug)) {
     return (

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { REORDER_MESSAGES, reorderIntoCart } from '@/account/reorder';
 import type { Order } from '@/api/records';
 import type { PriceType } from '@/catalog/prices';
-import { cartStore } from '@/stores/cart';
+import { cartStore } from '@/cart/cart';
 import { vatStore } from '@/stores/preferences';
 
 export type Reorder = {

@@ -5,12 +5,12 @@ import { StyleSheet } from 'react-native';
 import type { Category, Product } from '@/api/records';
 import { getImageUrl } from '@/catalog/images';
 import { playedHaptics, resetHaptics } from '@/platform/haptics';
-import { cartStore } from '@/stores/cart';
+import { cartStore } from '@/cart/cart';
 import { vatStore } from '@/stores/preferences';
 
 import { carouselDotsHeight } from '../carousel/carousel-dots';
 import { TextVariants } from '../theme';
-import { buildCartLine } from './add-to-cart';
+import { buildCartLine } from '@/cart/add-to-cart';
 import { CategoryCard } from './category-card';
 import { ProductCard } from './product-card';
 import { ProductRow } from './product-row';

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 
-import { categoryChildrenQuery, categoryPageQuery, categoryRootsQuery } from '@/api/queries';
+import { categoryChildrenQuery, categoryPageQuery, categoryRootsQuery } from '@/data/queries';
 import { queryClient } from '@/api/query-client';
 import { hapticSelect } from '@/catalog/haptics';
 

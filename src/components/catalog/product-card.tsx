@@ -5,14 +5,14 @@ import type { Product } from '@/api/records';
 import { getProductImageSources } from '@/catalog/images';
 import { formatPrice, getDisplayPrice, type PriceType } from '@/catalog/prices';
 import { getProductCodeLabel } from '@/catalog/product-codes';
-import { canIncreaseCartQty } from '@/stores/cart';
+import { canIncreaseCartQty } from '@/cart/cart';
 import { useVatStore } from '@/stores/preferences';
 
 import { AppText } from '../app-text';
 import { carouselDotsHeight } from '../carousel/carousel-dots';
 import { ImageCarousel } from '../carousel/image-carousel';
 import { Fonts, Palette, Radius, Spacing, TextVariants } from '../theme';
-import { addProductToCart, decreaseCartQuantity } from './add-to-cart';
+import { addProductToCart, decreaseCartQuantity } from '@/cart/add-to-cart';
 import { openProduct } from './catalog-navigation';
 import { stockInfo } from './catalog-rules';
 import { QtyStepper } from './qty-stepper';

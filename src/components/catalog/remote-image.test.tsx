@@ -1,7 +1,7 @@
 import { IsFocusedContext } from 'expo-router/build/react-navigation/core/useIsFocused';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { getImageUrl } from '@/catalog/images';
+import { getImageUrl, setOfflineThumbLookup } from '@/catalog/images';
 
 import { RemoteImage } from './remote-image';
 
@@ -9,7 +9,6 @@ const mockThumbs = new Map<string, string>();
 const mockListeners = new Set<() => void>();
 let mockEpoch = 0;
 jest.mock('@/offline/offline-store', () => ({
-  getOfflineThumbUri: (key: string) => mockThumbs.get(key) ?? null,
   getOfflineThumbEpoch: () => mockEpoch,
   subscribeOfflineThumbs: (listener: () => void) => {
     mockListeners.add(listener);
@@ -33,6 +32,7 @@ async function failPicture() {
 
 describe('RemoteImage', () => {
   beforeEach(() => {
+    setOfflineThumbLookup((key) => mockThumbs.get(key) ?? null);
     mockThumbs.clear();
     mockListeners.clear();
     mockEpoch = 0;

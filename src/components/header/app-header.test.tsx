@@ -1,7 +1,7 @@
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { cartStore, type CartLine } from '@/stores/cart';
+import { cartStore, type CartLine } from '@/cart/cart';
 import { searchStore } from '@/stores/search';
 
 import { AppHeader } from './app-header';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getCartCount, useCartStore } from '@/stores/cart';
+import { getCartCount, useCartStore } from '@/cart/cart';
 import { useSearchStore } from '@/stores/search';
 
 import { AppText } from '../app-text';

@@ -1,2 +1,2 @@
 export { AppNoticesHost } from './app-notices-host';
-export { PushRegistration, usePushRegistration } from './use-push-registration';
+export { PushRegistration } from './use-push-registration';

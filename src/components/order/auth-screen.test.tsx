@@ -7,7 +7,7 @@ import type { StoreUser } from '@/api/records';
 import { resetSecureStorage } from '@/platform/secure-storage';
 import { getSession, resetSessionMemory } from '@/stores/session';
 
-import AuthRoute from '@/routes/auth';
+import { AuthScreen as AuthRoute } from './auth-screen';
 
 const mockReplace = jest.fn();
 const mockPush = jest.fn();
@@ -18,7 +18,7 @@ const mockCompleteProfile = jest.fn();
 jest.mock('expo-router', () => ({
   router: { replace: (...a: unknown[]) => mockReplace(...a), push: (...a: unknown[]) => mockPush(...a) },
 }));
-jest.mock('@/api/account', () => ({
+jest.mock('@/data/account', () => ({
   requestOtp: (...a: unknown[]) => mockRequestOtp(...a),
   verifyOtp: (...a: unknown[]) => mockVerifyOtp(...a),
   completeProfile: (...a: unknown[]) => mockCompleteProfile(...a),

@@ -5,7 +5,7 @@ import { Controller, useForm, type UseFormReturn } from 'react-hook-form';
 import { KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
 import { Checkbox } from 'react-native-paper';
 
-import { completeProfile, requestOtp, verifyOtp } from '@/api/account';
+import { completeProfile, requestOtp, verifyOtp } from '@/data/account';
 import { normalizeRussianPhone } from '@/api/phone';
 import {
   CHANNELS,
@@ -22,8 +22,8 @@ import {
   type CodeForm,
   type PhoneForm,
   type ProfileForm,
-} from '@/account/screens/sign-in';
-import { createSignInFlow, type SignInFlow, type SignInState } from '@/account/screens/sign-in-flow';
+} from '@/screens/sign-in';
+import { createSignInFlow, type SignInFlow, type SignInState } from '@/screens/sign-in-flow';
 import { saveSession, updateSessionUser } from '@/stores/session';
 
 import { AppScreen } from '../app-screen';

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { canIncreaseLine, cartLineCode, cartLinePrice, decreaseLine, increaseLine } from '@/account/screens/cart';
-import { cartStore, type CartLine } from '@/stores/cart';
+import { canIncreaseLine, cartLineCode, cartLinePrice, decreaseLine, increaseLine } from '@/cart/cart-view';
+import { cartStore, type CartLine } from '@/cart/cart';
 
 import { AppText } from '../app-text';
 import { openProduct } from '../catalog/catalog-navigation';

@@ -2,12 +2,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { resetSecureStorage } from '@/platform/secure-storage';
-import { cartStore, type CartLine } from '@/stores/cart';
+import { cartStore, type CartLine } from '@/cart/cart';
 import { vatStore } from '@/stores/preferences';
 import { clearSession, resetSessionMemory, saveSession } from '@/stores/session';
 
-import CartTab from '@/routes/(tabs)/cart';
-import CartRoute from '@/routes/cart';
+import { CartScreen as CartTab } from './cart-screen';
 
 const mockPush = jest.fn();
 const mockDismissTo = jest.fn();
@@ -82,7 +81,7 @@ describe('cart screen', () => {
   it('re-prices every line and the total at once when the VAT mode changes', async () => {
     cartStore.setState({ items: [line('p1', { quantity: 2 }), line('p2')] });
     await signIn();
-    await open(CartRoute);
+    await open(CartTab);
     await fireEvent.press(screen.getByTestId('vat-vat5'));
     expect(screen.getByTestId('cart-price-p1')).toHaveTextContent('105 ₽');
     expect(screen.getByTestId('cart-price-p2')).toHaveTextContent('105 ₽');

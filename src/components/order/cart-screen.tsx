@@ -2,8 +2,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { cartTitle, cartTotalText } from '@/account/screens/cart';
-import { useCartStore } from '@/stores/cart';
+import { cartTitle, cartTotalText } from '@/cart/cart-view';
+import { useCartStore } from '@/cart/cart';
 import { useSessionId } from '@/stores/session';
 
 import { AppScreen } from '../app-screen';

@@ -5,14 +5,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError, TimeoutError } from '@/api/errors';
 import type { ContractorsResponse, SavedAddresses } from '@/api/records';
-import { CHECKOUT_FAILURE_UNCERTAIN } from '@/account/screens/checkout';
-import type { OrderPayload } from '@/account/screens/order-payload';
+import { CHECKOUT_FAILURE_UNCERTAIN } from '@/screens/checkout';
+import type { OrderPayload } from '@/screens/order-payload';
 import { resetSecureStorage } from '@/platform/secure-storage';
-import { cartStore, type CartLine } from '@/stores/cart';
+import { cartStore, type CartLine } from '@/cart/cart';
 import { vatStore } from '@/stores/preferences';
 import { resetSessionMemory, saveSession } from '@/stores/session';
 
-import CheckoutScreen from '@/routes/checkout';
+import { CheckoutScreen } from './checkout-screen';
 
 const mockReplace = jest.fn();
 const mockDismissTo = jest.fn();
@@ -23,8 +23,8 @@ const mockAddresses = jest.fn<Promise<SavedAddresses>, []>();
 jest.mock('expo-router', () => ({
   router: { replace: (...a: unknown[]) => mockReplace(...a), dismissTo: (...a: unknown[]) => mockDismissTo(...a), push: jest.fn() },
 }));
-jest.mock('@/api/account', () => ({ createOrder: (...a: unknown[]) => mockCreateOrder(...a) }));
-jest.mock('@/api/queries', () => ({
+jest.mock('@/data/account', () => ({ createOrder: (...a: unknown[]) => mockCreateOrder(...a) }));
+jest.mock('@/data/queries', () => ({
   contractorsQuery: (userId: string | null) => ({
     queryKey: ['private', userId ?? 'guest', 'contractors'],
     queryFn: () => mockContractors(),

@@ -6,8 +6,8 @@ import { Controller, useForm, useWatch, type Resolver } from 'react-hook-form';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
-import { createOrder } from '@/api/account';
-import { contractorsQuery, savedAddressesQuery } from '@/api/queries';
+import { createOrder } from '@/data/account';
+import { contractorsQuery, savedAddressesQuery } from '@/data/queries';
 import type { Contractor } from '@/api/records';
 import {
   checkoutFormSchema,
@@ -20,10 +20,10 @@ import {
   vatLineLabel,
   type CheckoutFormValues,
   type DeliveryType,
-} from '@/account/screens/checkout';
-import { createOrderSubmitter, type OrderSubmitter } from '@/account/screens/order-submit';
+} from '@/screens/checkout';
+import { createOrderSubmitter, type OrderSubmitter } from '@/screens/order-submit';
 import { formatPrice, getCartTotal } from '@/catalog/prices';
-import { cartStore, useCartStore, type CartLine } from '@/stores/cart';
+import { cartStore, useCartStore, type CartLine } from '@/cart/cart';
 import { useVatStore, vatStore } from '@/stores/preferences';
 import { useSessionId } from '@/stores/session';
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import OrderSuccessScreen from '@/routes/order-success';
+import { OrderSuccessScreen } from './order-success-screen';
 
 const mockReplace = jest.fn();
 let mockParams: { id?: string } = {};

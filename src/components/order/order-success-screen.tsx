@@ -1,7 +1,7 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { ORDER_SUCCESS_TEXTS, orderNumberLine } from '@/account/screens/order-success';
+import { ORDER_SUCCESS_TEXTS, orderNumberLine } from '@/screens/order-success';
 
 import { AppScreen } from '../app-screen';
 import { AppText } from '../app-text';

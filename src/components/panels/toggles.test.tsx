@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { playedHaptics, resetHaptics } from '@/platform/haptics';
-import { cartStore } from '@/stores/cart';
+import { cartStore } from '@/cart/cart';
 import { catalogViewStore, vatStore } from '@/stores/preferences';
 
 import { CatalogViewToggle } from './catalog-view-toggle';

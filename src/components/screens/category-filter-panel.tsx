@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { FacetGroup } from '@/catalog/screens/category-filters';
+import type { FacetGroup } from '@/screens/category-filters';
 
 import { AppText } from '../app-text';
 import { PriceInputs } from '../panels/price-inputs';

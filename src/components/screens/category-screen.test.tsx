@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Category, CategoryPage, Product } from '@/api/records';
 import { vatStore } from '@/stores/preferences';
 
-import CategoryProductsScreen from '@/routes/category/[id]';
+import { CategoryProductsScreen } from './category-screen';
 
 type Params = Record<string, unknown>;
 
@@ -20,7 +20,7 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams,
   useNavigation: () => ({ addListener: () => () => undefined }),
 }));
-jest.mock('@/api/queries', () => ({
+jest.mock('@/data/queries', () => ({
   categoryPageQuery: (id: string, params: Params = {}) => ({
     queryKey: ['public', 'catalog', id, params],
     queryFn: () => mockFetchPage(id, params),
@@ -36,7 +36,7 @@ jest.mock('@/api/queries', () => ({
   categoryRootsQuery: () => ({ queryKey: ['public', 'categories', 'roots'], queryFn: async () => [] }),
 }));
 jest.mock('@/api/query-client', () => ({ queryClient: { prefetchQuery: jest.fn(async () => undefined) } }));
-jest.mock('@/catalog/storefront-context', () => ({ useStorefrontContext: () => mockContext }));
+jest.mock('@/data/storefront-context', () => ({ useStorefrontContext: () => mockContext }));
 
 const cat = (id: string, fields: Partial<Category> = {}): Category =>
   ({ id, name: `Категория ${id}`, slug: id, sortOrder: 0, _count: { products: 0 }, ...fields }) as Category;

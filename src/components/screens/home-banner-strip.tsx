@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { AppBanner } from '@/api/records';
-import { bannerIndexAt, bannerLabel, bannerPicture } from '@/catalog/screens/home';
+import { bannerIndexAt, bannerLabel, bannerPicture } from '@/screens/home';
 
 import { CarouselDots, carouselDotsHeight } from '../carousel/carousel-dots';
 import { SCROLL_EVENTS_ONLY } from '../carousel/scroll-only';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { Hero } from '@/api/records';
-import { heroTexts } from '@/catalog/screens/home';
+import { heroTexts } from '@/screens/home';
 
 import { AppText } from '../app-text';
 import { openCatalog } from '../catalog/catalog-navigation';

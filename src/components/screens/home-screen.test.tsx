@@ -5,14 +5,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Category, HomeSettings } from '@/api/records';
 
-import HomeScreen from '@/routes/(tabs)/index';
+import { HomeScreen } from './home-screen';
 
 const never = () => new Promise<never>(() => undefined);
 let mockRoots: () => Promise<Category[]> = never;
 let mockHome: () => Promise<HomeSettings> = never;
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), dismissTo: jest.fn() } }));
-jest.mock('@/api/queries', () => ({
+jest.mock('@/data/queries', () => ({
   heroQuery: () => ({ queryKey: ['hero'], queryFn: () => new Promise(() => undefined) }),
   homeSettingsQuery: () => ({ queryKey: ['home'], queryFn: () => mockHome() }),
   appBannersQuery: () => ({ queryKey: ['banners'], queryFn: async () => ({ banners: [], width: 240, height: 100 }) }),
@@ -22,7 +22,7 @@ jest.mock('@/api/queries', () => ({
   categoryImageHintsQuery: () => ({ queryKey: ['hints'], queryFn: async () => [] }),
 }));
 jest.mock('@/api/query-client', () => ({ queryClient: { prefetchQuery: jest.fn(async () => undefined) } }));
-jest.mock('@/catalog/storefront-context', () => ({ useStorefrontContext: () => ({ isAuthenticated: false, priceType: 'price5' }) }));
+jest.mock('@/data/storefront-context', () => ({ useStorefrontContext: () => ({ isAuthenticated: false, priceType: 'price5' }) }));
 jest.mock('@/components/shell/prefetch-home-hero', () => ({
   heroBeforeData: () => ({ title: '', description: '', ctaText: '', imagePath: null }),
 }));

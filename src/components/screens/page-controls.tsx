@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { PageControls as PageControlsState } from '@/catalog/screens/category-filters';
+import type { PageControls as PageControlsState } from '@/screens/category-filters';
 
 import { AppText } from '../app-text';
 import { Fonts, Palette, Radius, Spacing } from '../theme';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ProductCartControl } from '@/catalog/screens/product';
+import type { ProductCartControl } from '@/screens/product';
 
 import { AppText } from '../app-text';
 import { PrimaryButton } from '../primary-button';

@@ -5,10 +5,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiError } from '@/api/errors';
 import type { Product } from '@/api/records';
 import { playedHaptics, resetHaptics } from '@/platform/haptics';
-import { cartStore } from '@/stores/cart';
+import { cartStore } from '@/cart/cart';
 import { vatStore } from '@/stores/preferences';
 
-import ProductScreen from '@/routes/product/[id]';
+import { ProductScreen } from './product-screen';
 
 const mockPush = jest.fn();
 let mockParams: { id?: string } = {};
@@ -19,7 +19,7 @@ jest.mock('expo-router', () => ({
   router: { push: (...args: unknown[]) => mockPush(...args), dismissTo: jest.fn() },
   useLocalSearchParams: () => mockParams,
 }));
-jest.mock('@/api/queries', () => ({
+jest.mock('@/data/queries', () => ({
   productQuery: (id: string) => ({
     queryKey: ['public', 'product', id],
     queryFn: () => mockFetchProduct(id),
@@ -27,7 +27,7 @@ jest.mock('@/api/queries', () => ({
     retry: false,
   }),
 }));
-jest.mock('@/catalog/storefront-context', () => ({ useStorefrontContext: () => mockContext }));
+jest.mock('@/data/storefront-context', () => ({ useStorefrontContext: () => mockContext }));
 
 const drill: Product = {
   id: 'p1',

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { createTermPause } from '@/catalog/screens/search';
+import { createTermPause } from '@/screens/search';
 
 /** The trimmed search term, following the typed one once typing pauses. */
 export function useActiveSearchTerm(term: string): string {

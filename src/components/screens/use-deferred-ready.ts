@@ -1,7 +1,7 @@
 import { useNavigation } from 'expo-router';
 import { useEffect, useState } from 'react';
 
-import { startDeferral, type WaitForIdle } from '@/catalog/screens/deferral';
+import { startDeferral, type WaitForIdle } from '@/screens/deferral';
 
 // Longer than the stack's 120 ms fade, for navigators that announce no transition end (tabs).
 const TRANSITION_FALLBACK_MS = 300;

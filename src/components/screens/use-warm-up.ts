@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent } from 'react';
 
-import { startWarmUp } from '@/catalog/screens/deferral';
+import { startWarmUp } from '@/screens/deferral';
 
 /** Runs `run` `delayMs` after `trigger` last changed while `enabled`; a newer trigger or leaving cancels it. */
 export function useWarmUp(trigger: unknown, enabled: boolean, delayMs: number, run: () => void): void {

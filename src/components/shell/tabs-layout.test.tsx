@@ -2,12 +2,12 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { cartStore, type CartLine } from '@/stores/cart';
+import { cartStore, type CartLine } from '@/cart/cart';
 import { clearSession, saveSession } from '@/stores/session';
 import { uiStore } from '@/stores/ui';
 
 // Route files cannot hold tests: the router would bundle them as screens.
-import TabsLayout from '@/routes/(tabs)/_layout';
+import { TabsLayout } from './tabs-layout';
 
 const mounted: string[] = [];
 function tab(name: string) {

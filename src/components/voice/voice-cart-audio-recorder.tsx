@@ -23,7 +23,7 @@ function useLatestInputs(inputs: RecorderInputs): () => RecorderInputs {
   return useState(() => () => ref.current)[0];
 }
 
-/** The permission gate until the microphone is allowed, then the recording stage for as long as it is shown. */
+/** @public Loaded on demand by the recorder. The permission gate until the microphone is allowed, then the recording stage for as long as it is shown. */
 export function VoiceCartAudioRecorder(props: RecorderInputs) {
   const [granted, setGranted] = useState(false);
   const [grant] = useState(() => () => setGranted(true));

@@ -5,11 +5,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Product } from '@/api/records';
 import { PaperTheme } from '@/components/paper-theme';
 import { audioEvents, resetAudio, scriptAudio } from '@/platform/audio';
-import { cartStore } from '@/stores/cart';
+import { cartStore } from '@/cart/cart';
 import { vatStore } from '@/stores/preferences';
 import type { MatchResult, ShoppingLine } from '@/voice-cart';
 
-import VoiceCartRoute from '@/routes/voice-cart';
 
 import { VoiceCartScreen } from './voice-cart-screen';
 
@@ -24,7 +23,7 @@ jest.mock('expo-router', () => ({
     return mockRouter;
   },
 }));
-jest.mock('@/catalog/storefront-context', () => ({ useStorefrontContext: () => mockContext }));
+jest.mock('@/data/storefront-context', () => ({ useStorefrontContext: () => mockContext }));
 jest.mock('@/voice-cart', () => ({
   ...jest.requireActual('@/voice-cart'),
   analyzeShopping: (text: string) => mockAnalyze(text),
@@ -50,7 +49,7 @@ const RESULTS: MatchResult<Product>[] = [
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-async function open(ui = <VoiceCartRoute />) {
+async function open(ui = <VoiceCartScreen />) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={PaperTheme}>{ui}</PaperProvider>

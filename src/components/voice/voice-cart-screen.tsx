@@ -6,7 +6,7 @@ import type { StoreApi } from 'zustand';
 import { useStore } from 'zustand';
 
 import type { PriceType } from '@/catalog/prices';
-import { useStorefrontContext } from '@/catalog/storefront-context';
+import { useStorefrontContext } from '@/data/storefront-context';
 import { createVoiceScreenStore, screenFailureText, type CartRoute, type VoiceScreenState } from '@/voice-cart/voice-screen';
 
 import { Colors, Palette, Spacing } from '../theme';

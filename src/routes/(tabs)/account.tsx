@@ -1,5 +1,1 @@
-import { AccountScreen } from '@/components/account/account-screen';
-
-export default function AccountTab() {
-  return <AccountScreen />;
-}
+export { AccountScreen as default } from '@/components/account/account-screen';

@@ -1,5 +1,1 @@
-import { CartScreen } from '@/components/order/cart-screen';
-
-export default function CartTab() {
-  return <CartScreen />;
-}
+export { CartScreen as default } from '@/components/order/cart-screen';

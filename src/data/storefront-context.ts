@@ -1,11 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
-import { contractorsQuery, pricingQuery } from '@/api/queries';
+import { contractorsQuery, pricingQuery } from '@/data/queries';
 import { DEFAULT_PRICING_SETTINGS, type ContractorsResponse, type PricingSettings } from '@/api/records';
 import { useSessionId, type SessionState } from '@/stores/session';
 
-import type { PriceType } from './prices';
+import type { PriceType } from '@/catalog/prices';
 
 export type StorefrontContext = SessionState & { priceType: PriceType };
 

@@ -1,4 +1,4 @@
-import type { CodeChannel } from '@/api/account';
+import type { CodeChannel } from '@/data/account';
 import type { OtpRequestResponse, OtpVerifyResponse, ProfileResponse, StoreUser } from '@/api/records';
 
 import { channelAfterReply, isProfileComplete, RESEND_SECONDS, signInFailureMessage, type SignInStep } from './sign-in';

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import type { KeyValueStorage } from '@/platform/kv-storage.types';
-import { createCartStore, type CartLine, type CartStore } from '@/stores/cart';
+import { createCartStore, type CartLine, type CartStore } from '@/cart/cart';
 
-import { cartLineCode, cartLinePrice, cartTitle, cartTotalText, decreaseLine, increaseLine } from './cart';
+import { cartLineCode, cartLinePrice, cartTitle, cartTotalText, decreaseLine, increaseLine } from './cart-view';
 
 const line = (productId: string, fields: Partial<CartLine> = {}): CartLine => ({
   productId,

@@ -6,10 +6,11 @@ import { STORAGE_KEYS } from '@/config/settings';
 import { kvStorage } from '@/platform/kv-storage';
 import type { KeyValueStorage } from '@/platform/kv-storage.types';
 
-import { bindStore, kvPersistStorage } from './store-kit';
+import { vatStore, type VatStore } from '@/stores/preferences';
+import { bindStore, kvPersistStorage } from '@/stores/store-kit';
 import { clampQuantityToStock } from './stock';
 
-export { canIncreaseCartQty, clampQuantityToStock, remainingStock, resolveStockLimit } from './stock';
+export { canIncreaseCartQty } from './stock';
 
 export type CartLine = {
   productId: string;
@@ -179,6 +180,25 @@ export function createCartStore(options: CartStoreOptions = {}) {
 
 export type CartStore = ReturnType<typeof createCartStore>;
 
+/**
+ * Keeps the cart priced in the shown VAT mode: on every change of the mode, and once both stores are read
+ * (lines added before either was read were priced in the default mode). Returns the unsubscribe.
+ */
+export function bindCartToVatMode(cart: CartStore, vat: VatStore): () => void {
+  const apply = () => cart.getState().applyVatMode(vat.getState().mode);
+  const stops = [
+    vat.subscribe((state, previous) => {
+      if (state.mode !== previous.mode) cart.getState().applyVatMode(state.mode);
+    }),
+    vat.persist.onFinishHydration(apply),
+    cart.persist.onFinishHydration(() => {
+      if (vat.persist.hasHydrated()) apply();
+    }),
+  ];
+  return () => stops.forEach((stop) => stop());
+}
+
 export const cartStore = createCartStore();
+bindCartToVatMode(cartStore, vatStore);
 
 export const useCartStore = bindStore(cartStore);

@@ -12,7 +12,7 @@ import {
 import { resetSecureStorage } from '@/platform/secure-storage';
 import { resetSessionMemory, saveSession } from '@/stores/session';
 
-import { ApiError } from './errors';
+import { ApiError } from '@/api/errors';
 import { OFFLINE_MISSING_MESSAGE } from './offline-fallback';
 import { shouldPersistQuery } from './persistence';
 import {
@@ -34,11 +34,11 @@ import {
   savedAddressesQuery,
   searchQuery,
 } from './queries';
-import { createAppQueryClient } from './query-client';
-import { DEFAULT_HERO, type Category, type Product } from './records';
+import { createAppQueryClient } from '@/api/query-client';
+import { DEFAULT_HERO, type Category, type Product } from '@/api/records';
 
 const { apiRequest } = vi.hoisted(() => ({ apiRequest: vi.fn() }));
-vi.mock('./client', async (original) => ({ ...(await original<typeof import('./client')>()), apiRequest }));
+vi.mock('@/api/client', async (original) => ({ ...(await original<typeof import('@/api/client')>()), apiRequest }));
 
 function category(id: string, name: string, parentId?: string | null): Category {
   return { id, name, slug: id, sortOrder: 0, _count: { products: 0 }, ...(parentId !== undefined ? { parentId } : {}) };

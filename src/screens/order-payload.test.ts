@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { CartLine } from '@/stores/cart';
+import type { CartLine } from '@/cart/cart';
 
 import { EMPTY_CHECKOUT_FORM, type CheckoutFormValues } from './checkout';
 import { buildOrderComment, buildOrderPayload } from './order-payload';

@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { contractorsQuery, pricingQuery } from '@/api/queries';
+import { contractorsQuery, pricingQuery } from '@/data/queries';
 import { clearSession, saveSession } from '@/stores/session';
 
 import { useStorefrontContext } from './storefront-context';

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import type { CodeChannel } from '@/api/account';
+import type { CodeChannel } from '@/data/account';
 import { isApiError } from '@/api/errors';
 import type { StoreUser } from '@/api/records';
 import { formatRussianPhoneMask, normalizeRussianPhone } from '@/api/phone';

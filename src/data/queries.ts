@@ -16,10 +16,10 @@ import {
 import { apiSessionRequest } from '@/stores/session';
 
 import { getOrders, getSavedAddresses } from './account';
-import { apiRequest } from './client';
+import { apiRequest } from '@/api/client';
 import { withOfflineFallback } from './offline-fallback';
 import { neverPersistQuery, persistPublicQuery } from './persistence';
-import { queryKeys } from './query-keys';
+import { queryKeys } from '@/api/query-keys';
 import {
   appBannersSchema,
   categoryImageHintSchema,
@@ -35,7 +35,7 @@ import {
   type Category,
   type CategoryPage,
   type SearchResult,
-} from './records';
+} from '@/api/records';
 
 export type CatalogSort = 'popular' | 'price-asc' | 'price-desc' | 'newest' | 'rating' | 'discount';
 

@@ -1,7 +1,7 @@
 import type { Contractor, CreatedOrder } from '@/api/records';
 import { isApiError } from '@/api/errors';
 import type { VatMode } from '@/catalog/prices';
-import type { CartLine } from '@/stores/cart';
+import type { CartLine } from '@/cart/cart';
 
 import { CHECKOUT_FAILURE_UNCERTAIN, type CheckoutFormValues } from './checkout';
 import { buildOrderPayload, type OrderPayload } from './order-payload';

@@ -1,6 +1,6 @@
 import type { Contractor } from '@/api/records';
 import { getCartTotal, parsePrice, toMoneyString, type VatMode } from '@/catalog/prices';
-import type { CartLine } from '@/stores/cart';
+import type { CartLine } from '@/cart/cart';
 
 import { DELIVERY_LABELS, priceModeLabel, type CheckoutFormValues } from './checkout';
 

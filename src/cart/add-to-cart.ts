@@ -1,8 +1,8 @@
 import type { Product } from '@/api/records';
 import { hapticCart } from '@/catalog/haptics';
 import { getDisplayPrice, pickNetPrice, pickVatPrice, VAT_FACTOR, type PriceType, type VatMode } from '@/catalog/prices';
-import { canIncreaseCartQty, cartStore, type CartLine } from '@/stores/cart';
-import { cartLineAt } from '@/stores/cart-line';
+import { canIncreaseCartQty, cartStore, type CartLine } from '@/cart/cart';
+import { cartLineAt } from '@/cart/cart-line';
 import { vatStore } from '@/stores/preferences';
 
 export type CartProduct = Pick<Product, 'id' | 'name'> &

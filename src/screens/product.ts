@@ -1,7 +1,7 @@
 import { isApiError, isTimeoutError, isTransportError } from '@/api/errors';
 import type { Product } from '@/api/records';
 import { getProductCode, getProductDisplayArticle, parseSpecs } from '@/catalog/product-codes';
-import { canIncreaseCartQty } from '@/stores/stock';
+import { canIncreaseCartQty } from '@/cart/stock';
 
 const GALLERY_MAX_WIDTH = 720;
 const GALLERY_MAX_HEIGHT = 420;

@@ -4,7 +4,7 @@ import { useEffect, type ReactNode } from 'react';
 import { hydrateOfflineThumbs } from '@/offline/offline-store';
 
 import { applySnapshotRead, startQueryPersistence, type SnapshotRead } from './persistence';
-import { followAppState, followNetworkState, queryClient, subscribeEviction } from './query-client';
+import { followAppState, followNetworkState, queryClient, subscribeEviction } from '@/api/query-client';
 
 /**
  * Wires the cache to the app's life: network state, snapshot restore and writes, the offline

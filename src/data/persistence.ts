@@ -22,7 +22,7 @@ import { STORAGE_KEYS } from '@/config/settings';
 import { kvStorage } from '@/platform/kv-storage';
 import type { KeyValueStorage } from '@/platform/kv-storage.types';
 
-import { queryClient as defaultQueryClient } from './query-client';
+import { queryClient as defaultQueryClient } from '@/api/query-client';
 
 export const QUERY_CACHE_BUSTER = 'toolora-v4-fast-open';
 export const QUERY_SNAPSHOT_MAX_AGE_MS = 604_800_000;

@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import { ApiError, TimeoutError } from '@/api/errors';
 import type { CreatedOrder } from '@/api/records';
-import type { CartLine } from '@/stores/cart';
+import type { CartLine } from '@/cart/cart';
 
 import { CHECKOUT_FAILURE_UNCERTAIN, EMPTY_CHECKOUT_FORM } from './checkout';
 import type { OrderPayload } from './order-payload';

@@ -1,6 +1,6 @@
 import { formatPrice, getCartTotal } from '@/catalog/prices';
 import { formatStoreProductCode } from '@/catalog/product-codes';
-import { canIncreaseCartQty, getCartCount, type CartLine, type CartState } from '@/stores/cart';
+import { canIncreaseCartQty, getCartCount, type CartLine, type CartState } from '@/cart/cart';
 
 export const GUEST_PRICE_TEXT = 'Цена после входа';
 

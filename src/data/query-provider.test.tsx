@@ -9,9 +9,9 @@ import { kvStorage, resetKvStorage } from '@/platform/kv-storage';
 import { networkListenerCount, resetNetworkState } from '@/platform/network-state';
 
 import { QUERY_CACHE_BUSTER, readStoredSnapshot } from './persistence';
-import { createAppQueryClient } from './query-client';
+import { createAppQueryClient } from '@/api/query-client';
 import { AppQueryProvider } from './query-provider';
-import { queryKeys } from './query-keys';
+import { queryKeys } from '@/api/query-keys';
 
 function Probe() {
   const client = useQueryClient();

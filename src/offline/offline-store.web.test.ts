@@ -7,7 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { findChromium } from '../../scripts/find-chromium.mjs';
-import { FILES_CONTRACT } from './files.contract';
+import { FILES_CONTRACT } from '@/platform/files.contract';
 
 // The browser face runs for real in Chromium: once on the origin-private file system and once with that
 // taken away, so the IndexedDB fallback is exercised too. The offline store is bundled with it.
@@ -26,7 +26,7 @@ async function bundle(): Promise<string> {
     stdin: {
       contents: [
         "import { files } from '@/platform/files';",
-        "import { FILES_CONTRACT } from './files.contract';",
+        "import { FILES_CONTRACT } from '@/platform/files.contract';",
         "import * as store from '@/offline/offline-store';",
         'window.__t = { files, contract: FILES_CONTRACT, store };',
       ].join('\n'),
@@ -136,7 +136,7 @@ describe.skipIf(!chromiumPath).each(BACKENDS)('web files on the %s', (_name, wit
 
   it('keeps the files where this variant means to', async () => {
     const where = await page.evaluate(async () => {
-      const { files } = (window as unknown as { __t: { files: import('./files.types').Files } }).__t;
+      const { files } = (window as unknown as { __t: { files: import('@/platform/files.types').Files } }).__t;
       await files.makeDirectory(`${files.documentDirectory()}where/`);
       const databases = (await indexedDB.databases()).map((d) => d.name);
       let opfs: string[] = [];
@@ -151,7 +151,7 @@ describe.skipIf(!chromiumPath).each(BACKENDS)('web files on the %s', (_name, wit
 
   it('downloads a 200 reply into a file and leaves nothing for a 404', async () => {
     const outcome = await page.evaluate(async (base) => {
-      const { files } = (window as unknown as { __t: { files: import('./files.types').Files } }).__t;
+      const { files } = (window as unknown as { __t: { files: import('@/platform/files.types').Files } }).__t;
       const dir = `${files.documentDirectory()}downloads/`;
       await files.makeDirectory(dir);
       const ok = await files.download(`${base}/thumb.webp`, `${dir}a.webp`);
@@ -168,7 +168,7 @@ describe.skipIf(!chromiumPath).each(BACKENDS)('web files on the %s', (_name, wit
 
   it('keeps the offline catalog across a reload and shows its thumbnail in an image', async () => {
     await page.evaluate(async (base) => {
-      const { files, store } = (window as unknown as { __t: { files: import('./files.types').Files; store: typeof import('@/offline/offline-store') } }).__t;
+      const { files, store } = (window as unknown as { __t: { files: import('@/platform/files.types').Files; store: typeof import('@/offline/offline-store') } }).__t;
       await store.clearOfflineCatalog();
       await store.writeOfflineProducts([{ id: 'p1', name: 'Дрель ударная', categoryId: 'c1', imagePath: 'photos/a/b.jpg' }]);
       await store.writeOfflineMeta({ ...store.emptyOfflineMeta(), productCount: 1, source: 'full' });
@@ -199,7 +199,7 @@ describe.skipIf(!chromiumPath).each(BACKENDS)('web files on the %s', (_name, wit
 
   it('after clearing, the copy is gone for good', async () => {
     const after = await page.evaluate(async () => {
-      const { files, store } = (window as unknown as { __t: { files: import('./files.types').Files; store: typeof import('@/offline/offline-store') } }).__t;
+      const { files, store } = (window as unknown as { __t: { files: import('@/platform/files.types').Files; store: typeof import('@/offline/offline-store') } }).__t;
       await store.clearOfflineCatalog();
       return files.exists(store.offlineRoot());
     });

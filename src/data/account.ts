@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import { apiSessionRequest, getSession } from '@/stores/session';
 
-import { apiRequest } from './client';
+import { apiRequest } from '@/api/client';
 import {
   createdOrderSchema,
   orderSchema,
@@ -18,7 +18,7 @@ import {
   type ProfileResponse,
   type SavedAddresses,
   type Success,
-} from './records';
+} from '@/api/records';
 
 export type CodeChannel = 'call' | 'sms';
 

@@ -17,8 +17,8 @@ import {
   shouldPersistQuery,
   startQueryPersistence,
 } from './persistence';
-import { createAppQueryClient } from './query-client';
-import { queryKeys } from './query-keys';
+import { createAppQueryClient } from '@/api/query-client';
+import { queryKeys } from '@/api/query-keys';
 
 const KEY = STORAGE_KEYS.queryCache;
 

@@ -1,0 +1,132 @@
+import { useFonts } from 'expo-font';
+import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { Activity, useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+
+import { readStoredSnapshot, type SnapshotRead } from '@/data/persistence';
+import { categoryRootsQuery } from '@/data/queries';
+import { queryClient } from '@/api/query-client';
+import { AppQueryProvider } from '@/data/query-provider';
+import { AppHeader } from '@/components/header/app-header';
+import { AppNoticesHost, PushRegistration } from '@/components/notices';
+import { PaperTheme } from '@/components/paper-theme';
+import { loadIconFont } from '@/components/shell/icon-font';
+import { prefetchHomeHero } from '@/components/shell/prefetch-home-hero';
+import { PreloaderScreen } from '@/components/shell/preloader-screen';
+import { waitForStartup } from '@/components/shell/startup';
+import { Colors, NavigationColors } from '@/components/theme';
+
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, ...NavigationColors },
+};
+
+/** Stack screens with the app header: back control and title, or the logo alone. */
+const STACK_SCREENS: readonly { name: string; title: string; back: boolean }[] = [
+  { name: 'search', title: 'Поиск', back: true },
+  { name: 'product/[id]', title: 'Товар', back: true },
+  { name: 'category/[id]', title: 'Категория', back: true },
+  { name: 'cart', title: 'Корзина', back: true },
+  { name: 'auth', title: 'Вход', back: true },
+  { name: 'checkout', title: 'Оформление заказа', back: true },
+  { name: 'voice-cart', title: 'Голосовой набор', back: true },
+  { name: 'order-success', title: 'Заказ принят', back: false },
+  { name: 'legal/[slug]', title: 'Документ', back: true },
+];
+
+type Phase = 'fonts' | 'preloader' | 'app';
+
+export function RootLayout() {
+  const [fontsLoaded, fontError] = useFonts({ Inter_400Regular, Inter_500Medium, Inter_600SemiBold, Inter_700Bold });
+  const [phase, setPhase] = useState<Phase>('fonts');
+  const [snapshot, setSnapshot] = useState<SnapshotRead>();
+  const [iconsReady, setIconsReady] = useState(false);
+  const started = useRef(false);
+  const fontsSettled = fontsLoaded || fontError !== null;
+
+  useEffect(() => {
+    if (!fontsSettled || started.current) return;
+    started.current = true;
+    const shownAt = Date.now();
+    SplashScreen.hideAsync().catch(() => undefined);
+    setPhase('preloader');
+    // Only the storage read happens now; the cache provider restores it as the app is shown. The icon
+    // font loads after the text fonts, so that it holds back the app but not the preloader.
+    const stored = readStoredSnapshot();
+    setSnapshot(stored);
+    let alive = true;
+    const icons = loadIconFont();
+    void icons.then(() => {
+      if (alive) setIconsReady(true);
+    });
+    const tasks = [queryClient.prefetchQuery(categoryRootsQuery()), prefetchHomeHero(), icons, stored.done];
+    void waitForStartup(tasks, shownAt).then(() => {
+      if (alive) setPhase('app');
+    });
+    return () => {
+      alive = false;
+    };
+  }, [fontsSettled]);
+
+  if (phase === 'fonts') return null;
+  const shown = phase === 'app';
+
+  const app = (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={PaperTheme}>
+          <AppQueryProvider snapshot={snapshot} shown={shown}>
+            <ThemeProvider value={navigationTheme}>
+              <StatusBar style="dark" />
+              {/* Push registration: the usePushRegistration driver is mounted here. */}
+              <PushRegistration />
+              {/* Notices: AppNoticesHost is mounted here. */}
+              <AppNoticesHost />
+              <Stack
+                screenOptions={{
+                  animation: 'fade',
+                  animationDuration: 120,
+                  contentStyle: { backgroundColor: Colors.light.background },
+                }}
+              >
+                <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+                {STACK_SCREENS.map(({ name, title, back }) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    options={{ title, header: () => (back ? <AppHeader back title={title} /> : <AppHeader />) }}
+                  />
+                ))}
+              </Stack>
+            </ThemeProvider>
+          </AppQueryProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+
+  // The app is drawn ahead, hidden, while the preloader is up, so that replacing the preloader is a
+  // quick reveal. Hidden, it runs no effects: no provider, driver or screen starts before it is shown.
+  // It waits for the icon font, as icons drawn without it would stay blank until after the reveal.
+  return (
+    <>
+      {shown ? null : <PreloaderScreen />}
+      {shown || iconsReady ? <Activity mode={shown ? 'visible' : 'hidden'}>{app}</Activity> : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
