@@ -108,7 +108,7 @@ describe('registration', () => {
 
   it('lists the registrations for callers on this machine', async () => {
     await register(BODY);
-    const res = await fetch(`${store.origin}${PUSH_DEVICES_DEV_PATH}`);
+    const res = await fetch(`${store.origin}${PUSH_DEVICES_DEV_PATH}`, { headers: { 'X-Dev-Token': store.devToken } });
     const listed = (await res.json()) as { devices: unknown[] };
     expect(listed.devices).toEqual([expect.objectContaining({ pushToken: BODY.pushToken, userId: 'u1' })]);
   });
@@ -121,7 +121,7 @@ describe('store page', () => {
   }
 
   async function setPage(patch: unknown) {
-    const res = await fetch(`${store.origin}${STORE_PAGE_DEV_PATH}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(patch) });
+    const res = await fetch(`${store.origin}${STORE_PAGE_DEV_PATH}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Dev-Token': store.devToken }, body: JSON.stringify(patch) });
     return res.status;
   }
 
