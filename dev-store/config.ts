@@ -45,7 +45,7 @@ export function parseOrigins(text: string): string[] {
     });
 }
 
-export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<DevStoreConfig> {
+export function configFromEnv(env: Record<string, string | undefined> = process.env): Partial<DevStoreConfig> {
   const out: Partial<DevStoreConfig> = {};
   if (env.DEV_STORE_PRODUCTS) out.products = Number(env.DEV_STORE_PRODUCTS);
   if (env.DEV_STORE_SEED) out.seed = Number(env.DEV_STORE_SEED);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { startDevStore, type DevStore } from '../server';
 import { listPushDevices, PUSH_DEVICES_DEV_PATH, PUSH_DEVICES_PATH, STORE_PAGE_DEV_PATH, STORE_PAGE_PATH } from './index';
@@ -104,6 +104,22 @@ describe('registration', () => {
 
   it('refuses a body that is not a JSON object', async () => {
     for (const body of [[BODY], 'text', null]) expect((await register(body)).status).toBe(400);
+  });
+
+  it('the push log names the customer but never the phone number or the whole token', async () => {
+    const loud = await startDevStore({ products: 20, log: true });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const res = await fetch(`${loud.origin}${PUSH_DEVICES_PATH}`, { method: 'POST', headers: keyHeaders(), body: JSON.stringify(BODY) });
+      expect(res.status).toBe(200);
+      const printed = log.mock.calls.map((c) => c.join(' ')).join('\n');
+      expect(printed).toContain('as u1');
+      expect(printed).not.toContain(BODY.phone);
+      expect(printed).not.toContain(BODY.pushToken);
+    } finally {
+      log.mockRestore();
+      await loud.close();
+    }
   });
 
   it('lists the registrations for callers on this machine', async () => {
