@@ -1,8 +1,12 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { configFromEnv, resolveConfig, WEB_PREVIEW_ORIGINS } from './config';
+import { configFromEnv, DEV_PUSH_DEVICE_KEY, DEV_SERVICE_TOKEN, resolveConfig, WEB_PREVIEW_ORIGINS } from './config';
 import { startDevStore, type DevStore } from './server';
 import { TRANSCRIBE_MAX_BODY_BYTES } from './services';
 
@@ -206,6 +210,28 @@ describe('console', () => {
       }
     } finally {
       log.mockRestore();
+    }
+  });
+
+  it('npm run dev-store names the build values at start but not the service token or the device key', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dev-store-main-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
+      env: { ...process.env, DEV_STORE_PORT: '0', DEV_STORE_PRODUCTS: '20', DEV_STORE_DB: path.join(dir, 'store.sqlite') },
+    });
+    try {
+      let out = '';
+      child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', () => out.includes('X-Dev-Token') && resolve());
+        child.on('exit', () => reject(new Error(`exited early: ${out}`)));
+      });
+      expect(out).toContain('EXPO_PUBLIC_API_ORIGIN=http://127.0.0.1:');
+      expect(out).toContain('EXPO_PUBLIC_WHISPER_TOKEN=');
+      expect(out).not.toContain(DEV_SERVICE_TOKEN);
+      expect(out).not.toContain(DEV_PUSH_DEVICE_KEY);
+    } finally {
+      child.kill('SIGTERM');
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

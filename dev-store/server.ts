@@ -230,7 +230,8 @@ export async function startDevStore(options: StartOptions = {}): Promise<DevStor
       if (refused !== null) return sendError(res, 403, refused, 'FORBIDDEN');
     } else if (!cors(req, res, allowedOrigins)) return;
     if (req.method === 'OPTIONS') {
-      res.writeHead(req.headers.origin !== undefined && allowedOrigins.has(req.headers.origin) ? 204 : 403);
+      const origin = req.headers.origin;
+      res.writeHead(origin === undefined || allowedOrigins.has(origin) ? 204 : 403);
       res.end();
       return;
     }
