@@ -217,6 +217,8 @@ async function main(): Promise<void> {
       try {
         console.log(`\n${build.name}`);
         const url = `http://127.0.0.1:${(web.address() as AddressInfo).port}/`;
+        // The store answers browsers only from the app's own origin.
+        store.allowOrigin(url);
         for (const scenario of build.scenarios) await measure(browser, store, url, texts, scenario);
       } finally {
         await new Promise<void>((resolve) => web.close(() => resolve()));

@@ -20,33 +20,48 @@ export type RouteContext = {
 
 export type RouteHandler = (ctx: RouteContext) => void | Promise<void>;
 
-type Route = { method: string; parts: string[]; handler: RouteHandler };
+export type RouteOptions = {
+  /** Largest request body the route reads, in bytes; larger ones are refused with 413 unread. */
+  maxBodyBytes?: number;
+};
+
+/** What a request body may weigh unless its route says otherwise. */
+export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
+
+type Route = { method: string; parts: string[]; handler: RouteHandler; maxBodyBytes: number };
+
+export type RouteMatch = { handler: RouteHandler; params: Record<string, string>; maxBodyBytes: number };
 
 /** Paths like "/api-backend/api/products/:id"; a final "*" takes the rest of the path. */
 export class Router {
   private routes: Route[] = [];
 
-  add(method: string, pattern: string, handler: RouteHandler): void {
-    this.routes.push({ method: method.toUpperCase(), parts: pattern.split('/').filter(Boolean), handler });
+  add(method: string, pattern: string, handler: RouteHandler, options: RouteOptions = {}): void {
+    this.routes.push({
+      method: method.toUpperCase(),
+      parts: pattern.split('/').filter(Boolean),
+      handler,
+      maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
+    });
   }
 
   get(pattern: string, handler: RouteHandler): void {
     this.add('GET', pattern, handler);
   }
 
-  post(pattern: string, handler: RouteHandler): void {
-    this.add('POST', pattern, handler);
+  post(pattern: string, handler: RouteHandler, options?: RouteOptions): void {
+    this.add('POST', pattern, handler, options);
   }
 
-  put(pattern: string, handler: RouteHandler): void {
-    this.add('PUT', pattern, handler);
+  put(pattern: string, handler: RouteHandler, options?: RouteOptions): void {
+    this.add('PUT', pattern, handler, options);
   }
 
   delete(pattern: string, handler: RouteHandler): void {
     this.add('DELETE', pattern, handler);
   }
 
-  match(method: string, pathname: string): { handler: RouteHandler; params: Record<string, string> } | 'method' | null {
+  match(method: string, pathname: string): RouteMatch | 'method' | null {
     const segs = pathname.split('/').filter(Boolean).map((s) => {
       try {
         return decodeURIComponent(s);
@@ -60,7 +75,7 @@ export class Router {
       if (!params) continue;
       pathMatched = true;
       if (route.method === method || (method === 'HEAD' && route.method === 'GET')) {
-        return { handler: route.handler, params };
+        return { handler: route.handler, params, maxBodyBytes: route.maxBodyBytes };
       }
     }
     return pathMatched ? 'method' : null;

@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,10 +9,10 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { accountModule } from './account';
 import { catalogModule } from './catalog';
 import { catalogServiceModule } from './catalog-service';
-import { resolveConfig, type DevStoreConfig } from './config';
+import { DEV_TOKEN_HEADER, resolveConfig, type DevStoreConfig } from './config';
 import { defaultFaults, isLoopback, type Faults } from './faults';
 import type { DevModule } from './module';
-import { Router, sendBytes, sendError, sendJson, type RouteContext } from './router';
+import { DEFAULT_MAX_BODY_BYTES, Router, sendBytes, sendError, sendJson, type RouteContext } from './router';
 import { pushModule } from './push';
 import { servicesModule } from './services';
 import { siteModule } from './site';
@@ -42,6 +43,10 @@ export type DevStore = {
   db: Database;
   config: DevStoreConfig;
   faults: Faults;
+  /** The token /__dev/ requests must send in the X-Dev-Token header. */
+  devToken: string;
+  /** Lets a page served from `origin` call the store, for harnesses that learn their address after start. */
+  allowOrigin(origin: string): void;
   close(): Promise<void>;
 };
 
@@ -74,25 +79,83 @@ export function openDatabase(config: DevStoreConfig, dbFile?: string): Database 
   return db;
 }
 
-function cors(req: http.IncomingMessage, res: http.ServerResponse): void {
+// Headers the app's requests carry; a preflight asking for others is answered without them.
+const ALLOWED_HEADERS = 'Accept, Content-Type, Authorization, X-Store-User-Id, X-Device-Key, Idempotency-Key';
+
+/**
+ * CORS for the app's own origins only; an Origin is never echoed unless it is listed. False when the
+ * request comes from a page that may not call the store and has been refused here.
+ */
+function cors(req: http.IncomingMessage, res: http.ServerResponse, allowed: ReadonlySet<string>): boolean {
   const origin = req.headers.origin;
-  res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
+  if (origin === undefined) return true;
   res.setHeader('Vary', 'Origin');
-  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
-  res.setHeader(
-    'Access-Control-Allow-Headers',
-    req.headers['access-control-request-headers'] ?? 'Content-Type, Authorization, X-Store-User-Id',
-  );
-  res.setHeader('Access-Control-Max-Age', '600');
+  if (allowed.has(origin)) {
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+    res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+    res.setHeader('Access-Control-Max-Age', '600');
+    return true;
+  }
+  // A page elsewhere may still read nothing, but it must not make the store act either.
+  if (req.method === 'GET' || req.method === 'HEAD') return true;
+  sendError(res, 403, 'Запрос с этого сайта не принимается', 'ORIGIN_FORBIDDEN');
+  return false;
 }
 
-function readBody(req: http.IncomingMessage): Promise<Buffer> {
+class BodyTooLarge extends Error {}
+
+/** Reads at most `limit` bytes; a larger body is refused as soon as that is known, never buffered whole. */
+function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > limit) return Promise.reject(new BodyTooLarge());
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
+    let size = 0;
+    const onData = (c: Buffer) => {
+      size += c.length;
+      if (size > limit) {
+        req.off('data', onData);
+        chunks.length = 0;
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(c);
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/** Answers 413 and drops the rest of the upload instead of reading it. */
+function refuseLargeBody(req: http.IncomingMessage, res: http.ServerResponse, limit: number): void {
+  res.setHeader('Connection', 'close');
+  sendError(res, 413, `Слишком большой запрос: не более ${Math.round(limit / (1024 * 1024))} МБ`, 'TOO_LARGE');
+  // Discard what is still arriving so that the client reads the answer, then close the connection.
+  res.on('finish', () => {
+    req.resume();
+    const timer = setTimeout(() => req.socket.destroy(), 2000) as unknown as { unref?: () => void };
+    timer.unref?.();
+  });
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given, 'utf8');
+  const b = Buffer.from(expected, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** The /__dev/ hooks: this machine only, never from a web page, and only with the dev token. */
+function devAccessRefused(req: http.IncomingMessage, token: string): string | null {
+  if (!isLoopback(req.socket.remoteAddress)) return 'Доступ запрещён';
+  const site = req.headers['sec-fetch-site'];
+  if (req.headers.origin !== undefined || (site !== undefined && site !== 'none' && site !== 'same-origin')) {
+    return 'Служебные адреса недоступны со страниц в браузере';
+  }
+  const given = req.headers[DEV_TOKEN_HEADER];
+  if (typeof given !== 'string' || !sameSecret(given, token)) return 'Нужен ключ разработчика (заголовок X-Dev-Token)';
+  return null;
 }
 
 function parseJson(body: Buffer, contentType: string | undefined): unknown {
@@ -139,28 +202,44 @@ export async function startDevStore(options: StartOptions = {}): Promise<DevStor
   const router = new Router();
   for (const m of DEV_MODULES) m.routes(router, config);
   const faults = defaultFaults();
+  const allowedOrigins = new Set(config.allowedOrigins);
 
   const server = http.createServer((req, res) => {
     void handle(req, res).catch((err: unknown) => {
-      if (config.log) console.error('[dev-store]', err);
+      console.error('[dev-store]', err);
       if (!res.headersSent) sendError(res, 500, 'Внутренняя ошибка сервера', 'INTERNAL');
       else res.end();
     });
   });
 
+  async function body(req: http.IncomingMessage, res: http.ServerResponse, limit: number): Promise<Buffer | null> {
+    if (req.method === 'GET' || req.method === 'HEAD') return Buffer.alloc(0);
+    try {
+      return await readBody(req, limit);
+    } catch (err) {
+      if (!(err instanceof BodyTooLarge)) throw err;
+      refuseLargeBody(req, res, limit);
+      return null;
+    }
+  }
+
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', `http://${req.headers.host ?? host}`);
-    cors(req, res);
+    if (url.pathname.startsWith('/__dev/')) {
+      const refused = devAccessRefused(req, config.devToken);
+      if (refused !== null) return sendError(res, 403, refused, 'FORBIDDEN');
+    } else if (!cors(req, res, allowedOrigins)) return;
     if (req.method === 'OPTIONS') {
-      res.writeHead(204);
+      const origin = req.headers.origin;
+      res.writeHead(origin === undefined || allowedOrigins.has(origin) ? 204 : 403);
       res.end();
       return;
     }
     if (url.pathname === '/__dev/faults') {
-      // Fault switches are reachable only from this machine.
-      if (!isLoopback(req.socket.remoteAddress)) return sendError(res, 403, 'Доступ запрещён', 'FORBIDDEN');
       if (req.method === 'POST') {
-        const patch = parseJson(await readBody(req), 'json');
+        const raw = await body(req, res, DEFAULT_MAX_BODY_BYTES);
+        if (raw === null) return;
+        const patch = parseJson(raw, 'json');
         if (patch && typeof patch === 'object') Object.assign(faults, defaultFaults(), patch);
       }
       return sendJson(res, 200, faults);
@@ -169,15 +248,16 @@ export async function startDevStore(options: StartOptions = {}): Promise<DevStor
     const found = router.match(req.method ?? 'GET', url.pathname);
     if (found === null) return sendError(res, 404, 'Не найдено', 'NOT_FOUND');
     if (found === 'method') return sendError(res, 405, 'Метод не поддерживается', 'METHOD_NOT_ALLOWED');
-    const body = req.method === 'GET' || req.method === 'HEAD' ? Buffer.alloc(0) : await readBody(req);
+    const raw = await body(req, res, found.maxBodyBytes);
+    if (raw === null) return;
     const ctx: RouteContext = {
       req,
       res,
       url,
       params: found.params,
       query: url.searchParams,
-      body,
-      json: parseJson(body, req.headers['content-type']),
+      body: raw,
+      json: parseJson(raw, req.headers['content-type']),
       db,
       config,
     };
@@ -191,6 +271,8 @@ export async function startDevStore(options: StartOptions = {}): Promise<DevStor
   });
   const actualPort = (server.address() as AddressInfo).port;
   const origin = `http://${host}:${actualPort}`;
+  // Pages the store serves itself (the site's legal pages) may call it too.
+  allowedOrigins.add(origin);
   return {
     origin,
     port: actualPort,
@@ -205,6 +287,10 @@ export async function startDevStore(options: StartOptions = {}): Promise<DevStor
     db,
     config,
     faults,
+    devToken: config.devToken,
+    allowOrigin: (value) => {
+      allowedOrigins.add(new URL(value).origin);
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -11,6 +11,7 @@ declare module 'vitest' {
     webUrl: string;
     storeOrigin: string;
     otpCode: string;
+    devToken: string;
   }
 }
 
@@ -33,9 +34,13 @@ export async function setup(project: TestProject): Promise<void> {
   web = await serveStatic(outDir, 0);
   const address = web.address();
   const webPort = typeof address === 'object' && address ? address.port : 0;
-  project.provide('webUrl', `http://127.0.0.1:${webPort}`);
+  const webUrl = `http://127.0.0.1:${webPort}`;
+  // The store answers browsers only from the app's own origin.
+  store.allowOrigin(webUrl);
+  project.provide('webUrl', webUrl);
   project.provide('storeOrigin', store.origin);
   project.provide('otpCode', E2E_OTP_CODE);
+  project.provide('devToken', store.devToken);
 }
 
 export async function teardown(): Promise<void> {

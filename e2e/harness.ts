@@ -56,7 +56,7 @@ export async function newPage(
 export async function setFaults(faults: Record<string, number | string>): Promise<void> {
   const res = await fetch(`${storeOrigin()}/__dev/faults`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'X-Dev-Token': inject('devToken') },
     body: JSON.stringify(faults),
   });
   if (!res.ok) throw new Error(`fault switch failed: ${res.status}`);

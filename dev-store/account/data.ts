@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto';
 
 import type { Database } from 'better-sqlite3';
 
+import { getCatalogSetting, getProductRecord } from '../catalog';
+import { unitMoney } from '../catalog/prices';
 import { orderStatusLabel } from './statuses';
 
 export type StoreUserRow = {
@@ -51,6 +53,7 @@ type ContractorRow = {
   price_type: string | null;
   raw_price_type: string | null;
   receivable_amount: number | null;
+  receivable_shown: number;
 };
 
 const rub = new Intl.NumberFormat('ru-RU', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
@@ -67,16 +70,38 @@ export function contractorsReply(db: Database, user: StoreUserRow) {
       deliveryAddress: row.delivery_address,
       ...(row.price_type !== null ? { priceType: row.price_type } : {}),
       ...(row.raw_price_type !== null ? { rawPriceType: row.raw_price_type } : {}),
-      accountsReceivable:
-        row.receivable_amount === null
-          ? null
-          : { amount: row.receivable_amount, currency: 'RUB', formatted: `${rub.format(row.receivable_amount)} ₽` },
+      ...(row.receivable_shown === 1
+        ? {
+            accountsReceivable:
+              row.receivable_amount === null
+                ? null
+                : { amount: row.receivable_amount, currency: 'RUB', formatted: `${rub.format(row.receivable_amount)} ₽` },
+          }
+        : {}),
     })),
   };
 }
 
 export function contractorBelongsTo(db: Database, contractorId: string, userId: string): boolean {
   return db.prepare('SELECT 1 FROM contractors WHERE id = ? AND user_id = ?').get(contractorId, userId) !== undefined;
+}
+
+/**
+ * The price list an order is priced at: that of the contractor it names, else of the customer's
+ * primary (or first) contractor; the store's retail list when that has none, and for guests.
+ */
+export function buyerPriceType(db: Database, user: StoreUserRow | null, contractorId: string | null): string {
+  const pricing = getCatalogSetting<{ retailPriceType?: string }>(db, 'pricing');
+  const retail = pricing?.retailPriceType || 'price3';
+  if (!user) return retail;
+  const rows = db.prepare('SELECT id, price_type FROM contractors WHERE user_id = ? ORDER BY position').all(user.id) as {
+    id: string;
+    price_type: string | null;
+  }[];
+  const chosen =
+    rows.find((row) => row.id === contractorId) ??
+    (contractorId === null ? (rows.find((row) => row.id === user.primary_contractor_id) ?? rows[0]) : undefined);
+  return chosen?.price_type || retail;
 }
 
 export function savedAddresses(db: Database, userId: string): string[] {
@@ -105,17 +130,43 @@ export type NewOrder = {
   customer: unknown;
   createdAt: string;
   items: NewOrderLine[];
+  /** The Idempotency-Key the order came with and a digest of its request. */
+  idempotency?: { key: string; requestDigest: string };
 };
 
-export function insertOrder(db: Database, order: NewOrder): { id: string; orderNumber: number } {
+/** The reply to the request that created an order. */
+export type CreatedOrderReply = { id: string; orderNumber: string; status: string; statusLabel: string; createdAt: string };
+
+export function insertOrder(db: Database, order: NewOrder): { id: string; orderNumber: number; reply: CreatedOrderReply } {
   const id = order.id ?? randomUUID();
-  const last = db.prepare('SELECT MAX(order_number) AS n FROM orders').get() as { n: number | null };
-  const orderNumber = (last.n ?? 10000) + 1;
-  db.transaction(() => {
+  return db.transaction(() => {
+    const last = db.prepare('SELECT MAX(order_number) AS n FROM orders').get() as { n: number | null };
+    const orderNumber = (last.n ?? 10000) + 1;
+    const reply: CreatedOrderReply = {
+      id,
+      orderNumber: String(orderNumber),
+      status: order.status,
+      statusLabel: orderStatusLabel(order.status),
+      createdAt: order.createdAt,
+    };
     db.prepare(
-      `INSERT INTO orders (id, order_number, user_id, contractor_id, status, comment, total, customer_json, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, orderNumber, order.userId, order.contractorId, order.status, order.comment, order.total, JSON.stringify(order.customer), order.createdAt);
+      `INSERT INTO orders (id, order_number, user_id, contractor_id, status, comment, total, customer_json, created_at,
+         idempotency_key, request_digest, reply_json)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      orderNumber,
+      order.userId,
+      order.contractorId,
+      order.status,
+      order.comment,
+      order.total,
+      JSON.stringify(order.customer),
+      order.createdAt,
+      order.idempotency?.key ?? null,
+      order.idempotency?.requestDigest ?? null,
+      JSON.stringify(reply),
+    );
     const line = db.prepare(
       `INSERT INTO order_items (order_id, position, product_id, external_id, name, quantity, price, sum)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -123,8 +174,20 @@ export function insertOrder(db: Database, order: NewOrder): { id: string; orderN
     order.items.forEach((item, position) =>
       line.run(id, position, item.productId, item.externalId, item.name, item.quantity, item.price, item.sum),
     );
+    return { id, orderNumber, reply };
   })();
-  return { id, orderNumber };
+}
+
+/** The order a customer (or, with null, a guest) placed with an Idempotency-Key, with the reply it got. */
+export function orderByIdempotencyKey(
+  db: Database,
+  userId: string | null,
+  key: string,
+): { status: number; reply: unknown; requestDigest: string } | undefined {
+  const row = db
+    .prepare("SELECT request_digest, reply_json FROM orders WHERE COALESCE(user_id, '') = ? AND idempotency_key = ?")
+    .get(userId ?? '', key) as { request_digest: string; reply_json: string } | undefined;
+  return row ? { status: 201, reply: JSON.parse(row.reply_json) as unknown, requestDigest: row.request_digest } : undefined;
 }
 
 type OrderRow = {
@@ -178,4 +241,23 @@ export function productOnSale(db: Database, productId: string): boolean {
     return true;
   }
   return row !== undefined && row.archived === 0;
+}
+
+/**
+ * A line of `quantity` units at the store's own price for the price list and VAT mode, as a correct
+ * order sends it; null for a product that is unknown or has no price. For tests and fixtures.
+ */
+export function storeOrderLine(db: Database, productId: string, priceType: string, vatMode: string, quantity: number): NewOrderLine | null {
+  const product = getProductRecord(db, productId);
+  const unit = product ? unitMoney(product, priceType, vatMode) : null;
+  if (!product || unit === null) return null;
+  const cents = Math.round(Number(unit) * 100) * quantity;
+  return {
+    productId,
+    externalId: product.externalId ?? null,
+    name: product.name,
+    quantity,
+    price: unit,
+    sum: `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`,
+  };
 }

@@ -1,10 +1,16 @@
+import { createHash } from 'node:crypto';
+
+import { getProductRecord } from '../catalog';
+import { unitMoney } from '../catalog/prices';
 import type { DevModule } from '../module';
 import { sendError, sendJson, type RouteContext } from '../router';
 import {
+  buyerPriceType,
   contractorBelongsTo,
   contractorsReply,
   findOrCreateUser,
   insertOrder,
+  orderByIdempotencyKey,
   ordersOf,
   productOnSale,
   savedAddresses,
@@ -13,7 +19,17 @@ import {
   type NewOrderLine,
   type StoreUserRow,
 } from './data';
-import { CODE_LENGTH, checkCode, makeCode, storeCode, type CodeChannel } from './otp';
+import {
+  CODE_LENGTH,
+  checkCode,
+  codeCheckRefusal,
+  codeRequestRefusal,
+  makeCode,
+  recordOtpEvent,
+  storeCode,
+  type CodeChannel,
+  type LimitRefusal,
+} from './otp';
 import { migrateAccount } from './schema';
 import { seedAccount } from './seed';
 
@@ -25,7 +41,9 @@ export const API_BASE = '/api-backend/api';
 const AUTH = `${API_BASE}/store/auth`;
 
 const MOBILE = /^\+79[0-9]{9}$/;
-const MONEY = /^-?[0-9]+(\.[0-9]{1,2})?$/;
+const MONEY = /^[0-9]+(\.[0-9]{1,2})?$/;
+const MAX_QUANTITY = 1_000_000;
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
 const DELIVERY_TYPES = new Set(['pickup', 'contractor', 'custom']);
 const VAT_MODES = new Set(['net', 'vat5']);
 
@@ -56,6 +74,16 @@ function signedIn(ctx: RouteContext): StoreUserRow | null {
   return user;
 }
 
+/** A fixed development code is known to everyone: the limits would guard nothing. */
+function limitsOn(ctx: RouteContext): boolean {
+  return ctx.config.otpCode === null || ctx.config.otpCode === '';
+}
+
+function refuseByLimit(ctx: RouteContext, refusal: LimitRefusal): void {
+  ctx.res.setHeader('Retry-After', String(refusal.retryAfterSeconds));
+  sendError(ctx.res, 429, refusal.message, refusal.code);
+}
+
 function requestOtp(ctx: RouteContext): void {
   const body = bodyObject(ctx);
   const phone = body?.phone;
@@ -66,8 +94,14 @@ function requestOtp(ctx: RouteContext): void {
   if (channel !== 'call' && channel !== 'sms') {
     return sendError(ctx.res, 400, 'Выберите звонок или SMS', 'CHANNEL_INVALID');
   }
+  const now = Date.now();
+  if (limitsOn(ctx)) {
+    const refusal = codeRequestRefusal(ctx.db, phone, now);
+    if (refusal) return refuseByLimit(ctx, refusal);
+    recordOtpEvent(ctx.db, phone, 'request', now);
+  }
   const code = makeCode(channel, ctx.config.otpCode);
-  storeCode(ctx.db, phone, channel, code, Date.now());
+  storeCode(ctx.db, phone, channel, code, now);
   if (ctx.config.otpCode === null) {
     // The dev store's own console is the only place a random code can be read.
     console.log(`[dev-store] код входа для ${maskPhone(phone)} (${channel === 'call' ? 'звонок' : 'SMS'}): ${code}`);
@@ -94,7 +128,13 @@ function verifyOtp(ctx: RouteContext): void {
   if (typeof code !== 'string' || !/^[0-9]{4}([0-9]{2})?$/.test(code)) {
     return sendError(ctx.res, 400, 'Введите 4 или 6 цифр', 'CODE_INVALID');
   }
-  const outcome = checkCode(ctx.db, phone, code, Date.now());
+  const now = Date.now();
+  if (limitsOn(ctx)) {
+    const refusal = codeCheckRefusal(ctx.db, phone, now);
+    if (refusal) return refuseByLimit(ctx, refusal);
+    recordOtpEvent(ctx.db, phone, 'check', now);
+  }
+  const outcome = checkCode(ctx.db, phone, code, now);
   if (outcome === 'not-requested') return sendError(ctx.res, 400, 'Сначала запросите код', 'OTP_NOT_REQUESTED');
   if (outcome === 'expired') return sendError(ctx.res, 400, 'Срок действия кода истёк. Запросите новый код.', 'OTP_EXPIRED');
   if (outcome === 'locked') return sendError(ctx.res, 429, 'Слишком много неверных попыток. Запросите новый код.', 'OTP_ATTEMPTS');
@@ -139,26 +179,40 @@ function siteRegistration(ctx: RouteContext): void {
   sendJson(ctx.res, 200, { success: true });
 }
 
-function moneyText(value: unknown): string | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return value.toFixed(2);
-  if (typeof value === 'string' && MONEY.test(value.trim())) return Number(value.trim()).toFixed(2);
-  return null;
+/** A money amount in hundredths: a number or a text of digits with at most two decimals, never negative. */
+function moneyCents(value: unknown): number | null {
+  let text: string;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value) || value < 0) return null;
+    text = String(value);
+  } else if (typeof value === 'string') text = value.trim();
+  else return null;
+  if (!MONEY.test(text)) return null;
+  const [whole, fraction = ''] = text.split('.');
+  const cents = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+  return Number.isSafeInteger(cents) ? cents : null;
 }
 
-function readLines(value: unknown): NewOrderLine[] | string {
+const moneyOf = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+const rub = new Intl.NumberFormat('ru-RU', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const shownMoney = (cents: number) => `${rub.format(cents / 100)} ₽`;
+
+type SentLine = { productId: string; externalId: string | null; name: string; quantity: number; price: number; sum: number };
+
+function readLines(value: unknown): SentLine[] | string {
   if (!Array.isArray(value) || value.length === 0) return 'В заказе нет товаров';
   if (value.length > 500) return 'Слишком много позиций в заказе';
-  const lines: NewOrderLine[] = [];
+  const lines: SentLine[] = [];
   for (const raw of value) {
     if (typeof raw !== 'object' || raw === null) return 'Некорректная позиция заказа';
     const item = raw as Record<string, unknown>;
-    const price = moneyText(item.price);
-    const sum = moneyText(item.sum);
     if (typeof item.productId !== 'string' || item.productId === '') return 'Некорректная позиция заказа';
     if (typeof item.name !== 'string' || item.name.trim() === '') return 'Некорректная позиция заказа';
-    if (typeof item.quantity !== 'number' || !Number.isInteger(item.quantity) || item.quantity < 1) {
+    if (typeof item.quantity !== 'number' || !Number.isInteger(item.quantity) || item.quantity < 1 || item.quantity > MAX_QUANTITY) {
       return `Некорректное количество: ${item.name}`;
     }
+    const price = moneyCents(item.price);
+    const sum = moneyCents(item.sum);
     if (price === null || sum === null) return `Некорректная цена: ${item.name}`;
     if (item.externalId !== undefined && item.externalId !== null && typeof item.externalId !== 'string') {
       return 'Некорректная позиция заказа';
@@ -175,6 +229,40 @@ function readLines(value: unknown): NewOrderLine[] | string {
   return lines;
 }
 
+/**
+ * Prices every line from the catalog at the buyer's price list and VAT mode, and checks the sent
+ * prices, sums and total against them. A refusal is the Russian message and its code.
+ */
+function priceLines(
+  ctx: RouteContext,
+  lines: SentLine[],
+  sentTotal: number,
+  priceType: string,
+  vatMode: string,
+): { items: NewOrderLine[]; total: string } | { error: string; code: string } {
+  const items: NewOrderLine[] = [];
+  let total = 0;
+  for (const line of lines) {
+    const product = productOnSale(ctx.db, line.productId) ? getProductRecord(ctx.db, line.productId) : null;
+    if (!product) return { error: `Товар больше не продаётся: ${line.name}`, code: 'PRODUCT_NOT_FOUND' };
+    const unit = unitMoney(product, priceType, vatMode);
+    if (unit === null) return { error: `Цена товара «${line.name}» не указана, уточните её у менеджера`, code: 'PRICE_MISSING' };
+    const price = moneyCents(unit) as number;
+    if (line.price !== price) {
+      return {
+        error: `Цена товара «${line.name}» — ${shownMoney(price)}, а не ${shownMoney(line.price)}. Обновите корзину и оформите заказ снова.`,
+        code: 'PRICE_MISMATCH',
+      };
+    }
+    const sum = price * line.quantity;
+    if (line.sum !== sum) return { error: `Сумма по товару «${line.name}» должна быть ${shownMoney(sum)}`, code: 'SUM_MISMATCH' };
+    total += sum;
+    items.push({ productId: line.productId, externalId: line.externalId, name: line.name, quantity: line.quantity, price: moneyOf(price), sum: moneyOf(sum) });
+  }
+  if (sentTotal !== total) return { error: `Сумма заказа должна быть ${shownMoney(total)}`, code: 'TOTAL_MISMATCH' };
+  return { items, total: moneyOf(total) };
+}
+
 function readCustomer(value: unknown): Record<string, string> | string {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'Укажите получателя';
   const c = value as Record<string, unknown>;
@@ -188,9 +276,21 @@ function readCustomer(value: unknown): Record<string, string> | string {
   return customer;
 }
 
+/** The Idempotency-Key header: absent gives null, a malformed one undefined. */
+function idempotencyKey(ctx: RouteContext): string | null | undefined {
+  const value = ctx.req.headers['idempotency-key'];
+  if (value === undefined) return null;
+  const text = Array.isArray(value) ? value[0] : value;
+  return text !== undefined && IDEMPOTENCY_KEY.test(text) ? text : undefined;
+}
+
 function createOrder(ctx: RouteContext): void {
   const body = bodyObject(ctx);
   if (body === null) return sendError(ctx.res, 400, 'Некорректный запрос', 'BAD_REQUEST');
+  const key = idempotencyKey(ctx);
+  if (key === undefined) {
+    return sendError(ctx.res, 400, 'Некорректный заголовок Idempotency-Key: от 1 до 200 латинских букв, цифр и знаков', 'IDEMPOTENCY_KEY_INVALID');
+  }
 
   // A signed-in order names its customer in the header and in the body; both must agree.
   const headerId = headerUserId(ctx);
@@ -206,12 +306,22 @@ function createOrder(ctx: RouteContext): void {
     if (!user) return sendError(ctx.res, 401, 'Войдите в аккаунт', 'UNAUTHORIZED');
   }
 
+  // A repeat of an order already placed with this key gets that order's reply, and places nothing.
+  const digest = createHash('sha256').update(JSON.stringify(body)).digest('hex');
+  if (key !== null) {
+    const placed = orderByIdempotencyKey(ctx.db, user?.id ?? null, key);
+    if (placed) {
+      if (placed.requestDigest !== digest) {
+        return sendError(ctx.res, 422, 'Этот ключ Idempotency-Key уже использован для другого заказа', 'IDEMPOTENCY_KEY_REUSED');
+      }
+      return sendJson(ctx.res, placed.status, placed.reply);
+    }
+  }
+
   const lines = readLines(body.items);
   if (typeof lines === 'string') return sendError(ctx.res, 400, lines, 'ITEMS_INVALID');
-  const unknown = lines.find((line) => !productOnSale(ctx.db, line.productId));
-  if (unknown) return sendError(ctx.res, 400, `Товар больше не продаётся: ${unknown.name}`, 'PRODUCT_NOT_FOUND');
-  const total = moneyText(body.total);
-  if (total === null) return sendError(ctx.res, 400, 'Некорректная сумма заказа', 'TOTAL_INVALID');
+  const sentTotal = moneyCents(body.total);
+  if (sentTotal === null) return sendError(ctx.res, 400, 'Некорректная сумма заказа', 'TOTAL_INVALID');
   const comment = body.comment === undefined ? '' : body.comment;
   if (typeof comment !== 'string' || comment.length > 2000) return sendError(ctx.res, 400, 'Комментарий слишком длинный', 'COMMENT_INVALID');
   const customer = readCustomer(body.customer);
@@ -225,23 +335,27 @@ function createOrder(ctx: RouteContext): void {
     contractorId = body.contractorId;
   }
 
+  const priced = priceLines(ctx, lines, sentTotal, buyerPriceType(ctx.db, user ?? null, contractorId), customer.vatMode ?? 'net');
+  if ('error' in priced) return sendError(ctx.res, 400, priced.error, priced.code);
+
   const createdAt = new Date().toISOString();
-  const { id, orderNumber } = insertOrder(ctx.db, {
+  const { reply } = insertOrder(ctx.db, {
     userId: user?.id ?? null,
     contractorId,
     status: 'new',
     comment,
-    total,
+    total: priced.total,
     customer,
     createdAt,
-    items: lines,
+    items: priced.items,
+    idempotency: key === null ? undefined : { key, requestDigest: digest },
   });
-  sendJson(ctx.res, 201, { id, orderNumber: String(orderNumber), status: 'new', statusLabel: 'Новый', createdAt });
+  sendJson(ctx.res, 201, reply);
 }
 
 export const accountModule: DevModule = {
   name: 'account',
-  version: 1,
+  version: 2,
   migrate: migrateAccount,
   seed: seedAccount,
   routes(router) {

@@ -7,6 +7,11 @@ export type CodeChannel = 'call' | 'sms';
 export const CODE_LENGTH: Record<CodeChannel, number> = { call: 4, sms: 6 };
 export const OTP_TTL_MS = 5 * 60_000;
 export const OTP_ATTEMPTS = 5;
+/** Sign-in limits per phone, on unless a fixed development code is set. */
+export const OTP_REQUEST_INTERVAL_MS = 60_000;
+export const OTP_REQUESTS_PER_HOUR = 5;
+export const OTP_CHECKS_PER_HOUR = 10;
+const HOUR_MS = 3_600_000;
 
 type OtpRow = { phone: string; channel: string; salt: string; code_hash: string; expires_at: number; attempts_left: number };
 
@@ -24,15 +29,66 @@ export function makeCode(channel: CodeChannel, fixed: string | null): string {
   return String(randomInt(0, 10 ** length)).padStart(length, '0');
 }
 
-/** Stores a new code for the phone, replacing any earlier one; only its salted hash is kept. */
+/**
+ * Stores a new code for the phone, replacing any earlier one; only its salted hash is kept. While the
+ * earlier code is still valid its remaining attempts carry over: asking again gives no fresh guesses.
+ */
 export function storeCode(db: Database, phone: string, channel: CodeChannel, code: string, now: number): void {
   const salt = randomBytes(16).toString('hex');
   db.prepare(
     `INSERT INTO otp_codes (phone, channel, salt, code_hash, expires_at, attempts_left)
      VALUES (@phone, @channel, @salt, @hash, @expires, @attempts)
      ON CONFLICT (phone) DO UPDATE SET channel = excluded.channel, salt = excluded.salt,
-       code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts_left = excluded.attempts_left`,
-  ).run({ phone, channel, salt, hash: hashCode(salt, code), expires: now + OTP_TTL_MS, attempts: OTP_ATTEMPTS });
+       code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+       attempts_left = CASE WHEN otp_codes.expires_at >= @now THEN otp_codes.attempts_left ELSE excluded.attempts_left END`,
+  ).run({ phone, channel, salt, hash: hashCode(salt, code), expires: now + OTP_TTL_MS, attempts: OTP_ATTEMPTS, now });
+}
+
+export type OtpEvent = 'request' | 'check';
+
+/** A refusal by the sign-in limits: the store's Russian message, its code and when to try again. */
+export type LimitRefusal = { message: string; code: string; retryAfterSeconds: number };
+
+export function recordOtpEvent(db: Database, phone: string, kind: OtpEvent, now: number): void {
+  db.prepare('DELETE FROM otp_events WHERE phone = ? AND at <= ?').run(phone, now - HOUR_MS);
+  db.prepare('INSERT INTO otp_events (phone, kind, at) VALUES (?, ?, ?)').run(phone, kind, now);
+}
+
+/** The events of the last hour, oldest first. */
+function recentEvents(db: Database, phone: string, kind: OtpEvent, now: number): number[] {
+  const rows = db.prepare('SELECT at FROM otp_events WHERE phone = ? AND kind = ? AND at > ? ORDER BY at').all(phone, kind, now - HOUR_MS) as { at: number }[];
+  return rows.map((row) => row.at);
+}
+
+const minutesUntil = (ms: number) => Math.max(1, Math.ceil(ms / 60_000));
+
+export function codeRequestRefusal(db: Database, phone: string, now: number): LimitRefusal | null {
+  const times = recentEvents(db, phone, 'request', now);
+  const last = times.at(-1);
+  if (last !== undefined && now - last < OTP_REQUEST_INTERVAL_MS) {
+    const seconds = Math.max(1, Math.ceil((last + OTP_REQUEST_INTERVAL_MS - now) / 1000));
+    return { message: `Новый код можно запросить через ${seconds} сек.`, code: 'OTP_TOO_SOON', retryAfterSeconds: seconds };
+  }
+  if (times.length >= OTP_REQUESTS_PER_HOUR) {
+    const wait = (times[0] as number) + HOUR_MS - now;
+    return {
+      message: `Слишком много запросов кода. Повторите через ${minutesUntil(wait)} мин.`,
+      code: 'OTP_REQUEST_LIMIT',
+      retryAfterSeconds: Math.ceil(wait / 1000),
+    };
+  }
+  return null;
+}
+
+export function codeCheckRefusal(db: Database, phone: string, now: number): LimitRefusal | null {
+  const times = recentEvents(db, phone, 'check', now);
+  if (times.length < OTP_CHECKS_PER_HOUR) return null;
+  const wait = (times[0] as number) + HOUR_MS - now;
+  return {
+    message: `Слишком много попыток ввода кода. Повторите через ${minutesUntil(wait)} мин.`,
+    code: 'OTP_CHECK_LIMIT',
+    retryAfterSeconds: Math.ceil(wait / 1000),
+  };
 }
 
 export type CheckOutcome = 'ok' | 'not-requested' | 'expired' | { wrong: number } | 'locked';

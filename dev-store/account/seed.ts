@@ -12,7 +12,8 @@ type SeedContractor = {
   address: string | null;
   priceType: string | null;
   rawPriceType: string | null;
-  receivable: number | null;
+  /** null: shown as null; absent: the record leaves `accountsReceivable` out. */
+  receivable?: number | null;
 };
 
 type SeedOrder = { status: OrderStatus; daysAgo: number; lines: { pick: number; quantity: number }[]; comment?: string; gone?: boolean };
@@ -69,7 +70,7 @@ export const SEED_CUSTOMERS: SeedCustomer[] = [
     name: 'Мария Соколова',
     legalAccepted: true,
     contractors: [
-      { id: 'ctr-2002', name: 'ИП Соколова М. А.', address: 'г. Тула, ул. Оборонная, д. 21', priceType: 'price3', rawPriceType: 'Розница б/н', receivable: null },
+      { id: 'ctr-2002', name: 'ИП Соколова М. А.', address: 'г. Тула, ул. Оборонная, д. 21', priceType: 'price3', rawPriceType: 'Розница б/н' },
       { id: 'ctr-2003', name: 'ООО «ТулаСтрой»', address: 'г. Новомосковск, ул. Комсомольская, д. 7', priceType: 'price4', rawPriceType: 'Опт б/н', receivable: 0 },
       { id: 'ctr-2004', name: 'ООО «Ремонт-Сервис»', address: null, priceType: null, rawPriceType: null, receivable: 128000 },
     ],
@@ -181,8 +182,8 @@ export function seedAccount(db: Database, config: DevStoreConfig): void {
      VALUES (@id, @phone, @name, @email, @legal, @primary, @createdAt)`,
   );
   const contractor = db.prepare(
-    `INSERT INTO contractors (id, user_id, position, name, delivery_address, price_type, raw_price_type, receivable_amount)
-     VALUES (@id, @userId, @position, @name, @address, @priceType, @rawPriceType, @receivable)`,
+    `INSERT INTO contractors (id, user_id, position, name, delivery_address, price_type, raw_price_type, receivable_amount, receivable_shown)
+     VALUES (@id, @userId, @position, @name, @address, @priceType, @rawPriceType, @receivable, @shown)`,
   );
   const address = db.prepare('INSERT INTO saved_addresses (user_id, position, address) VALUES (?, ?, ?)');
   let orderIndex = 0;
@@ -196,7 +197,9 @@ export function seedAccount(db: Database, config: DevStoreConfig): void {
       primary: customer.primary ?? null,
       createdAt: new Date(SEED_NOW - 400 * 86_400_000).toISOString(),
     });
-    customer.contractors.forEach((c, position) => contractor.run({ ...c, userId: customer.id, position }));
+    customer.contractors.forEach((c, position) =>
+      contractor.run({ ...c, receivable: c.receivable ?? null, shown: c.receivable === undefined ? 0 : 1, userId: customer.id, position }),
+    );
     customer.addresses.forEach((text, position) => address.run(customer.id, position, text));
     for (const order of customer.orders) {
       const items = linesFor(order, products, orderIndex++);

@@ -24,7 +24,7 @@ async function get(path: string, headers: Record<string, string> = auth): Promis
 }
 
 async function touch(body: unknown): Promise<{ status: number; body: any }> {
-  const res = await fetch(`${store.origin}${TOUCH_PATH}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(`${store.origin}${TOUCH_PATH}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Dev-Token': store.devToken }, body: JSON.stringify(body) });
   return { status: res.status, body: await res.json() };
 }
 

@@ -16,6 +16,7 @@ import {
 } from '@/api/records';
 import { parsePrice, pickNetPrice } from '@/catalog/prices';
 
+import { BARCODE_SPEC, productBarcode } from '../seed/barcodes';
 import { generateCatalog, type GeneratedCatalog } from '../seed/catalog';
 import type { ProductRecord } from '../seed/records';
 import { startDevStore, type DevStore } from '../server';
@@ -240,6 +241,22 @@ describe('search', () => {
     expect(body.products.map((p: ProductRecord) => p.id)).not.toContain(archived.id);
     expect((await get('/search?q=архив')).body.categories).toEqual([]);
     expect((await get(`/products/${archived.id}`)).body.archivedAt).toBe(archived.archivedAt);
+  });
+
+  it('finds a product by its barcode, first, and only by the whole of it', async () => {
+    const product = live().find((p) => p.name === 'Диск отрезной по металлу 125x1.2x22.2')!;
+    const barcode = productBarcode(product)!;
+    const { body } = await get(`/search?q=${barcode}`);
+    expect(body.products[0].id).toBe(product.id);
+    expect(productBarcode(body.products[0])).toBe(barcode);
+    // A barcode's shared start is no code of any product.
+    expect((await get(`/search?q=${barcode.slice(0, 6)}`)).body.products.map((p: ProductRecord) => p.id)).not.toContain(product.id);
+  });
+
+  it('never offers the barcode as a filter', async () => {
+    const { body } = await get(`/categories/${categoryBySlugPath('osnastka').id}/page`);
+    expect(Object.keys(body.facets.specs)).not.toContain(BARCODE_SPEC);
+    expect(Object.keys(body.facets.specs).length).toBeGreaterThan(0);
   });
 
   it('answers a missing product with the 404 envelope', async () => {

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 
 import type { DevStoreConfig } from '../config';
 import { generateCatalog, type GeneratedCatalog } from '../seed/catalog';
+import { productBarcode } from '../seed/barcodes';
 import { hashText } from '../seed/random';
 import type { CategoryImageHintRecord, CategoryRecord, ProductRecord } from '../seed/records';
 import { discountShare, netPrice, sortPrice } from './prices';
@@ -40,6 +41,7 @@ CREATE TABLE IF NOT EXISTS products (
   archived INTEGER NOT NULL,
   search_text TEXT NOT NULL,
   codes TEXT NOT NULL,
+  barcode TEXT,
   record TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS products_category ON products(category_id);
@@ -137,8 +139,8 @@ export function seedCatalog(db: Database, config: Pick<DevStoreConfig, 'products
   const rank = new Int32Array(products.length);
   order.forEach((index, r) => (rank[index] = r));
   const insertProduct = db.prepare(
-    `INSERT INTO products (id, position, category_id, name, name_rank, brand, created_at, sort_price, net_price, rating, discount, archived, search_text, codes, record)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO products (id, position, category_id, name, name_rank, brand, created_at, sort_price, net_price, rating, discount, archived, search_text, codes, barcode, record)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertSpec = db.prepare('INSERT INTO product_specs (product_id, name, value, position) VALUES (?, ?, ?, ?)');
   products.forEach((p, i) => {
@@ -161,6 +163,7 @@ export function seedCatalog(db: Database, config: Pick<DevStoreConfig, 'products
       p.archivedAt ? 1 : 0,
       searchText,
       JSON.stringify([...new Set(codes)]),
+      productBarcode(p),
       JSON.stringify(p),
     );
     specEntries(p.specs).forEach(([name, value], k) => insertSpec.run(p.id, name, value, k));

@@ -8,7 +8,8 @@ export { listProducts, searchCatalog } from './queries';
 /** Categories, products, settings and photos of the store API. */
 export const catalogModule: DevModule = {
   name: 'catalog',
-  version: 1,
+  // 2: barcodes in the characteristics.
+  version: 2,
   migrate(db) {
     db.exec(CATALOG_SCHEMA);
   },

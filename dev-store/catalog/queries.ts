@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
 import type { CategoryRecord, ProductRecord } from '../seed/records';
+import { BARCODE_SPEC } from '../seed/barcodes';
 import { naturalCollator, ruCollator } from './db';
 import { compact, searchNormalize, searchTokens, tokenMatcher } from './search-text';
 
@@ -95,7 +96,8 @@ export function categoryFacets(db: Database, categoryId: string): Facets {
 
   const byName = new Map<string, { values: string[]; n: number }>();
   for (const row of rows) {
-    if (ARTICLE_KEY.test(row.name.trim())) continue;
+    // Codes that every product has its own of make no filter.
+    if (ARTICLE_KEY.test(row.name.trim()) || row.name === BARCODE_SPEC) continue;
     const entry = byName.get(row.name) ?? { values: [], n: 0 };
     entry.values.push(row.value);
     entry.n += row.n;
@@ -115,7 +117,17 @@ export function categoryFacets(db: Database, categoryId: string): Facets {
   return facets;
 }
 
-type IndexedProduct = { rank: number; hay: string; compactHay: string; nameHay: string; codes: string[]; name: string; brand: string; record: string };
+type IndexedProduct = {
+  rank: number;
+  hay: string;
+  compactHay: string;
+  nameHay: string;
+  codes: string[];
+  barcode: string | null;
+  name: string;
+  brand: string;
+  record: string;
+};
 type SearchIndex = { products: IndexedProduct[]; categories: { record: string; name: string; compactName: string }[] };
 
 const searchIndexes = new WeakMap<Database, SearchIndex>();
@@ -123,12 +135,13 @@ const searchIndexes = new WeakMap<Database, SearchIndex>();
 function searchIndex(db: Database): SearchIndex {
   const hit = searchIndexes.get(db);
   if (hit) return hit;
-  const rows = db.prepare('SELECT name, name_rank, brand, search_text, codes, record FROM products WHERE archived = 0 ORDER BY name_rank').all() as {
+  const rows = db.prepare('SELECT name, name_rank, brand, search_text, codes, barcode, record FROM products WHERE archived = 0 ORDER BY name_rank').all() as {
     name: string;
     name_rank: number;
     brand: string | null;
     search_text: string;
     codes: string;
+    barcode: string | null;
     record: string;
   }[];
   const cats = db.prepare('SELECT name, record FROM categories WHERE archived = 0 ORDER BY sort_order, name_rank, position').all() as {
@@ -145,6 +158,7 @@ function searchIndex(db: Database): SearchIndex {
         compactHay: r.search_text.replace(/[\s./_-]+/g, ''),
         nameHay: ` ${name} ${brand} `,
         codes: JSON.parse(r.codes) as string[],
+        barcode: r.barcode,
         name,
         brand,
         record: r.record,
@@ -166,7 +180,7 @@ const CATEGORY_RESULTS = 8;
 /**
  * The store's plain text search: every word of the query must be found in the product's name,
  * brand, article or store code (a word missing from all of them fills the tail of a short result);
- * exact and leading code matches rank first.
+ * exact and leading code matches rank first. A barcode finds its product when it is the whole query.
  */
 export function searchCatalog(db: Database, q: string, limit: number): SearchResult {
   const tokens = searchTokens(q);
@@ -190,7 +204,8 @@ export function searchCatalog(db: Database, q: string, limit: number): SearchRes
       if (m(p.nameHay, p.nameHay)) nameHits++;
     }
     let score = 0;
-    if (code.length >= 2 && p.codes.includes(code)) score += 1000;
+    if (p.barcode !== null && p.barcode === code) score += 1000;
+    else if (code.length >= 2 && p.codes.includes(code)) score += 1000;
     else if (code.length >= 4 && p.codes.some((c) => c.startsWith(code))) score += 500;
     if (score === 0 && hits < matchers.length) {
       if (matchers.length >= 2 && hits >= matchers.length - 1) partial.push({ score: hits * 10 + nameHits * 5 + headHit, rank: p.rank, record: p.record });

@@ -153,8 +153,8 @@ export function pushRoutes(router: Router, deviceKey: string, log: boolean): voi
       throw err;
     }
     saveRegistration(ctx.db, reg);
-    // The token identifies a device: only its start is printed.
-    if (log) console.log(`[dev-store] push: ${reg.pushToken.slice(0, 12)}… as ${reg.userId ?? 'guest'}${reg.phone ? ` (${reg.phone})` : ''}`);
+    // The token identifies a device: only its start is printed; the phone number never.
+    if (log) console.log(`[dev-store] push: ${reg.pushToken.slice(0, 12)}… as ${reg.userId ?? 'guest'}`);
     sendJson(ctx.res, 200, { ok: true });
   });
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { startDevStore, type DevStore } from '../server';
 import { listPushDevices, PUSH_DEVICES_DEV_PATH, PUSH_DEVICES_PATH, STORE_PAGE_DEV_PATH, STORE_PAGE_PATH } from './index';
@@ -106,9 +106,25 @@ describe('registration', () => {
     for (const body of [[BODY], 'text', null]) expect((await register(body)).status).toBe(400);
   });
 
+  it('the push log names the customer but never the phone number or the whole token', async () => {
+    const loud = await startDevStore({ products: 20, log: true });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const res = await fetch(`${loud.origin}${PUSH_DEVICES_PATH}`, { method: 'POST', headers: keyHeaders(), body: JSON.stringify(BODY) });
+      expect(res.status).toBe(200);
+      const printed = log.mock.calls.map((c) => c.join(' ')).join('\n');
+      expect(printed).toContain('as u1');
+      expect(printed).not.toContain(BODY.phone);
+      expect(printed).not.toContain(BODY.pushToken);
+    } finally {
+      log.mockRestore();
+      await loud.close();
+    }
+  });
+
   it('lists the registrations for callers on this machine', async () => {
     await register(BODY);
-    const res = await fetch(`${store.origin}${PUSH_DEVICES_DEV_PATH}`);
+    const res = await fetch(`${store.origin}${PUSH_DEVICES_DEV_PATH}`, { headers: { 'X-Dev-Token': store.devToken } });
     const listed = (await res.json()) as { devices: unknown[] };
     expect(listed.devices).toEqual([expect.objectContaining({ pushToken: BODY.pushToken, userId: 'u1' })]);
   });
@@ -121,7 +137,7 @@ describe('store page', () => {
   }
 
   async function setPage(patch: unknown) {
-    const res = await fetch(`${store.origin}${STORE_PAGE_DEV_PATH}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(patch) });
+    const res = await fetch(`${store.origin}${STORE_PAGE_DEV_PATH}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Dev-Token': store.devToken }, body: JSON.stringify(patch) });
     return res.status;
   }
 

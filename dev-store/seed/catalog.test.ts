@@ -9,6 +9,7 @@ import {
   productSchema,
 } from '@/api/records';
 
+import { BARCODE_SPEC, ean13CheckDigit, isValidEan13, productBarcode, seedBarcode } from './barcodes';
 import { generateCatalog } from './catalog';
 import { normalizePhotoKey } from './text';
 
@@ -97,5 +98,41 @@ describe('generateCatalog', () => {
       const key = normalizePhotoKey(/^https?:/.test(ref) ? ref.slice(ref.indexOf('/photos/') + 1) : ref);
       expect(keys, ref).toContain(key);
     }
+  });
+
+  it('gives every product with readable characteristics a valid barcode of its own, among the others', () => {
+    const readable = catalog.products.filter((p) => {
+      try {
+        return typeof JSON.parse(p.specs ?? '') === 'object';
+      } catch {
+        return false;
+      }
+    });
+    const codes = readable.map((p) => productBarcode(p));
+    expect(readable.length).toBeGreaterThan(catalog.products.length * 0.95);
+    expect(codes.every((c) => c !== null && isValidEan13(c))).toBe(true);
+    expect(new Set(codes).size).toBe(codes.length);
+    const disc = catalog.products[122]!;
+    expect(productBarcode(disc)).toBe(seedBarcode(122));
+    // After the other characteristics, like any of them.
+    expect(Object.keys(JSON.parse(disc.specs!) as object).at(-1)).toBe(BARCODE_SPEC);
+    expect(Object.keys(JSON.parse(disc.specs!) as object)).toContain('Диаметр, мм');
+  });
+});
+
+describe('EAN-13', () => {
+  it.each([
+    ['4006381333931', true],
+    ['4600051000057', true],
+    ['4006381333932', false],
+    ['400638133393', false],
+    ['40063813339a1', false],
+  ])('%s is valid: %s', (code, valid) => {
+    expect(isValidEan13(code)).toBe(valid);
+  });
+
+  it('check digits by the weights 1 and 3', () => {
+    expect(ean13CheckDigit('400638133393')).toBe(1);
+    expect(seedBarcode(0)).toBe('4690000000016');
   });
 });

@@ -1,3 +1,4 @@
+import { BARCODE_SPEC, seedBarcode } from './barcodes';
 import { CATEGORY_TREE, type CategoryDef } from './category-tree';
 import { FAMILIES, type PhotoKind } from './families';
 import { createRng, hashText, rngFor, type Rng } from './random';
@@ -254,7 +255,12 @@ export function generateCatalog(options: GenerateOptions = {}): GeneratedCatalog
 
     const specKeys = Object.keys(made.specs);
     const sv = r.next();
-    p.specs = specKeys.length === 0 || sv < 0.02 ? (r.chance(0.5) ? null : '') : sv < 0.025 ? '{"Материал": "сталь",' : JSON.stringify(made.specs);
+    const barcode = { [BARCODE_SPEC]: seedBarcode(i) };
+    if (specKeys.length === 0 || sv < 0.02) {
+      const blank = r.chance(0.5) ? null : '';
+      // A family without characteristics still has its barcode; the few without any specs stay bare.
+      p.specs = sv < 0.02 ? blank : JSON.stringify(barcode);
+    } else p.specs = sv < 0.025 ? '{"Материал": "сталь",' : JSON.stringify({ ...made.specs, ...barcode });
 
     if (r.chance(0.9)) {
       p.imagePath = productPicture(r, id, 1);

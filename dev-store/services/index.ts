@@ -15,6 +15,8 @@ import { fold } from './speech-text';
 export const MATCH_BASE = '/api/match';
 export const WHISPER_BASE = '/whisper-api';
 const MODEL_NAME = 'dev-heuristic';
+/** A recording of several minutes in AAC is a few megabytes; the real service takes up to 25 MB. */
+export const TRANSCRIBE_MAX_BODY_BYTES = 25 * 1024 * 1024;
 
 function detail(ctx: RouteContext, status: number, text: string): void {
   sendJson(ctx.res, status, { detail: text });
@@ -129,6 +131,6 @@ export const servicesModule: DevModule = {
         filename: field('filename') ?? file.filename,
         bytes: file.data.length,
       });
-    });
+    }, { maxBodyBytes: TRANSCRIBE_MAX_BODY_BYTES });
   },
 };

@@ -34,7 +34,7 @@ beforeEach(async () => {
 });
 
 async function offer(version: string) {
-  await fetch(`${store.origin}${STORE_PAGE_DEV_PATH}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ version }) });
+  await fetch(`${store.origin}${STORE_PAGE_DEV_PATH}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Dev-Token': store.devToken }, body: JSON.stringify({ version }) });
 }
 
 async function shownIds(): Promise<string[]> {

@@ -96,7 +96,7 @@ describe('the store page', () => {
   });
 
   async function offer(patch: { version?: string; status?: number }) {
-    const res = await fetch(`${store.origin}${STORE_PAGE_DEV_PATH}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(patch) });
+    const res = await fetch(`${store.origin}${STORE_PAGE_DEV_PATH}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Dev-Token': store.devToken }, body: JSON.stringify(patch) });
     expect(res.status).toBe(200);
   }
 

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { storeOrderLine } from '../../dev-store/account/data';
 import { startDevStore, type DevStore } from '../../dev-store/server';
 
 type AccountModule = typeof import('./account');
@@ -28,12 +29,16 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const ORDER = {
-  items: [{ productId: 'p100001', name: 'Дрель', quantity: 3, price: '100.50', sum: '301.50' }],
-  total: '301.50',
-  comment: 'Цена без НДС',
-  customer: { name: 'Иван', address: '', deliveryType: 'pickup', deliveryLabel: 'Самовывоз', vatMode: 'net', priceModeLabel: 'Цена без НДС' },
-};
+/** Three units of a seeded product at the store's own price of the list. */
+function orderAt(priceType: string) {
+  const item = storeOrderLine(store.db, 'p100001', priceType, 'net', 3)!;
+  return {
+    items: [item],
+    total: item.sum,
+    comment: 'Цена без НДС',
+    customer: { name: 'Иван', address: '', deliveryType: 'pickup', deliveryLabel: 'Самовывоз', vatMode: 'net', priceModeLabel: 'Цена без НДС' },
+  };
+}
 
 function sentOrders(spy: { mock: { calls: unknown[][] } }) {
   return spy.mock.calls
@@ -53,7 +58,7 @@ async function signIn(phone: string) {
 describe('createOrder', () => {
   it('a guest order goes without storeUserId and without the header', async () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
-    const created = await account.createOrder(ORDER);
+    const created = await account.createOrder(orderAt('price3'));
     expect(created.id).toEqual(expect.any(String));
     const [sent] = sentOrders(fetchSpy);
     expect(sent!.body).not.toHaveProperty('storeUserId');
@@ -65,9 +70,10 @@ describe('createOrder', () => {
   it("a signed-in customer's order names them in the body and the header and shows in their history", async () => {
     await signIn('+79000000001');
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
-    const created = await account.createOrder({ ...ORDER, contractorId: 'ctr-2001' });
+    const order = orderAt('price2');
+    const created = await account.createOrder({ ...order, contractorId: 'ctr-2001' });
     const [sent] = sentOrders(fetchSpy);
-    expect(sent!.body).toMatchObject({ storeUserId: 'usr-1001', contractorId: 'ctr-2001', total: '301.50' });
+    expect(sent!.body).toMatchObject({ storeUserId: 'usr-1001', contractorId: 'ctr-2001', total: order.total });
     expect(sent!.headers['X-Store-User-Id']).toBe('usr-1001');
     const orders = await account.getOrders();
     expect(orders[0]).toMatchObject({ id: created.id, statusLabel: 'Новый', displayNumber: expect.any(String) });
@@ -75,11 +81,11 @@ describe('createOrder', () => {
 
   it('a success status other than 201 is a failure with "Неожиданный ответ сервера"', async () => {
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify({ id: 'o1' }), { status: 200 }));
-    await expect(account.createOrder(ORDER)).rejects.toMatchObject({ name: 'ApiError', message: 'Неожиданный ответ сервера', status: 200 });
+    await expect(account.createOrder(orderAt('price3'))).rejects.toMatchObject({ name: 'ApiError', message: 'Неожиданный ответ сервера', status: 200 });
   });
 
   it("a refusal carries the server's message", async () => {
-    await expect(account.createOrder({ ...ORDER, items: [] })).rejects.toMatchObject({
+    await expect(account.createOrder({ ...orderAt('price3'), items: [] })).rejects.toMatchObject({
       name: 'ApiError',
       message: 'В заказе нет товаров',
       status: 400,
@@ -91,7 +97,7 @@ describe('createOrder', () => {
     store.faults.pathPrefix = '/api-backend/api/orders';
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     try {
-      await expect(account.createOrder(ORDER)).rejects.toBeInstanceOf(TypeError);
+      await expect(account.createOrder(orderAt('price3'))).rejects.toBeInstanceOf(TypeError);
       expect(sentOrders(fetchSpy)).toHaveLength(1);
     } finally {
       store.faults.dropConnections = 0;

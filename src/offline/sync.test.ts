@@ -84,7 +84,7 @@ function walkableIds(store: DevStore): string[] {
 async function touch(store: DevStore, body: Record<string, unknown>): Promise<{ touched: string[]; at: string }> {
   const res = await fetch(`${store.origin}/__dev/touch-products`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'X-Dev-Token': store.devToken },
     body: JSON.stringify(body),
   });
   return (await res.json()) as { touched: string[]; at: string };
