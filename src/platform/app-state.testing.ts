@@ -14,13 +14,13 @@ export const memoryAppState: AppStateWatcher = {
   },
 };
 
-/** Test helper: changes the state and tells every listener. */
+/** Changes the state and tells every listener. */
 export function setAppState(state: AppStateName): void {
   current = state;
   for (const listener of [...listeners]) listener(state);
 }
 
-/** Test helper: how many listeners follow the state. */
+/** How many listeners follow the state. */
 export function appStateListenerCount(): number {
   return listeners.size;
 }

@@ -157,17 +157,17 @@ export const useMemoryAudioRecorder: UseAudioRecorder = () => {
   return useMemo<AudioRecorderBinding>(() => ({ recorder, isRecording }), [recorder, isRecording]);
 };
 
-/** Test helper: change the scripted device. */
+/** Change the scripted device. */
 export function scriptAudio(patch: Partial<FakeAudioScript>): void {
   script = { ...script, ...patch };
 }
 
-/** Test helper: every call so far, oldest first. */
+/** Every call so far, oldest first. */
 export function audioEvents(): readonly FakeAudioEvent[] {
   return events;
 }
 
-/** Test helper: the step waits until `releaseHeldStep` is called. */
+/** The step waits until `releaseHeldStep` is called. */
 export function holdAudioStep(name: FakeAudioStep): void {
   let resolve = () => {};
   const promise = new Promise<void>((r) => (resolve = r));
@@ -179,7 +179,7 @@ export function releaseHeldStep(name: FakeAudioStep): void {
   held.delete(name);
 }
 
-/** Test helper: back to a supported device without permission, no failures, no history. */
+/** Back to a supported device without permission, no failures, no history. */
 export function resetAudio(): void {
   script = defaultScript();
   events.length = 0;

@@ -16,7 +16,7 @@ export const memoryDeviceInfo: DeviceInfo = {
   facts: () => current,
 };
 
-/** Test helper: changes the device facts. */
+/** Changes the device facts. */
 export function setDeviceFacts(patch: Partial<DeviceFacts>): void {
   current = { ...current, ...patch };
 }

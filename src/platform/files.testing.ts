@@ -222,7 +222,7 @@ export const memoryFiles: Files = {
   },
 };
 
-/** Test helper: forget every file and restore the document directory. */
+/** Forget every file and restore the document directory. */
 export function resetFiles(): void {
   dirs.clear();
   fileData.clear();
@@ -232,13 +232,13 @@ export function resetFiles(): void {
   createDocuments();
 }
 
-/** Test helper: a platform without a document directory (null), or another one. */
+/** A platform without a document directory (null), or another one. */
 export function setFilesDocumentDirectory(uri: string | null): void {
   disk.documents = uri;
   createDocuments();
 }
 
-/** Test helper: called before each operation; its answer can make the operation fail. */
+/** Called before each operation; its answer can make the operation fail. */
 export function setFilesFault(hook: ((op: FileOp, uri: string) => FileFault) | null): void {
   disk.fault = hook;
 }

@@ -9,12 +9,12 @@ export const memoryHaptics: Haptics = {
   },
 };
 
-/** Test helper: the kinds played so far, oldest first. */
+/** The kinds played so far, oldest first. */
 export function playedHaptics(): readonly HapticKind[] {
   return played;
 }
 
-/** Test helper: forget the played kinds. */
+/** Forget the played kinds. */
 export function resetHaptics(): void {
   played.length = 0;
 }

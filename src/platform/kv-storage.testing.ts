@@ -15,7 +15,7 @@ export const memoryKvStorage: KeyValueStorage = {
   },
 };
 
-/** Test helper: forget everything stored. */
+/** Forget everything stored. */
 export function resetKvStorage(): void {
   memory.clear();
 }

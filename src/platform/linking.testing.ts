@@ -10,12 +10,12 @@ export const memoryExternalLinks: ExternalLinks = {
   },
 };
 
-/** Test helper: the addresses opened so far. */
+/** The addresses opened so far. */
 export function openedUrls(): readonly string[] {
   return opened;
 }
 
-/** Test helper: forget the opened addresses. */
+/** Forget the opened addresses. */
 export function resetOpenedUrls(): void {
   opened.length = 0;
 }

@@ -16,13 +16,13 @@ export const memoryNetworkState: NetworkState = {
   },
 };
 
-/** Test helper: changes the connection state and tells every listener. */
+/** Changes the connection state and tells every listener. */
 export function setNetworkConnected(isConnected: boolean | null): void {
   current = { isConnected };
   for (const listener of [...listeners]) listener(current);
 }
 
-/** Test helper: how many listeners follow the state. */
+/** How many listeners follow the state. */
 export function networkListenerCount(): number {
   return listeners.size;
 }

@@ -54,17 +54,17 @@ export const memoryPushFacility: PushFacility = {
   },
 };
 
-/** Test helper: changes what the fake device answers. */
+/** Changes what the fake device answers. */
 export function setPushFacility(patch: Partial<FakePush>): void {
   fake = { ...fake, ...patch };
 }
 
-/** Test helper: what the code asked of the fake device. */
+/** What the code asked of the fake device. */
 export function pushFacilityCalls(): { channels: readonly AndroidChannel[]; permissionRequests: number; tokenRequests: number; listeners: number } {
   return { channels, permissionRequests, tokenRequests, listeners: listeners.size };
 }
 
-/** Test helper: the user taps a notification with this data. */
+/** The user taps a notification with this data. */
 export function tapNotification(data: NotificationData | null): void {
   for (const listener of [...listeners]) listener(data);
 }

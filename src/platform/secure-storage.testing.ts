@@ -15,7 +15,7 @@ export const memorySecureStorage: SecureStorage = {
   },
 };
 
-/** Test helper: forget everything stored. */
+/** Forget everything stored. */
 export function resetSecureStorage(): void {
   memory.clear();
 }

@@ -11,12 +11,12 @@ export const MemoryDocumentView: DocumentViewComponent = (props) => {
   return createElement(View, { testID: props.testID, style: props.style });
 };
 
-/** Test helper: the props of the view last drawn with this id. */
+/** The props of the view last drawn with this id. */
 export function documentViewProps(testID: string): DocumentViewProps | undefined {
   return drawn.get(testID);
 }
 
-/** Test helper: forget the drawn views. */
+/** Forget the drawn views. */
 export function resetDocumentViews(): void {
   drawn.clear();
 }

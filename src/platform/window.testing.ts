@@ -26,7 +26,7 @@ export const memoryWindowMetrics: WindowMetricsSource = {
 
 export const useMemoryWindowSize: UseWindowSize = () => useSyncExternalStore(subscribe, getWindowSize, getWindowSize);
 
-/** Test helper: resize the window and/or change the pixel ratio. */
+/** Resize the window and/or change the pixel ratio. */
 export function setWindowMetrics(next: Partial<WindowSize> & { pixelRatio?: number }): void {
   if (next.pixelRatio !== undefined) pixelRatio = next.pixelRatio;
   if (next.width !== undefined || next.height !== undefined) {
@@ -35,7 +35,7 @@ export function setWindowMetrics(next: Partial<WindowSize> & { pixelRatio?: numb
   }
 }
 
-/** Test helper: back to the default phone window. */
+/** Back to the default phone window. */
 export function resetWindowMetrics(): void {
   pixelRatio = DEFAULT_PIXEL_RATIO;
   setWindowMetrics(DEFAULT_SIZE);
