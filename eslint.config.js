@@ -3,10 +3,17 @@ const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 const tseslint = require('typescript-eslint');
 
+const DEVICE_MODULES = {
+  group: ['react-native', 'react-native/*', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-native-*/*', '@shopify/*'],
+  message: 'Go through src/platform.',
+};
+// The fake devices' controls: a device has none, so only tests may reach them.
+const TESTING_ONLY = { group: ['**/*.testing'], message: 'Only tests import the fake devices.' };
+
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'dist-e2e/**', 'bench/out/**', '.peek/**', '.dev-store-data/**', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', 'coverage/*', 'e2e/artifacts/*'],
+    ignores: ['tsconfig.*.json', 'dist/**', 'dist-e2e/**', 'bench/out/**', '.peek/**', '.dev-store-data/**', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', 'coverage/*', 'e2e/artifacts/*'],
   },
   {
     files: ['*.config.js', 'scripts/**/*.mjs', '.ci/**'],
@@ -32,16 +39,23 @@ module.exports = defineConfig([
   {
     // Logic modules stay runnable in plain Node: only the platform seam, components and routes touch React Native.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/platform/**', 'src/components/**', 'src/routes/**', '**/*.test.tsx'],
+    ignores: ['src/platform/**', 'src/components/**', 'src/routes/**', '**/*.test.ts', '**/*.test.tsx', '**/*.test-helper.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['react-native', 'react-native/*', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-native-*/*', '@shopify/*'], message: 'Go through src/platform.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [DEVICE_MODULES, TESTING_ONLY] }],
+    },
+  },
+  {
+    files: ['src/**/*.test.ts', 'src/**/*.test-helper.ts'],
+    ignores: ['src/platform/**', 'src/components/**', 'src/routes/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [DEVICE_MODULES] }],
+    },
+  },
+  {
+    files: ['src/components/**', 'src/routes/**', 'src/platform/*.native.ts', 'src/platform/*.web.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [TESTING_ONLY] }],
     },
   },
 ]);

@@ -5,7 +5,7 @@ module.exports = {
   // A fresh clone transforms everything on the first render; the default 5 s is not enough for it.
   testTimeout: 30000,
   moduleNameMapper: {
-    // Tests use the in-memory faces of the device seam.
+    // Tests use the in-memory faces of the device seam and their controls (name.testing.ts).
     '^@/platform/(.*)$': '<rootDir>/src/platform/$1.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
   },

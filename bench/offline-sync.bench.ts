@@ -10,7 +10,8 @@ import {
   thumbRemoteUrl,
 } from '../src/offline/offline-store';
 import { downloadThumbs } from '../src/offline/sync-thumbs';
-import { files, resetFiles, setFilesFault } from '../src/platform/files';
+import { files } from '../src/platform/files';
+import { resetFiles, setFilesFault } from '../src/platform/files.testing';
 import type { DownloadResult } from '../src/platform/files.types';
 
 const PICTURES = 600;

@@ -5,7 +5,7 @@ import { launchBrowser, newPage, storeGet, visible, webUrl } from './harness';
 
 type Root = { id: number; name: string; slug?: string | null };
 
-describe('web build against the dev store', () => {
+describe('release web build against the dev store', () => {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -26,6 +26,8 @@ describe('web build against the dev store', () => {
       for (const c of shown.slice(0, 3)) {
         await visible(page, `text=${c.name}`).waitFor({ timeout: 30000 });
       }
+      // A development bundle mounts its error toast and overlay hosts at start; users must never get them.
+      expect(await page.locator('#error-toast, #error-overlay').count()).toBe(0);
     } finally {
       await context.close();
     }

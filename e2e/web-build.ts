@@ -34,7 +34,8 @@ export type WebBuildOptions = {
 
 /**
  * Exports a web build with the given EXPO_PUBLIC_* values, reusing the previous export when nothing
- * changed. By default a development export (the release guard refuses the loopback store).
+ * changed. By default a development export; a release export needs a store on a loopback address
+ * its guard lets through, such as 127.0.0.2.
  */
 export function buildWeb(env: Record<string, string>, outDir: string, options: WebBuildOptions = {}): void {
   const release = options.release === true;

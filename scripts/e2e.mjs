@@ -1,4 +1,4 @@
-// Browser tests: the web build against the dev store, in the system Chromium.
+// Browser tests: the release web build against the dev store, in the system Chromium.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

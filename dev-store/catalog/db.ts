@@ -187,11 +187,6 @@ export function getProductRecord(db: Database, id: string): ProductRecord | null
   return row ? (JSON.parse(row.record) as ProductRecord) : null;
 }
 
-export function listProductRecords(db: Database): ProductRecord[] {
-  const rows = db.prepare('SELECT record FROM products ORDER BY position').all() as { record: string }[];
-  return rows.map((r) => JSON.parse(r.record) as ProductRecord);
-}
-
 export function getCategoryRecord(db: Database, id: string): CategoryRecord | null {
   const row = db.prepare('SELECT record FROM categories WHERE id = ?').get(id) as { record: string } | undefined;
   return row ? (JSON.parse(row.record) as CategoryRecord) : null;

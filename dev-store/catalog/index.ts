@@ -2,8 +2,8 @@ import type { DevModule } from '../module';
 import { CATALOG_SCHEMA, seedCatalog } from './db';
 import { catalogRoutes } from './routes';
 
-export { categoryImageHints, getCatalogSetting, getCategoryRecord, getProductRecord, listCategoryRecords, listProductRecords } from './db';
-export { listProducts, searchCatalog } from './queries';
+export { getCatalogSetting, getProductRecord, listCategoryRecords } from './db';
+export { searchCatalog } from './queries';
 
 /** Categories, products, settings and photos of the store API. */
 export const catalogModule: DevModule = {

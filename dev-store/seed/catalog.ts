@@ -1,7 +1,7 @@
 import { BARCODE_SPEC, seedBarcode } from './barcodes';
 import { CATEGORY_TREE, type CategoryDef } from './category-tree';
 import { FAMILIES, type PhotoKind } from './families';
-import { createRng, hashText, rngFor, type Rng } from './random';
+import { hashText, rngFor, type Rng } from './random';
 import { REFERENCE_PRODUCTS } from './reference-products';
 import type {
   AppBannersRecord,
@@ -325,5 +325,3 @@ export function generateCatalog(options: GenerateOptions = {}): GeneratedCatalog
   };
 }
 
-/** The seed generator, exposed for fixtures that need extra deterministic values. */
-export { createRng };

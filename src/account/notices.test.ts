@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { kvStorage, resetKvStorage } from '@/platform/kv-storage';
+import { kvStorage } from '@/platform/kv-storage';
+import { resetKvStorage } from '@/platform/kv-storage.testing';
 
 import {
   BUILTIN_NOTICES,

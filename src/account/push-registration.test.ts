@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { appStateListenerCount, resetAppState, setAppState } from '@/platform/app-state';
-import { resetDeviceFacts } from '@/platform/device';
-import { pushFacilityCalls, resetPushFacility, setPushFacility, tapNotification } from '@/platform/push';
-import { resetSecureStorage } from '@/platform/secure-storage';
+import { appStateListenerCount, resetAppState, setAppState } from '@/platform/app-state.testing';
+import { resetDeviceFacts } from '@/platform/device.testing';
+import { pushFacilityCalls, resetPushFacility, setPushFacility, tapNotification } from '@/platform/push.testing';
+import { resetSecureStorage } from '@/platform/secure-storage.testing';
 import { resetSessionMemory } from '@/stores/session';
 
 import { listPushDevices } from '../../dev-store/push';

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { StoreUser } from '@/api/records';
-import { resetDeviceFacts, setDeviceFacts } from '@/platform/device';
-import { pushFacilityCalls, resetPushFacility, setPushFacility } from '@/platform/push';
-import { resetSecureStorage } from '@/platform/secure-storage';
+import { resetDeviceFacts, setDeviceFacts } from '@/platform/device.testing';
+import { pushFacilityCalls, resetPushFacility, setPushFacility } from '@/platform/push.testing';
+import { resetSecureStorage } from '@/platform/secure-storage.testing';
 import { clearSession, resetSessionMemory, saveSession } from '@/stores/session';
 
 import { listPushDevices } from '../../dev-store/push';

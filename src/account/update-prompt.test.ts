@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { STORE_PAGE_URL } from '@/config/settings';
-import { resetDeviceFacts, setDeviceFacts } from '@/platform/device';
-import { kvStorage, resetKvStorage } from '@/platform/kv-storage';
-import { openedUrls, resetOpenedUrls } from '@/platform/linking';
+import { resetDeviceFacts, setDeviceFacts } from '@/platform/device.testing';
+import { kvStorage } from '@/platform/kv-storage';
+import { resetKvStorage } from '@/platform/kv-storage.testing';
+import { openedUrls, resetOpenedUrls } from '@/platform/linking.testing';
 
 import { STORE_PAGE_DEV_PATH, STORE_PAGE_PATH, storePageHtml } from '../../dev-store/push';
 import { startDevStore, type DevStore } from '../../dev-store/server';

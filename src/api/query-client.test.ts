@@ -1,8 +1,9 @@
 import { QueryObserver, focusManager, onlineManager, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { appStateListenerCount, resetAppState, setAppState } from '@/platform/app-state';
-import { networkListenerCount, networkState, resetNetworkState, setNetworkConnected } from '@/platform/network-state';
+import { appStateListenerCount, resetAppState, setAppState } from '@/platform/app-state.testing';
+import { networkState } from '@/platform/network-state';
+import { networkListenerCount, resetNetworkState, setNetworkConnected } from '@/platform/network-state.testing';
 
 import {
   CATALOG_ENTRY_LIMIT,

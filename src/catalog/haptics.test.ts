@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { haptics, playedHaptics, resetHaptics } from '@/platform/haptics';
+import { haptics } from '@/platform/haptics';
+import { playedHaptics, resetHaptics } from '@/platform/haptics.testing';
 
 import { hapticCart, hapticSelect, hapticTick } from './haptics';
 

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { resetWindowMetrics, setWindowMetrics } from '@/platform/window';
+import { resetWindowMetrics, setWindowMetrics } from '@/platform/window.testing';
 
 import { useLayoutMetrics } from './layout-metrics';
 

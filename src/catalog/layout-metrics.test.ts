@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { resetWindowMetrics, setWindowMetrics } from '@/platform/window';
+import { resetWindowMetrics, setWindowMetrics } from '@/platform/window.testing';
 
 import {
   catalogGridColumns,

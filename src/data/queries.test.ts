@@ -9,7 +9,7 @@ import {
   writeOfflineMeta,
   writeOfflineProducts,
 } from '@/offline/offline-store';
-import { resetSecureStorage } from '@/platform/secure-storage';
+import { resetSecureStorage } from '@/platform/secure-storage.testing';
 import { resetSessionMemory, saveSession } from '@/stores/session';
 
 import { ApiError } from '@/api/errors';

@@ -4,9 +4,10 @@ import { memo } from 'react';
 import { Text } from 'react-native';
 
 import { STORAGE_KEYS } from '@/config/settings';
-import { appStateListenerCount, resetAppState } from '@/platform/app-state';
-import { kvStorage, resetKvStorage } from '@/platform/kv-storage';
-import { networkListenerCount, resetNetworkState } from '@/platform/network-state';
+import { appStateListenerCount, resetAppState } from '@/platform/app-state.testing';
+import { kvStorage } from '@/platform/kv-storage';
+import { resetKvStorage } from '@/platform/kv-storage.testing';
+import { networkListenerCount, resetNetworkState } from '@/platform/network-state.testing';
 
 import { QUERY_CACHE_BUSTER, readStoredSnapshot } from './persistence';
 import { createAppQueryClient } from '@/api/query-client';

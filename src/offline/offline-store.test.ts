@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DEFAULT_HERO, type Category, type Product } from '@/api/records';
-import { files, resetFiles, setFilesDocumentDirectory, setFilesFault } from '@/platform/files';
+import { files } from '@/platform/files';
+import { resetFiles, setFilesDocumentDirectory, setFilesFault } from '@/platform/files.testing';
 
 import type { OfflineMeta } from './offline-meta';
 

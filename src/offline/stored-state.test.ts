@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { files, resetFiles } from '@/platform/files';
+import { files } from '@/platform/files';
+import { resetFiles } from '@/platform/files.testing';
 
 import { offlineMetaSchema } from './offline-meta';
 

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiError } from '@/api/errors';
-import { files, resetFiles, setFilesFault } from '@/platform/files';
+import { files } from '@/platform/files';
+import { resetFiles, setFilesFault } from '@/platform/files.testing';
 
 import type { OfflineMeta } from './offline-meta';
 import type { OfflineSyncOptions } from './sync';

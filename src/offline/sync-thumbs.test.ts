@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { Category, Product } from '@/api/records';
-import { files, resetFiles } from '@/platform/files';
+import { files } from '@/platform/files';
+import { resetFiles } from '@/platform/files.testing';
 import type { DownloadResult } from '@/platform/files.types';
 
 import type { OfflineSyncProgress } from './sync-progress';

@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createApiRequest } from '@/api/client';
 import type { Product } from '@/api/records';
 import { createSlotQueue } from '@/api/slot-queue';
-import { files, resetFiles, setFilesDocumentDirectory } from '@/platform/files';
+import { files } from '@/platform/files';
+import { resetFiles, setFilesDocumentDirectory } from '@/platform/files.testing';
 import type { DownloadResult } from '@/platform/files.types';
 
 import { defaultFaults } from '../../dev-store/faults';

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { STORE_SITE_DOMAIN } from '@/config/settings';
-import { files, resetFiles, setFilesFault } from '@/platform/files';
+import { files } from '@/platform/files';
+import { resetFiles, setFilesFault } from '@/platform/files.testing';
 
 import { normalizePhotoKey, thumbFileName, thumbIndexEntries, thumbLocalUri, thumbRemoteUrl } from './thumbs';
 

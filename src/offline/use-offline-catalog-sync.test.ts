@@ -2,7 +2,8 @@ import { createElement } from 'react';
 import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { files, resetFiles } from '@/platform/files';
+import { files } from '@/platform/files';
+import { resetFiles } from '@/platform/files.testing';
 
 import type { OfflineCatalogSync } from './use-offline-catalog-sync';
 

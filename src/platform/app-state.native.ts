@@ -9,11 +9,3 @@ export const appState: AppStateWatcher = {
     return () => subscription.remove();
   },
 };
-
-export function setAppState(): void {}
-
-export function appStateListenerCount(): number {
-  return 0;
-}
-
-export function resetAppState(): void {}

@@ -1,31 +1,5 @@
-import type { AppStateName, AppStateWatcher } from './app-state.types';
+import { memoryAppState } from './app-state.testing';
+import type { AppStateWatcher } from './app-state.types';
 
-// Node and tests: a settable state.
-let current: AppStateName = 'active';
-const listeners = new Set<(state: AppStateName) => void>();
-
-export const appState: AppStateWatcher = {
-  current: () => current,
-  subscribe(listener) {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
-};
-
-/** Test helper: changes the state and tells every listener. */
-export function setAppState(state: AppStateName): void {
-  current = state;
-  for (const listener of [...listeners]) listener(state);
-}
-
-/** Test helper: how many listeners follow the state. */
-export function appStateListenerCount(): number {
-  return listeners.size;
-}
-
-export function resetAppState(): void {
-  current = 'active';
-  listeners.clear();
-}
+// Node and tests: the in-memory state of app-state.testing.ts.
+export const appState: AppStateWatcher = memoryAppState;

@@ -2,7 +2,7 @@
 export type AppStateName = string;
 
 export type AppStateWatcher = {
-  current(): AppStateName;
+  current: () => AppStateName;
   /** Calls the listener with every later change; returns the unsubscribe action. */
-  subscribe(listener: (state: AppStateName) => void): () => void;
+  subscribe: (listener: (state: AppStateName) => void) => () => void;
 };

@@ -14,11 +14,3 @@ export const appState: AppStateWatcher = {
     return () => document.removeEventListener('visibilitychange', onChange);
   },
 };
-
-export function setAppState(): void {}
-
-export function appStateListenerCount(): number {
-  return 0;
-}
-
-export function resetAppState(): void {}

@@ -16,11 +16,11 @@ export type PermissionDialog = {
 /** One device recorder, owned by the component that asked for it (see `useAudioRecorder`). */
 export type AudioRecorderHandle = {
   /** Readies the device for a new recording; the previous file may be dropped. */
-  prepare(): Promise<void>;
+  prepare: () => Promise<void>;
   /** Starts recording after `prepare`. */
-  start(): Promise<void>;
+  start: () => Promise<void>;
   /** Ends the recording and writes the file. */
-  stop(): Promise<void>;
+  stop: () => Promise<void>;
   /** Location of the last finished recording, or null. */
   readonly uri: string | null;
 };
@@ -33,15 +33,15 @@ export type AudioRecorderBinding = {
 
 export type AudioFacility = {
   /** Whether this build can record at all. */
-  isRecordingSupported(): boolean;
-  getRecordingPermission(): Promise<RecordingPermission>;
+  isRecordingSupported: () => boolean;
+  getRecordingPermission: () => Promise<RecordingPermission>;
   /** Shows the platform's dialog when it may. */
-  requestRecordingPermission(): Promise<RecordingPermission>;
+  requestRecordingPermission: () => Promise<RecordingPermission>;
   /** The operating system's runtime permission, used when the audio module cannot answer. */
-  hasSystemPermission(): Promise<boolean>;
-  requestSystemPermission(dialog: PermissionDialog): Promise<boolean>;
+  hasSystemPermission: () => Promise<boolean>;
+  requestSystemPermission: (dialog: PermissionDialog) => Promise<boolean>;
   /** Switches the audio session between playback only and playback with recording. */
-  setRecordingAllowed(allowed: boolean): Promise<void>;
+  setRecordingAllowed: (allowed: boolean) => Promise<void>;
 };
 
 /**

@@ -22,7 +22,3 @@ export const deviceInfo: DeviceInfo = {
     };
   },
 };
-
-export function setDeviceFacts(): void {}
-
-export function resetDeviceFacts(): void {}

@@ -11,5 +11,5 @@ export type DeviceFacts = {
 };
 
 export type DeviceInfo = {
-  facts(): DeviceFacts;
+  facts: () => DeviceFacts;
 };

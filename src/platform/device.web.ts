@@ -14,7 +14,3 @@ export const deviceInfo: DeviceInfo = {
     };
   },
 };
-
-export function setDeviceFacts(): void {}
-
-export function resetDeviceFacts(): void {}

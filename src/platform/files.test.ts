@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { files, resetFiles } from './files';
+import { files } from './files';
+import { resetFiles } from './files.testing';
 import { FILES_CONTRACT } from './files.contract';
 
 beforeEach(() => {

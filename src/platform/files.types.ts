@@ -13,23 +13,23 @@ export type DownloadOptions = { signal?: AbortSignal; headers?: Record<string, s
  */
 export type Files = {
   /** The document directory's address, or null when the platform gives the app none. */
-  documentDirectory(): string | null;
-  exists(uri: string): Promise<boolean>;
-  readText(uri: string): Promise<string>;
-  readBytes(uri: string): Promise<Uint8Array>;
+  documentDirectory: () => string | null;
+  exists: (uri: string) => Promise<boolean>;
+  readText: (uri: string) => Promise<string>;
+  readBytes: (uri: string) => Promise<Uint8Array>;
   /** Creates or replaces the file; its directory must exist. */
-  writeText(uri: string, text: string): Promise<void>;
-  writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
+  writeText: (uri: string, text: string) => Promise<void>;
+  writeBytes: (uri: string, bytes: Uint8Array) => Promise<void>;
   /** Moves a file to a new address, replacing what is there, in one step where the platform allows it. */
-  rename(from: string, to: string): Promise<void>;
+  rename: (from: string, to: string) => Promise<void>;
   /** Deletes a file, or a directory with everything in it. */
-  delete(uri: string): Promise<void>;
+  delete: (uri: string) => Promise<void>;
   /** Creates the directory and any missing parents. */
-  makeDirectory(uri: string): Promise<void>;
-  list(uri: string): Promise<FileEntry[]>;
-  size(uri: string): Promise<number>;
+  makeDirectory: (uri: string) => Promise<void>;
+  list: (uri: string) => Promise<FileEntry[]>;
+  size: (uri: string) => Promise<number>;
   /** Fetches `url` into the file. Only a 200 reply leaves a file; a transport failure rejects. */
-  download(url: string, uri: string, options?: DownloadOptions): Promise<DownloadResult>;
+  download: (url: string, uri: string, options?: DownloadOptions) => Promise<DownloadResult>;
   /** An address the platform's image view can load for this file (on the web an object URL). */
-  displayUri(uri: string): Promise<string>;
+  displayUri: (uri: string) => Promise<string>;
 };

@@ -364,9 +364,3 @@ export const files: Files = {
   },
 };
 
-/** Test helper: drop every stored file. */
-export async function resetFiles(): Promise<void> {
-  forgetUrls([], true);
-  const b = await backend();
-  for (const entry of await b.list([])) await b.remove([entry.name]);
-}

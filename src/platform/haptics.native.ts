@@ -22,9 +22,3 @@ export const haptics: Haptics = {
     }
   },
 };
-
-export function playedHaptics(): readonly HapticKind[] {
-  return [];
-}
-
-export function resetHaptics(): void {}

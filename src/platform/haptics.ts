@@ -1,20 +1,5 @@
-import type { HapticKind, Haptics } from './haptics.types';
+import { memoryHaptics } from './haptics.testing';
+import type { Haptics } from './haptics.types';
 
-// Node and tests: no motor; remembers what was played.
-const played: HapticKind[] = [];
-
-export const haptics: Haptics = {
-  play(kind) {
-    played.push(kind);
-  },
-};
-
-/** Test helper: the kinds played so far, oldest first. */
-export function playedHaptics(): readonly HapticKind[] {
-  return played;
-}
-
-/** Test helper: forget the played kinds. */
-export function resetHaptics(): void {
-  played.length = 0;
-}
+// Node and tests: no motor; haptics.testing.ts remembers what was played.
+export const haptics: Haptics = memoryHaptics;

@@ -3,5 +3,5 @@ export type HapticKind = 'selection' | 'cart' | 'tick';
 
 export type Haptics = {
   /** Starts the feedback and returns at once; a missing or disabled motor is ignored. */
-  play(kind: HapticKind): void;
+  play: (kind: HapticKind) => void;
 };

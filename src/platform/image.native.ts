@@ -13,9 +13,3 @@ export const imageCache: ImageCache = {
 };
 
 export const { prefetchImage } = imageCache;
-
-export function prefetchedImages(): readonly string[] {
-  return [];
-}
-
-export function resetImageCache(): void {}

@@ -1,4 +1,4 @@
 export type ImageCache = {
   /** Loads a picture into the memory-and-disk cache; true when it arrived. Never rejects. */
-  prefetchImage(url: string): Promise<boolean>;
+  prefetchImage: (url: string) => Promise<boolean>;
 };

@@ -1,21 +1,3 @@
-import { Image } from 'expo-image';
-
-import type { ImageCache } from './image.types';
-
-export const imageCache: ImageCache = {
-  async prefetchImage(url) {
-    try {
-      return await Image.prefetch(url, 'memory-disk');
-    } catch {
-      return false;
-    }
-  },
-};
-
-export const { prefetchImage } = imageCache;
-
-export function prefetchedImages(): readonly string[] {
-  return [];
-}
-
-export function resetImageCache(): void {}
+// expo-image prefetches in the browser as on the device. Metro tries image.web.ts before image.ts, and
+// image.ts is the Node face, so the web build is pointed at the device face here.
+export { imageCache, prefetchImage } from './image.native';

@@ -7,7 +7,3 @@ export const kvStorage: KeyValueStorage = {
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
 };
-
-export function resetKvStorage(): void {
-  void AsyncStorage.clear();
-}

@@ -1,21 +1,5 @@
+import { memoryKvStorage } from './kv-storage.testing';
 import type { KeyValueStorage } from './kv-storage.types';
 
-// Node and tests: a process-wide map, so a new store instance on the same storage sees what an earlier one wrote.
-const memory = new Map<string, string>();
-
-export const kvStorage: KeyValueStorage = {
-  async getItem(key) {
-    return memory.has(key) ? (memory.get(key) as string) : null;
-  },
-  async setItem(key, value) {
-    memory.set(key, value);
-  },
-  async removeItem(key) {
-    memory.delete(key);
-  },
-};
-
-/** Test helper: forget everything stored. */
-export function resetKvStorage(): void {
-  memory.clear();
-}
+// Node and tests: the process-wide map of kv-storage.testing.ts.
+export const kvStorage: KeyValueStorage = memoryKvStorage;

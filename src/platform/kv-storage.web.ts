@@ -1,25 +1,2 @@
-import type { KeyValueStorage } from './kv-storage.types';
-
-function local(): Storage | null {
-  try {
-    return typeof window !== 'undefined' ? window.localStorage : null;
-  } catch {
-    return null;
-  }
-}
-
-export const kvStorage: KeyValueStorage = {
-  async getItem(key) {
-    return local()?.getItem(key) ?? null;
-  },
-  async setItem(key, value) {
-    local()?.setItem(key, value);
-  },
-  async removeItem(key) {
-    local()?.removeItem(key);
-  },
-};
-
-export function resetKvStorage(): void {
-  local()?.clear();
-}
+// AsyncStorage keeps its data in the browser's localStorage, so the web build uses the device face.
+export { kvStorage } from './kv-storage.native';

@@ -14,9 +14,3 @@ export const externalLinks: ExternalLinks = {
 };
 
 export const { openExternalUrl } = externalLinks;
-
-export function openedUrls(): readonly string[] {
-  return [];
-}
-
-export function resetOpenedUrls(): void {}

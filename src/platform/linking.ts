@@ -1,23 +1,7 @@
+import { memoryExternalLinks } from './linking.testing';
 import type { ExternalLinks } from './linking.types';
 
-// Node and tests: records the addresses instead of opening them.
-const opened: string[] = [];
-
-export const externalLinks: ExternalLinks = {
-  async openExternalUrl(url) {
-    opened.push(url);
-    return true;
-  },
-};
+// Node and tests: linking.testing.ts records the addresses instead of opening them.
+export const externalLinks: ExternalLinks = memoryExternalLinks;
 
 export const { openExternalUrl } = externalLinks;
-
-/** Test helper: the addresses opened so far. */
-export function openedUrls(): readonly string[] {
-  return opened;
-}
-
-/** Test helper: forget the opened addresses. */
-export function resetOpenedUrls(): void {
-  opened.length = 0;
-}

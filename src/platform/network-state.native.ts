@@ -11,11 +11,3 @@ export const networkState: NetworkState = {
     return NetInfo.addEventListener((state) => listener({ isConnected: state.isConnected }));
   },
 };
-
-export function setNetworkConnected(): void {}
-
-export function networkListenerCount(): number {
-  return 0;
-}
-
-export function resetNetworkState(): void {}

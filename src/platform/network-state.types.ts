@@ -2,7 +2,7 @@
 export type NetworkReading = { isConnected: boolean | null };
 
 export type NetworkState = {
-  read(): Promise<NetworkReading>;
+  read: () => Promise<NetworkReading>;
   /** Calls the listener with every later change; returns the unsubscribe action. */
-  subscribe(listener: (reading: NetworkReading) => void): () => void;
+  subscribe: (listener: (reading: NetworkReading) => void) => () => void;
 };

@@ -98,13 +98,3 @@ export const pushFacility: PushFacility = {
     };
   },
 };
-
-export function setPushFacility(): void {}
-
-export function pushFacilityCalls() {
-  return { channels: [], permissionRequests: 0, tokenRequests: 0, listeners: 0 };
-}
-
-export function tapNotification(): void {}
-
-export function resetPushFacility(): void {}

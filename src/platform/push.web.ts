@@ -18,13 +18,3 @@ export const pushFacility: PushFacility = {
     return () => {};
   },
 };
-
-export function setPushFacility(): void {}
-
-export function pushFacilityCalls() {
-  return { channels: [], permissionRequests: 0, tokenRequests: 0, listeners: 0 };
-}
-
-export function tapNotification(): void {}
-
-export function resetPushFacility(): void {}

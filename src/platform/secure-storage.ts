@@ -1,21 +1,5 @@
+import { memorySecureStorage } from './secure-storage.testing';
 import type { SecureStorage } from './secure-storage.types';
 
-// Node and tests: a process-wide map.
-const memory = new Map<string, string>();
-
-export const secureStorage: SecureStorage = {
-  async getItem(key) {
-    return memory.has(key) ? (memory.get(key) as string) : null;
-  },
-  async setItem(key, value) {
-    memory.set(key, value);
-  },
-  async removeItem(key) {
-    memory.delete(key);
-  },
-};
-
-/** Test helper: forget everything stored. */
-export function resetSecureStorage(): void {
-  memory.clear();
-}
+// Node and tests: the process-wide map of secure-storage.testing.ts.
+export const secureStorage: SecureStorage = memorySecureStorage;

@@ -23,7 +23,3 @@ export const secureStorage: SecureStorage = {
     session()?.removeItem(key);
   },
 };
-
-export function resetSecureStorage(): void {
-  session()?.clear();
-}

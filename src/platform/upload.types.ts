@@ -23,7 +23,7 @@ export type UploadReply = { status: number; body: string };
 
 export type UploadFacility = {
   /** Whether a file exists at the location; fails when the lookup itself fails. */
-  fileExists(uri: string): Promise<boolean>;
+  fileExists: (uri: string) => Promise<boolean>;
   /** Sends the form; null when the platform cancelled the upload without a reply. */
-  uploadMultipart(request: MultipartUpload): Promise<UploadReply | null>;
+  uploadMultipart: (request: MultipartUpload) => Promise<UploadReply | null>;
 };

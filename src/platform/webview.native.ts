@@ -20,9 +20,3 @@ export const DocumentView: DocumentViewComponent = ({ testID, source, originWhit
     setSupportMultipleWindows: false,
     style,
   });
-
-export function documentViewProps(): undefined {
-  return undefined;
-}
-
-export function resetDocumentViews(): void {}

@@ -1,22 +1,5 @@
-import { createElement } from 'react';
-import { View } from 'react-native';
+import { MemoryDocumentView } from './webview.testing';
+import type { DocumentViewComponent } from './webview.types';
 
-import type { DocumentViewComponent, DocumentViewProps } from './webview.types';
-
-// Tests: an empty box that keeps the props it was last drawn with, so a test can play the page's part.
-const drawn = new Map<string, DocumentViewProps>();
-
-export const DocumentView: DocumentViewComponent = (props) => {
-  drawn.set(props.testID, props);
-  return createElement(View, { testID: props.testID, style: props.style });
-};
-
-/** Test helper: the props of the view last drawn with this id. */
-export function documentViewProps(testID: string): DocumentViewProps | undefined {
-  return drawn.get(testID);
-}
-
-/** Test helper: forget the drawn views. */
-export function resetDocumentViews(): void {
-  drawn.clear();
-}
+// Tests: the empty box of webview.testing.ts, which keeps the props it was drawn with.
+export const DocumentView: DocumentViewComponent = MemoryDocumentView;

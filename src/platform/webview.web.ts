@@ -75,9 +75,3 @@ const FRAME_STYLE = { border: 0, width: '100%', height: '100%', display: 'block'
 const styles = StyleSheet.create({
   fill: { flex: 1 },
 });
-
-export function documentViewProps(): undefined {
-  return undefined;
-}
-
-export function resetDocumentViews(): void {}

@@ -1,6 +1,6 @@
 import { Dimensions, PixelRatio, useWindowDimensions } from 'react-native';
 
-import type { WindowMetricsSource, WindowSize } from './window.types';
+import type { UseWindowSize, WindowMetricsSource } from './window.types';
 
 export const windowMetrics: WindowMetricsSource = {
   getWindowSize: () => {
@@ -12,11 +12,7 @@ export const windowMetrics: WindowMetricsSource = {
 
 export const { getWindowSize, getPixelRatio } = windowMetrics;
 
-export function useWindowSize(): WindowSize {
+export const useWindowSize: UseWindowSize = () => {
   const { width, height } = useWindowDimensions();
   return { width, height };
-}
-
-export function setWindowMetrics(_next: Partial<WindowSize> & { pixelRatio?: number }): void {}
-
-export function resetWindowMetrics(): void {}
+};

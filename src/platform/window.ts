@@ -1,45 +1,9 @@
-import { useSyncExternalStore } from 'react';
+import { memoryWindowMetrics, useMemoryWindowSize } from './window.testing';
+import type { UseWindowSize, WindowMetricsSource } from './window.types';
 
-import type { WindowMetricsSource, WindowSize } from './window.types';
-
-// Node and tests: a phone-sized window that tests can resize.
-const DEFAULT_SIZE: WindowSize = { width: 360, height: 780 };
-const DEFAULT_PIXEL_RATIO = 2;
-
-let size: WindowSize = DEFAULT_SIZE;
-let pixelRatio = DEFAULT_PIXEL_RATIO;
-const listeners = new Set<() => void>();
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-export const windowMetrics: WindowMetricsSource = {
-  getWindowSize: () => size,
-  getPixelRatio: () => pixelRatio,
-};
+// Node and tests: the resizable phone window of window.testing.ts.
+export const windowMetrics: WindowMetricsSource = memoryWindowMetrics;
 
 export const { getWindowSize, getPixelRatio } = windowMetrics;
 
-/** The current window size; the component re-renders when it changes. */
-export function useWindowSize(): WindowSize {
-  return useSyncExternalStore(subscribe, getWindowSize, getWindowSize);
-}
-
-/** Test helper: resize the window and/or change the pixel ratio. */
-export function setWindowMetrics(next: Partial<WindowSize> & { pixelRatio?: number }): void {
-  if (next.pixelRatio !== undefined) pixelRatio = next.pixelRatio;
-  if (next.width !== undefined || next.height !== undefined) {
-    size = { width: next.width ?? size.width, height: next.height ?? size.height };
-    for (const listener of [...listeners]) listener();
-  }
-}
-
-/** Test helper: back to the default phone window. */
-export function resetWindowMetrics(): void {
-  pixelRatio = DEFAULT_PIXEL_RATIO;
-  setWindowMetrics(DEFAULT_SIZE);
-}
+export const useWindowSize: UseWindowSize = useMemoryWindowSize;

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import type { WindowMetricsSource, WindowSize } from './window.types';
+import type { UseWindowSize, WindowMetricsSource, WindowSize } from './window.types';
 
 const FALLBACK: WindowSize = { width: 360, height: 780 };
 let cached: WindowSize = FALLBACK;
@@ -26,10 +26,4 @@ export const windowMetrics: WindowMetricsSource = {
 
 export const { getWindowSize, getPixelRatio } = windowMetrics;
 
-export function useWindowSize(): WindowSize {
-  return useSyncExternalStore(subscribe, read, () => FALLBACK);
-}
-
-export function setWindowMetrics(_next: Partial<WindowSize> & { pixelRatio?: number }): void {}
-
-export function resetWindowMetrics(): void {}
+export const useWindowSize: UseWindowSize = () => useSyncExternalStore(subscribe, read, () => FALLBACK);

@@ -1,7 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { STORAGE_KEYS } from '@/config/settings';
-import { resetSecureStorage, secureStorage } from '@/platform/secure-storage';
+import { secureStorage } from '@/platform/secure-storage';
+import { resetSecureStorage } from '@/platform/secure-storage.testing';
 
 import { clearSession, resetSessionMemory, saveSession, useSessionId } from './session';
 

@@ -7,7 +7,8 @@ import { queryClient } from '@/api/query-client';
 import { queryKeys } from '@/api/query-keys';
 import type { StoreUser } from '@/api/records';
 import { STORAGE_KEYS } from '@/config/settings';
-import { resetSecureStorage, secureStorage } from '@/platform/secure-storage';
+import { secureStorage } from '@/platform/secure-storage';
+import { resetSecureStorage } from '@/platform/secure-storage.testing';
 
 import {
   SESSION_MAX_AGE_MS,

@@ -1,14 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import {
-  audio,
-  audioEvents,
-  createFakeRecorder,
-  holdAudioStep,
-  releaseHeldStep,
-  resetAudio,
-  scriptAudio,
-} from '@/platform/audio';
+import { audio } from '@/platform/audio';
+import { audioEvents, createFakeRecorder, holdAudioStep, releaseHeldStep, resetAudio, scriptAudio } from '@/platform/audio.testing';
 
 import {
   createMicrophonePermission,

@@ -49,12 +49,6 @@ function firstChars(text: string, limit: number): string {
 
 // ---- availability -------------------------------------------------------------------------
 
-export type RecorderAvailability =
-  | { status: 'idle' }
-  | { status: 'loading' }
-  | { status: 'ready' }
-  | { status: 'unavailable'; reason: string };
-
 export type AvailabilityResult<Part> = { status: 'ready'; part: Part } | { status: 'unavailable'; reason: string };
 
 /** The caption when loading the recording part failed. */

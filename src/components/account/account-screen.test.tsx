@@ -9,8 +9,8 @@ import { orderSchema, type ContractorsResponse, type Order, type SavedAddresses 
 import { formatPrice } from '@/catalog/prices';
 import { ACTIVE_COMPANY_CONTACTS } from '@/config/settings';
 import { emptyOfflineMeta } from '@/offline/offline-meta';
-import { openedUrls, resetOpenedUrls } from '@/platform/linking';
-import { resetSecureStorage } from '@/platform/secure-storage';
+import { openedUrls, resetOpenedUrls } from '@/platform/linking.testing';
+import { resetSecureStorage } from '@/platform/secure-storage.testing';
 import { resetSessionMemory, saveSession } from '@/stores/session';
 
 import { AccountScreen } from './account-screen';

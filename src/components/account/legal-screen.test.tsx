@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { getTemporaryLegalHtml, type LegalPolicy } from '@/account/legal';
-import { openedUrls, resetOpenedUrls } from '@/platform/linking';
-import { documentViewProps, resetDocumentViews } from '@/platform/webview';
+import { openedUrls, resetOpenedUrls } from '@/platform/linking.testing';
+import { documentViewProps, resetDocumentViews } from '@/platform/webview.testing';
 
 import { LegalScreen } from './legal-screen';
 

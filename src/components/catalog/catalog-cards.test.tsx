@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import type { Category, Product } from '@/api/records';
 import { getImageUrl } from '@/catalog/images';
-import { playedHaptics, resetHaptics } from '@/platform/haptics';
+import { playedHaptics, resetHaptics } from '@/platform/haptics.testing';
 import { cartStore } from '@/cart/cart';
 import { vatStore } from '@/stores/preferences';
 

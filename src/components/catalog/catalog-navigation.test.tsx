@@ -4,7 +4,7 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { queryClient } from '@/api/query-client';
-import { playedHaptics, resetHaptics } from '@/platform/haptics';
+import { playedHaptics, resetHaptics } from '@/platform/haptics.testing';
 
 import { CATEGORY_PAGE, openCatalog, openCategory } from './catalog-navigation';
 

@@ -3,9 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { resetNoticeMemory } from '@/account/notices';
 import { resetUpdatePromptMemory } from '@/account/update-prompt';
 import { STORE_PAGE_URL } from '@/config/settings';
-import { resetDeviceFacts, setDeviceFacts } from '@/platform/device';
-import { kvStorage, resetKvStorage } from '@/platform/kv-storage';
-import { openedUrls, resetOpenedUrls } from '@/platform/linking';
+import { resetDeviceFacts, setDeviceFacts } from '@/platform/device.testing';
+import { kvStorage } from '@/platform/kv-storage';
+import { resetKvStorage } from '@/platform/kv-storage.testing';
+import { openedUrls, resetOpenedUrls } from '@/platform/linking.testing';
 
 import { AppNoticesHost } from './app-notices-host';
 

@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 
-import { appStateListenerCount, resetAppState } from '@/platform/app-state';
-import { pushFacilityCalls, resetPushFacility, setPushFacility, tapNotification } from '@/platform/push';
-import { resetSecureStorage } from '@/platform/secure-storage';
+import { appStateListenerCount, resetAppState } from '@/platform/app-state.testing';
+import { pushFacilityCalls, resetPushFacility, setPushFacility, tapNotification } from '@/platform/push.testing';
+import { resetSecureStorage } from '@/platform/secure-storage.testing';
 import { resetSessionMemory } from '@/stores/session';
 
 import { PushRegistration } from './use-push-registration';

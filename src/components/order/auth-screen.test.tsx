@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/api/errors';
 import type { StoreUser } from '@/api/records';
-import { resetSecureStorage } from '@/platform/secure-storage';
+import { resetSecureStorage } from '@/platform/secure-storage.testing';
 import { getSession, resetSessionMemory } from '@/stores/session';
 
 import { AuthScreen as AuthRoute } from './auth-screen';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { resetSecureStorage } from '@/platform/secure-storage';
+import { resetSecureStorage } from '@/platform/secure-storage.testing';
 import { cartStore, type CartLine } from '@/cart/cart';
 import { vatStore } from '@/stores/preferences';
 import { clearSession, resetSessionMemory, saveSession } from '@/stores/session';

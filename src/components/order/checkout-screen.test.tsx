@@ -7,7 +7,7 @@ import { ApiError, TimeoutError } from '@/api/errors';
 import type { ContractorsResponse, SavedAddresses } from '@/api/records';
 import { CHECKOUT_FAILURE_UNCERTAIN } from '@/screens/checkout';
 import type { OrderPayload } from '@/screens/order-payload';
-import { resetSecureStorage } from '@/platform/secure-storage';
+import { resetSecureStorage } from '@/platform/secure-storage.testing';
 import { cartStore, type CartLine } from '@/cart/cart';
 import { vatStore } from '@/stores/preferences';
 import { resetSessionMemory, saveSession } from '@/stores/session';

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { playedHaptics, resetHaptics } from '@/platform/haptics';
+import { playedHaptics, resetHaptics } from '@/platform/haptics.testing';
 import { cartStore } from '@/cart/cart';
 import { catalogViewStore, vatStore } from '@/stores/preferences';
 

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/api/errors';
 import type { Product } from '@/api/records';
-import { playedHaptics, resetHaptics } from '@/platform/haptics';
+import { playedHaptics, resetHaptics } from '@/platform/haptics.testing';
 import { cartStore } from '@/cart/cart';
 import { vatStore } from '@/stores/preferences';
 

@@ -1,6 +1,6 @@
-import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { SystemBar } from '@/platform/status-bar';
 import { BrandPreloader } from '../brand/brand-preloader';
 
 /** The black start-up screen with the turning brand picture; hidden from screen readers. */
@@ -15,7 +15,7 @@ export function PreloaderScreen() {
       aria-hidden
       testID="app-preloader"
     >
-      <StatusBar hidden />
+      <SystemBar hidden />
       <BrandPreloader size={size} />
     </View>
   );

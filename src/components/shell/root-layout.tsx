@@ -1,7 +1,6 @@
 import { useFonts } from 'expo-font';
 import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import { StatusBar } from 'expo-status-bar';
 import { Activity, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -24,6 +23,7 @@ import { prefetchHomeHero } from '@/components/shell/prefetch-home-hero';
 import { PreloaderScreen } from '@/components/shell/preloader-screen';
 import { waitForStartup } from '@/components/shell/startup';
 import { Colors, NavigationColors } from '@/components/theme';
+import { SystemBar } from '@/platform/status-bar';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -88,7 +88,7 @@ export function RootLayout() {
         <PaperProvider theme={PaperTheme}>
           <AppQueryProvider snapshot={snapshot} shown={shown}>
             <ThemeProvider value={navigationTheme}>
-              <StatusBar style="dark" />
+              <SystemBar style="dark" />
               {/* Push registration: the usePushRegistration driver is mounted here. */}
               <PushRegistration />
               {/* Notices: AppNoticesHost is mounted here. */}

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { PaperTheme } from '@/components/paper-theme';
-import { audioEvents, holdAudioStep, releaseHeldStep, resetAudio, scriptAudio } from '@/platform/audio';
+import { audioEvents, holdAudioStep, releaseHeldStep, resetAudio, scriptAudio } from '@/platform/audio.testing';
 import { RECORDER_TEXTS, type RecorderInputs } from '@/voice-cart/recorder';
 
 import { VoiceCartRecorder, type RecordingPartLoader } from './voice-cart-recorder';

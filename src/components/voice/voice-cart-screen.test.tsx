@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Product } from '@/api/records';
 import { PaperTheme } from '@/components/paper-theme';
-import { audioEvents, resetAudio, scriptAudio } from '@/platform/audio';
+import { audioEvents, resetAudio, scriptAudio } from '@/platform/audio.testing';
 import { cartStore } from '@/cart/cart';
 import { vatStore } from '@/stores/preferences';
 import type { MatchResult, ShoppingLine } from '@/voice-cart';
