@@ -49,6 +49,8 @@ module.exports = {
           '\\.test\\.tsx?$',
           '\\.bench\\.ts$',
           '^src/routes/',
+          // Swapped in by metro.config.js.
+          '^scripts/metro/',
         ],
       },
       to: {},

@@ -23,8 +23,9 @@ const config: ExpoConfig = {
     favicon: './assets/brand/favicon.png',
   },
   plugins: [
-    // One web bundle: split route chunks of a development export collide on their names.
-    ['expo-router', { root: './src/routes', asyncRoutes: false }],
+    // Route code loads on demand in the web release. A development export hashes every chunk's name
+    // from empty text, so product/[id] and category/[id] would collide: it stays one bundle.
+    ['expo-router', { root: './src/routes', asyncRoutes: { web: 'production', default: false } }],
     'expo-font',
     'expo-secure-store',
     'expo-image',

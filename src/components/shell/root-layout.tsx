@@ -6,10 +6,6 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 
 import { readStoredSnapshot, type SnapshotRead } from '@/data/persistence';
 import { categoryRootsQuery } from '@/data/queries';
@@ -47,8 +43,16 @@ const STACK_SCREENS: readonly { name: string; title: string; back: boolean }[] =
 
 type Phase = 'fonts' | 'preloader' | 'app';
 
+// Inter cut to Latin and Cyrillic (scripts/subset-fonts.mjs): a quarter of the full files' weight.
+const INTER = {
+  Inter_400Regular: require('../../../assets/fonts/inter-400.ttf'),
+  Inter_500Medium: require('../../../assets/fonts/inter-500.ttf'),
+  Inter_600SemiBold: require('../../../assets/fonts/inter-600.ttf'),
+  Inter_700Bold: require('../../../assets/fonts/inter-700.ttf'),
+};
+
 export function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts({ Inter_400Regular, Inter_500Medium, Inter_600SemiBold, Inter_700Bold });
+  const [fontsLoaded, fontError] = useFonts(INTER);
   const [phase, setPhase] = useState<Phase>('fonts');
   const [snapshot, setSnapshot] = useState<SnapshotRead>();
   const [iconsReady, setIconsReady] = useState(false);

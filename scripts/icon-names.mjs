@@ -1,0 +1,28 @@
+// The Material Community icon names that src/ uses: every quoted text in an app file that names an icon.
+import fs from 'node:fs';
+import path from 'node:path';
+
+const VENDOR = ['node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons'];
+export const ICON_GLYPHMAP = (root) => path.join(root, ...VENDOR, 'glyphmaps', 'MaterialCommunityIcons.json');
+export const ICON_FONT = (root) => path.join(root, ...VENDOR, 'Fonts', 'MaterialCommunityIcons.ttf');
+
+function appFiles(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return appFiles(full);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
+  });
+}
+
+/** Sorted; over-inclusive where an ordinary word is also an icon's name, which costs a glyph. */
+export function collectIconNames(srcDir) {
+  const root = path.resolve(srcDir, '..');
+  const glyphs = JSON.parse(fs.readFileSync(ICON_GLYPHMAP(root), 'utf8'));
+  const names = new Set();
+  for (const file of appFiles(srcDir)) {
+    for (const [, text] of fs.readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9-]+)['"`]/g)) {
+      if (Object.hasOwn(glyphs, text)) names.add(text);
+    }
+  }
+  return [...names].sort();
+}
