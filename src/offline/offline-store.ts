@@ -40,18 +40,23 @@ export { emptyOfflineMeta, offlineMetaSchema, type OfflineMeta, type OfflineSour
 export type { OfflinePageParams, OfflineSort } from './offline-table';
 export {
   addOfflineThumb,
+  appendOfflineThumbs,
   getOfflineThumbCount,
   getOfflineThumbEpoch,
   getOfflineThumbUri,
   hasOfflineThumb,
   hydrateOfflineThumbs,
+  isDeviceImageAddress,
   normalizePhotoKey,
+  openDeviceImage,
+  peekDeviceImage,
   persistOfflineThumbs,
   subscribeOfflineThumbs,
   THUMB_WIDTH,
   thumbFileName,
   thumbLocalUri,
   thumbRemoteUrl,
+  type OpenedDeviceImage,
 } from './thumbs';
 
 /** A process-wide copy of one file, read on first use; a read that a write or clear overtook is dropped. */
