@@ -91,14 +91,20 @@ async function sweepStaleTemps(root: string): Promise<void> {
 
 /**
  * Writes the JSON text of `value` (taken at the call) to a temporary file and renames it over `name`,
- * so a reader sees the old content or the new one, never a part. Answers false when a clear came first.
+ * so a reader sees the old content or the new one, never a part. Answers false when a clear came first,
+ * or when `stillWanted` answers false by the time the write's turn comes.
  */
-export async function writeOfflineJson(name: OfflineFileName, value: unknown): Promise<boolean> {
-  const json = JSON.stringify(value) ?? 'null';
+export async function writeOfflineJson(name: OfflineFileName, value: unknown, stillWanted?: () => boolean): Promise<boolean> {
   const root = offlineRoot();
   const asked = generation;
+  // Taken at the call unless the write is conditional: then only when it is still wanted.
+  let json = stillWanted ? '' : (JSON.stringify(value) ?? 'null');
   return exclusive(async () => {
     if (asked !== generation) return false;
+    if (stillWanted) {
+      if (!stillWanted()) return false;
+      json = JSON.stringify(value) ?? 'null';
+    }
     await ensureOfflineDirs();
     await sweepStaleTemps(root);
     const temp = `${root}${name}${TEMP_MARK}${++tempSerial}`;

@@ -53,7 +53,8 @@ export class OfflineProductTable {
   private haystacks: string[] | null = null;
   private readonly orders = new Map<OfflineSort, Int32Array>();
 
-  constructor(records: readonly Product[]) {
+  /** `popular`: a name order stored with the table; used only when it is exactly the listed positions. */
+  constructor(records: readonly Product[], popular: readonly number[] | null = null) {
     const byId = new Map<string, Product>();
     for (const record of records) byId.set(record.id, record);
     this.byId = byId;
@@ -69,6 +70,23 @@ export class OfflineProductTable {
       else this.byCategory.set(categoryId, [i]);
     });
     this.listed = Int32Array.from(listed);
+    if (popular && byId.size === records.length && this.isListedOrder(popular)) this.orders.set('popular', Int32Array.from(popular));
+  }
+
+  private isListedOrder(order: readonly number[]): boolean {
+    if (order.length !== this.listed.length) return false;
+    const want = new Uint8Array(this.products.length);
+    for (const i of this.listed) want[i] = 1;
+    for (const i of order) {
+      if (!Number.isInteger(i) || i < 0 || i >= want.length || want[i] !== 1) return false;
+      want[i] = 2;
+    }
+    return true;
+  }
+
+  /** The name order of the listed products, as stored beside the table. */
+  popularOrder(): Int32Array {
+    return this.order('popular');
   }
 
   get size(): number {
