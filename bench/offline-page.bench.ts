@@ -1,24 +1,40 @@
 // Offline catalog pages over 20,000 products, against a baseline that filters and sorts the whole
 // table with localeCompare on every call. Goals: category page ≤ 2 ms, text query ≤ 5 ms, and each
 // at least 10× faster than the baseline. Also prints the memory the product table takes.
+//
+// First offline read: a fresh process opens "products.json" and answers its first category page,
+// against JSON.parse of the same file; once as the download writes it now, once in the older plain
+// array (checked record by record, as every start did before). Measured under V8 and under
+// `node --jitless` (the phone's interpreter has no JIT), each sample in a child process of its own.
+// Goal: the interpreter-only first read ≤ 2× JSON.parse.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { generateCatalog } from '../dev-store/seed/catalog';
 import type { Category, Product } from '../src/api/records';
+import { normalize, tokensOf } from '../src/matching/text';
 import {
   clearOfflineCatalog,
+  getOfflineProducts,
   getOfflineProductsPage,
+  offlineFileUri,
   writeOfflineCategories,
   writeOfflineProducts,
 } from '../src/offline/offline-store';
-import { offlineSortPrice, OfflineProductTable, type OfflinePageParams } from '../src/offline/offline-table';
+import { offlineSortPrice, OfflineProductTable, offlineTextQuery, type OfflinePageParams } from '../src/offline/offline-table';
+import { files } from '../src/platform/files';
 
 const PRODUCTS = 20000;
 const SEED = 20261223;
 const CATEGORY_GOAL_MS = 2;
 const QUERY_GOAL_MS = 5;
 const RATIO_GOAL = 10;
+const FIRST_READ_GOAL = 2;
+const FIRST_READ_SAMPLES = 3;
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -55,11 +71,19 @@ function baselinePage(products: readonly Product[], categories: readonly Categor
     }
     list = list.filter((p) => !!p.categoryId && tree.has(p.categoryId));
   }
-  const q = (params.q ?? '').trim().toLowerCase();
-  if (q) {
-    list = list.filter((p) =>
-      [p.name, p.article ?? '', p.externalId ?? ''].some((field) => field.toLowerCase().includes(q)),
-    );
+  if ((params.q ?? '').trim() !== '') {
+    // Every word in some field; numbers stand as numbers, long codes are found inside longer ones.
+    const words = tokensOf(normalize(params.q ?? '')).map((w) => {
+      const escaped = w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      const re = new RegExp(`${/^\d/.test(w) ? '(?<![\\d.])' : ''}${escaped}${/\d$/.test(w) ? '(?!\\d|\\.\\d)' : ''}`);
+      const code = w.replace(/[./_-]/g, '');
+      const asCode = /\d/.test(code) && code.length >= 5 && !/\dx\d/.test(w);
+      return (f: string) => re.test(f) || (asCode && f.replace(/[./_-]/g, '').includes(code));
+    });
+    list = list.filter((p) => {
+      const fields = [p.name, p.article ?? '', p.externalId ?? ''].filter((f) => f !== '').map((f) => normalize(f));
+      return words.every((test) => fields.some(test));
+    });
   }
   const sorted = [...list];
   if (params.sortBy === 'price-asc' || params.sortBy === 'price-desc') {
@@ -101,7 +125,7 @@ async function main(): Promise<void> {
   for (const sortBy of ['popular', 'price-asc', 'price-desc', 'newest'] as const) {
     table.collect(sortBy, null);
   }
-  table.markSearch('дрель', null);
+  table.markSearch(offlineTextQuery('дрель'), null);
   const buildMs = performance.now() - buildStart;
   const withTable = heapMb();
   const recordsMb = withRecords - before;
@@ -121,7 +145,7 @@ async function main(): Promise<void> {
     for (let at: string | undefined = id, hops = 0; at && hops < 10; at = parents.get(at), hops++) used.add(at);
   }
   const categoryIds = categories.map((c) => c.id).filter((id) => used.has(id));
-  const words = ['дрель', 'саморез', 'bosch', 'диск', 'м8', 'ут-', '10', 'анкер', 'перчатки', 'кр'];
+  const words = ['дрель', 'саморез', 'bosch', 'диск', 'ут-', 'анкер', 'перчатки', 'кр', 'саморез 4,2х75', 'диск 125'];
 
   const cases: { name: string; params: OfflinePageParams[]; goal: number }[] = [
     { name: 'category page, popular', params: categoryIds.map((categoryId) => ({ categoryId, sortBy: 'popular', perPage: 24 })), goal: CATEGORY_GOAL_MS },
@@ -160,10 +184,75 @@ async function main(): Promise<void> {
   console.log(
     `memory: decoded records ${recordsMb.toFixed(1)} MB, table on top of them ${derivedMb.toFixed(1)} MB (${((derivedMb / recordsMb) * 100).toFixed(0)}% of the records), JSON text ${(json.length / 1048576).toFixed(1)} MB`,
   );
+  met = (await firstRead(categoryIds[0] as string)) && met;
   console.log(met ? 'all goals met' : 'some goals missed');
 }
 
-main().catch((error: unknown) => {
+type FirstReadSample = { parseMs: number; readMs: number };
+
+/**
+ * In a child: the file at `source` becomes "products.json"; times either JSON.parse of it or its first
+ * page, never both in one process, so neither warms the other's strings.
+ */
+async function childFirstRead(source: string, categoryId: string, what: string): Promise<void> {
+  const text = fs.readFileSync(source, 'utf8');
+  await files.makeDirectory(offlineFileUri('products.json').replace(/products\.json$/, 'thumbs/'));
+  await files.writeText(offlineFileUri('products.json'), text);
+  await files.writeText(offlineFileUri('categories.json'), fs.readFileSync(path.join(path.dirname(source), 'categories.json'), 'utf8'));
+  let parseMs = 0;
+  let readMs = 0;
+  if (what === 'parse') {
+    const parseStart = performance.now();
+    JSON.parse(text);
+    parseMs = performance.now() - parseStart;
+  } else {
+    const readStart = performance.now();
+    const page = await getOfflineProductsPage({ categoryId, sortBy: 'popular', perPage: 12 });
+    readMs = performance.now() - readStart;
+    if (page.items.length === 0) throw new Error('first page is empty');
+  }
+  process.stdout.write(`${JSON.stringify({ parseMs, readMs } satisfies FirstReadSample)}\n`);
+}
+
+function sample(jitless: boolean, source: string, categoryId: string, what: 'parse' | 'read'): FirstReadSample {
+  const args = [...(jitless ? ['--jitless'] : []), '--import', 'tsx', __filename, '--first-read', source, categoryId, what];
+  const r = spawnSync(process.execPath, args, { encoding: 'utf8', cwd: path.resolve(__dirname, '..') });
+  if (r.status !== 0) throw new Error(`first-read child failed: ${r.stderr}`);
+  return JSON.parse(r.stdout.trim().split('\n').pop() as string) as FirstReadSample;
+}
+
+async function firstRead(categoryId: string): Promise<boolean> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'offline-first-read-'));
+  const current = path.join(dir, 'current.json');
+  const older = path.join(dir, 'older.json');
+  fs.writeFileSync(current, await files.readText(offlineFileUri('products.json')));
+  fs.writeFileSync(older, JSON.stringify(await getOfflineProducts()));
+  fs.writeFileSync(path.join(dir, 'categories.json'), await files.readText(offlineFileUri('categories.json')));
+  let met = true;
+  try {
+    console.log(`first offline read of ${PRODUCTS} products (median of ${FIRST_READ_SAMPLES} fresh processes each):`);
+    for (const jitless of [false, true]) {
+      for (const [form, file] of [['current form', current], ['older plain array (before)', older]] as const) {
+        const parseMs = median(Array.from({ length: FIRST_READ_SAMPLES }, () => sample(jitless, file, categoryId, 'parse').parseMs));
+        const readMs = median(Array.from({ length: FIRST_READ_SAMPLES }, () => sample(jitless, file, categoryId, 'read').readMs));
+        const ratio = readMs / parseMs;
+        const counts = jitless && form === 'current form';
+        const ok = ratio <= FIRST_READ_GOAL;
+        if (counts) met &&= ok;
+        console.log(
+          `  ${(jitless ? 'interpreter (--jitless)' : 'V8').padEnd(24)} ${form.padEnd(27)} first page ${readMs.toFixed(0).padStart(5)} ms   JSON.parse ${parseMs.toFixed(0).padStart(4)} ms   ${ratio.toFixed(2)}×${counts ? `   goal ≤ ${FIRST_READ_GOAL}×: ${ok ? 'met' : 'MISSED'}` : ''}`,
+        );
+      }
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  return met;
+}
+
+const at = process.argv.indexOf('--first-read');
+const run = at >= 0 ? childFirstRead(process.argv[at + 1] as string, process.argv[at + 2] as string, process.argv[at + 3] as string) : main();
+run.catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

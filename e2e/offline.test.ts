@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Category, CategoryPage, Product } from '@/api/records';
 import { listRootCategories, omitArchived } from '@/catalog/category-tree';
 
-import { launchBrowser, newPage, PHONE, storeGet, TABLET, visible, visibleText, webUrl } from './harness';
+import { launchBrowser, newPage, PHONE, storeGet, storeOrigin, TABLET, visible, visibleText, webUrl } from './harness';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 const byId = (id: string) => `[data-testid="${id}"]`;
@@ -17,13 +17,14 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(ARTIFACTS, `offline-${name}.png`) });
 }
 
-type OfflineCopy = { root: Category; products: Product[]; files: [string, string][] };
+type OfflineCopy = { root: Category; products: Product[]; files: [string, string][]; firstShown: string };
 
 /**
  * An offline catalog as the app's own offline store writes it: all categories and the products of one
- * subcategory, written through the store in memory and read back as the files it left.
+ * subcategory (topped up from the store's product list to `size` when given), written through the
+ * store in memory and read back as the files it left.
  */
-async function buildOfflineCopy(): Promise<OfflineCopy> {
+async function buildOfflineCopy(size = 0): Promise<OfflineCopy> {
   const categories = await storeGet<Category[]>('/categories');
   const roots = listRootCategories(categories.filter((c) => !c.parentId));
   let picked: { root: Category; products: Product[] } | null = null;
@@ -41,19 +42,27 @@ async function buildOfflineCopy(): Promise<OfflineCopy> {
   const store = await import('@/offline/offline-store');
   const { offlineFileUri } = await import('@/offline/offline-files');
   const { files } = await import('@/platform/files');
+  const all = new Map(picked.products.map((p) => [p.id, p]));
+  for (let page = 1; all.size < size; page++) {
+    const list = await storeGet<{ items: Product[]; totalPages: number }>(`/products?page=${page}&perPage=100`);
+    for (const p of list.items) if (all.size < size) all.set(p.id, p);
+    if (page >= list.totalPages) break;
+  }
   await store.clearOfflineCatalog();
   await store.writeOfflineCategories(categories);
-  await store.writeOfflineProducts(picked.products);
+  await store.writeOfflineProducts([...all.values()]);
   await store.writeOfflineMeta({
     ...store.emptyOfflineMeta(),
     lastSyncAt: new Date().toISOString(),
-    productCount: picked.products.length,
+    productCount: all.size,
     categoryCount: categories.length,
     source: 'full',
   });
   const names = ['meta.json', 'categories.json', 'products.json'] as const;
   const written = await Promise.all(names.map(async (n) => [n, await files.readText(offlineFileUri(n))] as [string, string]));
-  return { ...picked, files: written };
+  // The first card the root's offline page draws.
+  const first = await store.getOfflineProductsPage({ categoryId: picked.root.id, sortBy: 'popular', page: 1, perPage: 12 });
+  return { ...picked, files: written, firstShown: first.items[0]?.id ?? '' };
 }
 
 /** Writes the copy into the browser's app files before the app starts, on a blank page of the app's origin. */
@@ -151,6 +160,45 @@ describe('offline notices', () => {
       await visible(page, `${screen} ${byId(`product-card-${copy.products[0]!.id}`)}`).waitFor({ timeout: 20000 });
       await visibleText(page, 'Офлайн-режим', 'category-products-screen').waitFor();
       await screenshot(page, `${name}-category-from-copy`);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('offline catalog of 2,000 products with the store unreachable', () => {
+  // The preloader waits at most 3000 ms for the store, a category read races it 2500 ms; the rest is
+  // what the first offline read may take.
+  const CATEGORY_BUDGET_MS = 8000;
+  let browser: Browser;
+  let copy: OfflineCopy;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    copy = await buildOfflineCopy(2000);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows a category page from the copy within its budget after a reload', async () => {
+    expect(JSON.parse(copy.files.find(([name]) => name === 'meta.json')![1]).productCount).toBe(2000);
+    const { context, page } = await newPage(browser, PHONE);
+    try {
+      await installOfflineCopy(page, copy);
+      await context.route(`${storeOrigin()}/**`, (route) => route.abort('internetdisconnected'));
+      const screen = byId('category-products-screen');
+      const card = `${screen} ${byId(`product-card-${copy.firstShown}`)}`;
+      await page.goto(webUrl(`/category/${encodeURIComponent(copy.root.id)}`));
+      await visible(page, card).waitFor({ timeout: 60000 });
+
+      const started = Date.now();
+      await page.reload();
+      await visible(page, card).waitFor({ timeout: 60000 });
+      const elapsed = Date.now() - started;
+      await screenshot(page, 'category-2000-unreachable');
+      expect(elapsed).toBeLessThan(CATEGORY_BUDGET_MS);
     } finally {
       await context.close();
     }

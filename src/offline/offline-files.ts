@@ -11,7 +11,8 @@ export type OfflineFileName =
   | 'hero.json'
   | 'home.json'
   | 'banners.json'
-  | 'thumbs-index.json';
+  | 'thumbs-index.json'
+  | 'thumbs-index.log';
 
 export class OfflineStorageError extends Error {
   override name = 'OfflineStorageError';
@@ -90,14 +91,20 @@ async function sweepStaleTemps(root: string): Promise<void> {
 
 /**
  * Writes the JSON text of `value` (taken at the call) to a temporary file and renames it over `name`,
- * so a reader sees the old content or the new one, never a part. Answers false when a clear came first.
+ * so a reader sees the old content or the new one, never a part. Answers false when a clear came first,
+ * or when `stillWanted` answers false by the time the write's turn comes.
  */
-export async function writeOfflineJson(name: OfflineFileName, value: unknown): Promise<boolean> {
-  const json = JSON.stringify(value) ?? 'null';
+export async function writeOfflineJson(name: OfflineFileName, value: unknown, stillWanted?: () => boolean): Promise<boolean> {
   const root = offlineRoot();
   const asked = generation;
+  // Taken at the call unless the write is conditional: then only when it is still wanted.
+  let json = stillWanted ? '' : (JSON.stringify(value) ?? 'null');
   return exclusive(async () => {
     if (asked !== generation) return false;
+    if (stillWanted) {
+      if (!stillWanted()) return false;
+      json = JSON.stringify(value) ?? 'null';
+    }
     await ensureOfflineDirs();
     await sweepStaleTemps(root);
     const temp = `${root}${name}${TEMP_MARK}${++tempSerial}`;
@@ -110,6 +117,36 @@ export async function writeOfflineJson(name: OfflineFileName, value: unknown): P
     }
     return true;
   });
+}
+
+/** Adds `text` at the end of `name` between the other writes. Answers false when a clear came first. */
+export async function appendOfflineText(name: OfflineFileName, text: string): Promise<boolean> {
+  const root = offlineRoot();
+  const asked = generation;
+  return exclusive(async () => {
+    if (asked !== generation) return false;
+    await ensureOfflineDirs();
+    await files.appendText(`${root}${name}`, text);
+    return true;
+  });
+}
+
+/** Deletes one file between the other writes; a missing file is fine. */
+export async function deleteOfflineFile(name: OfflineFileName): Promise<void> {
+  const root = offlineRoot();
+  const asked = generation;
+  await exclusive(async () => {
+    if (asked === generation) await files.delete(`${root}${name}`);
+  });
+}
+
+/** Reads a text file without waiting for the writes; undefined when it is missing or unreadable. */
+export async function readOfflineText(name: OfflineFileName): Promise<string | undefined> {
+  try {
+    return await files.readText(offlineFileUri(name));
+  } catch {
+    return undefined;
+  }
 }
 
 /** Removes the directory with everything in it, after the writes already asked for. */

@@ -150,7 +150,7 @@ describe('offline reads of stored files', () => {
 });
 
 describe('offline writes', () => {
-  it('write every file as plain JSON and make the new data the one in memory', async () => {
+  it('write every file as JSON and make the new data the one in memory', async () => {
     const store = await start();
     await store.getOfflineProductsPage();
     await store.writeOfflineProducts(PRODUCTS);
@@ -159,7 +159,7 @@ describe('offline writes', () => {
     await store.writeOfflineMeta(meta());
     expect((await store.getOfflineProductsPage()).total).toBe(1);
     expect(await store.getOfflinePricing()).toMatchObject({ policy: 'p' });
-    expect(await files.readText(`${ROOT}products.json`)).toBe(JSON.stringify(PRODUCTS));
+    expect(JSON.parse(await files.readText(`${ROOT}products.json`))).toMatchObject({ products: PRODUCTS, popular: [0] });
 
     const restarted = await start();
     expect(await restarted.getOfflineMeta()).toEqual(meta());

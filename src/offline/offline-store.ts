@@ -5,7 +5,6 @@ import {
   heroSchema,
   homeSettingsSchema,
   pricingSettingsSchema,
-  productSchema,
   type AppBanners,
   type Category,
   type CategoryImageHint,
@@ -25,6 +24,7 @@ import {
   queryOfflinePage,
   type OfflinePageParams,
 } from './offline-table';
+import { decodeStoredProducts, encodeStoredProducts } from './stored-products';
 import { forgetOfflineThumbs, raiseThumbEpoch } from './thumbs';
 
 export {
@@ -40,18 +40,23 @@ export { emptyOfflineMeta, offlineMetaSchema, type OfflineMeta, type OfflineSour
 export type { OfflinePageParams, OfflineSort } from './offline-table';
 export {
   addOfflineThumb,
+  appendOfflineThumbs,
   getOfflineThumbCount,
   getOfflineThumbEpoch,
   getOfflineThumbUri,
   hasOfflineThumb,
   hydrateOfflineThumbs,
+  isDeviceImageAddress,
   normalizePhotoKey,
+  openDeviceImage,
+  peekDeviceImage,
   persistOfflineThumbs,
   subscribeOfflineThumbs,
   THUMB_WIDTH,
   thumbFileName,
   thumbLocalUri,
   thumbRemoteUrl,
+  type OpenedDeviceImage,
 } from './thumbs';
 
 /** A process-wide copy of one file, read on first use; a read that a write or clear overtook is dropped. */
@@ -120,9 +125,28 @@ function categoryList(list: Category[]): CategoryList {
 }
 
 const metaSlot = new MemorySlot<OfflineMeta>(readBetweenWrites('meta.json', toOfflineMeta));
-const tableSlot = new MemorySlot<OfflineProductTable>(
-  readBetweenWrites('products.json', (value) => new OfflineProductTable(recordsOf(value, (item) => productSchema.safeParse(item)))),
-);
+// Bumped by every write of the product table, so a rewrite of an older file never lands over a newer table.
+let productWrites = 0;
+
+// `generation` and `asked`: as they were when the read was asked; a clear or a new table since then
+// must not see the file written back.
+function openProductTable(value: unknown, generation: number, asked: number): OfflineProductTable {
+  const decoded = decodeStoredProducts(value);
+  const table = new OfflineProductTable(decoded.products, decoded.popular);
+  if (decoded.rechecked && table.size > 0) {
+    // Checked once now; stored again in the current form, so the next start trusts it.
+    const stored = encodeStoredProducts(table.products, table.popularOrder());
+    const wanted = () => asked === productWrites && generation === offlineGeneration();
+    if (wanted()) writeOfflineJson('products.json', stored, wanted).catch(() => undefined);
+  }
+  return table;
+}
+
+const tableSlot = new MemorySlot<OfflineProductTable>(() => {
+  const generation = offlineGeneration();
+  const asked = productWrites;
+  return runOfflineExclusive(async () => openProductTable(await readOfflineJson('products.json'), generation, asked));
+});
 const categoriesSlot = new MemorySlot<CategoryList>(
   readBetweenWrites('categories.json', (value) => categoryList(recordsOf(value, (item) => categorySchema.safeParse(item)))),
 );
@@ -207,10 +231,12 @@ export async function writeOfflineMeta(meta: OfflineMeta): Promise<void> {
 
 /** Writes "products.json" and then makes the same products the table that offline reads use. */
 export async function writeOfflineProducts(products: readonly Product[]): Promise<void> {
-  const list = products.slice();
+  productWrites++;
+  const table = new OfflineProductTable(products.slice());
   const asked = offlineGeneration();
-  const written = await writeOfflineJson('products.json', list);
-  if (written && asked === offlineGeneration()) tableSlot.set(new OfflineProductTable(list));
+  // The download checked every record on arrival; the name order is built here once, not at each start.
+  const written = await writeOfflineJson('products.json', encodeStoredProducts(table.products, table.popularOrder()));
+  if (written && asked === offlineGeneration()) tableSlot.set(table);
 }
 
 export async function writeOfflineCategories(categories: readonly Category[]): Promise<void> {

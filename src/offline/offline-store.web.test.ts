@@ -184,17 +184,46 @@ describe.skipIf(!chromiumPath).each(BACKENDS)('web files on the %s', (_name, wit
       const { store } = (window as unknown as { __t: { store: typeof import('@/offline/offline-store') } }).__t;
       const before = store.getOfflineThumbUri('photos/a/b.jpg');
       await store.hydrateOfflineThumbs();
-      const uri = store.getOfflineThumbUri('photos/a/b.jpg');
+      const address = store.getOfflineThumbUri('photos/a/b.jpg') ?? '';
+      // The map holds file addresses; an object URL is made only when a view opens the picture.
+      const peekedBefore = store.peekDeviceImage(address);
+      const opened = store.openDeviceImage(address);
+      const uri = await opened.ready;
       const width = await new Promise<number>((resolve) => {
         const img = new Image();
         img.onload = () => resolve(img.naturalWidth);
         img.onerror = () => resolve(-1);
         img.src = uri ?? '';
       });
+      opened.release();
+      const revoked = await fetch(uri ?? '').then(
+        () => false,
+        () => true,
+      );
       const page = await store.getOfflineProductsPage({ q: 'дрель' });
-      return { before, scheme: uri?.split(':')[0], width, has: await store.hasOfflineCatalog(), names: page.items.map((p) => p.name) };
+      return {
+        before,
+        device: store.isDeviceImageAddress(address),
+        peekedBefore,
+        scheme: uri?.split(':')[0],
+        width,
+        revoked,
+        peekedAfter: store.peekDeviceImage(address),
+        has: await store.hasOfflineCatalog(),
+        names: page.items.map((p) => p.name),
+      };
     });
-    expect(after).toEqual({ before: null, scheme: 'blob', width: 1, has: true, names: ['Дрель ударная'] });
+    expect(after).toEqual({
+      before: null,
+      device: true,
+      peekedBefore: null,
+      scheme: 'blob',
+      width: 1,
+      revoked: true,
+      peekedAfter: null,
+      has: true,
+      names: ['Дрель ударная'],
+    });
   });
 
   it('after clearing, the copy is gone for good', async () => {

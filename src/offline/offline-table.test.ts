@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import type { Category, Product } from '@/api/records';
+import { normalize, tokensOf } from '@/matching/text';
 
 import {
   childrenByParent,
@@ -119,7 +120,37 @@ describe('offline page filters', () => {
   it('does not match across the boundary of two fields', () => {
     const catalog = [product('x', { name: 'Дрель', article: 'АБВ' })];
     expect(ids(catalog, [], { q: 'рельа' })).toEqual([]);
-    expect(ids(catalog, [], { q: 'рель\u0000а' })).toEqual([]);
+    expect(ids(catalog, [], { q: 'дрельабв' })).toEqual([]);
+    // Two words may sit in two fields.
+    expect(ids(catalog, [], { q: 'дрель абв' })).toEqual(['x']);
+  });
+
+  describe('sizes, codes and barcodes written any way', () => {
+    const catalog = [
+      product('screw', { name: 'Саморез по металлу 4,2х75 мм', article: 'СМ-4275' }),
+      product('longer', { name: 'Саморез по металлу 4,2х750 мм' }),
+      product('wider', { name: 'Саморез 14,2x75' }),
+      product('ring', { name: 'Кольцо уплотнительное', externalId: '00-12345678' }),
+      product('barcode', { name: 'Диск отрезной', specs: JSON.stringify({ Цвет: 'синий', Штрихкод: '4601234567890' }) }),
+      product('other', { name: 'Анкер клиновой М8×100', specs: JSON.stringify({ Код: '4601234567890' }) }),
+    ];
+    it.each([
+      ['саморез 4,2х75', ['screw']],
+      ['саморез 4.2x75', ['screw']],
+      ['Саморез 4,2×75', ['screw']],
+      ['саморез 4.2*75', ['screw']],
+      ['САМОРЕЗ 4,2Х75 ММ', ['screw']],
+      ['саморезы для 4,2х75', []],
+      ['м8x100', ['other']],
+      ['см-4275', ['screw']],
+      ['12345', ['ring', 'barcode']],
+      ['4601234567890', ['barcode']],
+      ['460123', ['barcode']],
+      ['синий', []],
+      ['для', []],
+    ])('%j finds %j', (q, expected) => {
+      expect(ids(catalog, [], { q, perPage: 100 }).sort()).toEqual([...expected].sort());
+    });
   });
 
   it('combines a category and a search', () => {
@@ -254,8 +285,19 @@ function referencePage(products: Product[], categories: Category[], params: Offl
     }
     list = list.filter((p) => !!p.categoryId && tree.has(p.categoryId));
   }
-  const q = (params.q ?? '').trim().toLowerCase();
-  if (q) list = list.filter((p) => [p.name, p.article ?? '', p.externalId ?? ''].some((f) => f.toLowerCase().includes(q)));
+  if ((params.q ?? '').trim() !== '') {
+    const normal = normalize(params.q ?? '');
+    const words = tokensOf(normal);
+    const query = words.length > 0 ? words : normal === '' ? [] : [normal];
+    const escape = (w: string) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const found = (word: string, field: string) =>
+      new RegExp(`${/^\d/.test(word) ? '(?<![\\d.])' : ''}${escape(word)}${/\d$/.test(word) ? '(?!\\d|\\.\\d)' : ''}`).test(field) ||
+      (/\d/.test(word) && !/\dx\d/.test(word) && word.replace(/[./_-]/g, '').length >= 5 && field.replace(/[./_-]/g, '').includes(word.replace(/[./_-]/g, '')));
+    list = list.filter((p) => {
+      const fields = [p.name, p.article ?? '', p.externalId ?? ''].filter((f) => f !== '').map((f) => normalize(f));
+      return query.length > 0 && query.every((word) => fields.some((field) => found(word, field)));
+    });
+  }
   const price = (p: Product) => offlineSortPrice(p);
   const sorted = [...list];
   if (params.sortBy === 'price-asc' || params.sortBy === 'price-desc') {

@@ -1,4 +1,6 @@
 import type { Category, CategoryImageHint, Product, ProductsPage } from '@/api/records';
+import { parseSpecs } from '@/catalog/product-codes';
+import { foldCase, normalize, tokensOf } from '@/matching/text';
 
 export type OfflineSort = 'popular' | 'price-asc' | 'price-desc' | 'newest';
 
@@ -50,10 +52,11 @@ export class OfflineProductTable {
   /** Table positions of the products that offline lists show, in table order. */
   private readonly listed: Int32Array;
   private readonly byCategory = new Map<string, number[]>();
-  private haystacks: string[] | null = null;
+  private haystacks: string[][] | null = null;
   private readonly orders = new Map<OfflineSort, Int32Array>();
 
-  constructor(records: readonly Product[]) {
+  /** `popular`: a name order stored with the table; used only when it is exactly the listed positions. */
+  constructor(records: readonly Product[], popular: readonly number[] | null = null) {
     const byId = new Map<string, Product>();
     for (const record of records) byId.set(record.id, record);
     this.byId = byId;
@@ -69,6 +72,23 @@ export class OfflineProductTable {
       else this.byCategory.set(categoryId, [i]);
     });
     this.listed = Int32Array.from(listed);
+    if (popular && byId.size === records.length && this.isListedOrder(popular)) this.orders.set('popular', Int32Array.from(popular));
+  }
+
+  private isListedOrder(order: readonly number[]): boolean {
+    if (order.length !== this.listed.length) return false;
+    const want = new Uint8Array(this.products.length);
+    for (const i of this.listed) want[i] = 1;
+    for (const i of order) {
+      if (!Number.isInteger(i) || i < 0 || i >= want.length || want[i] !== 1) return false;
+      want[i] = 2;
+    }
+    return true;
+  }
+
+  /** The name order of the listed products, as stored beside the table. */
+  popularOrder(): Int32Array {
+    return this.order('popular');
   }
 
   get size(): number {
@@ -85,15 +105,15 @@ export class OfflineProductTable {
     return mark;
   }
 
-  /** Marks the products among `candidates` (all listed when null) whose search texts contain `needle`. */
-  markSearch(needle: string, candidates: Uint8Array | null): Uint8Array {
+  /** Marks the products among `candidates` (all listed when null) that match every part of `query`. */
+  markSearch(query: OfflineTextQuery, candidates: Uint8Array | null): Uint8Array {
     const haystacks = this.searchTexts();
     const mark = new Uint8Array(this.products.length);
-    const perField = needle.includes('\u0000');
+    if (query.length === 0) return mark;
     for (const i of this.listed) {
       if (candidates && candidates[i] === 0) continue;
-      const hay = haystacks[i] as string;
-      if (perField ? hay.split('\u0000').some((field) => field.includes(needle)) : hay.includes(needle)) mark[i] = 1;
+      const fields = haystacks[i] as string[];
+      if (query.every((part) => fields.some((field) => part.test(field)))) mark[i] = 1;
     }
     return mark;
   }
@@ -107,11 +127,12 @@ export class OfflineProductTable {
     return out;
   }
 
-  private searchTexts(): string[] {
+  private searchTexts(): string[][] {
     if (!this.haystacks) {
-      this.haystacks = this.products.map((p) =>
-        [text(p.name), text(p.article), text(p.externalId)].map((field) => field.toLowerCase()).join('\u0000'),
-      );
+      this.haystacks = this.products.map((p) => {
+        const fields = [text(p.name), text(p.article), text(p.externalId), barcodeOf(p)];
+        return fields.filter((field) => field !== '').map((field) => normalize(field));
+      });
     }
     return this.haystacks;
   }
@@ -156,6 +177,62 @@ export class OfflineProductTable {
   }
 }
 
+const BARCODE_KEY = 'штрихкод';
+
+/** The value of the product's "Штрихкод" characteristic, or empty. */
+export function barcodeOf(product: Product): string {
+  if (typeof product.specs !== 'string' || !product.specs.includes('трихкод')) return '';
+  for (const [key, value] of Object.entries(parseSpecs(product.specs))) {
+    if (foldCase(key.trim()) === BARCODE_KEY) return value.trim();
+  }
+  return '';
+}
+
+/** One word of an offline text query; a product matches when every word is found in one of its fields. */
+export type OfflineTextPart = { word: string; test(field: string): boolean };
+export type OfflineTextQuery = OfflineTextPart[];
+
+const DIGIT = /\d/;
+const CODE_DROP = /[./_-]/g;
+// A number long enough to be a code is also found inside a longer code, as the store's search does;
+// a size is not (4.2x75 must not find 4.2x750).
+const CODE_MIN_LENGTH = 5;
+const SIZE_PAIR = /\dx\d/;
+
+function isDigitAt(field: string, at: number): boolean {
+  return at >= 0 && at < field.length && DIGIT.test(field[at] as string);
+}
+
+function textPart(word: string): OfflineTextPart {
+  const digitStart = isDigitAt(word, 0);
+  const digitEnd = isDigitAt(word, word.length - 1);
+  const code = word.replace(CODE_DROP, '');
+  const asCode = DIGIT.test(code) && code.length >= CODE_MIN_LENGTH && !SIZE_PAIR.test(word);
+  return {
+    word,
+    test(field) {
+      for (let at = field.indexOf(word); at >= 0; at = field.indexOf(word, at + 1)) {
+        // Numbers stand as numbers: 75 finds "4.2x75", not "750" or "175".
+        if (digitStart && (isDigitAt(field, at - 1) || field[at - 1] === '.')) continue;
+        const after = at + word.length;
+        if (digitEnd && (isDigitAt(field, after) || (field[after] === '.' && isDigitAt(field, after + 1)))) continue;
+        return true;
+      }
+      return asCode && field.replace(CODE_DROP, '').includes(code);
+    },
+  };
+}
+
+/**
+ * The words of an offline text query in the matching engine's normal form (decimal comma, "х", "×"
+ * and "*" in sizes, "ё", case), without the stop words; a query of stop words only is taken whole.
+ */
+export function offlineTextQuery(q: string | null | undefined): OfflineTextQuery {
+  const normalized = normalize(text(q));
+  const words = tokensOf(normalized);
+  return (words.length > 0 ? words : normalized === '' ? [] : [normalized]).map(textPart);
+}
+
 /** Category ids of the subtree below `rootId` (itself included), following parent links; cycles end the walk. */
 export function subtreeIds(rootId: string, children: ReadonlyMap<string, readonly string[]>): Set<string> {
   const seen = new Set<string>([rootId]);
@@ -193,10 +270,10 @@ export function queryOfflinePage(
   const page = Math.max(1, wholeNumber(params.page, 1));
   const perPage = Math.min(OFFLINE_MAX_PER_PAGE, Math.max(1, wholeNumber(params.perPage, OFFLINE_DEFAULT_PER_PAGE)));
   const categoryId = text(params.categoryId);
-  const needle = text(params.q).trim().toLowerCase();
+  const searching = text(params.q).trim() !== '';
 
   let mark = categoryId === '' ? null : table.markCategories(subtreeIds(categoryId, children));
-  if (needle !== '') mark = table.markSearch(needle, mark);
+  if (searching) mark = table.markSearch(offlineTextQuery(params.q), mark);
   const positions = table.collect(sortKind(params.sortBy), mark);
 
   const total = positions.length;

@@ -212,3 +212,70 @@ describe('estimateThumbsBytes', () => {
     expect(await estimateThumbsBytes()).toBeNull();
   });
 });
+
+describe('the thumbnail index log', () => {
+  const keys = Array.from({ length: 250 }, (_, i) => `p/${i}.jpg`);
+  const writeAll = async (_url: string, uri: string): Promise<DownloadResult> => {
+    await files.writeBytes(uri, new Uint8Array(3));
+    return { status: 200, size: 3 };
+  };
+
+  it('appends only the new keys every 100 pictures, tells the views once per batch, and folds the log into the index at the end', async () => {
+    const app = await start();
+    const logs: string[] = [];
+    const epochs: number[] = [];
+    const unsubscribe = app.store.subscribeOfflineThumbs(() => epochs.push(app.store.getOfflineThumbEpoch()));
+    // The fresh process's own file facility.
+    const { files: appFiles } = await import('@/platform/files');
+    const append = appFiles.appendText.bind(appFiles);
+    const spy = vi.spyOn(appFiles, 'appendText').mockImplementation(async (uri, text) => {
+      logs.push(text);
+      return append(uri, text);
+    });
+    try {
+      const result = await app.downloadThumbs(keys, new AbortController().signal, () => undefined, { origin: ORIGIN, download: writeAll });
+      expect(result.count).toBe(250);
+      // Two batches of about 100 new keys (six workers finish around each mark), no key twice; the rest go
+      // straight into the index.
+      const logged = logs.map((line) => JSON.parse(line) as string[]);
+      expect(logged).toHaveLength(2);
+      for (const batch of logged) expect(batch.length).toBeGreaterThanOrEqual(100);
+      expect(new Set(logged.flat()).size).toBe(logged.flat().length);
+      // The load, two batches and the final index: four redraws for 250 pictures.
+      expect(epochs).toHaveLength(4);
+      expect(await files.exists(`${ROOT}thumbs-index.log`)).toBe(false);
+      expect(Object.keys(JSON.parse(await files.readText(`${ROOT}thumbs-index.json`)) as object)).toHaveLength(250);
+    } finally {
+      spy.mockRestore();
+      unsubscribe();
+    }
+  });
+
+  it('after an interruption the next process finds the logged keys, skips a torn last line, and fetches nothing already stored', async () => {
+    const first = await start();
+    await first.store.hydrateOfflineThumbs();
+    for (const key of keys.slice(0, 150)) {
+      await files.writeBytes(first.store.thumbLocalUri(key), new Uint8Array(3));
+      await first.store.addOfflineThumb(key);
+    }
+    await first.store.appendOfflineThumbs(keys.slice(0, 100));
+    // The process died while appending the next batch.
+    await files.appendText(`${ROOT}thumbs-index.log`, '["p/100.jpg","p/1');
+
+    const next = await start();
+    const map = await next.store.hydrateOfflineThumbs();
+    expect(map.size).toBe(100);
+    expect(next.store.getOfflineThumbUri('p/99.jpg', 'key')).toBe(next.store.thumbLocalUri('p/99.jpg'));
+    const fetched: string[] = [];
+    const result = await next.downloadThumbs(keys, new AbortController().signal, () => undefined, {
+      origin: ORIGIN,
+      download: async (url, uri) => {
+        fetched.push(url);
+        return writeAll(url, uri);
+      },
+    });
+    expect(result.count).toBe(250);
+    // Files on the device but not yet logged are taken as they are.
+    expect(fetched).toHaveLength(100);
+  });
+});

@@ -5,6 +5,7 @@ import type { Files } from '@/platform/files.types';
 
 import {
   addOfflineThumb,
+  appendOfflineThumbs,
   ensureOfflineDirs,
   getOfflineThumbCount,
   hasOfflineThumb,
@@ -79,8 +80,9 @@ async function downloadedSize(uri: string, reported: number | null): Promise<num
 }
 
 /**
- * Fetches the thumbnails that the map does not have yet, six at once. The map is written to the index
- * every 100 pictures and at the end; a cancel lets the downloads under way finish.
+ * Fetches the thumbnails that the map does not have yet, six at once. Every 100 pictures the new keys
+ * go to the index log and the image views are told once; at the end the log is folded into the index.
+ * A cancel lets the downloads under way finish.
  */
 export async function downloadThumbs(
   keys: readonly string[],
@@ -105,17 +107,21 @@ export async function downloadThumbs(
   let next = 0;
   let finished = 0;
   let bytes = 0;
+  // Keys mapped since the last log append.
+  let fresh: string[] = [];
 
   const fetchOne = async (key: string): Promise<void> => {
     const uri = thumbLocalUri(key);
     try {
       if (await files.exists(uri)) {
         await addOfflineThumb(key);
+        fresh.push(key);
         return;
       }
       const result = await download(thumbRemoteUrl(key, origin), uri);
       if (result.status === 200) {
         await addOfflineThumb(key);
+        fresh.push(key);
         bytes += await downloadedSize(uri, result.size);
       } else {
         await files.delete(uri);
@@ -130,9 +136,11 @@ export async function downloadThumbs(
       const key = missing[next++] as string;
       await fetchOne(key);
       finished++;
-      if (finished % THUMB_INDEX_EVERY === 0) {
-        // A failed index write is retried by the next one; the downloads go on.
-        await persistOfflineThumbs().catch(() => undefined);
+      if (finished % THUMB_INDEX_EVERY === 0 && fresh.length > 0) {
+        const batch = fresh;
+        fresh = [];
+        // A failed append only costs those keys until the index is written at the end; the downloads go on.
+        await appendOfflineThumbs(batch).catch(() => undefined);
       }
       if (finished % THUMB_PROGRESS_EVERY === 0 || finished === n) {
         onProgress({ phase: 'images', done: finished, total: n, message: `Фото… ${finished}/${n}` });

@@ -22,7 +22,9 @@ async function fresh() {
   const sync = await import('./sync');
   const offline = await import('./offline-store');
   const images = await import('@/catalog/images');
-  return { sync, offline, images };
+  const { collectImageKeys } = await import('./sync-thumbs');
+  const { OfflineSyncCancelledError } = await import('./sync-progress');
+  return { sync: { ...sync, collectImageKeys, OfflineSyncCancelledError }, offline, images };
 }
 
 type Fresh = Awaited<ReturnType<typeof fresh>>;
@@ -415,6 +417,53 @@ describe('offline download against a store of 1200 products', () => {
     expect(pages.map((p) => p.message)).toEqual(Array.from({ length: 11 }, (_, i) => `Скачиваем каталог… ${i + 2}/12`));
     expect(pages[0]).toMatchObject({ done: 1, total: 12 });
     expect(messages(progress)).not.toContain('Обходим категории…');
+  });
+
+  it('asks for service pages two at a time inside the request slots, keeps their order, and leaves a slot for the screens', async () => {
+    const app = await fresh();
+    const slots = createSlotQueue(3);
+    let running = 0;
+    let most = 0;
+    let finished = 0;
+    // Even pages answer late, so replies arrive out of order.
+    const slow: typeof fetch = async (input, init) => {
+      const page = Number(/[?&]page=(\d+)/.exec(String(input))?.[1] ?? 0);
+      if (!/\/products\?/.test(String(input)) || page < 2) return fetch(input, init);
+      running++;
+      most = Math.max(most, running);
+      await new Promise((resolve) => setTimeout(resolve, page % 2 === 0 ? 30 : 5));
+      try {
+        return await fetch(input, init);
+      } finally {
+        running--;
+        finished++;
+      }
+    };
+    // Pages finished when a screen asked for a slot, and when it got one: the same, since one is kept free.
+    let asked = -1;
+    let granted = -1;
+    const run = sync(
+      app,
+      optionsFor(store, { download: quickDownload, acquireSlot: slots, service: { url: store.appEnv.MATCH_API_URL, token: store.appEnv.WHISPER_TOKEN, fetch: slow } }),
+      (p) => {
+        if (p.message === 'Скачиваем каталог… 6/12' && asked < 0) {
+          asked = finished;
+          void slots(0).then((release) => {
+            granted = finished;
+            release();
+          });
+        }
+      },
+    );
+    const { meta, error } = await run;
+    expect(error).toBeNull();
+    expect(meta).toMatchObject({ source: 'full', productCount: 1200 });
+    expect(most).toBe(2);
+    expect(asked).toBeGreaterThanOrEqual(0);
+    expect(granted).toBe(asked);
+    expect((await app.offline.getOfflineProducts()).map((p) => p.id)).toEqual(
+      (store.db.prepare('SELECT id FROM products ORDER BY position').all() as { id: string }[]).map((r) => r.id),
+    );
   });
 
   it('a service page lost half-way makes it walk the categories instead of saving a short table', async () => {

@@ -13,6 +13,7 @@ import {
   type Category,
   type Product,
 } from '@/api/records';
+import { acquireJsonSlot, type AcquireSlot } from '@/api/slot-queue';
 import { files } from '@/platform/files';
 import type { Files } from '@/platform/files.types';
 
@@ -48,14 +49,12 @@ import {
   fetchDeltaPricing,
   fetchDeltaProductsPage,
   type CatalogServiceOptions,
+  type DeltaProductsPage,
 } from './sync-service';
 import { collectImageKeys, downloadThumbs, estimateThumbsBytes } from './sync-thumbs';
 
-export { finishedMessage, OfflineSyncCancelledError, SYNC_MESSAGES, syncErrorMessage } from './sync-progress';
-export type { OfflineSyncPhase, OfflineSyncProgress } from './sync-progress';
-export { catalogServiceBase, fetchDeltaCategories, fetchDeltaManifest, fetchDeltaPricing, fetchDeltaProductsPage } from './sync-service';
-export type { CatalogServiceOptions, DeltaProductsPage } from './sync-service';
-export { collectImageKeys, downloadThumbs, estimateThumbsBytes } from './sync-thumbs';
+export type { OfflineSyncProgress } from './sync-progress';
+export type { CatalogServiceOptions } from './sync-service';
 
 /** Above this many products a first download takes the catalog service's pages instead of walking the categories. */
 export const SERVICE_FULL_THRESHOLD = 500;
@@ -63,6 +62,8 @@ export const WALK_PER_PAGE = 100;
 export const BYTES_PER_PRODUCT = 800;
 export const BYTES_PER_CATEGORY = 200;
 const PRIORITY = 2;
+/** Catalog service pages asked for at once; the request slots still leave one for the screens. */
+export const SERVICE_PAGES_AT_ONCE = 2;
 
 /** What the download talks to; each member defaults to the app's own. */
 export type OfflineSyncOptions = {
@@ -73,6 +74,8 @@ export type OfflineSyncOptions = {
   thumbOrigin?: string;
   download?: Files['download'];
   now?: () => number;
+  /** The JSON request slots that the catalog service pages share with the screens. */
+  acquireSlot?: AcquireSlot;
 };
 
 export type OfflineProgressCallback = (progress: OfflineSyncProgress) => void;
@@ -265,7 +268,8 @@ async function syncCatalog(
     }
 
     if (!delta) {
-      table = await downloadFull({ api, service, signal, categories, storedMax, report });
+      const acquireSlot = options.acquireSlot ?? acquireJsonSlot;
+      table = await downloadFull({ api, service, signal, categories, storedMax, report, acquireSlot });
     }
     throwIfCancelled();
 
@@ -364,34 +368,60 @@ type FullInput = {
   categories: readonly Category[];
   storedMax: string;
   report: (phase: OfflineSyncProgress['phase'], done: number, total: number, message: string) => void;
+  acquireSlot: AcquireSlot;
 };
 
 /** Every product from scratch: the service's pages for a large catalog, else the category walk. */
 async function downloadFull(input: FullInput): Promise<DownloadTable> {
-  const { service, signal, report } = input;
+  const { service, signal } = input;
   const first = await fetchDeltaProductsPage('', 1, service);
   if (signal.aborted) throw new OfflineSyncCancelledError();
   if (first && first.total > SERVICE_FULL_THRESHOLD) {
     const table = new DownloadTable([], input.storedMax);
     for (const item of first.items) table.put(item);
     table.raise(first.maxUpdatedAt);
-    let complete = true;
-    for (let page = 2; page <= first.totalPages && !signal.aborted; page++) {
-      report('products', page - 1, first.totalPages, `Скачиваем каталог… ${page}/${first.totalPages}`);
-      const reply = await fetchDeltaProductsPage('', page, service);
-      if (signal.aborted) break;
-      if (!reply) {
-        complete = false;
-        break;
-      }
-      for (const item of reply.items) table.put(item);
-      table.raise(reply.maxUpdatedAt);
-    }
+    const pages = await servicePages(input, first.totalPages);
     if (signal.aborted) throw new OfflineSyncCancelledError();
     // A page lost half-way would leave the table short; the store's own categories give the whole catalog.
-    if (complete) return table;
+    if (pages) {
+      // Pages arrive in any order; the table keeps the service's.
+      for (const reply of pages) {
+        for (const item of reply.items) table.put(item);
+        table.raise(reply.maxUpdatedAt);
+      }
+      return table;
+    }
   }
   return walkCategories(input);
+}
+
+/**
+ * Pages 2 to `totalPages` of the full product list, a few at once, each in a JSON request slot at the
+ * download's priority. Null when a page is lost (then the rest are not asked for) or on a cancel.
+ */
+async function servicePages(input: FullInput, totalPages: number): Promise<DeltaProductsPage[] | null> {
+  const { service, signal, report, acquireSlot } = input;
+  const replies: DeltaProductsPage[] = [];
+  let next = 2;
+  let lost = false;
+  const worker = async (): Promise<void> => {
+    while (next <= totalPages && !lost && !signal.aborted) {
+      const page = next++;
+      report('products', page - 1, totalPages, `Скачиваем каталог… ${page}/${totalPages}`);
+      const release = await acquireSlot(PRIORITY);
+      let reply: DeltaProductsPage | null;
+      try {
+        reply = lost || signal.aborted ? null : await fetchDeltaProductsPage('', page, service);
+      } finally {
+        release();
+      }
+      if (reply) replies[page - 2] = reply;
+      else lost = true;
+    }
+  };
+  const workers = Math.max(0, Math.min(SERVICE_PAGES_AT_ONCE, totalPages - 1));
+  await Promise.all(Array.from({ length: workers }, worker));
+  return lost || signal.aborted ? null : replies;
 }
 
 async function walkCategories(input: FullInput): Promise<DownloadTable> {

@@ -3,11 +3,13 @@ import { API_ORIGIN } from '@/config/settings';
 import { files } from '@/platform/files';
 
 import {
+  appendOfflineText,
+  deleteOfflineFile,
   ensureOfflineDirs,
   offlineGeneration,
   offlineThumbsDir,
   readOfflineJson,
-  runOfflineExclusive,
+  readOfflineText,
   writeOfflineJson,
 } from './offline-files';
 
@@ -43,7 +45,7 @@ export function thumbIndexEntries(value: unknown): [string, unknown][] {
   return Object.entries(value as Record<string, unknown>);
 }
 
-// ---- the thumbnail map: photo key → address the image view loads
+// ---- the thumbnail map: photo key → the thumbnail file's address on the device
 
 let thumbMap: Map<string, string> | null = null;
 // Keys mapped through the older index form, with the address to write back for them.
@@ -52,6 +54,10 @@ let mapVersion = 0;
 let loading: Promise<ReadonlyMap<string, string>> | null = null;
 let epoch = 0;
 const listeners = new Set<() => void>();
+
+/** Index entries handled before the loading gives the screens a turn. */
+export const THUMB_LOAD_BATCH = 2000;
+const EXISTS_AT_ONCE = 32;
 
 export function getOfflineThumbEpoch(): number {
   return epoch;
@@ -86,12 +92,8 @@ async function existsSafely(uri: string): Promise<boolean> {
   }
 }
 
-async function shownAddress(uri: string): Promise<string | null> {
-  try {
-    return await files.displayUri(uri);
-  } catch {
-    return null;
-  }
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 // An entry in the form this store writes holds a key that is canonical already; others are normalised.
@@ -100,9 +102,27 @@ function entryKey(rawKey: string, value: unknown): string {
   return written ? rawKey : normalizePhotoKey(rawKey);
 }
 
+/** Keys of the index log: one JSON array of canonical keys per line; a torn or damaged line is skipped. */
+export function thumbLogKeys(text: string | undefined): string[] {
+  if (!text) return [];
+  const keys: string[] = [];
+  for (const line of text.split('\n')) {
+    if (line === '') continue;
+    try {
+      const batch = JSON.parse(line) as unknown;
+      if (Array.isArray(batch)) for (const key of batch) if (typeof key === 'string' && key !== '') keys.push(key);
+    } catch {
+      // the last line of an interrupted append
+    }
+  }
+  return keys;
+}
+
 async function loadThumbMap(): Promise<{ map: Map<string, string>; older: Map<string, string> }> {
   await ensureOfflineDirs();
-  const entries = thumbIndexEntries(await readOfflineJson('thumbs-index.json'));
+  const [index, log] = await Promise.all([readOfflineJson('thumbs-index.json'), readOfflineText('thumbs-index.log')]);
+  const entries: [string, unknown][] = thumbIndexEntries(index);
+  for (const key of thumbLogKeys(log)) entries.push([key, thumbFileName(key)]);
   let present: Set<string> | null;
   try {
     const listing = await files.list(offlineThumbsDir());
@@ -112,21 +132,28 @@ async function loadThumbMap(): Promise<{ map: Map<string, string>; older: Map<st
   }
   const map = new Map<string, string>();
   const older = new Map<string, string>();
-  for (const [rawKey, value] of entries) {
-    const key = entryKey(rawKey, value);
-    if (key === '') continue;
-    const local = thumbLocalUri(key);
-    const here = present ? present.has(thumbFileName(key)) : await existsSafely(local);
-    const shown = here ? await shownAddress(local) : null;
-    if (shown !== null) {
-      map.set(key, shown);
-      older.delete(key);
-      continue;
+  for (let from = 0; from < entries.length; from += THUMB_LOAD_BATCH) {
+    if (from > 0) await nextTurn();
+    const batch = entries.slice(from, from + THUMB_LOAD_BATCH);
+    // Without a listing every entry costs an existence test; those run a few at a time.
+    const checks: boolean[] = new Array<boolean>(batch.length).fill(false);
+    if (!present) {
+      for (let i = 0; i < batch.length; i += EXISTS_AT_ONCE) {
+        const part = batch.slice(i, i + EXISTS_AT_ONCE);
+        const found = await Promise.all(part.map(([rawKey, value]) => existsSafely(thumbLocalUri(entryKey(rawKey, value)))));
+        found.forEach((here, k) => (checks[i + k] = here));
+      }
     }
-    if (typeof value === 'string' && value.startsWith('file:') && (await existsSafely(value))) {
-      const shownOlder = await shownAddress(value);
-      if (shownOlder !== null) {
-        map.set(key, shownOlder);
+    for (let i = 0; i < batch.length; i++) {
+      const [rawKey, value] = batch[i] as [string, unknown];
+      const key = entryKey(rawKey, value);
+      if (key === '') continue;
+      const here = present ? present.has(thumbFileName(key)) : checks[i];
+      if (here) {
+        map.set(key, thumbLocalUri(key));
+        older.delete(key);
+      } else if (typeof value === 'string' && value.startsWith('file:') && (await existsSafely(value))) {
+        map.set(key, value);
         older.set(key, value);
       }
     }
@@ -134,13 +161,16 @@ async function loadThumbMap(): Promise<{ map: Map<string, string>; older: Map<st
   return { map, older };
 }
 
-/** Loads the thumbnail map once; later calls answer the loaded map. */
+/**
+ * Loads the thumbnail map once; later calls answer the loaded map. It reads beside the writes, not
+ * between them, so an offline page never waits for it; a clear meanwhile drops what it read.
+ */
 export function hydrateOfflineThumbs(): Promise<ReadonlyMap<string, string>> {
   if (thumbMap) return Promise.resolve(thumbMap);
   if (!loading) {
     const version = mapVersion;
     const generation = offlineGeneration();
-    const run: Promise<ReadonlyMap<string, string>> = runOfflineExclusive(loadThumbMap)
+    const run: Promise<ReadonlyMap<string, string>> = loadThumbMap()
       .then(({ map, older }) => {
         if (version !== mapVersion || generation !== offlineGeneration()) return thumbMap ?? new Map<string, string>();
         thumbMap = map;
@@ -177,25 +207,37 @@ export function hasOfflineThumb(key: string): boolean {
 
 /**
  * Maps a key to its thumbnail file, which the caller has just put in place. Image views learn of it at
- * the next `persistOfflineThumbs`. Does nothing while the map is not loaded (for instance after a clear).
+ * the next `appendOfflineThumbs` or `persistOfflineThumbs`. Does nothing while the map is not loaded
+ * (for instance after a clear).
  */
 export async function addOfflineThumb(key: string): Promise<void> {
-  const map = thumbMap;
-  if (!map || key === '') return;
-  const shown = await shownAddress(thumbLocalUri(key));
-  if (shown === null || thumbMap !== map) return;
-  map.set(key, shown);
+  if (!thumbMap || key === '') return;
+  thumbMap.set(key, thumbLocalUri(key));
   olderForm.delete(key);
 }
 
-/** Writes the thumbnail index for the map in memory, then tells every image view. */
+/**
+ * Adds the keys, already in the map, to the index log and tells every image view once. The log grows
+ * by the new keys only; `persistOfflineThumbs` folds it into the index.
+ */
+export async function appendOfflineThumbs(keys: readonly string[]): Promise<void> {
+  const map = thumbMap;
+  const batch = map ? keys.filter((key) => map.has(key)) : [];
+  if (!map || batch.length === 0) return;
+  const written = await appendOfflineText('thumbs-index.log', `${JSON.stringify(batch)}\n`);
+  if (written && thumbMap === map) raiseThumbEpoch();
+}
+
+/** Writes the whole thumbnail index for the map in memory, drops the log it replaces, then tells every image view. */
 export async function persistOfflineThumbs(): Promise<void> {
   const map = thumbMap;
   if (!map) return;
   const index: Record<string, string> = {};
   for (const key of map.keys()) index[key] = olderForm.get(key) ?? thumbFileName(key);
   const written = await writeOfflineJson('thumbs-index.json', index);
-  if (written && thumbMap === map) raiseThumbEpoch();
+  if (!written) return;
+  await deleteOfflineFile('thumbs-index.log');
+  if (thumbMap === map) raiseThumbEpoch();
 }
 
 /** Forgets the map: it becomes not loaded, and every lookup answers null until the next load. */
@@ -204,6 +246,46 @@ export function forgetOfflineThumbs(): void {
   olderForm = new Map();
   loading = null;
   mapVersion++;
+}
+
+// ---- showing a thumbnail file
+
+/** Whether an image address names a file on the device, which the image view needs opened first. */
+export function isDeviceImageAddress(address: string): boolean {
+  const documents = files.documentDirectory();
+  return documents !== null && address.startsWith(documents);
+}
+
+/** The loadable address of a device file when it is known without waiting, else null. */
+export function peekDeviceImage(address: string): string | null {
+  return files.peekDisplayUri(address);
+}
+
+export type OpenedDeviceImage = { ready: Promise<string | null>; release(): void };
+
+/**
+ * Opens a device file for one image view while it is drawn; `release` when the view drops it. On the
+ * web this is when an object URL is made, and it is revoked when no view holds it any more.
+ */
+export function openDeviceImage(address: string): OpenedDeviceImage {
+  let held = false;
+  let released = false;
+  const ready = files.displayUri(address).then(
+    (shown) => {
+      if (released) files.releaseDisplayUri(address);
+      else held = true;
+      return shown;
+    },
+    () => null,
+  );
+  return {
+    ready,
+    release() {
+      if (released) return;
+      released = true;
+      if (held) files.releaseDisplayUri(address);
+    },
+  };
 }
 
 export { raiseThumbEpoch };

@@ -128,12 +128,29 @@ export const FILES_CONTRACT: FilesCase[] = [
     },
   ],
   [
+    'appendText creates the file, then adds at its end',
+    async (files, dir) => {
+      await files.makeDirectory(dir);
+      await files.appendText(`${dir}log.txt`, '["а"]\n');
+      await files.appendText(`${dir}log.txt`, '["b"]\n');
+      same(await files.readText(`${dir}log.txt`), '["а"]\n["b"]\n', 'text');
+      await rejects(() => files.appendText(`${dir}nowhere/log.txt`, 'x'), 'missing directory');
+    },
+  ],
+  [
     'displayUri gives an address for an existing file',
     async (files, dir) => {
       await files.makeDirectory(dir);
       await files.writeBytes(`${dir}p.webp`, new Uint8Array([1, 2, 3]));
       const shown = await files.displayUri(`${dir}p.webp`);
       if (typeof shown !== 'string' || shown === '') throw new Error('displayUri: empty address');
+      same(files.peekDisplayUri(`${dir}p.webp`), shown, 'peek while held');
+      same(await files.displayUri(`${dir}p.webp`), shown, 'second hold');
+      files.releaseDisplayUri(`${dir}p.webp`);
+      same(files.peekDisplayUri(`${dir}p.webp`), shown, 'peek while still held once');
+      files.releaseDisplayUri(`${dir}p.webp`);
+      files.releaseDisplayUri(`${dir}p.webp`);
+      files.releaseDisplayUri(`${dir}none.webp`);
     },
   ],
 ];

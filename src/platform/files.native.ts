@@ -49,6 +49,12 @@ export const files: Files = {
     await new File(uri).write(bytes);
   },
 
+  async appendText(uri, text) {
+    const file = new File(uri);
+    if (file.exists) await file.write(text, { append: true });
+    else await file.write(text);
+  },
+
   async rename(from, to) {
     // The legacy move is a plain rename(2): it replaces the target in one step. The newer move with
     // `overwrite` deletes the target first, which a crash could leave missing.
@@ -99,4 +105,10 @@ export const files: Files = {
   async displayUri(uri) {
     return uri;
   },
+
+  peekDisplayUri(uri) {
+    return uri;
+  },
+
+  releaseDisplayUri() {},
 };

@@ -139,6 +139,13 @@ export const memoryFiles: Files = {
     writeStored(uri, { text: null, bytes: copy }, () => ({ text: null, bytes: copy.slice(0, copy.byteLength >> 1) }));
   },
 
+  async appendText(uri, text) {
+    const key = pathKey(uri);
+    const held = fileData.get(key);
+    const before = held ? (held.text ?? new TextDecoder().decode(held.bytes)) : '';
+    writeStored(uri, { text: before + text, bytes: null }, () => ({ text: before + text.slice(0, Math.floor(text.length / 2)), bytes: null }));
+  },
+
   async rename(from, to) {
     check('rename', from);
     const fromKey = pathKey(from);
@@ -220,6 +227,12 @@ export const memoryFiles: Files = {
     check('display', uri);
     return uri;
   },
+
+  peekDisplayUri(uri) {
+    return uri;
+  },
+
+  releaseDisplayUri() {},
 };
 
 /** Forget every file and restore the document directory. */

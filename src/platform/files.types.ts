@@ -20,6 +20,8 @@ export type Files = {
   /** Creates or replaces the file; its directory must exist. */
   writeText: (uri: string, text: string) => Promise<void>;
   writeBytes: (uri: string, bytes: Uint8Array) => Promise<void>;
+  /** Adds the text at the end of the file, creating it when missing; its directory must exist. */
+  appendText: (uri: string, text: string) => Promise<void>;
   /** Moves a file to a new address, replacing what is there, in one step where the platform allows it. */
   rename: (from: string, to: string) => Promise<void>;
   /** Deletes a file, or a directory with everything in it. */
@@ -30,6 +32,13 @@ export type Files = {
   size: (uri: string) => Promise<number>;
   /** Fetches `url` into the file. Only a 200 reply leaves a file; a transport failure rejects. */
   download: (url: string, uri: string, options?: DownloadOptions) => Promise<DownloadResult>;
-  /** An address the platform's image view can load for this file (on the web an object URL). */
+  /**
+   * An address the platform's image view can load for this file (on the web an object URL). Each call
+   * holds the address until a matching `releaseDisplayUri`.
+   */
   displayUri: (uri: string) => Promise<string>;
+  /** The address `displayUri` would give when it is known without I/O, else null. Holds nothing. */
+  peekDisplayUri: (uri: string) => string | null;
+  /** Gives back one hold of `displayUri`; on the web the object URL is revoked when nothing holds it. */
+  releaseDisplayUri: (uri: string) => void;
 };

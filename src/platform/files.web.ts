@@ -11,6 +11,7 @@ type Backend = {
   exists(path: string[]): Promise<boolean>;
   read(path: string[]): Promise<Blob>;
   write(path: string[], data: Data): Promise<void>;
+  append(path: string[], text: string): Promise<void>;
   rename(from: string[], to: string[]): Promise<void>;
   remove(path: string[]): Promise<void>;
   mkdir(path: string[]): Promise<void>;
@@ -76,6 +77,21 @@ function opfsBackend(root: FileSystemDirectoryHandle): Backend {
     }
   }
 
+  async function appendTo(path: string[], text: string): Promise<void> {
+    const parent = await dir(path.slice(0, -1));
+    const handle = await parent.getFileHandle(path[path.length - 1] as string, { create: true });
+    const size = (await handle.getFile()).size;
+    const stream = await handle.createWritable({ keepExistingData: true });
+    try {
+      await stream.seek(size);
+      await stream.write(text);
+      await stream.close();
+    } catch (error) {
+      await stream.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
   return {
     async exists(path) {
       if (path.length === 0) return true;
@@ -91,6 +107,7 @@ function opfsBackend(root: FileSystemDirectoryHandle): Backend {
       return (await file(path)).getFile();
     },
     write: writeTo,
+    append: appendTo,
     async rename(from, to) {
       const source = await file(from);
       const target = await dir(to.slice(0, -1));
@@ -172,6 +189,15 @@ async function idbBackend(): Promise<Backend> {
     if (!row?.dir) throw notFound(path);
   }
 
+  async function write(path: string[], data: Data): Promise<void> {
+    await requireDir(path.slice(0, -1));
+    const existing = await get(path);
+    if (existing?.dir) throw new Error(`A directory is in the way: ${key(path)}`);
+    const tx = db.transaction(STORE, 'readwrite');
+    tx.objectStore(STORE).put({ path: key(path), dir: false, data: toBlob(data) } satisfies Row);
+    await done(tx);
+  }
+
   return {
     async exists(path) {
       return (await get(path)) !== undefined;
@@ -181,13 +207,11 @@ async function idbBackend(): Promise<Backend> {
       if (!row || row.dir || !row.data) throw notFound(path);
       return row.data;
     },
-    async write(path, data) {
-      await requireDir(path.slice(0, -1));
+    write,
+    async append(path, text) {
       const existing = await get(path);
-      if (existing?.dir) throw new Error(`A directory is in the way: ${key(path)}`);
-      const tx = db.transaction(STORE, 'readwrite');
-      tx.objectStore(STORE).put({ path: key(path), dir: false, data: toBlob(data) } satisfies Row);
-      await done(tx);
+      // A blob made of the old one and the new text: the stored bytes are not read back into the page.
+      await write(path, existing?.data ? new Blob([existing.data, text]) : text);
     },
     async rename(from, to) {
       await requireDir(to.slice(0, -1));
@@ -262,16 +286,25 @@ function backend(): Promise<Backend> {
   return chosen;
 }
 
-// Object URLs handed to image views, revoked when their file changes or goes away.
-const objectUrls = new Map<string, string>();
+// Object URLs handed to image views with the number of views holding each, revoked when the last one
+// lets go or when the file changes or goes away.
+const objectUrls = new Map<string, { url: string; holders: number }>();
 
 function forgetUrls(path: string[], withChildren: boolean): void {
   const own = path.join('/');
-  for (const [p, url] of objectUrls) {
+  for (const [p, held] of objectUrls) {
     if (p === own || (withChildren && (own === '' || p.startsWith(`${own}/`)))) {
-      URL.revokeObjectURL(url);
+      URL.revokeObjectURL(held.url);
       objectUrls.delete(p);
     }
+  }
+}
+
+function pathText(uri: string): string | null {
+  try {
+    return segmentsOf(uri).join('/');
+  } catch {
+    return null;
   }
 }
 
@@ -315,6 +348,12 @@ export const files: Files = {
     await (await backend()).write(path, bytes);
   },
 
+  async appendText(uri, text) {
+    const path = segmentsOf(uri);
+    forgetUrls(path, false);
+    await (await backend()).append(path, text);
+  },
+
   async rename(from, to) {
     const source = segmentsOf(from);
     const target = segmentsOf(to);
@@ -356,11 +395,38 @@ export const files: Files = {
 
   async displayUri(uri) {
     const path = segmentsOf(uri);
-    const known = objectUrls.get(path.join('/'));
-    if (known) return known;
-    const url = URL.createObjectURL(await (await backend()).read(path));
-    objectUrls.set(path.join('/'), url);
+    const key = path.join('/');
+    const known = objectUrls.get(key);
+    if (known) {
+      known.holders++;
+      return known.url;
+    }
+    const blob = await (await backend()).read(path);
+    // Another view may have opened the same file while this one was reading it.
+    const opened = objectUrls.get(key);
+    if (opened) {
+      opened.holders++;
+      return opened.url;
+    }
+    const url = URL.createObjectURL(blob);
+    objectUrls.set(key, { url, holders: 1 });
     return url;
+  },
+
+  peekDisplayUri(uri) {
+    const key = pathText(uri);
+    return key === null ? null : (objectUrls.get(key)?.url ?? null);
+  },
+
+  releaseDisplayUri(uri) {
+    const key = pathText(uri);
+    const held = key === null ? undefined : objectUrls.get(key);
+    if (!held || key === null) return;
+    held.holders--;
+    if (held.holders <= 0) {
+      URL.revokeObjectURL(held.url);
+      objectUrls.delete(key);
+    }
   },
 };
 

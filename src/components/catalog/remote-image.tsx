@@ -1,9 +1,10 @@
 import { Image, type ImageContentFit } from 'expo-image';
-import { useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { getImageUrl } from '@/catalog/images';
 import { getOfflineThumbEpoch, subscribeOfflineThumbs } from '@/offline/offline-store';
+import { isDeviceImageAddress, openDeviceImage, peekDeviceImage } from '@/offline/thumbs';
 
 import { AppText } from '../app-text';
 import { BrandMark } from '../brand/brand-mark';
@@ -21,6 +22,27 @@ export type RemoteImageProps = {
   plain?: boolean;
 };
 
+/** What the image view loads for an address: a device file is opened while drawn; undefined while it opens. */
+function useShownAddress(address: string | null): string | null | undefined {
+  const onDevice = address !== null && isDeviceImageAddress(address);
+  const [opened, setOpened] = useState<{ address: string; shown: string | null } | null>(null);
+  useEffect(() => {
+    if (!onDevice || address === null) return;
+    const handle = openDeviceImage(address);
+    let live = true;
+    void handle.ready.then((shown) => {
+      if (live) setOpened({ address, shown });
+    });
+    return () => {
+      live = false;
+      handle.release();
+    };
+  }, [address, onDevice]);
+  if (!onDevice || address === null) return address;
+  if (opened?.address === address) return opened.shown;
+  return peekDeviceImage(address) ?? undefined;
+}
+
 /** A network or offline picture in the caller's frame, with the brand mark when there is nothing to show. */
 export function RemoteImage({
   source,
@@ -35,7 +57,9 @@ export function RemoteImage({
   const epoch = useSyncExternalStore(subscribeOfflineThumbs, getOfflineThumbEpoch, getOfflineThumbEpoch);
   // The epoch is a dependency on purpose: a downloaded or cleared thumbnail changes the answer.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const url = useMemo(() => getImageUrl(source ?? null, width, original), [source, width, original, epoch]);
+  const address = useMemo(() => getImageUrl(source ?? null, width, original), [source, width, original, epoch]);
+  const shown = useShownAddress(address);
+  const url = shown ?? null;
   const [failed, setFailed] = useState<{ url: string | null; seenUrl: string | null }>({ url: null, seenUrl: url });
   const focused = useScreenFocused();
 
@@ -47,6 +71,8 @@ export function RemoteImage({
   }
 
   const frame = [styles.frame, plain ? styles.plainFill : styles.fill, style];
+
+  if (shown === undefined) return <View testID={testID} style={frame} />;
 
   if (url === null || url === failedUrl) {
     return (
