@@ -1,10 +1,4 @@
 import type { Product } from '@/api/records';
-import {
-  aiCleanSpokenQuery,
-  aiPickBestProduct,
-  isMatchProxyConfigured,
-  type MatchAssist,
-} from '@/voice-cart/match-assist';
 
 import { searchCatalogProducts, type CatalogSearch } from './catalog-search';
 import type { MatchableProduct } from './product-text';
@@ -36,12 +30,31 @@ export type MatchResult<P = Product> = {
 
 export type RankableProduct = MatchableProduct & { readonly id: string; readonly name: string };
 
-export type MatchAssistant = Pick<MatchAssist, 'isMatchProxyConfigured' | 'aiCleanSpokenQuery' | 'aiPickBestProduct'>;
+/** What the assistant made of a spoken line; only these members are read. */
+export type AssistantCleaning = { query: string; brand: string | null; size: string | null };
+
+/** The assistant's choice among the candidates it was sent. */
+export type AssistantPick = { best_id: string; confidence: number };
+
+/** The product members sent to the assistant; product records fit. */
+export type AssistantCandidate = {
+  readonly id: string;
+  readonly name: string;
+  readonly brand?: string | null;
+  readonly article?: string | null;
+};
+
+/** An optional helper that cleans a spoken line before the search and picks the best candidate after it. */
+export type MatchAssistant = {
+  isMatchProxyConfigured(): boolean;
+  aiCleanSpokenQuery(text: string): Promise<AssistantCleaning | null>;
+  aiPickBestProduct(text: string, products: readonly AssistantCandidate[]): Promise<AssistantPick | null>;
+};
 
 export type LineMatcherDeps = {
   /** Catalog search; the store's "/search" by default. */
   search?: CatalogSearch;
-  /** The matching assistant; the configured service by default, null for none. */
+  /** The matching assistant; none by default. */
   assistant?: MatchAssistant | null;
 };
 
@@ -80,11 +93,9 @@ function uniqueTexts(texts: readonly string[]): string[] {
   return [...new Set(texts)];
 }
 
-const defaultAssistant: MatchAssistant = { isMatchProxyConfigured, aiCleanSpokenQuery, aiPickBestProduct };
-
 export function createLineMatcher(deps: LineMatcherDeps = {}) {
   const search = deps.search ?? searchCatalogProducts;
-  const assistant = deps.assistant === undefined ? defaultAssistant : deps.assistant;
+  const assistant = deps.assistant ?? null;
   const assistOn = () => assistant !== null && assistant.isMatchProxyConfigured();
 
   async function applyPick<P extends RankableProduct>(spoken: string, ranked: Ranked<P>[]): Promise<void> {
@@ -203,10 +214,6 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
 }
 
 export type LineMatcher = ReturnType<typeof createLineMatcher>;
-
-const defaultMatcher = createLineMatcher();
-
-export const { matchShoppingLine, matchShoppingLines, matchAmongCandidates } = defaultMatcher;
 
 /** Orders products for display by how well they answer the query; ties keep the given order. */
 export function rankProductsByQuery<P extends RankableProduct>(query: string, products: readonly P[]): readonly P[] {
