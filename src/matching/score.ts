@@ -111,31 +111,39 @@ function queryFeatures(query: string): QueryFeatures {
   return features;
 }
 
-const NAME_TEXT_SCORE = 0.92;
+// Code evidence: an exact code, a code that shares most of its length with the query, a code that holds a
+// long enough query, or else the query standing whole in the name.
+const EXACT_CODE = 1;
+const PREFIX_SHARE_MIN = 0.7;
+const PREFIX_WEIGHT = 0.96;
+const PREFIX_BASE = 0.02;
+const CONTAINED_CODE = 0.93;
+const CONTAINED_CODE_MIN_LENGTH = 5;
+const QUERY_IN_NAME = 0.92;
 
-/** Set by `codeScore`: whether its last score came only from the query standing in the name, not from a code. */
-let codeFromNameOnly = false;
-
-function codeScore(code: CodeQuery, p: ProductFeatures): number {
-  codeFromNameOnly = false;
+/** The code score from the product's codes alone; null when the query is code-like and no code bears on it. */
+function scoreFromCodes(code: CodeQuery, p: ProductFeatures): number | null {
   const { n, c } = code;
   if (n === '' && c === '') return 0;
-  for (const k of p.codes) if (k === n || k === c) return 1;
+  for (const k of p.codes) if (k === n || k === c) return EXACT_CODE;
   if (!code.codeLike) return 0;
   for (const k of p.codes) {
     if (k.startsWith(c) || c.startsWith(k)) {
-      const r = Math.min(k.length, c.length) / Math.max(k.length, c.length);
-      if (r >= 0.7) return 0.96 * r + 0.02;
+      const share = Math.min(k.length, c.length) / Math.max(k.length, c.length);
+      if (share >= PREFIX_SHARE_MIN) return PREFIX_WEIGHT * share + PREFIX_BASE;
     }
-    if (k.includes(c) && c.length >= 5) return 0.93;
+    if (k.includes(c) && c.length >= CONTAINED_CODE_MIN_LENGTH) return CONTAINED_CODE;
   }
-  if (hasPreparedWord(p.nameTarget, code.nn) || p.nameCompact.includes(c)) {
-    codeFromNameOnly = true;
-    return NAME_TEXT_SCORE;
-  }
-  return 0;
+  return null;
 }
 
+function scoreFromName(code: CodeQuery, p: ProductFeatures): number {
+  return hasPreparedWord(p.nameTarget, code.nn) || p.nameCompact.includes(code.c) ? QUERY_IN_NAME : 0;
+}
+
+function codeScore(code: CodeQuery, p: ProductFeatures): number {
+  return scoreFromCodes(code, p) ?? scoreFromName(code, p);
+}
 
 // Facts about one word for one product, worked out once: a line scores the same words against the same
 // products for each of its couple of dozen texts.
@@ -182,6 +190,13 @@ function wordFacts(w: Word, p: ProductFeatures): number {
   return f;
 }
 
+// Brand evidence: every token found through brand or name, with or without an analogue mark, or only some.
+const BRAND_ANALOGUE_ALL = 0.35;
+const BRAND_ANALOGUE_SOME = 0.45;
+const BRAND_ALL_BY_BRAND = 0.9;
+const BRAND_ALL_BY_NAME = 0.82;
+const BRAND_SOME = 0.2;
+
 function brandScore(qf: QueryFeatures, p: ProductFeatures): number {
   if (qf.tokens.length === 0) return 0;
   let matched = 0;
@@ -202,9 +217,9 @@ function brandScore(qf: QueryFeatures, p: ProductFeatures): number {
   }
   if (matched === 0) return 0;
   const all = matched === qf.tokens.length;
-  if (analogue) return all ? 0.35 : 0.45;
-  if (all) return p.brand !== '' ? 0.9 : 0.82;
-  return 0.2;
+  if (analogue) return all ? BRAND_ANALOGUE_ALL : BRAND_ANALOGUE_SOME;
+  if (all) return p.brand !== '' ? BRAND_ALL_BY_BRAND : BRAND_ALL_BY_NAME;
+  return BRAND_SOME;
 }
 
 function wordFound(w: Word, p: ProductFeatures): boolean {
@@ -231,12 +246,13 @@ function sizeHit(t: QueryToken, p: ProductFeatures): boolean {
   return hit;
 }
 
+/** A code token hits when its own code score is high, or it stands in the name. */
 function codeTokenHit(t: QueryToken, p: ProductFeatures): boolean {
   const key = CODE_KEY + t.text;
   const known = p.memo.get(key);
   if (known !== undefined) return known === 1;
   const hit =
-    codeScore(t.code, p) >= 0.9 || (wordFacts(t.self, p) & IN_NAME) !== 0 || p.nameTarget.compact.includes(t.self.compact);
+    codeScore(t.code, p) >= CODE_TOKEN_HIT || (wordFacts(t.self, p) & IN_NAME) !== 0 || p.nameTarget.compact.includes(t.self.compact);
   p.memo.set(key, hit ? 1 : 0);
   return hit;
 }
@@ -269,25 +285,76 @@ function analogOfAnyToken(qf: QueryFeatures, p: ProductFeatures): boolean {
   return false;
 }
 
+// A code score from here on decides the score by itself.
+const CODE_DECIDES = 0.92;
+// A code token or a whole query line with a code score from here on counts as a hit past every word rule.
+const CODE_TOKEN_HIT = 0.9;
+const EXACT_NAME = 0.99;
+
+// The head word missing, or a product that only comes with a drill.
+const HEADLESS_SIZES_HIT = 0.15;
+const HEADLESS_CODE_SHARE = 0.5;
+const WITH_DRILL_CAP = 0.25;
+const WITH_DRILL_SIZE_SHARE = 0.3;
+
+// The right size of a size-sensitive item.
+const EXACT_SIZE_FAMILY = 0.96;
+const EXACT_SIZE_OTHER = 0.88;
+
+// A part or accessory for the item asked for never scores above this.
+const ACCESSORY_CAP = 0.55;
+
+// Partial match: a weighted sum of the shares of words, sizes and codes found.
+const SIZES_ONLY_SHARE = 0.35;
+const NOTHING_FOUND_SHARE = 0.12;
+const NEAR_ENOUGH_PROXIMITY = 0.2;
+const BRAND_DECIDES = 0.8;
+const BRAND_DECIDES_SHARE = 0.95;
+const PARTIAL_CAP = 0.94;
+const PARTIAL_WORDS = 0.45;
+const PARTIAL_SIZES = 0.3;
+const PARTIAL_CODES = 0.15;
+const PARTIAL_BASE = 0.05;
+const BRAND_BONUS = 0.08;
+const FAMILY_BONUS = 0.08;
+const PARTIAL_SIZED_OFF_BASE = 0.5;
+const PARTIAL_SIZED_OFF_SHARE = 0.4;
+const PARTIAL_ANALOGUE_CAP = 0.5;
+
+// Full match: every token stands in the product.
+const FULL_CAP = 0.97;
+const FULL_BASE = 0.72;
+const FULL_WORDS = 0.14;
+const FULL_SIZES = 0.12;
+const FULL_BONUS_CAP = 0.98;
+const FULL_FAMILY_BONUS = 0.06;
+const FULL_BRAND_BONUS = 0.04;
+const FULL_ANALOGUE_CAP = 0.55;
+const FULL_SIZED_OFF_BASE = 0.55;
+const FULL_SIZED_OFF_SHARE = 0.35;
+// A size-sensitive item of a near size is as good as one of the size when its proximity reaches this.
+const NEAR_SIZE_FULL = 0.85;
+
 function scoreFeatures(qf: QueryFeatures, p: ProductFeatures): number {
   if (qf.q === '') return 0;
-  const code = codeScore(qf.code, p);
+  const fromCodes = scoreFromCodes(qf.code, p);
+  const code = fromCodes ?? scoreFromName(qf.code, p);
   // A worded query line that merely stands in the name (every line with a digit reads as a code) must not cap
   // the product below others: "болт м12х40" would leave "Болт М12x40" at 0.92 under "Болт М12*50" at 0.94.
-  if (codeFromNameOnly && qf.words.length > 0) return Math.max(code, scoreWords(qf, p, code));
-  if (code >= 0.92) return code;
+  if (fromCodes === null && code > 0 && qf.words.length > 0) return Math.max(code, scoreWords(qf, p, code));
+  if (code >= CODE_DECIDES) return code;
   return scoreWords(qf, p, code);
 }
 
 function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number {
   const { q } = qf;
-  // 3-5: exact name, brand-only queries.
-  if (p.name === q) return 0.99;
+  // The exact name, and a one-word query that names the brand.
+  if (p.name === q) return EXACT_NAME;
   if (qf.tokens.length === 0) return code;
   const brand = brandScore(qf, p);
   if (qf.tokens.length === 1 && brand > 0) return Math.max(brand, code);
 
-  // 6-13: evidence.
+  // What of the query the product carries: words, sizes, codes, the head word.
   const { words, sizes, codes, head, sensitive } = qf;
   let wordHits = 0;
   for (const t of words) if (anyWord(t.words, p, wordFound)) wordHits++;
@@ -306,22 +373,22 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
   let codeHits = 0;
   for (const t of codes) if (codeTokenHit(t, p)) codeHits++;
   const headFound = head === null || anyWord(head.words, p, headWordFound);
-  const headByBrand = head !== null && brand >= 0.2 && anyWord(head.words, p, headByBrandWord);
+  const headByBrand = head !== null && brand >= BRAND_SOME && anyWord(head.words, p, headByBrandWord);
   const drillBody = qf.drillHead && p.withDrill;
 
-  // 14: the head word is missing, or the product only comes with a drill.
+  // The head word is missing, or the product only comes with a drill.
   if ((words.length > 0 && !headFound && !headByBrand) || drillBody) {
-    if (code >= 0.9) return code;
-    if (drillBody) return Math.min(0.25, 0.3 * proximity.score);
-    if (allSizesHit) return 0.15;
-    if (code > 0) return 0.5 * code;
+    if (code >= CODE_TOKEN_HIT) return code;
+    if (drillBody) return Math.min(WITH_DRILL_CAP, WITH_DRILL_SIZE_SHARE * proximity.score);
+    if (allSizesHit) return HEADLESS_SIZES_HIT;
+    if (code > 0) return HEADLESS_CODE_SHARE * code;
     return 0;
   }
 
-  // 15-18
   const wordRatio = words.length > 0 ? wordHits / words.length : 1;
   const codeRatio = codes.length > 0 ? codeHits / codes.length : 1;
   const name = p.name;
+  // A part or accessory for the head item: "фильтр для генератора", "бак … генератор".
   const partNamed = ACCESSORY_FIRST_WORDS.has(p.firstNameToken);
   let accessory = false;
   for (const a of qf.accessoryStems) {
@@ -333,53 +400,50 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
   const familyName = head !== null && (startsWithAny(name, qf.headStems) || startsWithAny(name, FAMILY_PREFIXES));
   const sizedOff = sensitive && qf.sizeNumbers.length > 0 && proximity.distance > 0;
 
-  // 19: the right size of a size-sensitive item.
+  // The right size of a size-sensitive item.
   if (sensitive && qf.sizeNumbers.length > 0 && proximity.distance === 0 && words.length > 0 && wordHits === words.length) {
-    let base = familyName ? 0.96 : 0.88;
-    if (accessory) base = Math.min(base, 0.55);
+    let base = familyName ? EXACT_SIZE_FAMILY : EXACT_SIZE_OTHER;
+    if (accessory) base = Math.min(base, ACCESSORY_CAP);
     return Math.max(base, code);
   }
 
-  // 20
   const fullMatch =
     wordHits === words.length &&
-    (sizes.length === 0 || sizeHits === sizes.length || (sensitive && proximity.score >= 0.85)) &&
+    (sizes.length === 0 || sizeHits === sizes.length || (sensitive && proximity.score >= NEAR_SIZE_FULL)) &&
     codeHits === codes.length &&
     words.length + sizes.length + codes.length > 0 &&
     (name.includes(q) || everyTokenStands(qf, p));
 
   if (!fullMatch) {
-    // 21
-    if (words.length === 0 && codes.length === 0) return sizeHits > 0 ? 0.35 * sizeScore : code;
+    if (words.length === 0 && codes.length === 0) return sizeHits > 0 ? SIZES_ONLY_SHARE * sizeScore : code;
     if (wordHits === 0 && codeHits === 0) {
-      if (brand >= 0.8) return brand;
+      if (brand >= BRAND_DECIDES) return brand;
       const near = allSizesHit || sensitive ? proximity : sizeProximity(qf.sizeNumbers, p.nameSizes);
-      if (sizeHits > 0 || near.score > 0.2) return 0.12 * sizeScore;
+      if (sizeHits > 0 || near.score > NEAR_ENOUGH_PROXIMITY) return NOTHING_FOUND_SHARE * sizeScore;
       return code;
     }
     let s = Math.min(
-      0.94,
-      0.45 * wordRatio +
-        0.3 * sizeScore +
-        0.15 * codeRatio +
-        0.05 +
-        (brand >= 0.2 ? 0.08 : 0) +
-        (familyName ? 0.08 : 0),
+      PARTIAL_CAP,
+      PARTIAL_WORDS * wordRatio +
+        PARTIAL_SIZES * sizeScore +
+        PARTIAL_CODES * codeRatio +
+        PARTIAL_BASE +
+        (brand >= BRAND_SOME ? BRAND_BONUS : 0) +
+        (familyName ? FAMILY_BONUS : 0),
     );
-    if (accessory) s = Math.min(s, 0.55);
-    if (sizedOff) s = Math.min(s, 0.5 + 0.4 * proximity.score);
-    if (analogOfAnyToken(qf, p)) s = Math.min(s, 0.5);
-    return Math.max(s, code, brand >= 0.8 ? 0.95 * brand : 0);
+    if (accessory) s = Math.min(s, ACCESSORY_CAP);
+    if (sizedOff) s = Math.min(s, PARTIAL_SIZED_OFF_BASE + PARTIAL_SIZED_OFF_SHARE * proximity.score);
+    if (analogOfAnyToken(qf, p)) s = Math.min(s, PARTIAL_ANALOGUE_CAP);
+    return Math.max(s, code, brand >= BRAND_DECIDES ? BRAND_DECIDES_SHARE * brand : 0);
   }
 
-  // 22
-  let s = Math.min(0.97, 0.72 + 0.14 * wordRatio + 0.12 * sizeScore);
-  if (familyName) s = Math.min(0.98, s + 0.06);
-  if (accessory) s = Math.min(s, 0.55);
+  let s = Math.min(FULL_CAP, FULL_BASE + FULL_WORDS * wordRatio + FULL_SIZES * sizeScore);
+  if (familyName) s = Math.min(FULL_BONUS_CAP, s + FULL_FAMILY_BONUS);
+  if (accessory) s = Math.min(s, ACCESSORY_CAP);
   const analogOfBrand = p.analogueOfOwnBrand;
-  if (brand >= 0.2 && !analogOfBrand) s = Math.min(0.98, s + 0.04);
-  if ((head !== null && isAnalogOf(head.self, p)) || analogOfBrand) s = Math.min(s, 0.55);
-  if (sizedOff) s = Math.min(s, 0.55 + 0.35 * proximity.score);
+  if (brand >= BRAND_SOME && !analogOfBrand) s = Math.min(FULL_BONUS_CAP, s + FULL_BRAND_BONUS);
+  if ((head !== null && isAnalogOf(head.self, p)) || analogOfBrand) s = Math.min(s, FULL_ANALOGUE_CAP);
+  if (sizedOff) s = Math.min(s, FULL_SIZED_OFF_BASE + FULL_SIZED_OFF_SHARE * proximity.score);
   return Math.max(s, code);
 }
 
