@@ -76,9 +76,17 @@ describe('a run of the list', () => {
     state().setListText('  два диска 125, три болта м6  ');
     await state().run();
     expect(deps.analyze).toHaveBeenCalledWith('два диска 125, три болта м6');
-    expect(deps.match).toHaveBeenCalledWith([line(1), line(2)]);
+    expect(deps.match).toHaveBeenCalledWith([line(1), line(2)], { priceType: 'price' });
     expect(state()).toMatchObject({ phase: 'matches', busy: false, error: '', listText: '  два диска 125, три болта м6  ' });
     expect(state().rows.map((r) => r.product?.id)).toEqual(['p1', 'p2']);
+  });
+
+  it("matches with the customer's price type, so that what they cannot buy is never a sure match", async () => {
+    const { deps, state } = setup();
+    state().setPriceType('price3');
+    state().setListText('коронка 68');
+    await state().run();
+    expect(deps.match).toHaveBeenCalledWith([line(1)], { priceType: 'price3' });
   });
 
   it('a transcript becomes the list text, and the old error goes', async () => {

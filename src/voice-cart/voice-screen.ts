@@ -30,6 +30,8 @@ export type VoiceScreenData = {
   error: string;
   listText: string;
   rows: MatchResult<Product>[];
+  /** The customer's price type, kept current by the screen: matching ranks what they can buy first. */
+  priceType: PriceType;
 };
 
 export type CartRoute = {
@@ -41,6 +43,7 @@ export type VoiceScreenState = VoiceScreenData & {
   setListText: (text: string) => void;
   setBusy: (busy: boolean) => void;
   setError: (text: string) => void;
+  setPriceType: (priceType: PriceType) => void;
   /** Analyses and matches the given transcript, or the list text when none is given. */
   run: (transcript?: string) => Promise<void>;
   /** The recorder's hand-over: the error is cleared, then the transcript runs. */
@@ -55,17 +58,24 @@ export type VoiceScreenState = VoiceScreenData & {
 
 export type VoiceScreenDeps = {
   analyze: (text: string) => Promise<ShoppingLine[]>;
-  match: (lines: ShoppingLine[]) => Promise<MatchResult<Product>[]>;
+  match: (lines: ShoppingLine[], options: { priceType: PriceType }) => Promise<MatchResult<Product>[]>;
   addToCart: (rows: readonly MatchResult<Product>[], priceType: PriceType) => HandoffCounts;
 };
 
 const FACADE: VoiceScreenDeps = {
   analyze: analyzeShopping,
-  match: (lines) => matchShoppingLines(lines),
+  match: (lines, options) => matchShoppingLines(lines, options),
   addToCart: addMatchedProductsToCart,
 };
 
-export const INITIAL_VOICE_SCREEN: VoiceScreenData = { phase: 'compose', busy: false, error: '', listText: '', rows: [] };
+export const INITIAL_VOICE_SCREEN: VoiceScreenData = {
+  phase: 'compose',
+  busy: false,
+  error: '',
+  listText: '',
+  rows: [],
+  priceType: 'price',
+};
 
 function failureText(error: unknown): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
@@ -115,7 +125,7 @@ export function createVoiceScreenStore(deps: VoiceScreenDeps = FACADE): StoreApi
         if (lines.length === 0) {
           set({ error: VOICE_SCREEN_TEXTS.noLines });
         } else {
-          const rows = await deps.match(lines);
+          const rows = await deps.match(lines, { priceType: get().priceType });
           set({ rows, phase: 'matches' });
         }
       } catch (error) {
@@ -131,6 +141,7 @@ export function createVoiceScreenStore(deps: VoiceScreenDeps = FACADE): StoreApi
       setListText: (listText) => set({ listText }),
       setBusy: (busy) => set({ busy }),
       setError: (error) => set({ error }),
+      setPriceType: (priceType) => set({ priceType }),
       run,
       async takeTranscript(text) {
         set({ error: '' });
