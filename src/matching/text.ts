@@ -32,6 +32,9 @@ const M_BEFORE_DIGIT = /(^|[^a-zа-я])([мm])(\d)/g;
 const M_DIGIT = /[мm]\d/;
 const PH_BEFORE_DIGIT = /(^|[^a-z0-9_])ph(\d)/g;
 const NOT_ALLOWED = /[^a-zа-я0-9._/\-\uE000]+/g;
+// The chuck systems, however they are written: «SDS+», «SDS-plus», «сдс плюс», «сдс+» are one term, and so
+// are «SDS-max», «сдс макс»; a bare «сдс» is sds.
+const SDS = /(?<![a-zа-я0-9_])(?:sds|сдс)(?:\s*-?\s*(?:(\+)|(plus|плюс|max|макс)(?![a-zа-я0-9_])))?(?![a-zа-я0-9_+])/g;
 const SPACES = / {2,}/g;
 const COMPACT_DROP = /[ ./_-]/g;
 
@@ -45,10 +48,16 @@ export function foldCase(text: string): string {
   return lower.includes('ё') ? lower.replace(/ё/g, 'е') : lower;
 }
 
+function sdsTerm(_: string, plusSign: string | undefined, word: string | undefined): string {
+  if (plusSign !== undefined || word === 'plus' || word === 'плюс') return 'sds-plus';
+  return word === undefined ? 'sds' : 'sds-max';
+}
+
 // Each pass runs only when the text holds the character it needs; a pass that cannot match changes nothing.
 function normalizeUncached(text: string): string {
   let s = foldCase(text);
   if (s.includes(HOLD)) s = s.replace(HOLD_ALL, ' ');
+  if (s.includes('sds') || s.includes('сдс')) s = s.replace(SDS, sdsTerm);
   const pairs: string[] = [];
   if (/\d/.test(s)) {
     s = s.replace(DIGIT_SEPARATOR, '$1x$2');
@@ -84,7 +93,7 @@ const normalizeCache = new Map<string, string>();
 // A text already in the normal form that none of the digit, "м" and "ph" rules can touch comes back unchanged;
 // the checks normalise names that are normalised already, so this spares most of the passes.
 const NORMAL_FORM = /^[a-zа-я0-9._/-]+(?: [a-zа-я0-9._/-]+)*$/;
-const RULE_CAN_FIRE = /\d[х-]\d|[мm]\d|ph\d/;
+const RULE_CAN_FIRE = /\d[х-]\d|[мm]\d|ph\d|сдс|sds/;
 
 export function normalize(text: string): string {
   const hit = normalizeCache.get(text);
