@@ -36,7 +36,12 @@ export type VoiceScreenData = {
 
 export type CartRoute = {
   pathname: '/(tabs)/cart';
-  params: { voiceAdded: string; voiceSkipped: string };
+  params: {
+    voiceAdded: string;
+    voiceSkipped: string;
+    /** The names of the skipped lines as a JSON list of texts; `readSkippedLines` reads it back. */
+    voiceSkippedLines: string;
+  };
 };
 
 export type VoiceScreenState = VoiceScreenData & {
@@ -153,15 +158,29 @@ export function createVoiceScreenStore(deps: VoiceScreenDeps = FACADE): StoreApi
       handOff(priceType) {
         const { busy, rows } = get();
         if (busy || matchProgress(rows).chosen === 0) return null;
-        const { added, skipped } = deps.addToCart(rows, priceType);
+        const { added, skipped, skippedLines } = deps.addToCart(rows, priceType);
         if (added > 0) {
-          return { pathname: '/(tabs)/cart', params: { voiceAdded: String(added), voiceSkipped: String(skipped) } };
+          return {
+            pathname: '/(tabs)/cart',
+            params: { voiceAdded: String(added), voiceSkipped: String(skipped), voiceSkippedLines: JSON.stringify(skippedLines) },
+          };
         }
         set({ error: VOICE_SCREEN_TEXTS.nothingAdded });
         return null;
       },
     };
   });
+}
+
+/** The skipped lines' names from the cart route's parameter; nothing for a missing or unreadable one. */
+export function readSkippedLines(param: string | string[] | undefined): string[] {
+  if (typeof param !== 'string') return [];
+  try {
+    const value: unknown = JSON.parse(param);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
 }
 
 // ---- what the screen shows ------------------------------------------------------------------
