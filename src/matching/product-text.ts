@@ -1,6 +1,6 @@
 import { getProductArticle } from '@/catalog/product-codes';
 
-import { extractDiametersMm } from './sizes';
+import { extractDiametersMm, type SizeProximity } from './sizes';
 import { compactCode, compactOf, normalize, stemToken, tokensOf } from './text';
 import { hasNormalizedWord, hasWholeWordIn, wordTarget, type WordTarget } from './words';
 
@@ -86,8 +86,13 @@ export type ProductFeatures = {
   nameSizes: readonly number[];
   /** millimetre sizes of the normalised name */
   normalizedNameSizes: readonly number[];
-  /** What the scoring found out about one query word or token for this product, by its text. */
+  /** What the scoring found out about one query word for this product, by its text. */
   memo: Map<string, number>;
+  /** What the scoring found out about one query token for this product, by its text. */
+  tokenMemo: Map<string, number>;
+  /** The last size proximity worked out for this product, and the query size numbers it was for. */
+  proximityKey: string;
+  proximity: SizeProximity | null;
   /** whether the name offers the product as an analogue of its own brand */
   analogueOfOwnBrand: boolean;
   /** whether the name only says the product comes with a drill ("... со сверлом"), not that it is one */
@@ -156,6 +161,9 @@ function computeFeatures(product: MatchableProduct): ProductFeatures {
       return (sizesOfNormalized ??= extractDiametersMm(name));
     },
     memo: new Map(),
+    tokenMemo: new Map(),
+    proximityKey: '',
+    proximity: null,
     analogueOfOwnBrand: brand !== '' && isAnalogIn(nameAnalog, brand),
     get withDrill() {
       return (withDrill ??= hasNormalizedWord(nameTarget, 'сверлом') && !stemToken(firstNameToken).startsWith('сверл'));

@@ -1,5 +1,5 @@
 import { isAnalogIn, productFeatures, type MatchableProduct, type ProductFeatures } from './product-text';
-import { clearSizeCaches, hasSizeHitIn, querySizeNumbers, sizeProximity } from './sizes';
+import { clearSizeCaches, hasSizeHitIn, querySizeNumbers, sizeProximity, type SizeProximity } from './sizes';
 import { synsOf } from './synonyms';
 import { charCount, clearTextCaches, compactOf, isSizeToken, normalize, stemToken, tokensOf } from './text';
 import { hasPreparedWord, isCodeLike, isSizeSensitiveHead, prepareWord, type PreparedWord } from './words';
@@ -34,7 +34,13 @@ type QueryToken = {
   words: readonly Word[];
   isSize: boolean;
   isCode: boolean;
+  /** neither a size nor code-like */
+  isWord: boolean;
   code: CodeQuery;
+  /** stems of its words, as a head reads them */
+  stems: readonly string[];
+  /** stems of at least 4 characters, with the "для …" text that marks a part for that item */
+  accessoryStems: readonly { stem: string; forIt: string }[];
 };
 
 type QueryFeatures = {
@@ -45,12 +51,11 @@ type QueryFeatures = {
   sizes: readonly QueryToken[];
   codes: readonly QueryToken[];
   head: QueryToken | null;
-  headStems: readonly string[];
-  /** head stems of at least 4 characters, with the "для …" text that marks a part for that item */
-  accessoryStems: readonly { stem: string; forIt: string }[];
   sensitive: boolean;
   drillHead: boolean;
   sizeNumbers: readonly number[];
+  /** the size numbers as one text, by which a product remembers its last proximity */
+  sizeKey: string;
 };
 
 const EXACT_SIZE = { score: 1, distance: 0 } as const;
@@ -77,11 +82,24 @@ function prepareQuery(query: string): QueryFeatures {
     const isSize = isSizeToken(text);
     const isCode = isCodeLike(text);
     const self = queryWord(text);
-    return { text, norm: self.norm, self, words: synsOf(text).map(queryWord), isSize, isCode, code: prepareCode(text) };
+    const words = synsOf(text).map(queryWord);
+    const stems = words.map((w) => w.stem);
+    return {
+      text,
+      norm: self.norm,
+      self,
+      words,
+      isSize,
+      isCode,
+      isWord: !isSize && !isCode,
+      code: prepareCode(text),
+      stems,
+      accessoryStems: stems.filter((a) => charCount(a) >= 4).map((stem) => ({ stem, forIt: `для ${stem}` })),
+    };
   });
-  const words = toks.filter((t) => !t.isSize && !t.isCode);
+  const words = toks.filter((t) => t.isWord);
   const head = words[0] ?? null;
-  const headStems = head ? head.words.map((w) => w.stem) : [];
+  const sizeNumbers = querySizeNumbers(query);
   return {
     q,
     code: prepareCode(query),
@@ -90,11 +108,10 @@ function prepareQuery(query: string): QueryFeatures {
     sizes: toks.filter((t) => t.isSize),
     codes: toks.filter((t) => t.isCode),
     head,
-    headStems,
-    accessoryStems: headStems.filter((a) => charCount(a) >= 4).map((stem) => ({ stem, forIt: `для ${stem}` })),
     sensitive: isSizeSensitiveHead(head?.text),
     drillHead: head !== null && stemToken(head.text).startsWith('сверл'),
-    sizeNumbers: querySizeNumbers(query),
+    sizeNumbers,
+    sizeKey: sizeNumbers.join(','),
   };
 }
 
@@ -125,9 +142,14 @@ const QUERY_IN_NAME = 0.92;
 function scoreFromCodes(code: CodeQuery, p: ProductFeatures): number | null {
   const { n, c } = code;
   if (n === '' && c === '') return 0;
-  for (const k of p.codes) if (k === n || k === c) return EXACT_CODE;
+  const codes = p.codes;
+  for (let i = 0; i < codes.length; i++) {
+    const k = codes[i] as string;
+    if (k === n || k === c) return EXACT_CODE;
+  }
   if (!code.codeLike) return 0;
-  for (const k of p.codes) {
+  for (let i = 0; i < codes.length; i++) {
+    const k = codes[i] as string;
     if (k.startsWith(c) || c.startsWith(k)) {
       const share = Math.min(k.length, c.length) / Math.max(k.length, c.length);
       if (share >= PREFIX_SHARE_MIN) return PREFIX_WEIGHT * share + PREFIX_BASE;
@@ -178,8 +200,9 @@ function wordFacts(w: Word, p: ProductFeatures): number {
   }
   // Every reader takes the stem only when the word is not a whole word of name and brand.
   if (!(f & IN_NAME_BRAND) && w.stemUsable) {
-    for (const s of p.nameBrandStems) {
-      if (stemsAgree(w.stem, w.stemLong, s)) {
+    const stems = p.nameBrandStems;
+    for (let i = 0; i < stems.length; i++) {
+      if (stemsAgree(w.stem, w.stemLong, stems[i] as string)) {
         f |= STEM_FOUND;
         break;
       }
@@ -197,92 +220,153 @@ const BRAND_ALL_BY_BRAND = 0.9;
 const BRAND_ALL_BY_NAME = 0.82;
 const BRAND_SOME = 0.2;
 
-function brandScore(qf: QueryFeatures, p: ProductFeatures): number {
-  if (qf.tokens.length === 0) return 0;
-  let matched = 0;
-  let analogue = false;
-  for (const t of qf.tokens) {
-    for (const w of t.words) {
-      const f = wordFacts(w, p);
-      if (f & (IN_BRAND | BRAND_COMPACT_EQUAL | IN_BRAND_COMPACT)) {
-        matched++;
-        break;
-      }
-      if (f & IN_NAME) {
-        matched++;
-        if (f & ANALOGUE) analogue = true;
-        break;
-      }
-    }
-  }
+function brandOf(matched: number, tokenCount: number, analogue: boolean, p: ProductFeatures): number {
   if (matched === 0) return 0;
-  const all = matched === qf.tokens.length;
+  const all = matched === tokenCount;
   if (analogue) return all ? BRAND_ANALOGUE_ALL : BRAND_ANALOGUE_SOME;
   if (all) return p.brand !== '' ? BRAND_ALL_BY_BRAND : BRAND_ALL_BY_NAME;
   return BRAND_SOME;
 }
 
-function wordFound(w: Word, p: ProductFeatures): boolean {
-  return (wordFacts(w, p) & (IN_NAME_BRAND | STEM_FOUND | IN_BRAND | BRAND_COMPACT_EQUAL)) !== 0;
+// Facts about one query token for one product, from the facts of its words: a line's texts share most of
+// their tokens, so each is worked out once per product. The last four pairs are worked out on first use.
+const T_WORD_FOUND = 1;
+const T_HEAD_FOUND = 2;
+const T_HEAD_BY_BRAND = 4;
+const T_BRAND_MATCHED = 8;
+const T_BRAND_ANALOGUE = 16;
+const T_SELF_IN_NAME_BRAND = 32;
+const T_SELF_ANALOGUE = 64;
+const T_SIZE_KNOWN = 128;
+const T_SIZE_HIT = 256;
+const T_CODE_KNOWN = 512;
+const T_CODE_HIT = 1024;
+const T_FAMILY_KNOWN = 2048;
+const T_FAMILY = 4096;
+const T_ACCESSORY_KNOWN = 8192;
+const T_ACCESSORY = 16384;
+
+const FOUND = IN_NAME_BRAND | STEM_FOUND | IN_BRAND | BRAND_COMPACT_EQUAL;
+const HEAD_FOUND = IN_NAME_BRAND | STEM_FOUND | IN_BRAND;
+const HEAD_BY_BRAND = IN_BRAND | BRAND_COMPACT_EQUAL | IN_NAME;
+const BY_BRAND = IN_BRAND | BRAND_COMPACT_EQUAL | IN_BRAND_COMPACT;
+
+function tokenFacts(t: QueryToken, p: ProductFeatures): number {
+  const known = p.tokenMemo.get(t.text);
+  if (known !== undefined) return known;
+  let f = 0;
+  let brandDecided = false;
+  const words = t.words;
+  for (let i = 0; i < words.length; i++) {
+    const wf = wordFacts(words[i] as Word, p);
+    if (wf & FOUND) f |= T_WORD_FOUND;
+    if (wf & HEAD_FOUND) f |= T_HEAD_FOUND;
+    if (wf & HEAD_BY_BRAND) f |= T_HEAD_BY_BRAND;
+    // The first word found through brand or name decides the token's brand evidence.
+    if (!brandDecided) {
+      if (wf & BY_BRAND) {
+        f |= T_BRAND_MATCHED;
+        brandDecided = true;
+      } else if (wf & IN_NAME) {
+        f |= T_BRAND_MATCHED;
+        if (wf & ANALOGUE) f |= T_BRAND_ANALOGUE;
+        brandDecided = true;
+      }
+    }
+  }
+  const self = wordFacts(t.self, p);
+  if (self & IN_NAME_BRAND) f |= T_SELF_IN_NAME_BRAND;
+  if (self & ANALOGUE) f |= T_SELF_ANALOGUE;
+  p.tokenMemo.set(t.text, f);
+  return f;
 }
 
-function headWordFound(w: Word, p: ProductFeatures): boolean {
-  return (wordFacts(w, p) & (IN_NAME_BRAND | STEM_FOUND | IN_BRAND)) !== 0;
+function learn(t: QueryToken, p: ProductFeatures, facts: number): void {
+  p.tokenMemo.set(t.text, facts);
 }
 
-function headByBrandWord(w: Word, p: ProductFeatures): boolean {
-  return (wordFacts(w, p) & (IN_BRAND | BRAND_COMPACT_EQUAL | IN_NAME)) !== 0;
+function brandScore(qf: QueryFeatures, p: ProductFeatures): number {
+  const toks = qf.tokens;
+  if (toks.length === 0) return 0;
+  let matched = 0;
+  let analogue = false;
+  for (let i = 0; i < toks.length; i++) {
+    const f = tokenFacts(toks[i] as QueryToken, p);
+    if (f & T_BRAND_MATCHED) matched++;
+    if (f & T_BRAND_ANALOGUE) analogue = true;
+  }
+  return brandOf(matched, toks.length, analogue, p);
 }
-
-const SIZE_KEY = '\u0000';
-const CODE_KEY = '\u0001';
 
 function sizeHit(t: QueryToken, p: ProductFeatures): boolean {
-  const key = SIZE_KEY + t.text;
-  const known = p.memo.get(key);
-  if (known !== undefined) return known === 1;
+  const f = tokenFacts(t, p);
+  if (f & T_SIZE_KNOWN) return (f & T_SIZE_HIT) !== 0;
   const hit = hasSizeHitIn(p.nameTarget, p.normalizedNameSizes, t.text);
-  p.memo.set(key, hit ? 1 : 0);
+  learn(t, p, f | T_SIZE_KNOWN | (hit ? T_SIZE_HIT : 0));
   return hit;
 }
 
 /** A code token hits when its own code score is high, or it stands in the name. */
 function codeTokenHit(t: QueryToken, p: ProductFeatures): boolean {
-  const key = CODE_KEY + t.text;
-  const known = p.memo.get(key);
-  if (known !== undefined) return known === 1;
+  const f = tokenFacts(t, p);
+  if (f & T_CODE_KNOWN) return (f & T_CODE_HIT) !== 0;
   const hit =
     codeScore(t.code, p) >= CODE_TOKEN_HIT || (wordFacts(t.self, p) & IN_NAME) !== 0 || p.nameTarget.compact.includes(t.self.compact);
-  p.memo.set(key, hit ? 1 : 0);
+  learn(t, p, f | T_CODE_KNOWN | (hit ? T_CODE_HIT : 0));
   return hit;
 }
 
-function anyWord(words: readonly Word[], p: ProductFeatures, test: (w: Word, p: ProductFeatures) => boolean): boolean {
-  for (const w of words) if (test(w, p)) return true;
+function startsWithAny(text: string, prefixes: readonly string[]): boolean {
+  for (let i = 0; i < prefixes.length; i++) if (text.startsWith(prefixes[i] as string)) return true;
   return false;
 }
 
-function startsWithAny(text: string, prefixes: readonly string[]): boolean {
-  for (const prefix of prefixes) if (text.startsWith(prefix)) return true;
-  return false;
+/** The name begins with the head item's family: one of its stems, or a family the trade names by its first word. */
+function familyName(head: QueryToken, p: ProductFeatures): boolean {
+  const f = tokenFacts(head, p);
+  if (f & T_FAMILY_KNOWN) return (f & T_FAMILY) !== 0;
+  const family = startsWithAny(p.name, head.stems) || startsWithAny(p.name, FAMILY_PREFIXES);
+  learn(head, p, f | T_FAMILY_KNOWN | (family ? T_FAMILY : 0));
+  return family;
+}
+
+/** The product is a part or accessory for the head item: "фильтр для генератора", "бак … генератор". */
+function accessoryFor(head: QueryToken, p: ProductFeatures): boolean {
+  const f = tokenFacts(head, p);
+  if (f & T_ACCESSORY_KNOWN) return (f & T_ACCESSORY) !== 0;
+  const name = p.name;
+  const partNamed = ACCESSORY_FIRST_WORDS.has(p.firstNameToken);
+  let accessory = false;
+  const stems = head.accessoryStems;
+  for (let i = 0; i < stems.length; i++) {
+    const a = stems[i] as { stem: string; forIt: string };
+    if (!name.startsWith(a.stem) && (name.includes(a.forIt) || (partNamed && name.includes(a.stem)))) {
+      accessory = true;
+      break;
+    }
+  }
+  learn(head, p, f | T_ACCESSORY_KNOWN | (accessory ? T_ACCESSORY : 0));
+  return accessory;
 }
 
 /** Each token stands in the product as it is: a whole word of name and brand, a size of the name, or a code or size token. */
 function everyTokenStands(qf: QueryFeatures, p: ProductFeatures): boolean {
-  for (const t of qf.tokens) {
-    if ((wordFacts(t.self, p) & IN_NAME_BRAND) !== 0 || t.isCode || t.isSize || sizeHit(t, p)) continue;
+  const toks = qf.tokens;
+  for (let i = 0; i < toks.length; i++) {
+    const t = toks[i] as QueryToken;
+    if ((tokenFacts(t, p) & T_SELF_IN_NAME_BRAND) !== 0 || t.isCode || t.isSize || sizeHit(t, p)) continue;
     return false;
   }
   return true;
 }
 
-function isAnalogOf(w: Word, p: ProductFeatures): boolean {
-  return (wordFacts(w, p) & ANALOGUE) !== 0;
-}
-
-function analogOfAnyToken(qf: QueryFeatures, p: ProductFeatures): boolean {
-  for (const t of qf.tokens) if (isAnalogOf(t.self, p)) return true;
-  return false;
+/** The size proximity of the query's numbers to the name's; a product keeps the last one, which its next texts mostly share. */
+function proximityOf(qf: QueryFeatures, p: ProductFeatures): SizeProximity {
+  if (p.proximityKey === qf.sizeKey && p.proximity !== null) return p.proximity;
+  const proximity = sizeProximity(qf.sizeNumbers, p.nameSizes);
+  p.proximityKey = qf.sizeKey;
+  p.proximity = proximity;
+  return proximity;
 }
 
 // A code score from here on decides the score by itself.
@@ -350,19 +434,38 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
   const { q } = qf;
   // The exact name, and a one-word query that names the brand.
   if (p.name === q) return EXACT_NAME;
-  if (qf.tokens.length === 0) return code;
-  const brand = brandScore(qf, p);
-  if (qf.tokens.length === 1 && brand > 0) return Math.max(brand, code);
+  const toks = qf.tokens;
+  if (toks.length === 0) return code;
 
-  // What of the query the product carries: words, sizes, codes, the head word.
+  // What of the query the product carries: words, sizes, codes, brand, analogue marks.
   const { words, sizes, codes, head, sensitive } = qf;
+  let brandMatched = 0;
+  let brandAnalogue = false;
+  let analogueToken = false;
   let wordHits = 0;
-  for (const t of words) if (anyWord(t.words, p, wordFound)) wordHits++;
   let sizeHits = 0;
-  for (const t of sizes) if (sizeHit(t, p)) sizeHits++;
+  let codeHits = 0;
+  let headFacts = 0;
+  for (let i = 0; i < toks.length; i++) {
+    const t = toks[i] as QueryToken;
+    const f = tokenFacts(t, p);
+    if (f & T_BRAND_MATCHED) brandMatched++;
+    if (f & T_BRAND_ANALOGUE) brandAnalogue = true;
+    if (f & T_SELF_ANALOGUE) analogueToken = true;
+    if (t === head) headFacts = f;
+    if (t.isWord) {
+      if (f & T_WORD_FOUND) wordHits++;
+      continue;
+    }
+    if (t.isSize && sizeHit(t, p)) sizeHits++;
+    if (t.isCode && codeTokenHit(t, p)) codeHits++;
+  }
+  const brand = brandOf(brandMatched, toks.length, brandAnalogue, p);
+  if (toks.length === 1 && brand > 0) return Math.max(brand, code);
+
   const allSizesHit = sizes.length > 0 && sizeHits === sizes.length;
   // Only a size-sensitive head reads the proximity, but for one partial case below.
-  const proximity = allSizesHit ? EXACT_SIZE : sensitive ? sizeProximity(qf.sizeNumbers, p.nameSizes) : NOT_READ;
+  const proximity = allSizesHit ? EXACT_SIZE : sensitive ? proximityOf(qf, p) : NOT_READ;
   let sizeScore: number;
   if (sizes.length > 0) {
     const share = sizeHits / sizes.length;
@@ -370,10 +473,8 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
   } else {
     sizeScore = sensitive && qf.sizeNumbers.length > 0 ? proximity.score : 1;
   }
-  let codeHits = 0;
-  for (const t of codes) if (codeTokenHit(t, p)) codeHits++;
-  const headFound = head === null || anyWord(head.words, p, headWordFound);
-  const headByBrand = head !== null && brand >= BRAND_SOME && anyWord(head.words, p, headByBrandWord);
+  const headFound = head === null || (headFacts & T_HEAD_FOUND) !== 0;
+  const headByBrand = head !== null && brand >= BRAND_SOME && (headFacts & T_HEAD_BY_BRAND) !== 0;
   const drillBody = qf.drillHead && p.withDrill;
 
   // The head word is missing, or the product only comes with a drill.
@@ -388,21 +489,13 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
   const wordRatio = words.length > 0 ? wordHits / words.length : 1;
   const codeRatio = codes.length > 0 ? codeHits / codes.length : 1;
   const name = p.name;
-  // A part or accessory for the head item: "фильтр для генератора", "бак … генератор".
-  const partNamed = ACCESSORY_FIRST_WORDS.has(p.firstNameToken);
-  let accessory = false;
-  for (const a of qf.accessoryStems) {
-    if (!name.startsWith(a.stem) && (name.includes(a.forIt) || (partNamed && name.includes(a.stem)))) {
-      accessory = true;
-      break;
-    }
-  }
-  const familyName = head !== null && (startsWithAny(name, qf.headStems) || startsWithAny(name, FAMILY_PREFIXES));
+  const accessory = head !== null && accessoryFor(head, p);
+  const family = head !== null && familyName(head, p);
   const sizedOff = sensitive && qf.sizeNumbers.length > 0 && proximity.distance > 0;
 
   // The right size of a size-sensitive item.
   if (sensitive && qf.sizeNumbers.length > 0 && proximity.distance === 0 && words.length > 0 && wordHits === words.length) {
-    let base = familyName ? EXACT_SIZE_FAMILY : EXACT_SIZE_OTHER;
+    let base = family ? EXACT_SIZE_FAMILY : EXACT_SIZE_OTHER;
     if (accessory) base = Math.min(base, ACCESSORY_CAP);
     return Math.max(base, code);
   }
@@ -418,7 +511,7 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
     if (words.length === 0 && codes.length === 0) return sizeHits > 0 ? SIZES_ONLY_SHARE * sizeScore : code;
     if (wordHits === 0 && codeHits === 0) {
       if (brand >= BRAND_DECIDES) return brand;
-      const near = allSizesHit || sensitive ? proximity : sizeProximity(qf.sizeNumbers, p.nameSizes);
+      const near = allSizesHit || sensitive ? proximity : proximityOf(qf, p);
       if (sizeHits > 0 || near.score > NEAR_ENOUGH_PROXIMITY) return NOTHING_FOUND_SHARE * sizeScore;
       return code;
     }
@@ -429,20 +522,20 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
         PARTIAL_CODES * codeRatio +
         PARTIAL_BASE +
         (brand >= BRAND_SOME ? BRAND_BONUS : 0) +
-        (familyName ? FAMILY_BONUS : 0),
+        (family ? FAMILY_BONUS : 0),
     );
     if (accessory) s = Math.min(s, ACCESSORY_CAP);
     if (sizedOff) s = Math.min(s, PARTIAL_SIZED_OFF_BASE + PARTIAL_SIZED_OFF_SHARE * proximity.score);
-    if (analogOfAnyToken(qf, p)) s = Math.min(s, PARTIAL_ANALOGUE_CAP);
+    if (analogueToken) s = Math.min(s, PARTIAL_ANALOGUE_CAP);
     return Math.max(s, code, brand >= BRAND_DECIDES ? BRAND_DECIDES_SHARE * brand : 0);
   }
 
   let s = Math.min(FULL_CAP, FULL_BASE + FULL_WORDS * wordRatio + FULL_SIZES * sizeScore);
-  if (familyName) s = Math.min(FULL_BONUS_CAP, s + FULL_FAMILY_BONUS);
+  if (family) s = Math.min(FULL_BONUS_CAP, s + FULL_FAMILY_BONUS);
   if (accessory) s = Math.min(s, ACCESSORY_CAP);
   const analogOfBrand = p.analogueOfOwnBrand;
   if (brand >= BRAND_SOME && !analogOfBrand) s = Math.min(FULL_BONUS_CAP, s + FULL_BRAND_BONUS);
-  if ((head !== null && isAnalogOf(head.self, p)) || analogOfBrand) s = Math.min(s, FULL_ANALOGUE_CAP);
+  if ((head !== null && (headFacts & T_SELF_ANALOGUE) !== 0) || analogOfBrand) s = Math.min(s, FULL_ANALOGUE_CAP);
   if (sizedOff) s = Math.min(s, FULL_SIZED_OFF_BASE + FULL_SIZED_OFF_SHARE * proximity.score);
   return Math.max(s, code);
 }
@@ -472,9 +565,10 @@ export function scoringTexts(texts: readonly string[]): ScoringTexts {
 /** The best `scoreProductMatch` of the product over the texts (0 for none). */
 export function bestScore(texts: ScoringTexts, product: MatchableProduct): number {
   const p = productFeatures(product);
+  const features = texts.features;
   let best = 0;
-  for (const qf of texts.features) {
-    const s = scoreFeatures(qf, p);
+  for (let i = 0; i < features.length; i++) {
+    const s = scoreFeatures(features[i] as QueryFeatures, p);
     if (s > best) best = s;
     if (best >= 1) break;
   }
