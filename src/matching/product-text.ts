@@ -1,7 +1,7 @@
 import { getProductArticle } from '@/catalog/product-codes';
 
-import { extractDiametersMm, type SizeProximity } from './sizes';
-import { compactCode, compactOf, normalize, stemToken, tokensOf } from './text';
+import { extractDiametersMmOf, type SizeProximity } from './sizes';
+import { compactCode, compactOf, normalize, renormalize, stemToken, tokensOf } from './text';
 import { hasNormalizedWord, hasWholeWordIn, wordTarget, type WordTarget } from './words';
 
 /** The product members the matching reads; product records fit. */
@@ -114,13 +114,13 @@ function computeFeatures(product: MatchableProduct): ProductFeatures {
   const rawName = product.name ?? '';
   const name = normalize(rawName);
   // The checks normalise the text they look in once more; a normalised text is not always a fixed point.
-  const name2 = normalize(name);
+  const name2 = renormalize(name);
   const brand = brandNorm(product);
-  const brand2 = normalize(brand);
+  const brand2 = renormalize(brand);
   const nameBrand = name === '' ? brand : brand === '' ? name : `${name} ${brand}`;
-  // Two texts that normalise to themselves, joined by a space, normalise to themselves too: no rule reaches
-  // across a space.
-  const fixed = name2 === name && brand2 === brand;
+  // Two texts that normalise to themselves, joined by a space, normalise to themselves too: no rule but the
+  // chuck system's («sds» + «max») reaches across a space.
+  const fixed = name2 === name && brand2 === brand && !name.endsWith('sds') && !name.endsWith('сдс');
   const nameBrand2 = fixed ? nameBrand : normalize(nameBrand);
   const nameCompact = compactOf(name);
   const brandCompact = compactOf(brand2);
@@ -156,9 +156,9 @@ function computeFeatures(product: MatchableProduct): ProductFeatures {
     nameBrandStems: nameBrandTokens.map(stemToken),
     firstNameToken,
     codes: productCodes(product),
-    nameSizes: extractDiametersMm(rawName),
+    nameSizes: extractDiametersMmOf(rawName, name),
     get normalizedNameSizes() {
-      return (sizesOfNormalized ??= extractDiametersMm(name));
+      return (sizesOfNormalized ??= extractDiametersMmOf(name, name2));
     },
     memo: new Map(),
     tokenMemo: new Map(),

@@ -1,7 +1,7 @@
 import { isAnalogIn, productFeatures, type MatchableProduct, type ProductFeatures } from './product-text';
 import { clearSizeCaches, hasSizeHitIn, querySizeNumbers, sizeProximity, type SizeProximity } from './sizes';
 import { synsOf } from './synonyms';
-import { charCount, clearTextCaches, compactOf, isSizeToken, normalize, stemToken, tokensOf } from './text';
+import { charCount, clearTextCaches, compactOf, isSizeToken, normalize, renormalize, stemToken, tokensOf } from './text';
 import { hasPreparedWord, isCodeLike, isSizeSensitiveHead, prepareWord, type PreparedWord } from './words';
 
 /** A word that may stand for a query token, prepared for the checks. */
@@ -73,7 +73,7 @@ function queryWord(text: string): Word {
 
 function prepareCode(text: string): CodeQuery {
   const n = normalize(text);
-  return { n, c: compactOf(n), nn: prepareWord(normalize(n)), codeLike: isCodeLike(text) };
+  return { n, c: compactOf(n), nn: prepareWord(renormalize(n)), codeLike: isCodeLike(text) };
 }
 
 function prepareQuery(query: string): QueryFeatures {
@@ -362,6 +362,7 @@ function everyTokenStands(qf: QueryFeatures, p: ProductFeatures): boolean {
 
 /** The size proximity of the query's numbers to the name's; a product keeps the last one, which its next texts mostly share. */
 function proximityOf(qf: QueryFeatures, p: ProductFeatures): SizeProximity {
+  if (qf.sizeNumbers.length === 0) return sizeProximity(qf.sizeNumbers, p.nameSizes);
   if (p.proximityKey === qf.sizeKey && p.proximity !== null) return p.proximity;
   const proximity = sizeProximity(qf.sizeNumbers, p.nameSizes);
   p.proximityKey = qf.sizeKey;

@@ -98,13 +98,20 @@ const RULE_CAN_FIRE = /\d[х-]\d|[мm]\d|ph\d|сдс|sds/;
 export function normalize(text: string): string {
   const hit = normalizeCache.get(text);
   if (hit !== undefined) return hit;
-  const out = NORMAL_FORM.test(text) && !RULE_CAN_FIRE.test(text) ? text : normalizeUncached(text);
+  // Codes and words are mostly in the normal form but for their capitals.
+  const lower = foldCase(text);
+  const out = NORMAL_FORM.test(lower) && !RULE_CAN_FIRE.test(lower) ? lower : normalizeUncached(text);
   // Words, codes and query lines come back again and again; a product name is normalised once per product.
   if (text.length <= CACHED_TEXT_LENGTH) {
     if (normalizeCache.size >= NORMALIZE_CACHE_LIMIT) normalizeCache.clear();
     normalizeCache.set(text, out);
   }
   return out;
+}
+
+/** `normalize` of a text that is normalised already: only the rules that can fire again are tried. */
+export function renormalize(normalized: string): string {
+  return RULE_CAN_FIRE.test(normalized) ? normalize(normalized) : normalized;
 }
 
 /** Strips an already normalised text down to its compact code. */
@@ -120,7 +127,11 @@ export function compactCode(text: string): string {
 export function tokensOf(normalized: string): string[] {
   if (normalized === '') return [];
   const out: string[] = [];
-  for (const t of normalized.split(' ')) if (t !== '' && !STOP_WORDS.has(t)) out.push(t);
+  const pieces = normalized.split(' ');
+  for (let i = 0; i < pieces.length; i++) {
+    const t = pieces[i] as string;
+    if (t !== '' && !STOP_WORDS.has(t)) out.push(t);
+  }
   return out;
 }
 
