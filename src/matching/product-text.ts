@@ -82,6 +82,9 @@ export type ProductFeatures = {
   /** first token of the name with stop words skipped, "" without one */
   firstNameToken: string;
   codes: readonly string[];
+  /** the first character of every code, and the length of the longest */
+  codeFirsts: string;
+  longestCode: number;
   /** millimetre sizes of the raw name */
   nameSizes: readonly number[];
   /** millimetre sizes of the normalised name */
@@ -136,6 +139,7 @@ function computeFeatures(product: MatchableProduct): ProductFeatures {
   };
   let sizesOfNormalized: readonly number[] | null = null;
   let withDrill: boolean | null = null;
+  const codes = productCodes(product);
   const nameTokens = tokensOf(name2);
   const firstNameToken = nameTokens[0] ?? '';
   // Name and brand usually normalise to the two texts joined; then their tokens are the two lists joined.
@@ -155,7 +159,9 @@ function computeFeatures(product: MatchableProduct): ProductFeatures {
     brandCompact,
     nameBrandStems: nameBrandTokens.map(stemToken),
     firstNameToken,
-    codes: productCodes(product),
+    codes,
+    codeFirsts: codes.map((k) => k.charAt(0)).join(''),
+    longestCode: codes.reduce((n, k) => Math.max(n, k.length), 0),
     nameSizes: extractDiametersMmOf(rawName, name),
     get normalizedNameSizes() {
       return (sizesOfNormalized ??= extractDiametersMmOf(name, name2));

@@ -148,6 +148,11 @@ function scoreFromCodes(code: CodeQuery, p: ProductFeatures): number | null {
     if (k === n || k === c) return EXACT_CODE;
   }
   if (!code.codeLike) return 0;
+  // A code can share a beginning with the query only if it begins with the same character, and hold it only
+  // if it is at least as long.
+  if (c.length > 0 && !p.codeFirsts.includes(c.charAt(0)) && (c.length < CONTAINED_CODE_MIN_LENGTH || c.length > p.longestCode)) {
+    return null;
+  }
   for (let i = 0; i < codes.length; i++) {
     const k = codes[i] as string;
     if (k.startsWith(c) || c.startsWith(k)) {
@@ -201,8 +206,10 @@ function wordFacts(w: Word, p: ProductFeatures): number {
   // Every reader takes the stem only when the word is not a whole word of name and brand.
   if (!(f & IN_NAME_BRAND) && w.stemUsable) {
     const stems = p.nameBrandStems;
+    const stem = w.stem;
     for (let i = 0; i < stems.length; i++) {
-      if (stemsAgree(w.stem, w.stemLong, stems[i] as string)) {
+      const other = stems[i] as string;
+      if (other === stem || (w.stemLong && stemsAgree(stem, true, other))) {
         f |= STEM_FOUND;
         break;
       }
