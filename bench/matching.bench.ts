@@ -6,7 +6,11 @@
 //    and at the full pool (89 products from two searches, the variants of two texts), against a Fuse.js
 //    ranking of the same pools for the same texts.
 // Every timed pass meets products it has not seen (fresh objects, other catalog slices) and texts it has
-// not prepared, after a warm-up on another catalog. Goal: at most 5 ms CPU per line at the full pool.
+// not prepared, after a warm-up on another catalog.
+// 3. The full pool again in a child process under `node --jitless`: the phone's Hermes has no JIT, so the
+//    interpreter-only figure is the one the goal is judged on. Goal: at most 5 ms CPU per line there.
+import { spawnSync } from 'node:child_process';
+
 import Fuse from 'fuse.js';
 
 import { searchCatalog } from '../dev-store/catalog';
@@ -22,6 +26,10 @@ import { loadQualitySet } from './fixtures/matching-quality';
 
 const GOAL_MS_PER_LINE = 5;
 const ROUNDS = 9;
+// The interpreter runs about five times slower: fewer rounds, and Fuse.js on a share of the lines.
+const JITLESS_ROUNDS = 5;
+const JITLESS_FUSE_LINES = 12;
+const CHILD_FLAG = '--interpreter-only';
 const FULL_POOL = 89;
 const FUSE_OPTIONS = { keys: ['name', 'brand', 'article', 'externalId'], includeScore: true, ignoreLocation: true };
 
@@ -105,6 +113,48 @@ function fullPoolJobs(lines: readonly ShoppingLine[], catalog: readonly Product[
   });
 }
 
+type FullPool = { engine: number; fuse: number; rounds: number[]; meanTexts: number };
+
+async function fullPool(
+  set: ReturnType<typeof loadQualitySet>,
+  sizedLines: readonly ShoppingLine[],
+  catalog: readonly Product[],
+  rounds: number,
+  fuseLines: number,
+): Promise<FullPool> {
+  const related = (q: string) => searchCatalog(set.db, q, FULL_POOL).products as unknown as Product[];
+  const fullEngine: number[] = [];
+  const fullFuse: number[] = [];
+  let meanTexts = 0;
+  for (let round = 0; round < rounds; round++) {
+    const jobs = fullPoolJobs(sizedLines, catalog, round, related);
+    meanTexts = jobs.reduce((s, j) => s + j.texts.length, 0) / jobs.length;
+    clearMatchingCaches();
+    fullEngine.push(await timeLines(jobs, rewritingAssistant));
+    if (round === 0 || fuseLines >= sizedLines.length) fullFuse.push(fuseRankAll(jobs.slice(0, fuseLines)));
+  }
+  return { engine: median(fullEngine), fuse: median(fullFuse), rounds: fullEngine, meanTexts };
+}
+
+function printFullPool(r: FullPool, engineName: string) {
+  console.log(`  engine    ${r.engine.toFixed(2)} ms CPU per line, ${engineName} (rounds ${r.rounds.map((v) => v.toFixed(2)).join(', ')})`);
+  console.log(`  Fuse.js   ${r.fuse.toFixed(2)} ms CPU per line`);
+  console.log(`  engine / Fuse.js  ${(r.engine / r.fuse).toFixed(2)}×`);
+}
+
+/** The child's part: warm up, then only the full-pool figures, as one JSON line. */
+async function interpreterOnly() {
+  const set = loadQualitySet();
+  const lines = set.lines.map((l) => l.line);
+  const catalog = set.products.filter((p) => !p.archivedAt) as unknown as Product[];
+  const other = generateCatalog({ products: 3000, seed: 7 }).products.filter((p) => !p.archivedAt) as unknown as Product[];
+  const sizedLines = lines.filter((l) => querySizeNumbers(l.query).length > 0);
+  await timeLines(fullPoolJobs(sizedLines, other, 0, () => []), rewritingAssistant);
+  const result = await fullPool(set, sizedLines, catalog, JITLESS_ROUNDS, JITLESS_FUSE_LINES);
+  set.db.close();
+  console.log(JSON.stringify(result));
+}
+
 async function main() {
   const set = loadQualitySet();
   const lines = set.lines.map((l) => l.line);
@@ -175,29 +225,33 @@ async function main() {
   console.log(`  engine / Fuse.js  ${(median(seededEngine) / median(seededFuse)).toFixed(2)}×`);
 
   // 2b. The full pool.
-  const related = (q: string) => searchCatalog(set.db, q, FULL_POOL).products as unknown as Product[];
-  const fullEngine: number[] = [];
-  const fullFuse: number[] = [];
-  let meanTexts = 0;
-  for (let round = 0; round < ROUNDS; round++) {
-    const jobs = fullPoolJobs(sizedLines, catalog, round, related);
-    meanTexts = jobs.reduce((s, j) => s + j.texts.length, 0) / jobs.length;
-    clearMatchingCaches();
-    fullEngine.push(await timeLines(jobs, rewritingAssistant));
-    fullFuse.push(fuseRankAll(jobs));
-  }
-  const perLine = median(fullEngine);
+  const full = await fullPool(set, sizedLines, catalog, ROUNDS, sizedLines.length);
   console.log(
-    `\nmatchShoppingLine at the full pool (${sizedLines.length} sized lines, ${FULL_POOL} products × ${meanTexts.toFixed(1)} texts on average), median of ${ROUNDS} rounds`,
+    `\nmatchShoppingLine at the full pool (${sizedLines.length} sized lines, ${FULL_POOL} products × ${full.meanTexts.toFixed(1)} texts on average), median of ${ROUNDS} rounds`,
   );
-  console.log(`  engine    ${perLine.toFixed(2)} ms CPU per line (rounds ${fullEngine.map((v) => v.toFixed(2)).join(', ')})`);
-  console.log(`  Fuse.js   ${median(fullFuse).toFixed(2)} ms CPU per line`);
-  console.log(`  engine / Fuse.js  ${(perLine / median(fullFuse)).toFixed(2)}×`);
-  console.log(`  goal ≤ ${GOAL_MS_PER_LINE} ms CPU per line: ${perLine <= GOAL_MS_PER_LINE ? 'met' : 'NOT met'}`);
+  printFullPool(full, 'V8');
+
+  // 3. The same under the interpreter alone.
+  const child = spawnSync(process.execPath, ['--jitless', '--import', 'tsx', __filename, CHILD_FLAG], {
+    cwd: process.cwd(),
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  // --jitless turns WebAssembly off and says so; anything else the child says is worth seeing.
+  const said = child.stderr.split('\n').filter((l) => l.trim() !== '' && !l.includes('--expose_wasm'));
+  if (said.length > 0) console.error(said.join('\n'));
+  const jitless = child.status === 0 ? (JSON.parse(child.stdout.trim().split('\n').pop() ?? 'null') as FullPool | null) : null;
+  if (!jitless) throw new Error(`the interpreter-only run failed (status ${child.status})`);
+  console.log(
+    `\nmatchShoppingLine at the full pool under node --jitless (interpreter only, as on Hermes), median of ${JITLESS_ROUNDS} rounds; Fuse.js on ${JITLESS_FUSE_LINES} lines`,
+  );
+  printFullPool(jitless, 'interpreter');
+  console.log(`  interpreter / V8   ${(jitless.engine / full.engine).toFixed(2)}×`);
+  console.log(`  goal ≤ ${GOAL_MS_PER_LINE} ms CPU per line, interpreter only: ${jitless.engine <= GOAL_MS_PER_LINE ? 'met' : 'NOT met'}`);
   set.db.close();
 }
 
-main().catch((error: unknown) => {
+(process.argv.includes(CHILD_FLAG) ? interpreterOnly() : main()).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

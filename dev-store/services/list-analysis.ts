@@ -20,11 +20,17 @@ export type SpokenLine = {
   noise: string[];
 };
 
-const SPLIT = /[;\n]+|,(?!\d)|(?<!\d),|\s(?:и|а также|потом|ещё|еще|плюс)\s/iu;
+// «плюс» joins two items, except in «SDS плюс», the name of a chuck.
+const SPLIT = /[;\n]+|,(?!\d)|(?<!\d),|\s(?:и|а также|потом|ещё|еще)\s|(?<!sds|сдс)\sплюс\s/iu;
 const SIZE_WORD = /^(?:\d+(?:\.\d+)?(?:x\d+(?:\.\d+)?)*(?:мм|mm)?|[мm]\d+(?:x\d+(?:\.\d+)?)?)$/iu;
 
 function wholeCount(value: number): number | null {
   return Number.isInteger(value) && value >= 1 && value <= 10000 ? value : null;
+}
+
+/** A count at the start before a unit word may be a fraction («2,5 кг гвоздей»): it is rounded, halves up. */
+function unitCount(value: number): number | null {
+  return wholeCount(Math.max(1, Math.floor(value + 0.5)));
 }
 
 /** One spoken or typed piece of a list read into its search text, quantity, unit, brand and size. */
@@ -44,8 +50,10 @@ export function readSpokenLine(piece: string, brands: ReadonlyMap<string, string
   if (lastUnit && list.length >= 3) {
     for (let k = 3; k >= 1; k--) {
       const n = readNumber(list, list.length - 1 - k);
-      if (n && n.used === k && wholeCount(n.value)) {
-        quantity = n.value;
+      // A fraction after the item's words names its size, not a count: «рулетка 7,5 м».
+      const count = n && n.used === k ? wholeCount(n.value) : null;
+      if (count) {
+        quantity = count;
         unit = lastUnit;
         list = list.slice(0, list.length - 1 - k);
         break;
@@ -56,10 +64,11 @@ export function readSpokenLine(piece: string, brands: ReadonlyMap<string, string
   if (unit === '' && quantity === 1 && list.length >= 2) {
     const n = readNumber(list, 0);
     const rest = list.slice(n?.used ?? 0);
-    if (n && rest.length > 0 && wholeCount(n.value) && !/^\d/.test(rest[0] as string)) {
-      quantity = n.value;
-      const u = unitOf(rest[0] as string);
-      if (u && rest.length > 1) {
+    const u = rest.length > 1 ? unitOf(rest[0] as string) : null;
+    const count = n ? (u ? unitCount(n.value) : wholeCount(n.value)) : null;
+    if (count && rest.length > 0 && !/^\d/.test(rest[0] as string)) {
+      quantity = count;
+      if (u) {
         unit = u;
         list = rest.slice(1);
       } else {

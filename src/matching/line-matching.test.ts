@@ -182,6 +182,55 @@ describe('matchShoppingLine: ranking and result', () => {
   });
 });
 
+describe('matching: products that cannot be bought', () => {
+  const crown = (id: string, extra: Partial<Product>) => product(id, 'Коронка биметаллическая 68 мм', extra);
+  const sold = crown('sold', { price3: 100, stock: 5 });
+
+  it.each<[string, Product]>([
+    ['stock 0', crown('empty', { price3: 100, stock: 0 })],
+    ['no price in the price type', crown('unpriced', { price7: 100, stock: 5 })],
+  ])('a product with %s is never "high", and one the customer can buy ranks above it', async (_, blocked) => {
+    const { search } = recordingSearch(() => [blocked, sold]);
+    const matcher = createLineMatcher({ search, assistant: null });
+    const result = await matcher.matchShoppingLine(line('коронка 68'), { priceType: 'price3' });
+    expect(result.product).toBe(sold);
+    expect(result.confidence).toBe('high');
+    expect(result.alternatives).toEqual([blocked]);
+
+    const alone = await createLineMatcher({ search: async () => [blocked], assistant: null }).matchShoppingLine(line('коронка 68'), {
+      priceType: 'price3',
+    });
+    expect(alone.product).toBe(blocked);
+    expect(alone.confidence).toBe('medium');
+  });
+
+  it('a purchasable product of a lower but sure fit ranks above a blocked exact one', async () => {
+    const blocked = crown('empty', { stock: 0 });
+    const near = product('near', 'Коронка биметаллическая 70 мм', { stock: 3 });
+    const result = await createLineMatcher({ search: async () => [blocked, near], assistant: null }).matchShoppingLine(
+      line('коронка 68'),
+    );
+    expect(result.product).toBe(near);
+    expect(result.score).toBeCloseTo(0.858, 10);
+    expect(result.alternatives).toEqual([blocked]);
+  });
+
+  it('without a price type only the stock counts', async () => {
+    const unpriced = crown('unpriced', { stock: 5 });
+    const result = await createLineMatcher({ search: async () => [unpriced], assistant: null }).matchShoppingLine(line('коронка 68'));
+    expect(result.confidence).toBe('high');
+  });
+
+  it('an assistant pick does not make a product that cannot be bought "high"', async () => {
+    const blocked = crown('empty', { price3: 100, stock: 0 });
+    const ai = assistant({ aiPickBestProduct: async () => ({ best_id: 'empty', confidence: 1 }) });
+    const { matchAmongCandidates } = createLineMatcher({ search: async () => [], assistant: ai });
+    const result = await matchAmongCandidates('коронка 68', [sold, blocked], { priceType: 'price3' });
+    expect(result.product).toBe(blocked);
+    expect(result.confidence).toBe('medium');
+  });
+});
+
 describe('matchShoppingLine: assistant', () => {
   it('cleans the text first and appends a brand and a size the query lacks', async () => {
     const ai = assistant({

@@ -1,14 +1,10 @@
 import type { Product } from '@/api/records';
-import {
-  aiCleanSpokenQuery,
-  aiPickBestProduct,
-  isMatchProxyConfigured,
-  type MatchAssist,
-} from '@/voice-cart/match-assist';
+import type { PriceType } from '@/catalog/prices';
 
 import { searchCatalogProducts, type CatalogSearch } from './catalog-search';
 import type { MatchableProduct } from './product-text';
 import { productFeatures } from './product-text';
+import { isPurchasable } from './purchasable';
 import { bestScore, scoreProductMatch, scoringTexts } from './score';
 import { buildSearchQueries } from './search-queries';
 import { querySizeNumbers, sizeProximity } from './sizes';
@@ -36,16 +32,40 @@ export type MatchResult<P = Product> = {
 
 export type RankableProduct = MatchableProduct & { readonly id: string; readonly name: string };
 
-export type MatchAssistant = Pick<MatchAssist, 'isMatchProxyConfigured' | 'aiCleanSpokenQuery' | 'aiPickBestProduct'>;
+/** What the assistant made of a spoken line; only these members are read. */
+export type AssistantCleaning = { query: string; brand: string | null; size: string | null };
+
+/** The assistant's choice among the candidates it was sent. */
+export type AssistantPick = { best_id: string; confidence: number };
+
+/** The product members sent to the assistant; product records fit. */
+export type AssistantCandidate = {
+  readonly id: string;
+  readonly name: string;
+  readonly brand?: string | null;
+  readonly article?: string | null;
+};
+
+/** An optional helper that cleans a spoken line before the search and picks the best candidate after it. */
+export type MatchAssistant = {
+  isMatchProxyConfigured(): boolean;
+  aiCleanSpokenQuery(text: string): Promise<AssistantCleaning | null>;
+  aiPickBestProduct(text: string, products: readonly AssistantCandidate[]): Promise<AssistantPick | null>;
+};
 
 export type LineMatcherDeps = {
   /** Catalog search; the store's "/search" by default. */
   search?: CatalogSearch;
-  /** The matching assistant; the configured service by default, null for none. */
+  /** The matching assistant; none by default. */
   assistant?: MatchAssistant | null;
 };
 
-export type MatchOptions = { useAi?: boolean };
+export type LineOptions = {
+  /** The customer's price type; a product without a price in it cannot be bought. */
+  priceType?: PriceType;
+};
+
+export type MatchOptions = LineOptions & { useAi?: boolean };
 
 const SIZED_FETCH_LIMIT = 50;
 const UNSIZED_FETCH_LIMIT = 24;
@@ -57,6 +77,9 @@ const PICK_CANDIDATES = 25;
 const LINE_THRESHOLD = 0.2;
 const CANDIDATES_THRESHOLD = 0.15;
 
+// A product that cannot be bought (no price, no stock) is never a sure match: it stays just below "high".
+const NOT_PURCHASABLE_CAP = 0.84;
+
 export function confidenceOf(score: number): MatchConfidence {
   if (score <= 0.2) return 'none';
   if (score >= 0.85) return 'high';
@@ -64,7 +87,12 @@ export function confidenceOf(score: number): MatchConfidence {
   return 'low';
 }
 
-type Ranked<P> = { product: P; score: number; distance: number };
+type Ranked<P> = { product: P; score: number; distance: number; purchasable: boolean };
+
+function rankedEntry<P extends object>(product: P, score: number, distance: number, options: LineOptions): Ranked<P> {
+  const purchasable = isPurchasable(product, options.priceType);
+  return { product, score: purchasable ? score : Math.min(score, NOT_PURCHASABLE_CAP), distance, purchasable };
+}
 
 function sizeDistance(numbers: readonly number[], product: MatchableProduct): number {
   if (numbers.length === 0) return 0;
@@ -73,18 +101,19 @@ function sizeDistance(numbers: readonly number[], product: MatchableProduct): nu
 
 function sortRanked<P>(entries: Ranked<P>[]): Ranked<P>[] {
   // Array sort is stable, so equal entries keep pool order.
-  return entries.sort((a, b) => b.score - a.score || a.distance - b.distance);
+  // Of two products that fit alike, the one the customer can buy comes first.
+  return entries.sort(
+    (a, b) => b.score - a.score || Number(b.purchasable) - Number(a.purchasable) || a.distance - b.distance,
+  );
 }
 
 function uniqueTexts(texts: readonly string[]): string[] {
   return [...new Set(texts)];
 }
 
-const defaultAssistant: MatchAssistant = { isMatchProxyConfigured, aiCleanSpokenQuery, aiPickBestProduct };
-
 export function createLineMatcher(deps: LineMatcherDeps = {}) {
   const search = deps.search ?? searchCatalogProducts;
-  const assistant = deps.assistant === undefined ? defaultAssistant : deps.assistant;
+  const assistant = deps.assistant ?? null;
   const assistOn = () => assistant !== null && assistant.isMatchProxyConfigured();
 
   async function applyPick<P extends RankableProduct>(spoken: string, ranked: Ranked<P>[]): Promise<void> {
@@ -98,6 +127,7 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
     if (at < 0) return;
     const [entry] = ranked.splice(at, 1) as [Ranked<P>];
     entry.score = Math.max(entry.score, 0.55 + 0.4 * pick.confidence);
+    if (!entry.purchasable) entry.score = Math.min(entry.score, NOT_PURCHASABLE_CAP);
     ranked.unshift(entry);
   }
 
@@ -121,7 +151,7 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
     };
   }
 
-  async function matchShoppingLine(line: ShoppingLine): Promise<MatchResult<Product>> {
+  async function matchShoppingLine(line: ShoppingLine, options: LineOptions = {}): Promise<MatchResult<Product>> {
     const raw = (line.query.trim() !== '' ? line.query : line.raw).trim();
     let query = raw;
     const useAi = assistOn();
@@ -157,21 +187,24 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
 
     const texts = scoringTexts(uniqueTexts([query, raw, ...variants]));
     const ranked = sortRanked(
-      [...pool.values()].map((product) => ({
-        product,
-        score: bestScore(texts, product),
-        distance: Math.min(sizeDistance(querySizes, product), sizeDistance(rawSizes, product)),
-      })),
+      [...pool.values()].map((product) =>
+        rankedEntry(
+          product,
+          bestScore(texts, product),
+          Math.min(sizeDistance(querySizes, product), sizeDistance(rawSizes, product)),
+          options,
+        ),
+      ),
     );
 
     if (useAi) await applyPick(raw, ranked);
     return resultOf(line, ranked, LINE_THRESHOLD);
   }
 
-  async function matchShoppingLines(lines: readonly ShoppingLine[]): Promise<MatchResult<Product>[]> {
+  async function matchShoppingLines(lines: readonly ShoppingLine[], options: LineOptions = {}): Promise<MatchResult<Product>[]> {
     const out: MatchResult<Product>[] = [];
     // One line after another: the searches of a line share the request slots with the screens.
-    for (const line of lines) out.push(await matchShoppingLine(line));
+    for (const line of lines) out.push(await matchShoppingLine(line, options));
     return out;
   }
 
@@ -189,11 +222,14 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
     }
     const sizes = querySizeNumbers(query);
     const ranked = sortRanked(
-      candidates.map((product) => ({
-        product,
-        score: Math.max(scoreProductMatch(query, product), scoreProductMatch(text, product)),
-        distance: sizeDistance(sizes, product),
-      })),
+      candidates.map((product) =>
+        rankedEntry(
+          product,
+          Math.max(scoreProductMatch(query, product), scoreProductMatch(text, product)),
+          sizeDistance(sizes, product),
+          options,
+        ),
+      ),
     );
     if (useAi) await applyPick(text, ranked);
     return resultOf(line, ranked, CANDIDATES_THRESHOLD);
@@ -201,12 +237,6 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
 
   return { matchShoppingLine, matchShoppingLines, matchAmongCandidates };
 }
-
-export type LineMatcher = ReturnType<typeof createLineMatcher>;
-
-const defaultMatcher = createLineMatcher();
-
-export const { matchShoppingLine, matchShoppingLines, matchAmongCandidates } = defaultMatcher;
 
 /** Orders products for display by how well they answer the query; ties keep the given order. */
 export function rankProductsByQuery<P extends RankableProduct>(query: string, products: readonly P[]): readonly P[] {
@@ -217,6 +247,7 @@ export function rankProductsByQuery<P extends RankableProduct>(query: string, pr
       product,
       score: scoreProductMatch(query, product),
       distance: sizeDistance(sizes, product),
+      purchasable: true,
     })),
   ).map((e) => e.product);
 }

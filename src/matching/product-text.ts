@@ -1,7 +1,7 @@
 import { getProductArticle } from '@/catalog/product-codes';
 
-import { extractDiametersMm } from './sizes';
-import { compactCode, compactOf, normalize, stemToken, tokensOf } from './text';
+import { extractDiametersMmOf, type SizeProximity } from './sizes';
+import { compactCode, compactOf, normalize, renormalize, stemToken, tokensOf } from './text';
 import { hasNormalizedWord, hasWholeWordIn, wordTarget, type WordTarget } from './words';
 
 /** The product members the matching reads; product records fit. */
@@ -82,12 +82,20 @@ export type ProductFeatures = {
   /** first token of the name with stop words skipped, "" without one */
   firstNameToken: string;
   codes: readonly string[];
+  /** the first character of every code, and the length of the longest */
+  codeFirsts: string;
+  longestCode: number;
   /** millimetre sizes of the raw name */
   nameSizes: readonly number[];
   /** millimetre sizes of the normalised name */
   normalizedNameSizes: readonly number[];
-  /** What the scoring found out about one query word or token for this product, by its text. */
+  /** What the scoring found out about one query word for this product, by its text. */
   memo: Map<string, number>;
+  /** What the scoring found out about one query token for this product, by its text. */
+  tokenMemo: Map<string, number>;
+  /** The last size proximity worked out for this product, and the query size numbers it was for. */
+  proximityKey: string;
+  proximity: SizeProximity | null;
   /** whether the name offers the product as an analogue of its own brand */
   analogueOfOwnBrand: boolean;
   /** whether the name only says the product comes with a drill ("... со сверлом"), not that it is one */
@@ -109,13 +117,13 @@ function computeFeatures(product: MatchableProduct): ProductFeatures {
   const rawName = product.name ?? '';
   const name = normalize(rawName);
   // The checks normalise the text they look in once more; a normalised text is not always a fixed point.
-  const name2 = normalize(name);
+  const name2 = renormalize(name);
   const brand = brandNorm(product);
-  const brand2 = normalize(brand);
+  const brand2 = renormalize(brand);
   const nameBrand = name === '' ? brand : brand === '' ? name : `${name} ${brand}`;
-  // Two texts that normalise to themselves, joined by a space, normalise to themselves too: no rule reaches
-  // across a space.
-  const fixed = name2 === name && brand2 === brand;
+  // Two texts that normalise to themselves, joined by a space, normalise to themselves too: no rule but the
+  // chuck system's («sds» + «max») reaches across a space.
+  const fixed = name2 === name && brand2 === brand && !name.endsWith('sds') && !name.endsWith('сдс');
   const nameBrand2 = fixed ? nameBrand : normalize(nameBrand);
   const nameCompact = compactOf(name);
   const brandCompact = compactOf(brand2);
@@ -131,6 +139,7 @@ function computeFeatures(product: MatchableProduct): ProductFeatures {
   };
   let sizesOfNormalized: readonly number[] | null = null;
   let withDrill: boolean | null = null;
+  const codes = productCodes(product);
   const nameTokens = tokensOf(name2);
   const firstNameToken = nameTokens[0] ?? '';
   // Name and brand usually normalise to the two texts joined; then their tokens are the two lists joined.
@@ -150,12 +159,17 @@ function computeFeatures(product: MatchableProduct): ProductFeatures {
     brandCompact,
     nameBrandStems: nameBrandTokens.map(stemToken),
     firstNameToken,
-    codes: productCodes(product),
-    nameSizes: extractDiametersMm(rawName),
+    codes,
+    codeFirsts: codes.map((k) => k.charAt(0)).join(''),
+    longestCode: codes.reduce((n, k) => Math.max(n, k.length), 0),
+    nameSizes: extractDiametersMmOf(rawName, name),
     get normalizedNameSizes() {
-      return (sizesOfNormalized ??= extractDiametersMm(name));
+      return (sizesOfNormalized ??= extractDiametersMmOf(name, name2));
     },
     memo: new Map(),
+    tokenMemo: new Map(),
+    proximityKey: '',
+    proximity: null,
     analogueOfOwnBrand: brand !== '' && isAnalogIn(nameAnalog, brand),
     get withDrill() {
       return (withDrill ??= hasNormalizedWord(nameTarget, 'сверлом') && !stemToken(firstNameToken).startsWith('сверл'));

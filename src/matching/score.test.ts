@@ -51,6 +51,14 @@ describe('scoreProductMatch on the reference products', () => {
     expect(scoreProductMatch('код', { id: 'x', name: 'Что-то', article: 'код' })).toBe(1);
   });
 
+  it.each(['перфоратор сдс плюс', 'перфоратор SDS+', 'перфоратор сдс+', 'перфоратор sds-plus'])(
+    '%j finds a drill written SDS-plus',
+    (query) => {
+      expect(scoreProductMatch(query, { id: 'x', name: 'Перфоратор SDS-plus Bosch GBH 2-26', brand: 'Bosch' })).toBe(0.98);
+      expect(scoreProductMatch(query, { id: 'y', name: 'Перфоратор SDS-max Bosch GBH 8-45', brand: 'Bosch' })).toBeLessThan(0.9);
+    },
+  );
+
   it('an exact name scores 0.99', () => {
     expect(scoreProductMatch('ШУРУПОВЁРТ аккумуляторный', { id: 'x', name: 'Шуруповерт аккумуляторный' })).toBe(0.99);
   });

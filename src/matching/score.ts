@@ -1,7 +1,7 @@
 import { isAnalogIn, productFeatures, type MatchableProduct, type ProductFeatures } from './product-text';
-import { clearSizeCaches, hasSizeHitIn, querySizeNumbers, sizeProximity } from './sizes';
+import { clearSizeCaches, hasSizeHitIn, querySizeNumbers, sizeProximity, type SizeProximity } from './sizes';
 import { synsOf } from './synonyms';
-import { charCount, clearTextCaches, compactOf, isSizeToken, normalize, stemToken, tokensOf } from './text';
+import { charCount, clearTextCaches, compactOf, isSizeToken, normalize, renormalize, stemToken, tokensOf } from './text';
 import { hasPreparedWord, isCodeLike, isSizeSensitiveHead, prepareWord, type PreparedWord } from './words';
 
 /** A word that may stand for a query token, prepared for the checks. */
@@ -34,7 +34,13 @@ type QueryToken = {
   words: readonly Word[];
   isSize: boolean;
   isCode: boolean;
+  /** neither a size nor code-like */
+  isWord: boolean;
   code: CodeQuery;
+  /** stems of its words, as a head reads them */
+  stems: readonly string[];
+  /** stems of at least 4 characters, with the "для …" text that marks a part for that item */
+  accessoryStems: readonly { stem: string; forIt: string }[];
 };
 
 type QueryFeatures = {
@@ -45,12 +51,11 @@ type QueryFeatures = {
   sizes: readonly QueryToken[];
   codes: readonly QueryToken[];
   head: QueryToken | null;
-  headStems: readonly string[];
-  /** head stems of at least 4 characters, with the "для …" text that marks a part for that item */
-  accessoryStems: readonly { stem: string; forIt: string }[];
   sensitive: boolean;
   drillHead: boolean;
   sizeNumbers: readonly number[];
+  /** the size numbers as one text, by which a product remembers its last proximity */
+  sizeKey: string;
 };
 
 const EXACT_SIZE = { score: 1, distance: 0 } as const;
@@ -68,7 +73,7 @@ function queryWord(text: string): Word {
 
 function prepareCode(text: string): CodeQuery {
   const n = normalize(text);
-  return { n, c: compactOf(n), nn: prepareWord(normalize(n)), codeLike: isCodeLike(text) };
+  return { n, c: compactOf(n), nn: prepareWord(renormalize(n)), codeLike: isCodeLike(text) };
 }
 
 function prepareQuery(query: string): QueryFeatures {
@@ -77,11 +82,24 @@ function prepareQuery(query: string): QueryFeatures {
     const isSize = isSizeToken(text);
     const isCode = isCodeLike(text);
     const self = queryWord(text);
-    return { text, norm: self.norm, self, words: synsOf(text).map(queryWord), isSize, isCode, code: prepareCode(text) };
+    const words = synsOf(text).map(queryWord);
+    const stems = words.map((w) => w.stem);
+    return {
+      text,
+      norm: self.norm,
+      self,
+      words,
+      isSize,
+      isCode,
+      isWord: !isSize && !isCode,
+      code: prepareCode(text),
+      stems,
+      accessoryStems: stems.filter((a) => charCount(a) >= 4).map((stem) => ({ stem, forIt: `для ${stem}` })),
+    };
   });
-  const words = toks.filter((t) => !t.isSize && !t.isCode);
+  const words = toks.filter((t) => t.isWord);
   const head = words[0] ?? null;
-  const headStems = head ? head.words.map((w) => w.stem) : [];
+  const sizeNumbers = querySizeNumbers(query);
   return {
     q,
     code: prepareCode(query),
@@ -90,11 +108,10 @@ function prepareQuery(query: string): QueryFeatures {
     sizes: toks.filter((t) => t.isSize),
     codes: toks.filter((t) => t.isCode),
     head,
-    headStems,
-    accessoryStems: headStems.filter((a) => charCount(a) >= 4).map((stem) => ({ stem, forIt: `для ${stem}` })),
     sensitive: isSizeSensitiveHead(head?.text),
     drillHead: head !== null && stemToken(head.text).startsWith('сверл'),
-    sizeNumbers: querySizeNumbers(query),
+    sizeNumbers,
+    sizeKey: sizeNumbers.join(','),
   };
 }
 
@@ -111,31 +128,49 @@ function queryFeatures(query: string): QueryFeatures {
   return features;
 }
 
-const NAME_TEXT_SCORE = 0.92;
+// Code evidence: an exact code, a code that shares most of its length with the query, a code that holds a
+// long enough query, or else the query standing whole in the name.
+const EXACT_CODE = 1;
+const PREFIX_SHARE_MIN = 0.7;
+const PREFIX_WEIGHT = 0.96;
+const PREFIX_BASE = 0.02;
+const CONTAINED_CODE = 0.93;
+const CONTAINED_CODE_MIN_LENGTH = 5;
+const QUERY_IN_NAME = 0.92;
 
-/** Set by `codeScore`: whether its last score came only from the query standing in the name, not from a code. */
-let codeFromNameOnly = false;
-
-function codeScore(code: CodeQuery, p: ProductFeatures): number {
-  codeFromNameOnly = false;
+/** The code score from the product's codes alone; null when the query is code-like and no code bears on it. */
+function scoreFromCodes(code: CodeQuery, p: ProductFeatures): number | null {
   const { n, c } = code;
   if (n === '' && c === '') return 0;
-  for (const k of p.codes) if (k === n || k === c) return 1;
+  const codes = p.codes;
+  for (let i = 0; i < codes.length; i++) {
+    const k = codes[i] as string;
+    if (k === n || k === c) return EXACT_CODE;
+  }
   if (!code.codeLike) return 0;
-  for (const k of p.codes) {
+  // A code can share a beginning with the query only if it begins with the same character, and hold it only
+  // if it is at least as long.
+  if (c.length > 0 && !p.codeFirsts.includes(c.charAt(0)) && (c.length < CONTAINED_CODE_MIN_LENGTH || c.length > p.longestCode)) {
+    return null;
+  }
+  for (let i = 0; i < codes.length; i++) {
+    const k = codes[i] as string;
     if (k.startsWith(c) || c.startsWith(k)) {
-      const r = Math.min(k.length, c.length) / Math.max(k.length, c.length);
-      if (r >= 0.7) return 0.96 * r + 0.02;
+      const share = Math.min(k.length, c.length) / Math.max(k.length, c.length);
+      if (share >= PREFIX_SHARE_MIN) return PREFIX_WEIGHT * share + PREFIX_BASE;
     }
-    if (k.includes(c) && c.length >= 5) return 0.93;
+    if (k.includes(c) && c.length >= CONTAINED_CODE_MIN_LENGTH) return CONTAINED_CODE;
   }
-  if (hasPreparedWord(p.nameTarget, code.nn) || p.nameCompact.includes(c)) {
-    codeFromNameOnly = true;
-    return NAME_TEXT_SCORE;
-  }
-  return 0;
+  return null;
 }
 
+function scoreFromName(code: CodeQuery, p: ProductFeatures): number {
+  return hasPreparedWord(p.nameTarget, code.nn) || p.nameCompact.includes(code.c) ? QUERY_IN_NAME : 0;
+}
+
+function codeScore(code: CodeQuery, p: ProductFeatures): number {
+  return scoreFromCodes(code, p) ?? scoreFromName(code, p);
+}
 
 // Facts about one word for one product, worked out once: a line scores the same words against the same
 // products for each of its couple of dozen texts.
@@ -170,8 +205,11 @@ function wordFacts(w: Word, p: ProductFeatures): number {
   }
   // Every reader takes the stem only when the word is not a whole word of name and brand.
   if (!(f & IN_NAME_BRAND) && w.stemUsable) {
-    for (const s of p.nameBrandStems) {
-      if (stemsAgree(w.stem, w.stemLong, s)) {
+    const stems = p.nameBrandStems;
+    const stem = w.stem;
+    for (let i = 0; i < stems.length; i++) {
+      const other = stems[i] as string;
+      if (other === stem || (w.stemLong && stemsAgree(stem, true, other))) {
         f |= STEM_FOUND;
         break;
       }
@@ -182,120 +220,260 @@ function wordFacts(w: Word, p: ProductFeatures): number {
   return f;
 }
 
-function brandScore(qf: QueryFeatures, p: ProductFeatures): number {
-  if (qf.tokens.length === 0) return 0;
-  let matched = 0;
-  let analogue = false;
-  for (const t of qf.tokens) {
-    for (const w of t.words) {
-      const f = wordFacts(w, p);
-      if (f & (IN_BRAND | BRAND_COMPACT_EQUAL | IN_BRAND_COMPACT)) {
-        matched++;
-        break;
-      }
-      if (f & IN_NAME) {
-        matched++;
-        if (f & ANALOGUE) analogue = true;
-        break;
+// Brand evidence: every token found through brand or name, with or without an analogue mark, or only some.
+const BRAND_ANALOGUE_ALL = 0.35;
+const BRAND_ANALOGUE_SOME = 0.45;
+const BRAND_ALL_BY_BRAND = 0.9;
+const BRAND_ALL_BY_NAME = 0.82;
+const BRAND_SOME = 0.2;
+
+function brandOf(matched: number, tokenCount: number, analogue: boolean, p: ProductFeatures): number {
+  if (matched === 0) return 0;
+  const all = matched === tokenCount;
+  if (analogue) return all ? BRAND_ANALOGUE_ALL : BRAND_ANALOGUE_SOME;
+  if (all) return p.brand !== '' ? BRAND_ALL_BY_BRAND : BRAND_ALL_BY_NAME;
+  return BRAND_SOME;
+}
+
+// Facts about one query token for one product, from the facts of its words: a line's texts share most of
+// their tokens, so each is worked out once per product. The last four pairs are worked out on first use.
+const T_WORD_FOUND = 1;
+const T_HEAD_FOUND = 2;
+const T_HEAD_BY_BRAND = 4;
+const T_BRAND_MATCHED = 8;
+const T_BRAND_ANALOGUE = 16;
+const T_SELF_IN_NAME_BRAND = 32;
+const T_SELF_ANALOGUE = 64;
+const T_SIZE_KNOWN = 128;
+const T_SIZE_HIT = 256;
+const T_CODE_KNOWN = 512;
+const T_CODE_HIT = 1024;
+const T_FAMILY_KNOWN = 2048;
+const T_FAMILY = 4096;
+const T_ACCESSORY_KNOWN = 8192;
+const T_ACCESSORY = 16384;
+
+const FOUND = IN_NAME_BRAND | STEM_FOUND | IN_BRAND | BRAND_COMPACT_EQUAL;
+const HEAD_FOUND = IN_NAME_BRAND | STEM_FOUND | IN_BRAND;
+const HEAD_BY_BRAND = IN_BRAND | BRAND_COMPACT_EQUAL | IN_NAME;
+const BY_BRAND = IN_BRAND | BRAND_COMPACT_EQUAL | IN_BRAND_COMPACT;
+
+function tokenFacts(t: QueryToken, p: ProductFeatures): number {
+  const known = p.tokenMemo.get(t.text);
+  if (known !== undefined) return known;
+  let f = 0;
+  let brandDecided = false;
+  const words = t.words;
+  for (let i = 0; i < words.length; i++) {
+    const wf = wordFacts(words[i] as Word, p);
+    if (wf & FOUND) f |= T_WORD_FOUND;
+    if (wf & HEAD_FOUND) f |= T_HEAD_FOUND;
+    if (wf & HEAD_BY_BRAND) f |= T_HEAD_BY_BRAND;
+    // The first word found through brand or name decides the token's brand evidence.
+    if (!brandDecided) {
+      if (wf & BY_BRAND) {
+        f |= T_BRAND_MATCHED;
+        brandDecided = true;
+      } else if (wf & IN_NAME) {
+        f |= T_BRAND_MATCHED;
+        if (wf & ANALOGUE) f |= T_BRAND_ANALOGUE;
+        brandDecided = true;
       }
     }
   }
-  if (matched === 0) return 0;
-  const all = matched === qf.tokens.length;
-  if (analogue) return all ? 0.35 : 0.45;
-  if (all) return p.brand !== '' ? 0.9 : 0.82;
-  return 0.2;
+  const self = wordFacts(t.self, p);
+  if (self & IN_NAME_BRAND) f |= T_SELF_IN_NAME_BRAND;
+  if (self & ANALOGUE) f |= T_SELF_ANALOGUE;
+  p.tokenMemo.set(t.text, f);
+  return f;
 }
 
-function wordFound(w: Word, p: ProductFeatures): boolean {
-  return (wordFacts(w, p) & (IN_NAME_BRAND | STEM_FOUND | IN_BRAND | BRAND_COMPACT_EQUAL)) !== 0;
+function learn(t: QueryToken, p: ProductFeatures, facts: number): void {
+  p.tokenMemo.set(t.text, facts);
 }
 
-function headWordFound(w: Word, p: ProductFeatures): boolean {
-  return (wordFacts(w, p) & (IN_NAME_BRAND | STEM_FOUND | IN_BRAND)) !== 0;
+function brandScore(qf: QueryFeatures, p: ProductFeatures): number {
+  const toks = qf.tokens;
+  if (toks.length === 0) return 0;
+  let matched = 0;
+  let analogue = false;
+  for (let i = 0; i < toks.length; i++) {
+    const f = tokenFacts(toks[i] as QueryToken, p);
+    if (f & T_BRAND_MATCHED) matched++;
+    if (f & T_BRAND_ANALOGUE) analogue = true;
+  }
+  return brandOf(matched, toks.length, analogue, p);
 }
-
-function headByBrandWord(w: Word, p: ProductFeatures): boolean {
-  return (wordFacts(w, p) & (IN_BRAND | BRAND_COMPACT_EQUAL | IN_NAME)) !== 0;
-}
-
-const SIZE_KEY = '\u0000';
-const CODE_KEY = '\u0001';
 
 function sizeHit(t: QueryToken, p: ProductFeatures): boolean {
-  const key = SIZE_KEY + t.text;
-  const known = p.memo.get(key);
-  if (known !== undefined) return known === 1;
+  const f = tokenFacts(t, p);
+  if (f & T_SIZE_KNOWN) return (f & T_SIZE_HIT) !== 0;
   const hit = hasSizeHitIn(p.nameTarget, p.normalizedNameSizes, t.text);
-  p.memo.set(key, hit ? 1 : 0);
+  learn(t, p, f | T_SIZE_KNOWN | (hit ? T_SIZE_HIT : 0));
   return hit;
 }
 
+/** A code token hits when its own code score is high, or it stands in the name. */
 function codeTokenHit(t: QueryToken, p: ProductFeatures): boolean {
-  const key = CODE_KEY + t.text;
-  const known = p.memo.get(key);
-  if (known !== undefined) return known === 1;
+  const f = tokenFacts(t, p);
+  if (f & T_CODE_KNOWN) return (f & T_CODE_HIT) !== 0;
   const hit =
-    codeScore(t.code, p) >= 0.9 || (wordFacts(t.self, p) & IN_NAME) !== 0 || p.nameTarget.compact.includes(t.self.compact);
-  p.memo.set(key, hit ? 1 : 0);
+    codeScore(t.code, p) >= CODE_TOKEN_HIT || (wordFacts(t.self, p) & IN_NAME) !== 0 || p.nameTarget.compact.includes(t.self.compact);
+  learn(t, p, f | T_CODE_KNOWN | (hit ? T_CODE_HIT : 0));
   return hit;
-}
-
-function anyWord(words: readonly Word[], p: ProductFeatures, test: (w: Word, p: ProductFeatures) => boolean): boolean {
-  for (const w of words) if (test(w, p)) return true;
-  return false;
 }
 
 function startsWithAny(text: string, prefixes: readonly string[]): boolean {
-  for (const prefix of prefixes) if (text.startsWith(prefix)) return true;
+  for (let i = 0; i < prefixes.length; i++) if (text.startsWith(prefixes[i] as string)) return true;
   return false;
+}
+
+/** The name begins with the head item's family: one of its stems, or a family the trade names by its first word. */
+function familyName(head: QueryToken, p: ProductFeatures): boolean {
+  const f = tokenFacts(head, p);
+  if (f & T_FAMILY_KNOWN) return (f & T_FAMILY) !== 0;
+  const family = startsWithAny(p.name, head.stems) || startsWithAny(p.name, FAMILY_PREFIXES);
+  learn(head, p, f | T_FAMILY_KNOWN | (family ? T_FAMILY : 0));
+  return family;
+}
+
+/** The product is a part or accessory for the head item: "фильтр для генератора", "бак … генератор". */
+function accessoryFor(head: QueryToken, p: ProductFeatures): boolean {
+  const f = tokenFacts(head, p);
+  if (f & T_ACCESSORY_KNOWN) return (f & T_ACCESSORY) !== 0;
+  const name = p.name;
+  const partNamed = ACCESSORY_FIRST_WORDS.has(p.firstNameToken);
+  let accessory = false;
+  const stems = head.accessoryStems;
+  for (let i = 0; i < stems.length; i++) {
+    const a = stems[i] as { stem: string; forIt: string };
+    if (!name.startsWith(a.stem) && (name.includes(a.forIt) || (partNamed && name.includes(a.stem)))) {
+      accessory = true;
+      break;
+    }
+  }
+  learn(head, p, f | T_ACCESSORY_KNOWN | (accessory ? T_ACCESSORY : 0));
+  return accessory;
 }
 
 /** Each token stands in the product as it is: a whole word of name and brand, a size of the name, or a code or size token. */
 function everyTokenStands(qf: QueryFeatures, p: ProductFeatures): boolean {
-  for (const t of qf.tokens) {
-    if ((wordFacts(t.self, p) & IN_NAME_BRAND) !== 0 || t.isCode || t.isSize || sizeHit(t, p)) continue;
+  const toks = qf.tokens;
+  for (let i = 0; i < toks.length; i++) {
+    const t = toks[i] as QueryToken;
+    if ((tokenFacts(t, p) & T_SELF_IN_NAME_BRAND) !== 0 || t.isCode || t.isSize || sizeHit(t, p)) continue;
     return false;
   }
   return true;
 }
 
-function isAnalogOf(w: Word, p: ProductFeatures): boolean {
-  return (wordFacts(w, p) & ANALOGUE) !== 0;
+/** The size proximity of the query's numbers to the name's; a product keeps the last one, which its next texts mostly share. */
+function proximityOf(qf: QueryFeatures, p: ProductFeatures): SizeProximity {
+  if (qf.sizeNumbers.length === 0) return sizeProximity(qf.sizeNumbers, p.nameSizes);
+  if (p.proximityKey === qf.sizeKey && p.proximity !== null) return p.proximity;
+  const proximity = sizeProximity(qf.sizeNumbers, p.nameSizes);
+  p.proximityKey = qf.sizeKey;
+  p.proximity = proximity;
+  return proximity;
 }
 
-function analogOfAnyToken(qf: QueryFeatures, p: ProductFeatures): boolean {
-  for (const t of qf.tokens) if (isAnalogOf(t.self, p)) return true;
-  return false;
-}
+// A code score from here on decides the score by itself.
+const CODE_DECIDES = 0.92;
+// A code token or a whole query line with a code score from here on counts as a hit past every word rule.
+const CODE_TOKEN_HIT = 0.9;
+const EXACT_NAME = 0.99;
+
+// The head word missing, or a product that only comes with a drill.
+const HEADLESS_SIZES_HIT = 0.15;
+const HEADLESS_CODE_SHARE = 0.5;
+const WITH_DRILL_CAP = 0.25;
+const WITH_DRILL_SIZE_SHARE = 0.3;
+
+// The right size of a size-sensitive item.
+const EXACT_SIZE_FAMILY = 0.96;
+const EXACT_SIZE_OTHER = 0.88;
+
+// A part or accessory for the item asked for never scores above this.
+const ACCESSORY_CAP = 0.55;
+
+// Partial match: a weighted sum of the shares of words, sizes and codes found.
+const SIZES_ONLY_SHARE = 0.35;
+const NOTHING_FOUND_SHARE = 0.12;
+const NEAR_ENOUGH_PROXIMITY = 0.2;
+const BRAND_DECIDES = 0.8;
+const BRAND_DECIDES_SHARE = 0.95;
+const PARTIAL_CAP = 0.94;
+const PARTIAL_WORDS = 0.45;
+const PARTIAL_SIZES = 0.3;
+const PARTIAL_CODES = 0.15;
+const PARTIAL_BASE = 0.05;
+const BRAND_BONUS = 0.08;
+const FAMILY_BONUS = 0.08;
+const PARTIAL_SIZED_OFF_BASE = 0.5;
+const PARTIAL_SIZED_OFF_SHARE = 0.4;
+const PARTIAL_ANALOGUE_CAP = 0.5;
+
+// Full match: every token stands in the product.
+const FULL_CAP = 0.97;
+const FULL_BASE = 0.72;
+const FULL_WORDS = 0.14;
+const FULL_SIZES = 0.12;
+const FULL_BONUS_CAP = 0.98;
+const FULL_FAMILY_BONUS = 0.06;
+const FULL_BRAND_BONUS = 0.04;
+const FULL_ANALOGUE_CAP = 0.55;
+const FULL_SIZED_OFF_BASE = 0.55;
+const FULL_SIZED_OFF_SHARE = 0.35;
+// A size-sensitive item of a near size is as good as one of the size when its proximity reaches this.
+const NEAR_SIZE_FULL = 0.85;
 
 function scoreFeatures(qf: QueryFeatures, p: ProductFeatures): number {
   if (qf.q === '') return 0;
-  const code = codeScore(qf.code, p);
+  const fromCodes = scoreFromCodes(qf.code, p);
+  const code = fromCodes ?? scoreFromName(qf.code, p);
   // A worded query line that merely stands in the name (every line with a digit reads as a code) must not cap
   // the product below others: "болт м12х40" would leave "Болт М12x40" at 0.92 under "Болт М12*50" at 0.94.
-  if (codeFromNameOnly && qf.words.length > 0) return Math.max(code, scoreWords(qf, p, code));
-  if (code >= 0.92) return code;
+  if (fromCodes === null && code > 0 && qf.words.length > 0) return Math.max(code, scoreWords(qf, p, code));
+  if (code >= CODE_DECIDES) return code;
   return scoreWords(qf, p, code);
 }
 
 function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number {
   const { q } = qf;
-  // 3-5: exact name, brand-only queries.
-  if (p.name === q) return 0.99;
-  if (qf.tokens.length === 0) return code;
-  const brand = brandScore(qf, p);
-  if (qf.tokens.length === 1 && brand > 0) return Math.max(brand, code);
+  // The exact name, and a one-word query that names the brand.
+  if (p.name === q) return EXACT_NAME;
+  const toks = qf.tokens;
+  if (toks.length === 0) return code;
 
-  // 6-13: evidence.
+  // What of the query the product carries: words, sizes, codes, brand, analogue marks.
   const { words, sizes, codes, head, sensitive } = qf;
+  let brandMatched = 0;
+  let brandAnalogue = false;
+  let analogueToken = false;
   let wordHits = 0;
-  for (const t of words) if (anyWord(t.words, p, wordFound)) wordHits++;
   let sizeHits = 0;
-  for (const t of sizes) if (sizeHit(t, p)) sizeHits++;
+  let codeHits = 0;
+  let headFacts = 0;
+  for (let i = 0; i < toks.length; i++) {
+    const t = toks[i] as QueryToken;
+    const f = tokenFacts(t, p);
+    if (f & T_BRAND_MATCHED) brandMatched++;
+    if (f & T_BRAND_ANALOGUE) brandAnalogue = true;
+    if (f & T_SELF_ANALOGUE) analogueToken = true;
+    if (t === head) headFacts = f;
+    if (t.isWord) {
+      if (f & T_WORD_FOUND) wordHits++;
+      continue;
+    }
+    if (t.isSize && sizeHit(t, p)) sizeHits++;
+    if (t.isCode && codeTokenHit(t, p)) codeHits++;
+  }
+  const brand = brandOf(brandMatched, toks.length, brandAnalogue, p);
+  if (toks.length === 1 && brand > 0) return Math.max(brand, code);
+
   const allSizesHit = sizes.length > 0 && sizeHits === sizes.length;
   // Only a size-sensitive head reads the proximity, but for one partial case below.
-  const proximity = allSizesHit ? EXACT_SIZE : sensitive ? sizeProximity(qf.sizeNumbers, p.nameSizes) : NOT_READ;
+  const proximity = allSizesHit ? EXACT_SIZE : sensitive ? proximityOf(qf, p) : NOT_READ;
   let sizeScore: number;
   if (sizes.length > 0) {
     const share = sizeHits / sizes.length;
@@ -303,83 +481,70 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
   } else {
     sizeScore = sensitive && qf.sizeNumbers.length > 0 ? proximity.score : 1;
   }
-  let codeHits = 0;
-  for (const t of codes) if (codeTokenHit(t, p)) codeHits++;
-  const headFound = head === null || anyWord(head.words, p, headWordFound);
-  const headByBrand = head !== null && brand >= 0.2 && anyWord(head.words, p, headByBrandWord);
+  const headFound = head === null || (headFacts & T_HEAD_FOUND) !== 0;
+  const headByBrand = head !== null && brand >= BRAND_SOME && (headFacts & T_HEAD_BY_BRAND) !== 0;
   const drillBody = qf.drillHead && p.withDrill;
 
-  // 14: the head word is missing, or the product only comes with a drill.
+  // The head word is missing, or the product only comes with a drill.
   if ((words.length > 0 && !headFound && !headByBrand) || drillBody) {
-    if (code >= 0.9) return code;
-    if (drillBody) return Math.min(0.25, 0.3 * proximity.score);
-    if (allSizesHit) return 0.15;
-    if (code > 0) return 0.5 * code;
+    if (code >= CODE_TOKEN_HIT) return code;
+    if (drillBody) return Math.min(WITH_DRILL_CAP, WITH_DRILL_SIZE_SHARE * proximity.score);
+    if (allSizesHit) return HEADLESS_SIZES_HIT;
+    if (code > 0) return HEADLESS_CODE_SHARE * code;
     return 0;
   }
 
-  // 15-18
   const wordRatio = words.length > 0 ? wordHits / words.length : 1;
   const codeRatio = codes.length > 0 ? codeHits / codes.length : 1;
   const name = p.name;
-  const partNamed = ACCESSORY_FIRST_WORDS.has(p.firstNameToken);
-  let accessory = false;
-  for (const a of qf.accessoryStems) {
-    if (!name.startsWith(a.stem) && (name.includes(a.forIt) || (partNamed && name.includes(a.stem)))) {
-      accessory = true;
-      break;
-    }
-  }
-  const familyName = head !== null && (startsWithAny(name, qf.headStems) || startsWithAny(name, FAMILY_PREFIXES));
+  const accessory = head !== null && accessoryFor(head, p);
+  const family = head !== null && familyName(head, p);
   const sizedOff = sensitive && qf.sizeNumbers.length > 0 && proximity.distance > 0;
 
-  // 19: the right size of a size-sensitive item.
+  // The right size of a size-sensitive item.
   if (sensitive && qf.sizeNumbers.length > 0 && proximity.distance === 0 && words.length > 0 && wordHits === words.length) {
-    let base = familyName ? 0.96 : 0.88;
-    if (accessory) base = Math.min(base, 0.55);
+    let base = family ? EXACT_SIZE_FAMILY : EXACT_SIZE_OTHER;
+    if (accessory) base = Math.min(base, ACCESSORY_CAP);
     return Math.max(base, code);
   }
 
-  // 20
   const fullMatch =
     wordHits === words.length &&
-    (sizes.length === 0 || sizeHits === sizes.length || (sensitive && proximity.score >= 0.85)) &&
+    (sizes.length === 0 || sizeHits === sizes.length || (sensitive && proximity.score >= NEAR_SIZE_FULL)) &&
     codeHits === codes.length &&
     words.length + sizes.length + codes.length > 0 &&
     (name.includes(q) || everyTokenStands(qf, p));
 
   if (!fullMatch) {
-    // 21
-    if (words.length === 0 && codes.length === 0) return sizeHits > 0 ? 0.35 * sizeScore : code;
+    if (words.length === 0 && codes.length === 0) return sizeHits > 0 ? SIZES_ONLY_SHARE * sizeScore : code;
     if (wordHits === 0 && codeHits === 0) {
-      if (brand >= 0.8) return brand;
-      const near = allSizesHit || sensitive ? proximity : sizeProximity(qf.sizeNumbers, p.nameSizes);
-      if (sizeHits > 0 || near.score > 0.2) return 0.12 * sizeScore;
+      if (brand >= BRAND_DECIDES) return brand;
+      const near = allSizesHit || sensitive ? proximity : proximityOf(qf, p);
+      if (sizeHits > 0 || near.score > NEAR_ENOUGH_PROXIMITY) return NOTHING_FOUND_SHARE * sizeScore;
       return code;
     }
     let s = Math.min(
-      0.94,
-      0.45 * wordRatio +
-        0.3 * sizeScore +
-        0.15 * codeRatio +
-        0.05 +
-        (brand >= 0.2 ? 0.08 : 0) +
-        (familyName ? 0.08 : 0),
+      PARTIAL_CAP,
+      PARTIAL_WORDS * wordRatio +
+        PARTIAL_SIZES * sizeScore +
+        PARTIAL_CODES * codeRatio +
+        PARTIAL_BASE +
+        (brand >= BRAND_SOME ? BRAND_BONUS : 0) +
+        (family ? FAMILY_BONUS : 0),
     );
-    if (accessory) s = Math.min(s, 0.55);
-    if (sizedOff) s = Math.min(s, 0.5 + 0.4 * proximity.score);
-    if (analogOfAnyToken(qf, p)) s = Math.min(s, 0.5);
-    return Math.max(s, code, brand >= 0.8 ? 0.95 * brand : 0);
+    if (accessory) s = Math.min(s, ACCESSORY_CAP);
+    if (sizedOff) s = Math.min(s, PARTIAL_SIZED_OFF_BASE + PARTIAL_SIZED_OFF_SHARE * proximity.score);
+    if (analogueToken) s = Math.min(s, PARTIAL_ANALOGUE_CAP);
+    return Math.max(s, code, brand >= BRAND_DECIDES ? BRAND_DECIDES_SHARE * brand : 0);
   }
 
-  // 22
-  let s = Math.min(0.97, 0.72 + 0.14 * wordRatio + 0.12 * sizeScore);
-  if (familyName) s = Math.min(0.98, s + 0.06);
-  if (accessory) s = Math.min(s, 0.55);
+  let s = Math.min(FULL_CAP, FULL_BASE + FULL_WORDS * wordRatio + FULL_SIZES * sizeScore);
+  if (family) s = Math.min(FULL_BONUS_CAP, s + FULL_FAMILY_BONUS);
+  if (accessory) s = Math.min(s, ACCESSORY_CAP);
   const analogOfBrand = p.analogueOfOwnBrand;
-  if (brand >= 0.2 && !analogOfBrand) s = Math.min(0.98, s + 0.04);
-  if ((head !== null && isAnalogOf(head.self, p)) || analogOfBrand) s = Math.min(s, 0.55);
-  if (sizedOff) s = Math.min(s, 0.55 + 0.35 * proximity.score);
+  if (brand >= BRAND_SOME && !analogOfBrand) s = Math.min(FULL_BONUS_CAP, s + FULL_BRAND_BONUS);
+  if ((head !== null && (headFacts & T_SELF_ANALOGUE) !== 0) || analogOfBrand) s = Math.min(s, FULL_ANALOGUE_CAP);
+  if (sizedOff) s = Math.min(s, FULL_SIZED_OFF_BASE + FULL_SIZED_OFF_SHARE * proximity.score);
   return Math.max(s, code);
 }
 
@@ -408,9 +573,10 @@ export function scoringTexts(texts: readonly string[]): ScoringTexts {
 /** The best `scoreProductMatch` of the product over the texts (0 for none). */
 export function bestScore(texts: ScoringTexts, product: MatchableProduct): number {
   const p = productFeatures(product);
+  const features = texts.features;
   let best = 0;
-  for (const qf of texts.features) {
-    const s = scoreFeatures(qf, p);
+  for (let i = 0; i < features.length; i++) {
+    const s = scoreFeatures(features[i] as QueryFeatures, p);
     if (s > best) best = s;
     if (best >= 1) break;
   }

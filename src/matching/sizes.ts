@@ -15,16 +15,24 @@ function addSize(out: number[], raw: string | undefined): void {
   if (Number.isFinite(n) && n > 0 && n <= 2000 && !out.includes(n)) out.push(n);
 }
 
-function extractUncached(text: string): number[] {
-  const s = foldCase(text).replace(/,/g, '.');
+function addEvery(out: number[], pattern: RegExp, s: string): void {
+  pattern.lastIndex = 0;
+  for (let m = pattern.exec(s); m !== null; m = pattern.exec(s)) addSize(out, m[1]);
+}
+
+function extractUncached(text: string, normalized: string | undefined): number[] {
+  const lower = foldCase(text);
+  const s = lower.includes(',') ? lower.replace(/,/g, '.') : lower;
   const out: number[] = [];
   if (!/\d/.test(s)) return out;
-  if (s.includes('мм') || s.includes('mm')) for (const m of s.matchAll(MM_NUMBER)) addSize(out, m[1]);
-  if (s.includes('ø') || s.includes('⌀') || s.includes('диаметр')) for (const m of s.matchAll(DIAMETER_NUMBER)) addSize(out, m[1]);
+  if (s.includes('мм') || s.includes('mm')) addEvery(out, MM_NUMBER, s);
+  if (s.includes('ø') || s.includes('⌀') || s.includes('диаметр')) addEvery(out, DIAMETER_NUMBER, s);
   const pair = FIRST_PAIR.exec(s);
   if (pair) addSize(out, pair[1]);
   if (out.length === 0) {
-    for (const piece of normalize(text).split(' ')) {
+    const pieces = (normalized ?? normalize(text)).split(' ');
+    for (let i = 0; i < pieces.length; i++) {
+      const piece = pieces[i] as string;
       if (!SHORT_NUMBER.test(piece)) continue;
       const n = Number(piece);
       if (n >= 6 && n <= 999) addSize(out, piece);
@@ -35,10 +43,15 @@ function extractUncached(text: string): number[] {
 
 /** Millimetre sizes named in a text, in the order found. The returned list is shared: do not change it. */
 export function extractDiametersMm(text: string | null | undefined): number[] {
-  const key = text ?? '';
+  return extractDiametersMmOf(text ?? '', undefined);
+}
+
+/** `extractDiametersMm` of a text whose normalised form the caller has at hand. */
+export function extractDiametersMmOf(text: string, normalized: string | undefined): number[] {
+  const key = text;
   const hit = diameterCache.get(key);
   if (hit) return hit;
-  const out = extractUncached(key);
+  const out = extractUncached(key, normalized);
   if (key.length <= CACHED_TEXT_LENGTH) {
     if (diameterCache.size >= DIAMETER_CACHE_LIMIT) diameterCache.clear();
     diameterCache.set(key, out);
@@ -73,21 +86,25 @@ const PROXIMITY_STEPS: readonly (readonly [number, number])[] = [
 ];
 
 const NO_QUERY_SIZES: SizeProximity = Object.freeze({ score: 1, distance: 0 });
+const EXACT: SizeProximity = NO_QUERY_SIZES;
 const NO_PRODUCT_SIZES: SizeProximity = Object.freeze({ score: 0, distance: Infinity });
 
 export function sizeProximity(query: readonly number[], product: readonly number[]): SizeProximity {
   if (query.length === 0) return NO_QUERY_SIZES;
   if (product.length === 0) return NO_PRODUCT_SIZES;
   let d = Infinity;
-  for (const q of query) {
-    for (const p of product) {
-      const diff = Math.abs(q - p);
+  for (let i = 0; i < query.length; i++) {
+    const q = query[i] as number;
+    for (let j = 0; j < product.length; j++) {
+      const diff = Math.abs(q - (product[j] as number));
       if (diff < d) d = diff;
     }
   }
   if (!Number.isFinite(d)) return { score: 0, distance: Infinity };
-  for (const [bound, score] of PROXIMITY_STEPS) {
-    if (d <= bound) return { score, distance: d };
+  if (d === 0) return EXACT;
+  for (let i = 1; i < PROXIMITY_STEPS.length; i++) {
+    const step = PROXIMITY_STEPS[i] as readonly [number, number];
+    if (d <= step[0]) return { score: step[1], distance: d };
   }
   return { score: 0.08, distance: d };
 }

@@ -5,6 +5,24 @@ import { compactCode, normalize, stemToken, tokens } from './text';
 
 describe('normalize', () => {
   it.each([
+    ['перфоратор сдс плюс', 'перфоратор sds-plus'],
+    ['Перфоратор SDS+', 'перфоратор sds-plus'],
+    ['сдс+ перфоратор', 'sds-plus перфоратор'],
+    ['SDS-Plus', 'sds-plus'],
+    ['sds plus', 'sds-plus'],
+    ['бур сдс макс 22', 'бур sds-max 22'],
+    ['SDS-MAX', 'sds-max'],
+    ['sds max', 'sds-max'],
+    ['бур сдс', 'бур sds'],
+    // only the whole word
+    ['sdsx', 'sdsx'],
+    ['сдс плюсовой', 'sds плюсовой'],
+  ])('writes the chuck system %j as one term, %j', (text, expected) => {
+    expect(normalize(text)).toBe(expected);
+    expect(normalize(expected)).toBe(expected);
+  });
+
+  it.each([
     ['Диск отрезной 125х22,2', 'диск отрезной 125x22.2'],
     ['болт м8x1.25 DIN 933', 'болт м8x1.25 din 933'],
     ['ph2 бита', 'ph 2 бита'],

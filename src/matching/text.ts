@@ -32,6 +32,9 @@ const M_BEFORE_DIGIT = /(^|[^a-zа-я])([мm])(\d)/g;
 const M_DIGIT = /[мm]\d/;
 const PH_BEFORE_DIGIT = /(^|[^a-z0-9_])ph(\d)/g;
 const NOT_ALLOWED = /[^a-zа-я0-9._/\-\uE000]+/g;
+// The chuck systems, however they are written: «SDS+», «SDS-plus», «сдс плюс», «сдс+» are one term, and so
+// are «SDS-max», «сдс макс»; a bare «сдс» is sds.
+const SDS = /(?<![a-zа-я0-9_])(?:sds|сдс)(?:\s*-?\s*(?:(\+)|(plus|плюс|max|макс)(?![a-zа-я0-9_])))?(?![a-zа-я0-9_+])/g;
 const SPACES = / {2,}/g;
 const COMPACT_DROP = /[ ./_-]/g;
 
@@ -45,10 +48,16 @@ export function foldCase(text: string): string {
   return lower.includes('ё') ? lower.replace(/ё/g, 'е') : lower;
 }
 
+function sdsTerm(_: string, plusSign: string | undefined, word: string | undefined): string {
+  if (plusSign !== undefined || word === 'plus' || word === 'плюс') return 'sds-plus';
+  return word === undefined ? 'sds' : 'sds-max';
+}
+
 // Each pass runs only when the text holds the character it needs; a pass that cannot match changes nothing.
 function normalizeUncached(text: string): string {
   let s = foldCase(text);
   if (s.includes(HOLD)) s = s.replace(HOLD_ALL, ' ');
+  if (s.includes('sds') || s.includes('сдс')) s = s.replace(SDS, sdsTerm);
   const pairs: string[] = [];
   if (/\d/.test(s)) {
     s = s.replace(DIGIT_SEPARATOR, '$1x$2');
@@ -84,18 +93,25 @@ const normalizeCache = new Map<string, string>();
 // A text already in the normal form that none of the digit, "м" and "ph" rules can touch comes back unchanged;
 // the checks normalise names that are normalised already, so this spares most of the passes.
 const NORMAL_FORM = /^[a-zа-я0-9._/-]+(?: [a-zа-я0-9._/-]+)*$/;
-const RULE_CAN_FIRE = /\d[х-]\d|[мm]\d|ph\d/;
+const RULE_CAN_FIRE = /\d[х-]\d|[мm]\d|ph\d|сдс|sds/;
 
 export function normalize(text: string): string {
   const hit = normalizeCache.get(text);
   if (hit !== undefined) return hit;
-  const out = NORMAL_FORM.test(text) && !RULE_CAN_FIRE.test(text) ? text : normalizeUncached(text);
+  // Codes and words are mostly in the normal form but for their capitals.
+  const lower = foldCase(text);
+  const out = NORMAL_FORM.test(lower) && !RULE_CAN_FIRE.test(lower) ? lower : normalizeUncached(text);
   // Words, codes and query lines come back again and again; a product name is normalised once per product.
   if (text.length <= CACHED_TEXT_LENGTH) {
     if (normalizeCache.size >= NORMALIZE_CACHE_LIMIT) normalizeCache.clear();
     normalizeCache.set(text, out);
   }
   return out;
+}
+
+/** `normalize` of a text that is normalised already: only the rules that can fire again are tried. */
+export function renormalize(normalized: string): string {
+  return RULE_CAN_FIRE.test(normalized) ? normalize(normalized) : normalized;
 }
 
 /** Strips an already normalised text down to its compact code. */
@@ -111,7 +127,11 @@ export function compactCode(text: string): string {
 export function tokensOf(normalized: string): string[] {
   if (normalized === '') return [];
   const out: string[] = [];
-  for (const t of normalized.split(' ')) if (t !== '' && !STOP_WORDS.has(t)) out.push(t);
+  const pieces = normalized.split(' ');
+  for (let i = 0; i < pieces.length; i++) {
+    const t = pieces[i] as string;
+    if (t !== '' && !STOP_WORDS.has(t)) out.push(t);
+  }
   return out;
 }
 

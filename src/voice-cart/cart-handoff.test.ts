@@ -5,13 +5,13 @@ import type { MatchResult } from '@/matching/line-matching';
 import { cartStore } from '@/cart/cart';
 import { vatStore } from '@/stores/preferences';
 
-import { addMatchedProductsToCart } from './cart-handoff';
+import { addMatchedProductsToCart, lineName, skippedLinesText } from './cart-handoff';
 
 const product = (id: string, extra: Partial<Product> = {}): Product => ({ id, name: `Товар ${id}`, price: 105, ...extra });
 
-function result(p: Product | null, quantity = 1): MatchResult {
+function result(p: Product | null, quantity = 1, query = 'q'): MatchResult {
   return {
-    line: { id: `l-${p?.id ?? 'none'}`, raw: 'r', query: 'q', quantity, unit: '' },
+    line: { id: `l-${p?.id ?? 'none'}`, raw: 'r', query, quantity, unit: '' },
     product: p,
     alternatives: [],
     confidence: p ? 'high' : 'none',
@@ -27,12 +27,17 @@ beforeEach(() => {
 });
 
 describe('addMatchedProductsToCart', () => {
-  it('counts a line without a product and a product without a price as skipped', () => {
+  it('counts a line without a product and a product without a price as skipped, and names them', () => {
     const counts = addMatchedProductsToCart(
-      [result(product('a'), 3), result(null), result(product('b', { price: null, price2: 'нет' }))],
+      [
+        result(product('a'), 3),
+        result(null, 1, 'саморез 4.2х75'),
+        result(product('b', { price: null, price2: 'нет' }), 1, ' диск 125 '),
+      ],
       'price',
     );
-    expect(counts).toEqual({ added: 1, skipped: 2 });
+    expect(counts).toEqual({ added: 1, skipped: 2, skippedLines: ['саморез 4.2х75', 'диск 125'] });
+    expect(skippedLinesText(counts.skippedLines)).toBe('Не добавлены: саморез 4.2х75, диск 125');
     expect(lines().map((l) => [l.productId, l.quantity])).toEqual([['a', 3]]);
   });
 
@@ -44,7 +49,7 @@ describe('addMatchedProductsToCart', () => {
     ['a line quantity below 1 becomes 1', undefined, 0, 1],
   ])('%s', (_, stock, quantity, inCart) => {
     const counts = addMatchedProductsToCart([result(product('a', { stock }), quantity)], 'price');
-    expect(counts).toEqual(inCart === null ? { added: 0, skipped: 1 } : { added: 1, skipped: 0 });
+    expect(counts).toEqual(inCart === null ? { added: 0, skipped: 1, skippedLines: ['q'] } : { added: 1, skipped: 0, skippedLines: [] });
     expect(lines()[0]?.quantity ?? null).toBe(inCart);
   });
 
@@ -71,14 +76,19 @@ describe('addMatchedProductsToCart', () => {
 
   it('counts a product as added even when the cart is already at its stock', () => {
     addMatchedProductsToCart([result(product('a', { stock: 5 }), 4)], 'price');
-    expect(addMatchedProductsToCart([result(product('a', { stock: 5 }), 3)], 'price')).toEqual({ added: 1, skipped: 0 });
+    expect(addMatchedProductsToCart([result(product('a', { stock: 5 }), 3)], 'price')).toEqual({ added: 1, skipped: 0, skippedLines: [] });
     expect(lines().map((l) => l.quantity)).toEqual([5]);
   });
 
   it('changes nothing for an empty list', () => {
     addMatchedProductsToCart([result(product('a'), 2)], 'price');
     const before = lines();
-    expect(addMatchedProductsToCart([], 'price')).toEqual({ added: 0, skipped: 0 });
+    expect(addMatchedProductsToCart([], 'price')).toEqual({ added: 0, skipped: 0, skippedLines: [] });
     expect(lines()).toBe(before);
+  });
+
+  it('names a line without a search text by what was heard, and gives no text when nothing was skipped', () => {
+    expect(lineName({ query: ' ', raw: ' надо дрель ' })).toBe('надо дрель');
+    expect(skippedLinesText([])).toBe('');
   });
 });

@@ -1,29 +1,44 @@
 import type { Product } from '@/api/records';
 import type { PriceType } from '@/catalog/prices';
-import type { MatchResult } from '@/matching/line-matching';
+import type { MatchResult, ShoppingLine } from '@/matching/line-matching';
 import { useCartStore } from '@/cart/cart';
 import { pricedCartLine } from '@/cart/cart-line';
 import { useVatStore } from '@/stores/preferences';
 
-export type HandoffCounts = { added: number; skipped: number };
+export type HandoffCounts = {
+  added: number;
+  skipped: number;
+  /** The skipped lines by what was asked for, in list order, so that a message can name them. */
+  skippedLines: string[];
+};
 
 type HandoffResult = Pick<MatchResult<Product>, 'line' | 'product'>;
+
+/** A line as the buyer asked for it: its search text, or what was heard when it has none. */
+export function lineName(line: Pick<ShoppingLine, 'query' | 'raw'>): string {
+  const query = line.query.trim();
+  return query !== '' ? query : line.raw.trim();
+}
+
+/** «Не добавлены: саморез 4.2х75, диск 125»; "" when every line went in. */
+export function skippedLinesText(names: readonly string[]): string {
+  return names.length === 0 ? '' : `Не добавлены: ${names.join(', ')}`;
+}
 
 /** Puts the chosen product of each match into the cart with its line's quantity, limited by stock. */
 export function addMatchedProductsToCart(results: readonly HandoffResult[], priceType: PriceType): HandoffCounts {
   const mode = useVatStore.getState().mode;
   const { addItem } = useCartStore.getState();
   let added = 0;
-  let skipped = 0;
+  const skippedLines: string[] = [];
   for (const result of results) {
     const line = result.product ? pricedCartLine(result.product, result.line.quantity, priceType, mode) : null;
     if (line === null) {
-      skipped++;
+      skippedLines.push(lineName(result.line));
       continue;
     }
     addItem(line);
     added++;
   }
-  return { added, skipped };
+  return { added, skipped: skippedLines.length, skippedLines };
 }
-

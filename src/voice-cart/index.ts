@@ -1,10 +1,8 @@
 // The one entry point of the voice cart: the screen and the recorder use nothing else of the engine.
-export { addMatchedProductsToCart, type HandoffCounts } from './cart-handoff';
+export { addMatchedProductsToCart, lineName, skippedLinesText, type HandoffCounts } from './cart-handoff';
+export { matchAmongCandidates, matchShoppingLine, matchShoppingLines } from './assisted-matching';
 export {
   MATCH_ALTERNATIVES_LIMIT,
-  matchAmongCandidates,
-  matchShoppingLine,
-  matchShoppingLines,
   rankProductsByQuery,
   type MatchConfidence,
   type MatchOptions,

@@ -1,4 +1,5 @@
 import { MATCH_API_URL, WHISPER_TIMEOUT_MS, WHISPER_TOKEN } from '@/config/settings';
+import type { AssistantCandidate } from '@/matching/line-matching';
 
 import { isPlainObject, isSuccessStatus, joinServiceUrl, takeChars, textField, type Fetch } from './service-http';
 
@@ -21,13 +22,9 @@ export type PickResult = {
 };
 
 /** The product members sent to the assistant; product records fit. */
-export type PickCandidate = {
-  readonly id: string;
-  readonly name: string;
-  readonly brand?: string | null;
-  readonly article?: string | null;
-};
+export type PickCandidate = AssistantCandidate;
 
+/** The matching assistant service; line matching is handed it as its `MatchAssistant`. */
 export type MatchAssist = {
   isMatchProxyConfigured(): boolean;
   isSpiderConfigured(): boolean;
@@ -131,10 +128,10 @@ export function createMatchAssist(options: MatchAssistOptions): MatchAssist {
   };
 }
 
-const defaultAssist = createMatchAssist({
+export const matchAssist = createMatchAssist({
   baseUrl: MATCH_API_URL,
   token: WHISPER_TOKEN,
   timeoutMs: WHISPER_TIMEOUT_MS,
 });
 
-export const { isMatchProxyConfigured, isSpiderConfigured, aiCleanSpokenQuery, aiPickBestProduct } = defaultAssist;
+export const { isMatchProxyConfigured, isSpiderConfigured, aiCleanSpokenQuery, aiPickBestProduct } = matchAssist;

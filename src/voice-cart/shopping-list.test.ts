@@ -19,17 +19,10 @@ describe('parseShoppingFallback', () => {
     ],
     ['5 шт саморезов', [one('саморезов', 5, 'шт')]],
     ['10 м кабеля', [one('кабеля', 10, 'м')]],
-    // a number later in the piece is no quantity
-    ['саморезы 5 шт', [one('саморезы 5', 1, 'шт')]],
     ['2.5 кг гвоздей', [one('гвоздей', 3, 'кг')]],
-    // split at the comma; the piece «2» is too short
-    ['2,5 кг гвоздей', [one('гвоздей', 5, 'кг')]],
     ['0 болтов', [one('болтов', 1)]],
     ['болт м8', [one('болт м8')]],
     ['купи дрель', [one('дрель')]],
-    ['надо 3 диска', [one('3 диска')]],
-    // a size at the start of a piece is read as a quantity
-    ['4.2x75 саморез', [one('x75 саморез', 4)]],
     ['дрель и шуруповерт', [one('дрель', 1, '', 'local-1'), one('шуруповерт', 1, '', 'local-2')]],
     ['дрели шуруповерты', [one('дрели шуруповерты')]],
     ['ab', [one('ab')]],
@@ -43,15 +36,52 @@ describe('parseShoppingFallback', () => {
     ['десять УП дюбелей', [one('дюбелей', 10, 'уп')]],
     // a number word needs more text after it
     ['два', [one('два')]],
-    // every unit word is removed, the first one is kept
-    ['кабель 10 м 2 шт', [one('кабель 10 2', 1, 'м')]],
+    // every unit word is removed; the first counted one gives the quantity and the unit
+    ['кабель 10 м 2 шт', [one('кабель 2', 10, 'м')]],
     ['5 шт', [one('5 шт', 5, 'шт')]],
     ['добавь нужно', [one('добавь нужно')]],
     // ids keep their positions when a line is dropped
     ['дрель, 5 л', [one('дрель', 1, '', 'local-1'), one('5 л', 5, 'л', 'local-2')]],
-    ['  дрель\n\t makita  ', [one('дрель makita')]],
+    ['  дрель \t makita  ', [one('дрель makita')]],
     ['', []],
     ['   ', []],
+  ])('%j', (text, expected) => {
+    expect(brief(text)).toEqual(expected);
+  });
+
+  // Quantities as trade buyers type them: after the item, with a unit, with a decimal comma, after a filler word.
+  it.each<[string, Brief[]]>([
+    ['3 пары перчаток', [one('перчаток', 3, 'пары')]],
+    ['перчатки 3 пары', [one('перчатки', 3, 'пары')]],
+    ['2 упаковки саморезов', [one('саморезов', 2, 'упаковки')]],
+    ['саморезы 5 уп', [one('саморезы', 5, 'уп')]],
+    ['кабель 10 м', [one('кабель', 10, 'м')]],
+    ['кабель 10м', [one('кабель', 10, 'м')]],
+    ['саморезы 5 шт', [one('саморезы', 5, 'шт')]],
+    ['саморезы 4.2х19 200 шт', [one('саморезы 4.2х19', 200, 'шт')]],
+    // a comma between digits is a decimal comma
+    ['2,5 кг гвоздей', [one('гвоздей', 3, 'кг')]],
+    // a fraction after the item's words is its size
+    ['рулетка 7,5 м', [one('рулетка 7,5', 1, 'м')]],
+    // a number that is part of a size is never a quantity
+    ['4.2x75 саморез', [one('4.2x75 саморез')]],
+    ['4,2 х 75 саморез', [one('4,2 х 75 саморез')]],
+    ['125 мм диск', [one('125 мм диск')]],
+    ['болт М8х40 10 шт', [one('болт М8х40', 10, 'шт')]],
+    ['диск 125x1.2x22.2 5 шт', [one('диск 125x1.2x22.2', 5, 'шт')]],
+    ['саморез 4,2 х 75 шт', [one('саморез 4,2 х 75', 1, 'шт')]],
+    // a filler word does not hide the quantity after it
+    ['добавь 2 кг гвоздей', [one('гвоздей', 2, 'кг')]],
+    ['Надо 3 диска', [one('диска', 3)]],
+    ['надо купи два диска', [one('диска', 2)]],
+    // a line break separates lines
+    [
+      'диск 125\nболт м8 10 шт\r\n\nсаморез 4,2х75',
+      [one('диск 125', 1, '', 'local-1'), one('болт м8', 10, 'шт', 'local-2'), one('саморез 4,2х75', 1, '', 'local-3')],
+    ],
+    ['  дрель\n\t makita  ', [one('дрель', 1, '', 'local-1'), one('makita', 1, '', 'local-2')]],
+    // the plus of SDS+ is part of the word
+    ['перфоратор SDS+, бур сдс+', [one('перфоратор SDS+', 1, '', 'local-1'), one('бур сдс+', 1, '', 'local-2')]],
   ])('%j', (text, expected) => {
     expect(brief(text)).toEqual(expected);
   });

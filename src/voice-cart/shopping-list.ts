@@ -22,7 +22,6 @@ export const shoppingAnalyzeSchema = z
     path: ['items'],
   });
 
-export type ShoppingAnalyzeReply = z.infer<typeof shoppingAnalyzeSchema>;
 
 export const ANALYZE_MESSAGES = {
   notConfigured: 'Облачный разбор списка не настроен.',
@@ -154,30 +153,52 @@ export const UNIT_WORDS = [
   'литр',
   'литра',
   'литров',
+  // gloves, boots and the like are counted in pairs: «3 пары»
+  'пара',
+  'пары',
+  'пар',
 ] as const;
 
 export const FILLER_WORDS = ['нужно', 'надо', 'возьми', 'добавь', 'купи'] as const;
 
 const WORD_CHAR = 'A-Za-zА-Яа-яЁё0-9_';
+const NOT_BEFORE = `(?<![${WORD_CHAR}])`;
+const NOT_AFTER = `(?![${WORD_CHAR}])`;
+
+function alternatives(words: readonly string[]): string {
+  // Longest first, so that "штук" is not cut short at "шт".
+  return [...words].sort((a, b) => b.length - a.length).join('|');
+}
 
 function wholeWords(words: readonly string[]): RegExp {
-  // Longest first, so that "штук" is not cut short at "шт".
-  const alternatives = [...words].sort((a, b) => b.length - a.length).join('|');
-  return new RegExp(`(?<![${WORD_CHAR}])(?:${alternatives})(?![${WORD_CHAR}])`, 'giu');
+  return new RegExp(`${NOT_BEFORE}(?:${alternatives(words)})${NOT_AFTER}`, 'giu');
 }
 
 const UNIT_PATTERN = wholeWords(UNIT_WORDS);
+const FIRST_UNIT = new RegExp(UNIT_PATTERN.source, 'iu');
 const FILLER_PATTERN = wholeWords(FILLER_WORDS);
-const SEPARATORS = /[,;+]| и | а также | потом | ещё | еще /iu;
-const LEADING_NUMBER = /^(\d+(?:\.\d+)?)\s*/u;
+const LEADING_FILLERS = new RegExp(`^(?:(?:${alternatives(FILLER_WORDS)})${NOT_AFTER}\\s*)+`, 'iu');
+const ROWS = /[\r\n]+/u;
+// A comma between two digits is a decimal comma; "+" right after SDS belongs to the word («SDS+»).
+const SEPARATORS = /(?<!\d),|,(?!\d)|;|(?<!sds|сдс)\+| и | а также | потом | ещё | еще /iu;
+const NUMBER = '\\d+(?:[.,]\\d+)?';
+// What makes a number a size rather than a count: a pair sign and another number (4.2x75, 125х22,2), or millimetres.
+const SIZE_AFTER = '\\s*(?:[xх×*]\\s*\\d|(?:мм|mm)(?![a-zа-яё]))';
+const LEADING_NUMBER = new RegExp(`^(${NUMBER})(?!${SIZE_AFTER}|[.,]?\\d)\\s*`, 'iu');
+// A whole number anywhere that a unit word follows, and that is no part of a size (М8х40, 125x1.2x22.2). A
+// fraction after the item's words names its size, not a count: «рулетка 7,5 м».
+const COUNTED_NUMBER = new RegExp(
+  `(?<![${WORD_CHAR}.,xх×*])(?<![xх×*]\\s+)(\\d+)\\s*(${alternatives(UNIT_WORDS)})${NOT_AFTER}`,
+  'iu',
+);
 const LEADING_WORD = /^([A-Za-zА-Яа-яЁё]+)\s+(\S.*)$/su;
 
 function squeeze(text: string): string {
   return text.replace(/\s+/gu, ' ').trim();
 }
 
-function wholeQuantity(n: number): number {
-  const rounded = Math.floor(n + 0.5);
+function wholeQuantity(text: string): number {
+  const rounded = Math.floor(Number(text.replace(',', '.')) + 0.5);
   if (!Number.isFinite(rounded)) return Number.MAX_SAFE_INTEGER;
   return Math.min(Number.MAX_SAFE_INTEGER, Math.max(1, rounded));
 }
@@ -186,27 +207,30 @@ function charLength(text: string): number {
   return Array.from(text).length;
 }
 
-function parsePiece(piece: string, position: number): ShoppingLine {
-  let quantity = 1;
-  let text = piece;
-  const number = LEADING_NUMBER.exec(piece);
-  if (number) {
-    quantity = wholeQuantity(Number(number[1]));
-    text = piece.slice(number[0].length).trim();
-  } else {
-    const word = LEADING_WORD.exec(piece);
-    const value = word ? NUMBER_WORDS.get((word[1] as string).toLowerCase()) : undefined;
-    if (word && value !== undefined) {
-      quantity = value;
-      text = (word[2] as string).trim();
-    }
+/** The quantity of a piece and the text left without it; the unit is read from that text afterwards. */
+function readQuantity(piece: string): { quantity: number; text: string } {
+  // «добавь 2 кг гвоздей»: a filler word does not hide the number after it.
+  const text = piece.replace(LEADING_FILLERS, '');
+  const number = LEADING_NUMBER.exec(text);
+  if (number) return { quantity: wholeQuantity(number[1] as string), text: text.slice(number[0].length).trim() };
+  const word = LEADING_WORD.exec(text);
+  const value = word ? NUMBER_WORDS.get((word[1] as string).toLowerCase()) : undefined;
+  if (word && value !== undefined) return { quantity: value, text: (word[2] as string).trim() };
+  // «саморезы 4.2х19 200 шт»: the count stands before its unit word.
+  const counted = COUNTED_NUMBER.exec(text);
+  if (counted) {
+    const at = counted.index + (counted[0].length - (counted[2] as string).length);
+    return { quantity: wholeQuantity(counted[1] as string), text: `${text.slice(0, counted.index)} ${text.slice(at)}`.trim() };
   }
+  return { quantity: 1, text: piece };
+}
 
-  const unitMatch = text.match(new RegExp(UNIT_PATTERN.source, 'iu'));
+function parsePiece(piece: string, position: number): ShoppingLine {
+  const { quantity, text: counted } = readQuantity(piece);
+  const unitMatch = FIRST_UNIT.exec(counted);
   const unit = unitMatch ? unitMatch[0].toLowerCase() : '';
-  text = squeeze(text.replace(UNIT_PATTERN, ' '));
+  let text = squeeze(counted.replace(UNIT_PATTERN, ' '));
   text = squeeze(text.replace(FILLER_PATTERN, ' '));
-
   return { id: `local-${position}`, raw: piece, query: text !== '' ? text : piece, quantity, unit };
 }
 
@@ -214,8 +238,9 @@ function parsePiece(piece: string, position: number): ShoppingLine {
 export function parseShoppingFallback(text: string): ShoppingLine[] {
   const trimmed = text.trim();
   if (trimmed === '') return [];
-  const pieces = squeeze(trimmed)
-    .split(SEPARATORS)
+  const pieces = trimmed
+    .split(ROWS)
+    .flatMap((row) => squeeze(row).split(SEPARATORS))
     .map((p) => p.trim())
     .filter((p) => charLength(p) >= 2);
   if (pieces.length === 0) return [{ id: 'local-1', raw: trimmed, query: trimmed, quantity: 1, unit: '' }];

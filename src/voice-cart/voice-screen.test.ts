@@ -17,6 +17,7 @@ import {
   productPriceLine,
   progressLabel,
   quantityLabel,
+  readSkippedLines,
   screenFailureText,
   skipRow,
   type VoiceScreenDeps,
@@ -58,7 +59,7 @@ function setup(overrides: Partial<VoiceScreenDeps> = {}) {
   const deps: VoiceScreenDeps = {
     analyze: vi.fn(async (text: string) => text.split(',').map((_, i) => line(i + 1))),
     match: vi.fn(async (lines: ShoppingLine[]) => lines.map((l, i) => ({ ...row(i + 1, product(`p${i + 1}`)), line: l }))),
-    addToCart: vi.fn(() => ({ added: 1, skipped: 0 })),
+    addToCart: vi.fn(() => ({ added: 1, skipped: 0, skippedLines: [] })),
     ...overrides,
   };
   const store = createVoiceScreenStore(deps);
@@ -76,9 +77,17 @@ describe('a run of the list', () => {
     state().setListText('  два диска 125, три болта м6  ');
     await state().run();
     expect(deps.analyze).toHaveBeenCalledWith('два диска 125, три болта м6');
-    expect(deps.match).toHaveBeenCalledWith([line(1), line(2)]);
+    expect(deps.match).toHaveBeenCalledWith([line(1), line(2)], { priceType: 'price' });
     expect(state()).toMatchObject({ phase: 'matches', busy: false, error: '', listText: '  два диска 125, три болта м6  ' });
     expect(state().rows.map((r) => r.product?.id)).toEqual(['p1', 'p2']);
+  });
+
+  it("matches with the customer's price type, so that what they cannot buy is never a sure match", async () => {
+    const { deps, state } = setup();
+    state().setPriceType('price3');
+    state().setListText('коронка 68');
+    await state().run();
+    expect(deps.match).toHaveBeenCalledWith([line(1)], { priceType: 'price3' });
   });
 
   it('a transcript becomes the list text, and the old error goes', async () => {
@@ -193,10 +202,15 @@ describe('choosing and skipping', () => {
 
 describe('hand-off to the cart', () => {
   it('opens the cart tab with both counts as texts when something was added', () => {
-    const { deps, state, store } = setup({ addToCart: vi.fn(() => ({ added: 2, skipped: 1 })) });
+    const { deps, state, store } = setup({ addToCart: vi.fn(() => ({ added: 2, skipped: 1, skippedLines: ['диск 125'] })) });
     const rows = [row(1, product('a')), row(2, null), row(3, product('c'))];
     store.setState({ rows, phase: 'matches' });
-    expect(state().handOff('price3')).toEqual({ pathname: '/(tabs)/cart', params: { voiceAdded: '2', voiceSkipped: '1' } });
+    const route = state().handOff('price3');
+    expect(route).toEqual({
+      pathname: '/(tabs)/cart',
+      params: { voiceAdded: '2', voiceSkipped: '1', voiceSkippedLines: '["диск 125"]' },
+    });
+    expect(readSkippedLines(route?.params.voiceSkippedLines)).toEqual(['диск 125']);
     expect(deps.addToCart).toHaveBeenCalledWith(rows, 'price3');
   });
 
@@ -215,12 +229,14 @@ describe('hand-off to the cart', () => {
     const store = createVoiceScreenStore();
     const chosen = { ...row(1, product('a', { stock: 10 })), line: line(1, { quantity: 3 }) };
     store.setState({ phase: 'matches', rows: [chosen, row(2, null)] });
-    expect(store.getState().handOff('price')?.params).toEqual({ voiceAdded: '1', voiceSkipped: '1' });
+    const params = store.getState().handOff('price')?.params;
+    expect(params).toMatchObject({ voiceAdded: '1', voiceSkipped: '1' });
+    expect(readSkippedLines(params?.voiceSkippedLines)).toEqual([row(2, null).line.query]);
     expect(cartStore.getState().items.map((l) => [l.productId, l.quantity])).toEqual([['a', 3]]);
   });
 
   it('does nothing while busy or when nothing is chosen', () => {
-    const addToCart = vi.fn(() => ({ added: 1, skipped: 0 }));
+    const addToCart = vi.fn(() => ({ added: 1, skipped: 0, skippedLines: [] }));
     const { state, store } = setup({ addToCart });
     store.setState({ rows: [row(1, null)], phase: 'matches' });
     expect(canHandOff(state())).toBe(false);
@@ -229,6 +245,20 @@ describe('hand-off to the cart', () => {
     expect(canHandOff(state())).toBe(false);
     expect(state().handOff('price')).toBeNull();
     expect(addToCart).not.toHaveBeenCalled();
+  });
+});
+
+describe('readSkippedLines', () => {
+  it.each<[string | string[] | undefined, string[]]>([
+    ['["саморез 4.2х75","диск 125"]', ['саморез 4.2х75', 'диск 125']],
+    ['[]', []],
+    [undefined, []],
+    [['a', 'b'], []],
+    ['not json', []],
+    ['{"a":1}', []],
+    ['["a",2]', ['a']],
+  ])('%j', (param, expected) => {
+    expect(readSkippedLines(param)).toEqual(expected);
   });
 });
 

@@ -30,17 +30,25 @@ export type VoiceScreenData = {
   error: string;
   listText: string;
   rows: MatchResult<Product>[];
+  /** The customer's price type, kept current by the screen: matching ranks what they can buy first. */
+  priceType: PriceType;
 };
 
 export type CartRoute = {
   pathname: '/(tabs)/cart';
-  params: { voiceAdded: string; voiceSkipped: string };
+  params: {
+    voiceAdded: string;
+    voiceSkipped: string;
+    /** The names of the skipped lines as a JSON list of texts; `readSkippedLines` reads it back. */
+    voiceSkippedLines: string;
+  };
 };
 
 export type VoiceScreenState = VoiceScreenData & {
   setListText: (text: string) => void;
   setBusy: (busy: boolean) => void;
   setError: (text: string) => void;
+  setPriceType: (priceType: PriceType) => void;
   /** Analyses and matches the given transcript, or the list text when none is given. */
   run: (transcript?: string) => Promise<void>;
   /** The recorder's hand-over: the error is cleared, then the transcript runs. */
@@ -55,17 +63,24 @@ export type VoiceScreenState = VoiceScreenData & {
 
 export type VoiceScreenDeps = {
   analyze: (text: string) => Promise<ShoppingLine[]>;
-  match: (lines: ShoppingLine[]) => Promise<MatchResult<Product>[]>;
+  match: (lines: ShoppingLine[], options: { priceType: PriceType }) => Promise<MatchResult<Product>[]>;
   addToCart: (rows: readonly MatchResult<Product>[], priceType: PriceType) => HandoffCounts;
 };
 
 const FACADE: VoiceScreenDeps = {
   analyze: analyzeShopping,
-  match: (lines) => matchShoppingLines(lines),
+  match: (lines, options) => matchShoppingLines(lines, options),
   addToCart: addMatchedProductsToCart,
 };
 
-export const INITIAL_VOICE_SCREEN: VoiceScreenData = { phase: 'compose', busy: false, error: '', listText: '', rows: [] };
+export const INITIAL_VOICE_SCREEN: VoiceScreenData = {
+  phase: 'compose',
+  busy: false,
+  error: '',
+  listText: '',
+  rows: [],
+  priceType: 'price',
+};
 
 function failureText(error: unknown): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
@@ -115,7 +130,7 @@ export function createVoiceScreenStore(deps: VoiceScreenDeps = FACADE): StoreApi
         if (lines.length === 0) {
           set({ error: VOICE_SCREEN_TEXTS.noLines });
         } else {
-          const rows = await deps.match(lines);
+          const rows = await deps.match(lines, { priceType: get().priceType });
           set({ rows, phase: 'matches' });
         }
       } catch (error) {
@@ -131,6 +146,7 @@ export function createVoiceScreenStore(deps: VoiceScreenDeps = FACADE): StoreApi
       setListText: (listText) => set({ listText }),
       setBusy: (busy) => set({ busy }),
       setError: (error) => set({ error }),
+      setPriceType: (priceType) => set({ priceType }),
       run,
       async takeTranscript(text) {
         set({ error: '' });
@@ -142,15 +158,29 @@ export function createVoiceScreenStore(deps: VoiceScreenDeps = FACADE): StoreApi
       handOff(priceType) {
         const { busy, rows } = get();
         if (busy || matchProgress(rows).chosen === 0) return null;
-        const { added, skipped } = deps.addToCart(rows, priceType);
+        const { added, skipped, skippedLines } = deps.addToCart(rows, priceType);
         if (added > 0) {
-          return { pathname: '/(tabs)/cart', params: { voiceAdded: String(added), voiceSkipped: String(skipped) } };
+          return {
+            pathname: '/(tabs)/cart',
+            params: { voiceAdded: String(added), voiceSkipped: String(skipped), voiceSkippedLines: JSON.stringify(skippedLines) },
+          };
         }
         set({ error: VOICE_SCREEN_TEXTS.nothingAdded });
         return null;
       },
     };
   });
+}
+
+/** The skipped lines' names from the cart route's parameter; nothing for a missing or unreadable one. */
+export function readSkippedLines(param: string | string[] | undefined): string[] {
+  if (typeof param !== 'string') return [];
+  try {
+    const value: unknown = JSON.parse(param);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
 }
 
 // ---- what the screen shows ------------------------------------------------------------------

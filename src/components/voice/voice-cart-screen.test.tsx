@@ -163,7 +163,7 @@ describe('voice cart screen', () => {
     await open();
     await typeAndMatch('список');
     await fireEvent.press(screen.getByTestId('voice-cart-add'));
-    expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/(tabs)/cart', params: { voiceAdded: '2', voiceSkipped: '1' } });
+    expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/(tabs)/cart', params: { voiceAdded: '2', voiceSkipped: '1', voiceSkippedLines: '["коронка 68"]' } });
     expect(cartStore.getState().items.map((l) => [l.productId, l.quantity, l.priceNet])).toEqual([
       ['disc', 2, '1200.00'],
       ['screw', 1, '100.00'],

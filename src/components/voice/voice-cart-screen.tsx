@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StoreApi } from 'zustand';
@@ -68,6 +68,7 @@ function VoiceCartContent({
   createStore: () => StoreApi<VoiceScreenState>;
 }) {
   const [store] = useState(createStore);
+  useEffect(() => store.getState().setPriceType(priceType), [store, priceType]);
   const phase = useStore(store, (s) => s.phase);
   const error = useStore(store, (s) => s.error);
 
