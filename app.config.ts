@@ -23,9 +23,9 @@ const config: ExpoConfig = {
     favicon: './assets/brand/favicon.png',
   },
   plugins: [
-    // Route code loads on demand in the web release. A development export hashes every chunk's name
-    // from empty text, so product/[id] and category/[id] would collide: it stays one bundle.
-    ['expo-router', { root: './src/routes', asyncRoutes: { web: 'production', default: false } }],
+    // One web bundle: a route's code loaded on demand cannot load once the browser is offline, so a
+    // screen not yet opened (a category from the offline copy) would never show.
+    ['expo-router', { root: './src/routes', asyncRoutes: false }],
     'expo-font',
     'expo-secure-store',
     'expo-image',
