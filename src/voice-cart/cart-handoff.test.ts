@@ -5,7 +5,7 @@ import type { MatchResult } from '@/matching/line-matching';
 import { cartStore } from '@/cart/cart';
 import { vatStore } from '@/stores/preferences';
 
-import { addMatchedProductsToCart, lineName, skippedLinesText } from './cart-handoff';
+import { addMatchedProductsToCart, handoffMessage, lineName, skippedLinesText } from './cart-handoff';
 
 const product = (id: string, extra: Partial<Product> = {}): Product => ({ id, name: `Товар ${id}`, price: 105, ...extra });
 
@@ -90,5 +90,15 @@ describe('addMatchedProductsToCart', () => {
   it('names a line without a search text by what was heard, and gives no text when nothing was skipped', () => {
     expect(lineName({ query: ' ', raw: ' надо дрель ' })).toBe('надо дрель');
     expect(skippedLinesText([])).toBe('');
+  });
+});
+
+describe('the cart message after a hand-off', () => {
+  it.each([
+    [2, [], 'Добавлено позиций: 2.'],
+    [1, ['саморез 4.2х75', 'диск 125'], 'Добавлено позиций: 1. Не добавлены: саморез 4.2х75, диск 125'],
+    [0, [], ''],
+  ] as const)('%i added, skipped %j', (added, skipped, text) => {
+    expect(handoffMessage(added, skipped)).toBe(text);
   });
 });

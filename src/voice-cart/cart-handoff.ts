@@ -25,6 +25,16 @@ export function skippedLinesText(names: readonly string[]): string {
   return names.length === 0 ? '' : `Не добавлены: ${names.join(', ')}`;
 }
 
+/**
+ * What the cart says after a hand-off: how many lines went in, and which did not, by name.
+ * «Добавлено позиций: 2. Не добавлены: саморез 4.2х75»; "" when nothing was handed over.
+ */
+export function handoffMessage(added: number, skippedLines: readonly string[]): string {
+  if (added <= 0 && skippedLines.length === 0) return '';
+  const head = `Добавлено позиций: ${added}.`;
+  return skippedLines.length === 0 ? head : `${head} ${skippedLinesText(skippedLines)}`;
+}
+
 /** Puts the chosen product of each match into the cart with its line's quantity, limited by stock. */
 export function addMatchedProductsToCart(results: readonly HandoffResult[], priceType: PriceType): HandoffCounts {
   const mode = useVatStore.getState().mode;

@@ -1,5 +1,5 @@
 // The one entry point of the voice cart: the screen and the recorder use nothing else of the engine.
-export { addMatchedProductsToCart, lineName, skippedLinesText, type HandoffCounts } from './cart-handoff';
+export { addMatchedProductsToCart, handoffMessage, lineName, skippedLinesText, type HandoffCounts } from './cart-handoff';
 export { matchAmongCandidates, matchShoppingLine, matchShoppingLines } from './assisted-matching';
 export {
   MATCH_ALTERNATIVES_LIMIT,

@@ -11,8 +11,10 @@ import { CartScreen as CartTab } from './cart-screen';
 const mockPush = jest.fn();
 const mockDismissTo = jest.fn();
 
+let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({
   router: { push: (...a: unknown[]) => mockPush(...a), dismissTo: (...a: unknown[]) => mockDismissTo(...a) },
+  useLocalSearchParams: () => mockParams,
 }));
 jest.mock('@/api/query-client', () => ({
   queryClient: { prefetchQuery: jest.fn(async () => undefined), invalidateQueries: jest.fn(async () => undefined), removeQueries: jest.fn() },
@@ -148,5 +150,16 @@ describe('cart screen', () => {
     });
     expect(screen.queryByTestId('cart-total')).toBeNull();
     expect(screen.getByText('Цена после входа')).toBeTruthy();
+  });
+  it('after a voice hand-off names the lines that were not added, until closed', async () => {
+    mockParams = { voiceAdded: '1', voiceSkipped: '2', voiceSkippedLines: JSON.stringify(['саморез 4.2х75', 'диск 125']) };
+    try {
+      await open();
+      expect(screen.getByTestId('cart-voice-handoff')).toHaveTextContent(/^Добавлено позиций: 1. Не добавлены: саморез 4.2х75, диск 125/);
+      await fireEvent.press(screen.getByTestId('cart-voice-handoff-close'));
+      expect(screen.queryByTestId('cart-voice-handoff')).toBeNull();
+    } finally {
+      mockParams = {};
+    }
   });
 });

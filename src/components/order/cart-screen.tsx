@@ -13,6 +13,7 @@ import { VatToggle } from '../panels/vat-toggle';
 import { PrimaryButton } from '../primary-button';
 import { Fonts, Palette, Radius, Spacing } from '../theme';
 import { CartLineRow } from './cart-line-row';
+import { VoiceHandoffNotice } from './voice-handoff-notice';
 
 /** The cart, the same on its tab and as a stack screen; it keeps no state of its own. */
 export function CartScreen() {
@@ -26,6 +27,7 @@ export function CartScreen() {
         <AppText variant="title" accessibilityRole="header" testID="cart-title">
           {cartTitle(lines)}
         </AppText>
+        <VoiceHandoffNotice />
         {isAuthenticated ? <VoiceEntry /> : null}
         {empty ? (
           <View style={styles.empty}>
