@@ -34,13 +34,13 @@ describe('cart texts', () => {
   });
 
   it('hides prices from guests and formats them for customers', () => {
-    expect(cartLinePrice(line('a', { price: '1234.50' }), true)).toBe('1\u00a0234,5 ₽');
+    expect(cartLinePrice(line('a', { price: '1234.50' }), true)).toBe('1\u00a0234,50 ₽');
     expect(cartLinePrice(line('a', { price: '1234.50' }), false)).toBe('Цена после входа');
   });
 
   it('totals unit prices times quantities, skipping unreadable prices', () => {
     expect(cartTotalText([line('a', { price: '100.50', quantity: 3 }), line('b', { price: '10.00' }), line('c', { price: 'нет' })])).toBe(
-      '311,5 ₽',
+      '311,50 ₽',
     );
   });
 });

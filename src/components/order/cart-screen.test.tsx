@@ -68,8 +68,8 @@ describe('cart screen', () => {
     expect(screen.getByTestId('cart-title')).toHaveTextContent('Корзина · 4');
     expect(screen.getByTestId('cart-code-p1')).toHaveTextContent('Код 123');
     expect(screen.queryByTestId('cart-code-p2')).toBeNull();
-    expect(screen.getByTestId('cart-price-p1')).toHaveTextContent('100,5 ₽');
-    expect(screen.getByTestId('cart-total')).toHaveTextContent('1\u00a0301,5 ₽');
+    expect(screen.getByTestId('cart-price-p1')).toHaveTextContent('100,50 ₽');
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('1\u00a0301,50 ₽');
     expect(screen.getByText('Цены в корзине')).toBeTruthy();
     expect(screen.queryByTestId('cart-login-price')).toBeNull();
     await fireEvent.press(screen.getByTestId('cart-voice-start'));
