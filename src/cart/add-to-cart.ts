@@ -27,3 +27,8 @@ export function decreaseCartQuantity(productId: string): void {
   const inCart = cartQuantityOf(cartStore.getState().items, productId);
   if (inCart > 0) cartStore.getState().setQuantity(productId, inCart - 1);
 }
+
+/** A quantity the user typed, already capped at the stock the control knows; 0 removes the line. */
+export function setCartQuantity(productId: string, quantity: number): void {
+  cartStore.getState().setQuantity(productId, quantity);
+}

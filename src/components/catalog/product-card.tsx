@@ -12,7 +12,7 @@ import { AppText } from '../app-text';
 import { carouselDotsHeight } from '../carousel/carousel-dots';
 import { ImageCarousel } from '../carousel/image-carousel';
 import { Fonts, Palette, Radius, Spacing, TextVariants } from '../theme';
-import { addProductToCart, decreaseCartQuantity } from '@/cart/add-to-cart';
+import { addProductToCart, decreaseCartQuantity, setCartQuantity } from '@/cart/add-to-cart';
 import { openProduct } from './catalog-navigation';
 import { stockInfo } from './catalog-rules';
 import { QtyStepper } from './qty-stepper';
@@ -115,6 +115,8 @@ function CardCartControl({ product, priceType }: { product: Product; priceType: 
         onDec={() => decreaseCartQuantity(product.id)}
         onInc={() => addProductToCart(product, priceType)}
         incDisabled={!canIncreaseCartQty(product.stock, quantity)}
+        onSetQuantity={(q) => setCartQuantity(product.id, q)}
+        stock={product.stock}
       />
     );
   }

@@ -11,7 +11,7 @@ import { useVatStore } from '@/stores/preferences';
 
 import { AppText } from '../app-text';
 import { Fonts, Palette, Radius, Spacing } from '../theme';
-import { addProductToCart, decreaseCartQuantity } from '@/cart/add-to-cart';
+import { addProductToCart, decreaseCartQuantity, setCartQuantity } from '@/cart/add-to-cart';
 import { openProduct } from './catalog-navigation';
 import { stockInfo } from './catalog-rules';
 import { QtyStepper } from './qty-stepper';
@@ -90,6 +90,8 @@ function RowCartControl({ product, priceType }: { product: Product; priceType: P
         onDec={() => decreaseCartQuantity(product.id)}
         onInc={() => addProductToCart(product, priceType)}
         incDisabled={!canIncreaseCartQty(product.stock, quantity)}
+        onSetQuantity={(q) => setCartQuantity(product.id, q)}
+        stock={product.stock}
       />
     );
   }

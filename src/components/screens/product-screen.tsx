@@ -24,7 +24,7 @@ import { isStale, refreshTogether } from '@/screens/query-state';
 import { useStorefrontContext } from '@/data/storefront-context';
 import { AppText } from '@/components/app-text';
 import { ImageCarousel } from '@/components/carousel/image-carousel';
-import { addProductToCart, decreaseCartQuantity } from '@/cart/add-to-cart';
+import { addProductToCart, decreaseCartQuantity, setCartQuantity } from '@/cart/add-to-cart';
 import { stockInfo } from '@/components/catalog/catalog-rules';
 import { useCartQuantity } from '@/components/catalog/use-cart-quantity';
 import { EmptyState } from '@/components/panels/empty-state';
@@ -189,6 +189,9 @@ function ProductDetails({ product, error, stale, refetch }: DetailsProps) {
                 control: productCartControl(product.stock, quantity),
                 onAdd: add,
                 onDec: () => decreaseCartQuantity(product.id),
+                productId: product.id,
+                stock: product.stock,
+                onSetQuantity: (q) => setCartQuantity(product.id, q),
                 onOpenCart: () => router.push('/cart'),
               }
             : null
