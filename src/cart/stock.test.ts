@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { canIncreaseCartQty, clampQuantityToStock, remainingStock, resolveStockLimit, stockCutNotice, typedQuantity } from './stock';
+import { canIncreaseCartQty, clampQuantityToStock, remainingStock, resolveStockLimit, stockCutLabel, stockCutNotice, typedQuantity } from './stock';
 
 type Stock = number | null | undefined;
 
@@ -81,5 +81,19 @@ describe('typed quantity', () => {
 
   it('names the limit', () => {
     expect(stockCutNotice(2)).toBe('Доступно 2 шт.');
+  });
+});
+
+describe('stock cut of a requested quantity', () => {
+  it.each<[string, number, Stock, number, string | null]>([
+    ['cut to the stock', 200, 2, 0, '200 → 2 шт. (остаток)'],
+    ['what the cart holds counts', 5, 5, 3, '5 → 2 шт. (остаток)'],
+    ['nothing left at all', 3, 4, 4, '3 → 0 шт. (остаток)'],
+    ['a fractional request is whole units', 7.5, 3.9, 0, '7 → 3 шт. (остаток)'],
+    ['fits exactly', 2, 2, 0, null],
+    ['no stock figure', 200, null, 0, null],
+    ['a request below one unit is one unit', 0, 1, 0, null],
+  ])('%s', (_, asked, stock, inCart, expected) => {
+    expect(stockCutLabel(asked, stock, inCart)).toBe(expected);
   });
 });

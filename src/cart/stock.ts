@@ -44,3 +44,14 @@ export function typedQuantity(text: string, stock: number | null | undefined): T
 export function stockCutNotice(cutTo: number): string {
   return `Доступно ${cutTo} шт.`;
 }
+
+/**
+ * "200 → 2 шт. (остаток)" when the stock will cut a requested quantity as it goes into the cart
+ * (beside what the cart already holds); null when all of it fits.
+ */
+export function stockCutLabel(asked: number, stock: number | null | undefined, inCart: number): string | null {
+  const wanted = Number.isFinite(asked) ? Math.max(1, Math.floor(asked)) : 1;
+  const left = remainingStock(stock, inCart);
+  if (left === null || wanted <= left) return null;
+  return `${wanted} → ${left} шт. (остаток)`;
+}
