@@ -6,6 +6,7 @@ import { productFailure } from '@/screens/product';
 import { isStale } from '@/screens/query-state';
 import { AppText } from '@/components/app-text';
 import { ImageCarousel } from '@/components/carousel/image-carousel';
+import { PhotoViewer } from '@/components/carousel/photo-viewer';
 import { EmptyState } from '@/components/panels/empty-state';
 import { LoadingSkeleton } from '@/components/panels/loading-skeleton';
 import { StateNotice } from '@/components/panels/state-notice';
@@ -78,6 +79,7 @@ function ProductDetails({ product, error, stale, refetch }: DetailsProps) {
           width={gallery.width}
           height={gallery.height}
           imageWidth={gallery.imageWidth}
+          onPressSource={gallery.openPhoto}
           showCounter
           style={styles.gallery}
         />
@@ -133,6 +135,7 @@ function ProductDetails({ product, error, stale, refetch }: DetailsProps) {
         </View>
       </ScreenScroll>
       <ProductBottomBar bottomInset={insets.bottom} onSignIn={screen.onSignIn} signedIn={screen.signedIn} />
+      <PhotoViewer {...screen.viewer} />
     </View>
   );
 }

@@ -22,6 +22,7 @@ import { routeParam } from '@/screens/category-view';
 import { refreshTogether } from '@/screens/query-state';
 import { useVatStore } from '@/stores/preferences';
 
+import { normalizeSources } from '../carousel/carousel-rules';
 import { stockInfo } from '../catalog/catalog-rules';
 import { useCartQuantity } from '../catalog/use-cart-quantity';
 
@@ -42,6 +43,9 @@ export function useProductDetails(product: Product, refetch: () => Promise<unkno
   const [pulled, setPulled] = useState(false);
 
   const gallery = productGallerySize(windowWidth);
+  const sources = getProductImageSources(product);
+  const photos = normalizeSources(sources);
+  const [viewerAt, setViewerAt] = useState<number | null>(null);
   const add = () => {
     if (addProductToCart(product, priceType)) setJustAdded(true);
   };
@@ -51,8 +55,10 @@ export function useProductDetails(product: Product, refetch: () => Promise<unkno
     gallery: {
       ...gallery,
       imageWidth: thumbRequestWidth(gallery.width, GALLERY_IMAGE_MAX_WIDTH),
-      sources: getProductImageSources(product),
+      sources,
+      openPhoto: (source: string) => setViewerAt(Math.max(0, photos.indexOf(source))),
     },
+    viewer: { sources: photos, openAt: viewerAt, onClose: () => setViewerAt(null) },
     codes: productCodeLines(product),
     stock: stockInfo(product.stock, isAuthenticated),
     description: productDescription(product),
