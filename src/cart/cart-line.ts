@@ -25,6 +25,11 @@ export function pricedCartLine(product: CartProduct, quantity: number, priceType
   return cartLineAt(product, net, vat, units, mode);
 }
 
+/** Whether the product has a price in the customer's price list, so that it can go into the cart. */
+export function hasCartPrice(product: PricedProduct, priceType: PriceType): boolean {
+  return pickNetPrice(product, priceType) !== null || pickVatPrice(product, priceType) !== null;
+}
+
 /** A cart line for `quantity` units at the given net and VAT prices, priced in the shown mode. */
 export function cartLineAt(product: LineProduct, net: number, vat: number, quantity: number, mode: VatMode | string): CartLine {
   const priceNet = toMoneyString(net);

@@ -64,6 +64,14 @@ describe.each(VIEWS)('product %s', (_kind, view, soldOutText) => {
     expect(screen.getByTestId('add-to-cart-p1')).toHaveProp('accessibilityLabel', 'Добавить Дрель ударная в корзину');
   });
 
+  it('offers no add for a product without a price, and never puts it in at 0', async () => {
+    await render(view({ product: product({ stock: 7, price5: null }), priceType: 'price5', authenticated: true }));
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.getByTestId('no-price-p1')).toHaveTextContent('Цена по запросу');
+    expect(screen.queryByTestId('add-to-cart-p1')).toBeNull();
+    expect(cartQuantity()).toBe(0);
+  });
+
   it('disables "+" at the stock limit and refuses the add', async () => {
     cartStore.getState().addItem({ ...lineOf(product({ stock: 2 }), 'price5', 'net'), quantity: 2 });
     await render(view({ product: product({ stock: 2 }), priceType: 'price5', authenticated: true }));

@@ -74,6 +74,9 @@ function BarCartControl({ productId, control, onAdd, onDec, onSetQuantity, stock
   if (control.kind === 'out-of-stock') {
     return <PrimaryButton label="Нет в наличии" testID="product-out-of-stock" disabled style={styles.action} />;
   }
+  if (control.kind === 'no-price') {
+    return <PrimaryButton label="Цена по запросу" testID="product-no-price" disabled style={styles.action} />;
+  }
   return (
     <QtyStepper
       productId={productId}

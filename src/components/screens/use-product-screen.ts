@@ -4,6 +4,7 @@ import { useState } from 'react';
 
 import type { Product } from '@/api/records';
 import { addProductToCart, decreaseCartQuantity, setCartQuantity } from '@/cart/add-to-cart';
+import { hasCartPrice } from '@/cart/cart-line';
 import { hapticSelect } from '@/catalog/haptics';
 import { getProductImageSources } from '@/catalog/images';
 import { thumbRequestWidth, useLayoutMetrics } from '@/catalog/layout-metrics';
@@ -79,7 +80,7 @@ export function useProductDetails(product: Product, refetch: () => Promise<unkno
       ? {
           priceText: formatPrice(getDisplayPrice(product, priceType, mode)),
           inCartLink: justAdded && quantity > 0 ? quantity : null,
-          control: productCartControl(product.stock, quantity),
+          control: productCartControl(product.stock, quantity, hasCartPrice(product, priceType)),
           onAdd: add,
           onDec: () => decreaseCartQuantity(product.id),
           productId: product.id,
