@@ -61,7 +61,7 @@ describe('order card texts', () => {
 
   it('heads the card with the number and sums it up with total, line count and date', () => {
     expect(orderHeading(order)).toBe('№ 4512');
-    expect(orderSummary(order)).toBe(`12${NBSP}345,5 ₽ · 4 поз. · 19.12.2026`);
+    expect(orderSummary(order)).toBe(`12${NBSP}345,50 ₽ · 4 поз. · 19.12.2026`);
   });
 
   it('lists three lines with the short store code, the name and a quantity above 1', () => {

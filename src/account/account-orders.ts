@@ -19,7 +19,7 @@ export function orderHeading(order: Pick<Order, 'displayNumber'>): string {
   return `№ ${order.displayNumber}`;
 }
 
-/** Total, line count and date: "1 234,5 ₽ · 3 поз. · 05.03.2026". */
+/** Total, line count and date: "1 234,50 ₽ · 3 поз. · 05.03.2026". */
 export function orderSummary(order: Pick<Order, 'total' | 'items' | 'createdAt'>): string {
   return `${formatPrice(order.total)} · ${order.items.length} поз. · ${formatRussianShortDate(order.createdAt)}`;
 }

@@ -1,9 +1,10 @@
-/** Members dropped at any depth by slim decoding: the heavy product fields that lists never show. */
+/**
+ * Members dropped at any depth by slim decoding: the heavy product fields that lists never show.
+ * The source picture addresses stay: a product without a photo key has its only picture there.
+ */
 export const SLIM_DROPPED_FIELDS = [
   'description',
   'imageGallery',
-  'imageSourceGallery',
-  'imageSourceUrl',
   'specsSource',
   'externalUrl',
   'archivedAt',

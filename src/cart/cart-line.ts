@@ -1,14 +1,19 @@
 import type { Product } from '@/api/records';
-import { pickNetPrice, pickVatPrice, toMoneyString, VAT_FACTOR, type PriceType, type VatMode } from '@/catalog/prices';
+import { pickNetPrice, pickVatPrice, toMoneyString, VAT_FACTOR, type PricedProduct, type PriceType, type VatMode } from '@/catalog/prices';
 
 import type { CartLine } from './cart';
 import { clampQuantityToStock } from './stock';
 
+type LineProduct = Pick<Product, 'id' | 'name'> & Partial<Pick<Product, 'externalId' | 'imagePath' | 'stock'>>;
+
+/** What a cart line is made from: a product record, or any part of one that carries its prices. */
+export type CartProduct = LineProduct & PricedProduct;
+
 /**
- * The cart line that puts `quantity` of a product into the cart at the customer's price list, limited
- * by stock; null when the product has no price or none is left.
+ * The one rule that turns a product into a cart line: `quantity` of it at the customer's price list,
+ * limited by stock; null when the product has no price (it never enters the cart at 0) or none is left.
  */
-export function pricedCartLine(product: Product, quantity: number, priceType: PriceType, mode: VatMode | string): CartLine | null {
+export function pricedCartLine(product: CartProduct, quantity: number, priceType: PriceType, mode: VatMode | string): CartLine | null {
   let net = pickNetPrice(product, priceType);
   let vat = pickVatPrice(product, priceType);
   if (net === null && vat === null) return null;
@@ -20,7 +25,10 @@ export function pricedCartLine(product: Product, quantity: number, priceType: Pr
   return cartLineAt(product, net, vat, units, mode);
 }
 
-type LineProduct = Pick<Product, 'id' | 'name'> & Partial<Pick<Product, 'externalId' | 'imagePath' | 'stock'>>;
+/** Whether the product has a price in the customer's price list, so that it can go into the cart. */
+export function hasCartPrice(product: PricedProduct, priceType: PriceType): boolean {
+  return pickNetPrice(product, priceType) !== null || pickVatPrice(product, priceType) !== null;
+}
 
 /** A cart line for `quantity` units at the given net and VAT prices, priced in the shown mode. */
 export function cartLineAt(product: LineProduct, net: number, vat: number, quantity: number, mode: VatMode | string): CartLine {

@@ -1,4 +1,4 @@
-import { formatPrice, getCartTotal } from '@/catalog/prices';
+import { formatPrice, getCartTotal, parsePrice, type VatMode } from '@/catalog/prices';
 import { formatStoreProductCode } from '@/catalog/product-codes';
 import { canIncreaseCartQty, getCartCount, type CartLine, type CartState } from '@/cart/cart';
 
@@ -20,6 +20,26 @@ export function cartLinePrice(line: Pick<CartLine, 'price'>, authenticated: bool
 
 export function cartTotalText(lines: readonly Pick<CartLine, 'price' | 'quantity'>[]): string {
   return formatPrice(getCartTotal(lines));
+}
+
+/** A line's sum: its unit price in the shown mode times its quantity. */
+export function cartLineTotalText(line: Pick<CartLine, 'price' | 'quantity'>): string {
+  return `Сумма ${formatPrice(getCartTotal([line]))}`;
+}
+
+/**
+ * The VAT inside a total shown with VAT: the lines' VAT prices less their net prices. Null when the
+ * prices are shown net, where there is no VAT to name.
+ */
+export function cartVatAmount(lines: readonly Pick<CartLine, 'priceNet' | 'priceVat' | 'quantity'>[], mode: VatMode | string): number | null {
+  if (mode !== 'vat5') return null;
+  let vat = 0;
+  for (const line of lines) vat += ((parsePrice(line.priceVat) ?? 0) - (parsePrice(line.priceNet) ?? 0)) * line.quantity;
+  return vat;
+}
+
+export function vatAmountText(amount: number): string {
+  return `в т. ч. НДС 5 %: ${formatPrice(amount)}`;
 }
 
 export function canIncreaseLine(line: Pick<CartLine, 'stock' | 'quantity'>): boolean {

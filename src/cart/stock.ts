@@ -27,3 +27,31 @@ export function clampQuantityToStock(quantity: number, stock: number | null | un
   const limit = resolveStockLimit(stock);
   return limit === null ? q : Math.min(q, limit);
 }
+
+/** A quantity typed into a stepper: what goes into the cart, and the limit when the stock cut it. */
+export type TypedQuantity = { quantity: number; cutTo: number | null };
+
+/** Null when the text is not a whole number of units (the field then keeps the old quantity). */
+export function typedQuantity(text: string, stock: number | null | undefined): TypedQuantity | null {
+  const digits = text.replace(/\s+/g, '');
+  if (!/^\d+$/.test(digits)) return null;
+  const asked = Number(digits);
+  const quantity = clampQuantityToStock(asked, stock);
+  return { quantity, cutTo: quantity < asked ? quantity : null };
+}
+
+/** The line under a stepper whose typed quantity the stock cut. */
+export function stockCutNotice(cutTo: number): string {
+  return `Доступно ${cutTo} шт.`;
+}
+
+/**
+ * "200 → 2 шт. (остаток)" when the stock will cut a requested quantity as it goes into the cart
+ * (beside what the cart already holds); null when all of it fits.
+ */
+export function stockCutLabel(asked: number, stock: number | null | undefined, inCart: number): string | null {
+  const wanted = Number.isFinite(asked) ? Math.max(1, Math.floor(asked)) : 1;
+  const left = remainingStock(stock, inCart);
+  if (left === null || wanted <= left) return null;
+  return `${wanted} → ${left} шт. (остаток)`;
+}

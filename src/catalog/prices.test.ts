@@ -141,14 +141,18 @@ describe('amountFromVatDisplay', () => {
 
 describe('formatPrice', () => {
   it.each<[unknown, string]>([
-    [1234.5, `1${NBSP}234,5 ₽`],
+    [1234.5, `1${NBSP}234,50 ₽`],
+    [1112.1, `1${NBSP}112,10 ₽`],
+    [706.6, '706,60 ₽'],
+    [72049.5, `72${NBSP}049,50 ₽`],
     [1000, `1${NBSP}000 ₽`],
     [999, '999 ₽'],
     [99.999, '100 ₽'],
     [0, '0 ₽'],
-    ['12,5', '12,5 ₽'],
+    ['12,5', '12,50 ₽'],
+    [100.004, '100 ₽'],
     [1234567.891, `1${NBSP}234${NBSP}567,89 ₽`],
-    [0.1, '0,1 ₽'],
+    [0.1, '0,10 ₽'],
     [10.05, '10,05 ₽'],
     [-1500.25, `-1${NBSP}500,25 ₽`],
     [-0.001, '0 ₽'],
@@ -161,12 +165,13 @@ describe('formatPrice', () => {
   });
 
   it('agrees with the ru-RU number format away from exact ties', () => {
-    const intl = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
+    const intl = new Intl.NumberFormat('ru-RU', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
     fc.assert(
       fc.property(fc.integer({ min: 0, max: 10 ** 12 }), fc.integer({ min: 0, max: 999 }), (whole, thousandths) => {
         fc.pre(thousandths % 10 !== 5);
         const value = whole + thousandths / 1000;
-        expect(formatPrice(value)).toBe(`${intl.format(value)} ₽`);
+        // The locale writes every amount with kopecks; a whole amount is shown without them.
+        expect(formatPrice(value)).toBe(`${intl.format(value).replace(/,00$/, '')} ₽`);
       }),
     );
   });
@@ -174,7 +179,7 @@ describe('formatPrice', () => {
   it('never throws on any input', () => {
     fc.assert(
       fc.property(fc.oneof(fc.anything(), fc.double(), fc.string()), (value) => {
-        expect(formatPrice(value)).toMatch(/^(—|-?\d{1,3}(\u00a0\d{3})*(,\d{1,2})? ₽)$/);
+        expect(formatPrice(value)).toMatch(/^(—|-?\d{1,3}(\u00a0\d{3})*(,\d{2})? ₽)$/);
       }),
     );
   });

@@ -154,14 +154,16 @@ export function toMoneyString(value: number): string {
 
 const GROUP_SEPARATOR = '\u00a0';
 
-/** ru-RU display form: groups of three with a no-break space, decimal comma, at most two fraction digits. */
+/**
+ * ru-RU display form: groups of three with a no-break space and a decimal comma; kopecks are shown
+ * as two digits (12,50 ₽), a whole amount without them (1 000 ₽).
+ */
 export function formatPrice(value: unknown): string {
   const parsed = parsePrice(value);
   if (parsed === null) return '—';
   const { negative, whole, fraction } = centsParts(parsed);
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, GROUP_SEPARATOR);
-  const shownFraction = fraction.replace(/0+$/, '');
-  return `${negative ? '-' : ''}${grouped}${shownFraction ? `,${shownFraction}` : ''} ₽`;
+  return `${negative ? '-' : ''}${grouped}${fraction === '00' ? '' : `,${fraction}`} ₽`;
 }
 
 export type PricedLine = { readonly price: unknown; readonly quantity: number };

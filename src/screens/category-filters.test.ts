@@ -181,13 +181,36 @@ describe('toolbar texts', () => {
     expect(filtersButtonLabel(count)).toBe(label);
   });
 
-  it('offers the first five characteristics with their first eight values', () => {
+  describe('characteristic chips', () => {
     const specs = Object.fromEntries(
-      Array.from({ length: 7 }, (_, i) => [`s${i}`, Array.from({ length: 10 }, (_, j) => `v${j}`)]),
+      Array.from({ length: 8 }, (_, i) => [`s${i}`, Array.from({ length: i === 0 ? 10 : 3 }, (_, j) => `v${j}`)]),
     );
-    const groups = facetChipGroups(specs);
-    expect(groups.map((g) => g.name)).toEqual(['s0', 's1', 's2', 's3', 's4']);
-    expect(groups[0]!.values).toHaveLength(8);
-    expect(facetChipGroups(undefined)).toEqual([]);
+    const names = (chips: ReturnType<typeof facetChipGroups>) => chips.groups.map((g) => g.name);
+
+    it('shows the first five characteristics and eight values, and says how many more there are', () => {
+      const chips = facetChipGroups(specs);
+      expect(names(chips)).toEqual(['s0', 's1', 's2', 's3', 's4']);
+      expect(chips.hiddenGroups).toBe(3);
+      expect(chips.groups[0]).toEqual({ name: 's0', values: ['v0', 'v1', 'v2', 'v3', 'v4', 'v5', 'v6', 'v7'], hiddenValues: 2 });
+      expect(chips.groups[1]).toEqual({ name: 's1', values: ['v0', 'v1', 'v2'], hiddenValues: 0 });
+    });
+
+    it('shows every characteristic and every value once asked', () => {
+      const chips = facetChipGroups(specs, { allGroups: true, groups: new Set(['s0']) });
+      expect(names(chips)).toEqual(['s0', 's1', 's2', 's3', 's4', 's5', 's6', 's7']);
+      expect(chips.hiddenGroups).toBe(0);
+      expect(chips.groups[0]!.values).toHaveLength(10);
+      expect(chips.groups[0]!.hiddenValues).toBe(0);
+    });
+
+    it('keeps a chosen value in sight while its group is folded', () => {
+      const group = facetChipGroups(specs, undefined, (name) => (name === 's0' ? 'v9' : undefined)).groups[0]!;
+      expect(group.values.slice(-2)).toEqual(['v7', 'v9']);
+      expect(group.hiddenValues).toBe(1);
+    });
+
+    it('has nothing to offer without facets', () => {
+      expect(facetChipGroups(undefined)).toEqual({ groups: [], hiddenGroups: 0 });
+    });
   });
 });

@@ -137,14 +137,33 @@ export function selectedSpecValue(specs: SpecFilters, name: string): string | un
   return specs.find(([n]) => n === name)?.[1];
 }
 
-export type FacetGroup = { name: string; values: string[] };
+export type FacetGroup = { name: string; values: string[]; hiddenValues: number };
 
-/** The characteristic groups offered as chips: the first few names, the first few values of each. */
-export function facetChipGroups(specs: Record<string, string[]> | undefined | null): FacetGroup[] {
-  if (!specs) return [];
-  return Object.entries(specs)
-    .slice(0, FACET_SPEC_LIMIT)
-    .map(([name, values]) => ({ name, values: values.slice(0, FACET_VALUE_LIMIT) }));
+export type FacetChips = { groups: FacetGroup[]; hiddenGroups: number };
+
+export type FacetExpansion = { allGroups: boolean; groups: ReadonlySet<string> };
+
+export const COLLAPSED_FACETS: FacetExpansion = { allGroups: false, groups: new Set() };
+
+/**
+ * The characteristics offered as chips: every name and every value, the first few of each shown until
+ * the user asks for all. A chosen value always stays in sight.
+ */
+export function facetChipGroups(
+  specs: Record<string, string[]> | undefined | null,
+  expansion: FacetExpansion = COLLAPSED_FACETS,
+  selectedOf: (name: string) => string | undefined = () => undefined,
+): FacetChips {
+  const entries = Object.entries(specs ?? {});
+  const shown = expansion.allGroups ? entries : entries.slice(0, FACET_SPEC_LIMIT);
+  const groups = shown.map(([name, values]) => {
+    if (expansion.groups.has(name) || values.length <= FACET_VALUE_LIMIT) return { name, values, hiddenValues: 0 };
+    const head = values.slice(0, FACET_VALUE_LIMIT);
+    const selected = selectedOf(name);
+    if (selected !== undefined && values.includes(selected) && !head.includes(selected)) head.push(selected);
+    return { name, values: head, hiddenValues: values.length - head.length };
+  });
+  return { groups, hiddenGroups: entries.length - shown.length };
 }
 
 /** The toolbar count: the same plural form whatever the number; a space keeps the line height before data. */

@@ -64,7 +64,10 @@ describe('bottom bar cart control', () => {
     ['unknown stock, none in the cart', null, 0, { kind: 'add' }],
     ['no stock, none in the cart', 0, 0, { kind: 'out-of-stock' }],
     ['stock 0.5, none in the cart', 0.5, 0, { kind: 'out-of-stock' }],
-  ])('%s', (_label, stock, quantity, control) => {
-    expect(productCartControl(stock, quantity)).toEqual(control);
+    ['no price, none in the cart', 5, 0, { kind: 'no-price' }, false],
+    ['no price and no stock: out of stock', 0, 0, { kind: 'out-of-stock' }, false],
+    ['no price any more, some in the cart', 5, 2, { kind: 'stepper', quantity: 2, incDisabled: true }, false],
+  ])('%s', (_label, stock, quantity, control, priced = true) => {
+    expect(productCartControl(stock, quantity, priced)).toEqual(control);
   });
 });

@@ -63,9 +63,12 @@ export function productDescription(product: Pick<Product, 'description'>): strin
 export type ProductCartControl =
   | { kind: 'stepper'; quantity: number; incDisabled: boolean }
   | { kind: 'add' }
-  | { kind: 'out-of-stock' };
+  | { kind: 'out-of-stock' }
+  | { kind: 'no-price' };
 
-export function productCartControl(stock: number | null | undefined, quantity: number): ProductCartControl {
-  if (quantity > 0) return { kind: 'stepper', quantity, incDisabled: !canIncreaseCartQty(stock, quantity) };
-  return canIncreaseCartQty(stock, 0) ? { kind: 'add' } : { kind: 'out-of-stock' };
+/** `priced`: the customer's price list has a price for it; a product without one cannot be added. */
+export function productCartControl(stock: number | null | undefined, quantity: number, priced = true): ProductCartControl {
+  if (quantity > 0) return { kind: 'stepper', quantity, incDisabled: !priced || !canIncreaseCartQty(stock, quantity) };
+  if (!canIncreaseCartQty(stock, 0)) return { kind: 'out-of-stock' };
+  return priced ? { kind: 'add' } : { kind: 'no-price' };
 }

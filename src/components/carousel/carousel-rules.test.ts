@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 
-import { carouselRequestWidth, clampActiveIndex, indexFromOffset, normalizeSources, shownSources } from './carousel-rules';
+import {
+  carouselRequestWidth,
+  clampActiveIndex,
+  clampOffset,
+  clampScale,
+  doubleTapZoom,
+  indexFromOffset,
+  normalizeSources,
+  shownSources,
+  UNZOOMED,
+  ZOOM_MAX,
+} from './carousel-rules';
 
 describe('carousel rules', () => {
   it('keeps one entry per distinct non-blank reference, trimmed, in first order', () => {
@@ -42,5 +53,37 @@ describe('carousel rules', () => {
     expect(carouselRequestWidth(undefined, 359.6)).toBe(360);
     expect(carouselRequestWidth(undefined, 20)).toBe(64);
     expect(carouselRequestWidth(240, 359.6)).toBe(240);
+  });
+});
+
+describe('photo zoom', () => {
+  const W = 390;
+  const H = 600;
+
+  it.each([
+    [0.5, 1],
+    [1, 1],
+    [2.2, 2.2],
+    [9, ZOOM_MAX],
+    [Number.NaN, 1],
+  ])('scale %j is kept at %j', (scale, expected) => {
+    expect(clampScale(scale)).toBe(expected);
+  });
+
+  it.each([
+    ['unzoomed cannot move', { scale: 1, x: 50, y: -50 }, { scale: 1, x: 0, y: 0 }],
+    ['zoomed 2×: up to half a page each way', { scale: 2, x: 500, y: -500 }, { scale: 2, x: W / 2, y: -H / 2 }],
+    ['within the overflow it stays', { scale: 3, x: -100, y: 120 }, { scale: 3, x: -100, y: 120 }],
+  ])('%s', (_, zoom, expected) => {
+    expect(clampOffset(zoom, W, H)).toEqual(expected);
+  });
+
+  it('a double tap zooms in on the tapped point and a second one zooms out', () => {
+    const centre = doubleTapZoom(UNZOOMED, W / 2, H / 2, W, H);
+    expect(centre).toEqual({ scale: 2.5, x: 0, y: 0 });
+    const corner = doubleTapZoom(UNZOOMED, 0, 0, W, H);
+    // The top-left corner comes into view as far as the photo still covers the page.
+    expect(corner).toEqual({ scale: 2.5, x: (W * 1.5) / 2, y: (H * 1.5) / 2 });
+    expect(doubleTapZoom(corner, 10, 10, W, H)).toEqual(UNZOOMED);
   });
 });

@@ -39,3 +39,35 @@ export function carouselRequestWidth(imageWidth: number | undefined, width: numb
 export function sourcesSignature(sources: readonly string[]): string {
   return sources.join('|');
 }
+
+// ---- photo zoom ---------------------------------------------------------------------------------
+
+export const ZOOM_MAX = 4;
+export const DOUBLE_TAP_ZOOM = 2.5;
+
+/** How far a photo is zoomed and shifted from the centre of its page, in layout units. */
+export type ZoomState = { scale: number; x: number; y: number };
+
+export const UNZOOMED: ZoomState = { scale: 1, x: 0, y: 0 };
+
+export function clampScale(scale: number): number {
+  if (!Number.isFinite(scale)) return 1;
+  return Math.min(ZOOM_MAX, Math.max(1, scale));
+}
+
+/** Keeps a zoomed photo covering its page: it may move by no more than it overflows on each side. */
+export function clampOffset(zoom: ZoomState, width: number, height: number): ZoomState {
+  const scale = clampScale(zoom.scale);
+  const maxX = (width * (scale - 1)) / 2;
+  const maxY = (height * (scale - 1)) / 2;
+  // "+ 0" turns a -0 into 0.
+  const clamp = (v: number, max: number) => (Number.isFinite(v) ? Math.min(max, Math.max(-max, v)) + 0 : 0);
+  return { scale, x: clamp(zoom.x, maxX), y: clamp(zoom.y, maxY) };
+}
+
+/** A double tap zooms in on the tapped point, or back out when the photo is zoomed already. */
+export function doubleTapZoom(current: ZoomState, tapX: number, tapY: number, width: number, height: number): ZoomState {
+  if (current.scale > 1) return UNZOOMED;
+  const k = DOUBLE_TAP_ZOOM;
+  return clampOffset({ scale: k, x: (width / 2 - tapX) * (k - 1), y: (height / 2 - tapY) * (k - 1) }, width, height);
+}

@@ -43,6 +43,8 @@ export type ImageCarouselProps = {
   imageStyle?: StyleProp<ImageStyle>;
   testID?: string;
   onPress?: () => void;
+  /** A tap on a picture, told which one; takes the place of `onPress`. */
+  onPressSource?: (source: string) => void;
 };
 
 /** A swipeable gallery; a picture that fails to load leaves it. */
@@ -58,7 +60,8 @@ export function ImageCarousel({
   style,
   imageStyle,
   testID,
-  onPress,
+  onPress: onPressAny,
+  onPressSource,
 }: ImageCarouselProps) {
   const normalized = useMemo(() => normalizeSources(sources), [sources]);
   const signature = sourcesSignature(normalized);
@@ -103,14 +106,16 @@ export function ImageCarousel({
     />
   );
 
-  const pressable = (child: ReactNode, key?: string) =>
-    onPress ? (
-      <Pressable key={key} accessibilityRole="button" onPress={onPress}>
+  const pressable = (child: ReactNode, key?: string, source?: string) => {
+    const onPress = onPressSource && source !== undefined ? () => onPressSource(source) : onPressAny;
+    return onPress ? (
+      <Pressable key={key} accessibilityRole="button" accessibilityLabel={onPressSource ? 'Открыть фото' : undefined} onPress={onPress}>
         {child}
       </Pressable>
     ) : (
       <View key={key}>{child}</View>
     );
+  };
 
   if (shown.length === 0) {
     return pressable(
@@ -123,7 +128,7 @@ export function ImageCarousel({
   if (shown.length === 1) {
     return (
       <View testID={testID} style={style}>
-        {pressable(<View style={[styles.frame, { width, height }]}>{page(shown[0]!)}</View>)}
+        {pressable(<View style={[styles.frame, { width, height }]}>{page(shown[0]!)}</View>, undefined, shown[0])}
       </View>
     );
   }
@@ -147,7 +152,7 @@ export function ImageCarousel({
           scrollEventThrottle={16}
           keyExtractor={(item, i) => `${item}#${i}`}
           getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
-          renderItem={({ item }: ListRenderItemInfo<string>) => pressable(page(item))}
+          renderItem={({ item }: ListRenderItemInfo<string>) => pressable(page(item), undefined, item)}
           onScrollBeginDrag={() => {
             userScrolling.current = true;
           }}

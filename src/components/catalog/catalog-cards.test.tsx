@@ -10,10 +10,12 @@ import { vatStore } from '@/stores/preferences';
 
 import { carouselDotsHeight } from '../carousel/carousel-dots';
 import { TextVariants } from '../theme';
-import { buildCartLine } from '@/cart/add-to-cart';
+import { pricedCartLine } from '@/cart/cart-line';
 import { CategoryCard } from './category-card';
 import { ProductCard } from './product-card';
 import { ProductRow } from './product-row';
+
+const lineOf = (p: Product, priceType: string, mode: string) => pricedCartLine(p, 1, priceType, mode)!;
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ router: { push: (...args: unknown[]) => mockPush(...args), dismissTo: jest.fn() } }));
@@ -62,8 +64,16 @@ describe.each(VIEWS)('product %s', (_kind, view, soldOutText) => {
     expect(screen.getByTestId('add-to-cart-p1')).toHaveProp('accessibilityLabel', 'Добавить Дрель ударная в корзину');
   });
 
+  it('offers no add for a product without a price, and never puts it in at 0', async () => {
+    await render(view({ product: product({ stock: 7, price5: null }), priceType: 'price5', authenticated: true }));
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.getByTestId('no-price-p1')).toHaveTextContent('Цена по запросу');
+    expect(screen.queryByTestId('add-to-cart-p1')).toBeNull();
+    expect(cartQuantity()).toBe(0);
+  });
+
   it('disables "+" at the stock limit and refuses the add', async () => {
-    cartStore.getState().addItem({ ...buildCartLine(product({ stock: 2 }), 'price5', 'net'), quantity: 2 });
+    cartStore.getState().addItem({ ...lineOf(product({ stock: 2 }), 'price5', 'net'), quantity: 2 });
     await render(view({ product: product({ stock: 2 }), priceType: 'price5', authenticated: true }));
     const inc = screen.getByTestId('qty-inc-p1');
     expect(inc).toBeDisabled();
@@ -120,9 +130,9 @@ describe.each(VIEWS)('product %s', (_kind, view, soldOutText) => {
       </Profiler>,
     );
     renders.mockClear();
-    await act(async () => cartStore.getState().addItem(buildCartLine(product({ id: 'other' }), 'price5', 'net')));
+    await act(async () => cartStore.getState().addItem(lineOf(product({ id: 'other' }), 'price5', 'net')));
     expect(renders).not.toHaveBeenCalled();
-    await act(async () => cartStore.getState().addItem(buildCartLine(product(), 'price5', 'net')));
+    await act(async () => cartStore.getState().addItem(lineOf(product(), 'price5', 'net')));
     expect(renders).toHaveBeenCalled();
   });
 });
@@ -147,7 +157,7 @@ describe.each(VIEWS)('product %s press targets', (_kind, view) => {
     ['the add button under a gallery', 0, gallery],
   ])('none sits inside another with %s shown', async (_state, inCart, imageGallery) => {
     const item = product({ stock: 2, imageGallery });
-    if (inCart > 0) cartStore.getState().addItem({ ...buildCartLine(item, 'price5', 'net'), quantity: inCart });
+    if (inCart > 0) cartStore.getState().addItem({ ...lineOf(item, 'price5', 'net'), quantity: inCart });
     await render(view({ product: item, priceType: 'price5', authenticated: true }));
     const card = screen.queryByTestId('product-card-p1');
     if (card) await fireEvent(card.children[0] as never, 'layout', { nativeEvent: { layout: { width: 172, height: 0 } } });

@@ -6,13 +6,14 @@ import { getProductImageSources } from '@/catalog/images';
 import { formatPrice, getDisplayPrice, type PriceType } from '@/catalog/prices';
 import { getProductCodeLabel } from '@/catalog/product-codes';
 import { canIncreaseCartQty } from '@/cart/cart';
+import { hasCartPrice } from '@/cart/cart-line';
 import { useVatStore } from '@/stores/preferences';
 
 import { AppText } from '../app-text';
 import { carouselDotsHeight } from '../carousel/carousel-dots';
 import { ImageCarousel } from '../carousel/image-carousel';
 import { Fonts, Palette, Radius, Spacing, TextVariants } from '../theme';
-import { addProductToCart, decreaseCartQuantity } from '@/cart/add-to-cart';
+import { addProductToCart, decreaseCartQuantity, setCartQuantity } from '@/cart/add-to-cart';
 import { openProduct } from './catalog-navigation';
 import { stockInfo } from './catalog-rules';
 import { QtyStepper } from './qty-stepper';
@@ -106,6 +107,7 @@ export const ProductCard = memo(function ProductCard({ product, priceType, authe
 
 function CardCartControl({ product, priceType }: { product: Product; priceType: PriceType }) {
   const quantity = useCartQuantity(product.id);
+  const priced = hasCartPrice(product, priceType);
   if (quantity > 0) {
     return (
       <QtyStepper
@@ -114,8 +116,17 @@ function CardCartControl({ product, priceType }: { product: Product; priceType: 
         wide
         onDec={() => decreaseCartQuantity(product.id)}
         onInc={() => addProductToCart(product, priceType)}
-        incDisabled={!canIncreaseCartQty(product.stock, quantity)}
+        incDisabled={!priced || !canIncreaseCartQty(product.stock, quantity)}
+        onSetQuantity={(q) => setCartQuantity(product.id, q)}
+        stock={product.stock}
       />
+    );
+  }
+  if (canIncreaseCartQty(product.stock, 0) && !priced) {
+    return (
+      <AppText variant="caption" tone="muted" style={styles.noPrice} numberOfLines={1} testID={`no-price-${product.id}`}>
+        Цена по запросу
+      </AppText>
     );
   }
   if (canIncreaseCartQty(product.stock, 0)) {
@@ -169,5 +180,6 @@ const styles = StyleSheet.create({
   },
   addPressed: { opacity: 0.85 },
   addLabel: { fontFamily: Fonts.semibold, fontSize: 14, lineHeight: 18, color: Palette.onPrimary },
+  noPrice: { textAlign: 'center', paddingVertical: Spacing.two + 2 },
   outOfStock: { textAlign: 'center', letterSpacing: 0.3, paddingVertical: Spacing.two + 2 },
 });

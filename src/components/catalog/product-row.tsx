@@ -7,11 +7,12 @@ import { getProductImageSources } from '@/catalog/images';
 import { formatPrice, getDisplayPrice, type PriceType } from '@/catalog/prices';
 import { getProductCodeLabel } from '@/catalog/product-codes';
 import { canIncreaseCartQty } from '@/cart/cart';
+import { hasCartPrice } from '@/cart/cart-line';
 import { useVatStore } from '@/stores/preferences';
 
 import { AppText } from '../app-text';
 import { Fonts, Palette, Radius, Spacing } from '../theme';
-import { addProductToCart, decreaseCartQuantity } from '@/cart/add-to-cart';
+import { addProductToCart, decreaseCartQuantity, setCartQuantity } from '@/cart/add-to-cart';
 import { openProduct } from './catalog-navigation';
 import { stockInfo } from './catalog-rules';
 import { QtyStepper } from './qty-stepper';
@@ -82,6 +83,7 @@ export const ProductRow = memo(function ProductRow({ product, priceType, authent
 
 function RowCartControl({ product, priceType }: { product: Product; priceType: PriceType }) {
   const quantity = useCartQuantity(product.id);
+  const priced = hasCartPrice(product, priceType);
   if (quantity > 0) {
     return (
       <QtyStepper
@@ -89,8 +91,17 @@ function RowCartControl({ product, priceType }: { product: Product; priceType: P
         quantity={quantity}
         onDec={() => decreaseCartQuantity(product.id)}
         onInc={() => addProductToCart(product, priceType)}
-        incDisabled={!canIncreaseCartQty(product.stock, quantity)}
+        incDisabled={!priced || !canIncreaseCartQty(product.stock, quantity)}
+        onSetQuantity={(q) => setCartQuantity(product.id, q)}
+        stock={product.stock}
       />
+    );
+  }
+  if (canIncreaseCartQty(product.stock, 0) && !priced) {
+    return (
+      <AppText variant="caption" tone="muted" style={styles.noPrice} numberOfLines={2} testID={`no-price-${product.id}`}>
+        Цена по запросу
+      </AppText>
     );
   }
   if (canIncreaseCartQty(product.stock, 0)) {
@@ -142,5 +153,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   addPressed: { opacity: 0.85 },
+  noPrice: { width: 64, textAlign: 'center' },
   none: { width: 44, textAlign: 'center', letterSpacing: 0.3 },
 });

@@ -1,97 +1,89 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { canIncreaseLine, cartLineCode, cartLinePrice, decreaseLine, increaseLine } from '@/cart/cart-view';
+import { canIncreaseLine, cartLineCode, cartLinePrice, cartLineTotalText, decreaseLine, increaseLine } from '@/cart/cart-view';
 import { cartStore, type CartLine } from '@/cart/cart';
 
 import { AppText } from '../app-text';
 import { openProduct } from '../catalog/catalog-navigation';
+import { QtyStepper } from '../catalog/qty-stepper';
 import { RemoteImage } from '../catalog/remote-image';
 import { Fonts, Palette, Radius, Spacing } from '../theme';
 
-function noop(): void {}
+const LINE_LABELS = { dec: 'Уменьшить количество', inc: 'Увеличить количество' };
 
-/** One cart line: picture, code, name, unit price and its quantity controls. */
+/** One cart line: picture, code, name, unit price, the line's sum and its quantity controls. */
 export const CartLineRow = memo(function CartLineRow({ line, authenticated }: { line: CartLine; authenticated: boolean }) {
   const id = line.productId;
   const code = cartLineCode(line.externalId);
-  const canIncrease = canIncreaseLine(line);
+  const [pressed, setPressed] = useState(false);
   return (
-    // Not an accessible element itself: screen readers would merge the controls into it.
-    <Pressable
-      testID={`cart-item-${id}`}
-      accessible={false}
-      onPress={() => openProduct(id)}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
-    >
-      <RemoteImage source={line.imagePath} width={160} style={styles.picture} />
-      <View style={styles.body}>
-        {code ? (
-          <AppText variant="caption" tone="muted" numberOfLines={1} style={styles.code} testID={`cart-code-${id}`}>
-            {code}
-          </AppText>
-        ) : null}
-        <AppText numberOfLines={2} style={styles.name}>
-          {line.name}
-        </AppText>
-        <AppText
-          numberOfLines={1}
-          style={authenticated ? styles.price : styles.guestPrice}
-          tone={authenticated ? 'default' : 'muted'}
-          testID={`cart-price-${id}`}
-        >
-          {cartLinePrice(line, authenticated)}
-        </AppText>
-        <View style={styles.controls}>
-          <View style={styles.stepper}>
-            <Pressable
-              testID={`cart-decrease-${id}`}
-              accessibilityRole="button"
-              accessibilityLabel="Уменьшить количество"
-              hitSlop={4}
-              onPress={() => decreaseLine(cartStore.getState(), id)}
-              style={({ pressed }) => [styles.step, pressed ? styles.stepPressed : null]}
-            >
-              <AppText style={styles.sign}>{'\u2212'}</AppText>
-            </Pressable>
-            <AppText style={styles.quantity} numberOfLines={1} testID={`cart-quantity-${id}`}>
-              {line.quantity}
+    // The press area and the controls are siblings: a disabled "+" inside the press area would open the product.
+    <View testID={`cart-item-${id}`} style={[styles.row, pressed ? styles.pressed : null]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={line.name}
+        onPress={() => openProduct(id)}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        style={styles.open}
+      >
+        <RemoteImage source={line.imagePath} width={160} style={styles.picture} />
+        <View style={styles.body}>
+          {code ? (
+            <AppText variant="caption" tone="muted" numberOfLines={1} style={styles.code} testID={`cart-code-${id}`}>
+              {code}
             </AppText>
-            <Pressable
-              testID={`cart-increase-${id}`}
-              accessibilityRole="button"
-              accessibilityLabel="Увеличить количество"
-              accessibilityState={{ disabled: !canIncrease }}
-              aria-disabled={!canIncrease}
-              hitSlop={4}
-              // Kept pressable while disabled, so the touch does not fall through to the row.
-              onPress={canIncrease ? () => increaseLine(cartStore.getState(), id) : noop}
-              style={({ pressed }) => [styles.step, !canIncrease ? styles.stepDisabled : null, pressed && canIncrease ? styles.stepPressed : null]}
-            >
-              <AppText style={[styles.sign, !canIncrease ? styles.signDisabled : null]}>+</AppText>
-            </Pressable>
-          </View>
-          <Pressable
-            testID={`cart-remove-${id}`}
-            accessibilityRole="button"
-            accessibilityLabel={`Удалить ${line.name}`}
-            hitSlop={6}
-            onPress={() => cartStore.getState().removeItem(id)}
-            style={({ pressed }) => [styles.remove, pressed ? styles.removePressed : null]}
+          ) : null}
+          <AppText numberOfLines={2} style={styles.name}>
+            {line.name}
+          </AppText>
+          <AppText
+            numberOfLines={1}
+            style={authenticated ? styles.price : styles.guestPrice}
+            tone={authenticated ? 'default' : 'muted'}
+            testID={`cart-price-${id}`}
           >
-            <AppText style={styles.removeText}>Удалить</AppText>
-          </Pressable>
+            {cartLinePrice(line, authenticated)}
+          </AppText>
+          {authenticated ? (
+            <AppText numberOfLines={1} style={styles.lineTotal} testID={`cart-line-total-${id}`}>
+              {cartLineTotalText(line)}
+            </AppText>
+          ) : null}
         </View>
+      </Pressable>
+      <View style={styles.controls}>
+        <QtyStepper
+          productId={id}
+          ids={{ dec: `cart-decrease-${id}`, value: `cart-quantity-${id}`, inc: `cart-increase-${id}` }}
+          labels={LINE_LABELS}
+          decHaptic={false}
+          quantity={line.quantity}
+          incDisabled={!canIncreaseLine(line)}
+          onDec={() => decreaseLine(cartStore.getState(), id)}
+          onInc={() => increaseLine(cartStore.getState(), id)}
+          onSetQuantity={(q) => cartStore.getState().setQuantity(id, q)}
+          stock={line.stock}
+        />
+        <Pressable
+          testID={`cart-remove-${id}`}
+          accessibilityRole="button"
+          accessibilityLabel={`Удалить ${line.name}`}
+          hitSlop={6}
+          onPress={() => cartStore.getState().removeItem(id)}
+          style={({ pressed }) => [styles.remove, pressed ? styles.removePressed : null]}
+        >
+          <AppText style={styles.removeText}>Удалить</AppText>
+        </Pressable>
       </View>
-    </Pressable>
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
   row: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: Spacing.three - 4,
+    gap: Spacing.one + 2,
     padding: Spacing.two + 4,
     backgroundColor: Palette.white,
     borderRadius: Radius.medium,
@@ -99,21 +91,15 @@ const styles = StyleSheet.create({
     borderColor: Palette.line,
   },
   pressed: { backgroundColor: Palette.canvas },
+  open: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.three - 4 },
   picture: { width: 80, height: 80, borderRadius: Radius.small },
   body: { flex: 1, gap: 2 },
   code: { letterSpacing: 0.2 },
   name: { fontFamily: Fonts.medium, fontSize: 15, lineHeight: 20, color: Palette.ink },
   price: { fontFamily: Fonts.bold, fontSize: 16, lineHeight: 22, color: Palette.ink },
   guestPrice: { fontFamily: Fonts.medium, fontSize: 13, lineHeight: 22 },
-  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.two, marginTop: Spacing.one + 2 },
-  stepper: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Palette.primaryMuted,
-    borderRadius: Radius.medium,
-    padding: 2,
-    gap: 2,
-  },
+  lineTotal: { fontFamily: Fonts.semibold, fontSize: 14, lineHeight: 19, color: Palette.navy },
+  controls: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: Spacing.two, marginLeft: 80 + Spacing.three - 4 },
   step: {
     width: 36,
     height: 36,
@@ -122,11 +108,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stepPressed: { backgroundColor: Palette.primary },
-  stepDisabled: { opacity: 0.35 },
-  sign: { fontFamily: Fonts.bold, fontSize: 20, lineHeight: 22, color: Palette.ink },
-  signDisabled: { color: Palette.muted },
-  quantity: { minWidth: 32, textAlign: 'center', fontFamily: Fonts.bold, fontSize: 15, lineHeight: 20, color: Palette.ink },
   remove: { paddingHorizontal: Spacing.two, paddingVertical: Spacing.two, borderRadius: Radius.small },
   removePressed: { backgroundColor: Palette.dangerSoft },
   removeText: { fontFamily: Fonts.semibold, fontSize: 14, lineHeight: 18, color: Palette.dangerText },

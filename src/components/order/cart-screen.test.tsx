@@ -70,8 +70,8 @@ describe('cart screen', () => {
     expect(screen.getByTestId('cart-title')).toHaveTextContent('Корзина · 4');
     expect(screen.getByTestId('cart-code-p1')).toHaveTextContent('Код 123');
     expect(screen.queryByTestId('cart-code-p2')).toBeNull();
-    expect(screen.getByTestId('cart-price-p1')).toHaveTextContent('100,5 ₽');
-    expect(screen.getByTestId('cart-total')).toHaveTextContent('1\u00a0301,5 ₽');
+    expect(screen.getByTestId('cart-price-p1')).toHaveTextContent('100,50 ₽');
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('1\u00a0301,50 ₽');
     expect(screen.getByText('Цены в корзине')).toBeTruthy();
     expect(screen.queryByTestId('cart-login-price')).toBeNull();
     await fireEvent.press(screen.getByTestId('cart-voice-start'));
@@ -133,11 +133,49 @@ describe('cart screen', () => {
     expect(mockDismissTo).toHaveBeenCalledWith('/(tabs)/catalog');
   });
 
-  it('opens the product from the row', async () => {
-    cartStore.setState({ items: [line('p1')] });
+  it('opens the product from the row, but not from its controls', async () => {
+    cartStore.setState({ items: [line('p1', { quantity: 2, stock: 2 })] });
     await open();
-    await fireEvent.press(screen.getByTestId('cart-item-p1'));
+    await fireEvent.press(screen.getByTestId('cart-increase-p1'));
+    await fireEvent.press(screen.getByTestId('cart-quantity-p1'));
+    expect(mockPush).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByText('Товар p1'));
     expect(mockPush).toHaveBeenCalledWith({ pathname: '/product/[id]', params: { id: 'p1' } });
+  });
+
+  it('takes a typed quantity, cut at the stock with a word at that line', async () => {
+    cartStore.setState({ items: [line('p1', { stock: 2 }), line('p2', { stock: null })] });
+    await signIn();
+    await open();
+    const type = async (id: string, text: string) => {
+      await fireEvent.press(screen.getByTestId(`cart-quantity-${id}`));
+      const field = screen.getByTestId(`cart-quantity-${id}-input`);
+      await fireEvent.changeText(field, text);
+      await fireEvent(field, 'submitEditing');
+    };
+    await type('p1', '200');
+    await type('p2', '40');
+    expect(cartStore.getState().items.map((l) => l.quantity)).toEqual([2, 40]);
+    expect(screen.getByTestId('cart-quantity-p1-notice')).toHaveTextContent('Доступно 2 шт.');
+    expect(screen.queryByTestId('cart-quantity-p2-notice')).toBeNull();
+    expect(screen.getByTestId('cart-line-total-p2')).toHaveTextContent('Сумма 4\u00a0000 ₽');
+    // Letters change nothing; "−" moves on and the word about the cut goes.
+    await type('p2', 'много');
+    expect(cartStore.getState().items[1]?.quantity).toBe(40);
+    await fireEvent.press(screen.getByTestId('cart-decrease-p1'));
+    expect(screen.queryByTestId('cart-quantity-p1-notice')).toBeNull();
+    await type('p1', '0');
+    expect(cartStore.getState().items.map((l) => l.productId)).toEqual(['p2']);
+  });
+
+  it('names the VAT beside the total only while prices are shown with VAT', async () => {
+    cartStore.setState({ items: [line('p1', { quantity: 3 })] });
+    await signIn();
+    await open();
+    expect(screen.queryByTestId('cart-vat-amount')).toBeNull();
+    await act(async () => vatStore.getState().setMode('vat5'));
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('315 ₽');
+    expect(screen.getByTestId('cart-vat-amount')).toHaveTextContent('в т. ч. НДС 5 %: 15 ₽');
   });
 
   it('follows sign-out without a restart', async () => {

@@ -13,6 +13,7 @@ import { VatToggle } from '../panels/vat-toggle';
 import { PrimaryButton } from '../primary-button';
 import { Fonts, Palette, Radius, Spacing } from '../theme';
 import { CartLineRow } from './cart-line-row';
+import { VatAmountLine } from './vat-amount-line';
 import { VoiceHandoffNotice } from './voice-handoff-notice';
 
 /** The cart, the same on its tab and as a stack screen; it keeps no state of its own. */
@@ -46,13 +47,16 @@ export function CartScreen() {
             </View>
             <View style={styles.footer} testID="cart-footer">
               {isAuthenticated ? (
-                <View style={styles.totalRow}>
-                  <AppText variant="label" tone="muted">
-                    Итого
-                  </AppText>
-                  <AppText style={styles.total} testID="cart-total">
-                    {cartTotalText(lines)}
-                  </AppText>
+                <View>
+                  <View style={styles.totalRow}>
+                    <AppText variant="label" tone="muted">
+                      Итого
+                    </AppText>
+                    <AppText style={styles.total} testID="cart-total">
+                      {cartTotalText(lines)}
+                    </AppText>
+                  </View>
+                  <VatAmountLine lines={lines} testID="cart-vat-amount" />
                 </View>
               ) : (
                 <PrimaryButton testID="cart-login-price" variant="secondary" label="Войти, чтобы увидеть цены" onPress={() => router.push('/auth')} />

@@ -153,7 +153,7 @@ describe('checkout for a signed-in customer', () => {
     expect(await screen.findByTestId('checkout-delivery-contractor')).toBeTruthy();
     expect(screen.getByTestId('checkout-name').props.value).toBe('Мария Соколова');
     expect(screen.getByText('Без НДС')).toBeTruthy();
-    expect(screen.getByTestId('checkout-total')).toHaveTextContent('311,5 ₽');
+    expect(screen.getByTestId('checkout-total')).toHaveTextContent('311,50 ₽');
     await submit();
     await waitFor(() => expect(mockCreateOrder).toHaveBeenCalledTimes(1));
     expect(sent()).toMatchObject({

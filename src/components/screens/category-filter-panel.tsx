@@ -1,6 +1,7 @@
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { FacetGroup } from '@/screens/category-filters';
+import { COLLAPSED_FACETS, facetChipGroups, type FacetExpansion } from '@/screens/category-filters';
 
 import { AppText } from '../app-text';
 import { PriceInputs } from '../panels/price-inputs';
@@ -14,7 +15,8 @@ export type CategoryFilterPanelProps = {
   onMinChange: (text: string) => void;
   onMaxChange: (text: string) => void;
   onApplyPrice: () => void;
-  groups: readonly FacetGroup[];
+  /** The page's characteristic facets: name → values. */
+  facets: Record<string, string[]> | undefined;
   selectedOf: (name: string) => string | undefined;
   onToggleSpec: (name: string, value: string) => void;
   showClear: boolean;
@@ -22,7 +24,10 @@ export type CategoryFilterPanelProps = {
 };
 
 export function CategoryFilterPanel(props: CategoryFilterPanelProps) {
-  const { showPrice, groups, selectedOf, onToggleSpec, showClear } = props;
+  const { showPrice, facets, selectedOf, onToggleSpec, showClear } = props;
+  const [expansion, setExpansion] = useState<FacetExpansion>(COLLAPSED_FACETS);
+  const { groups, hiddenGroups } = useMemo(() => facetChipGroups(facets, expansion, selectedOf), [facets, expansion, selectedOf]);
+  const expandGroup = (name: string) => setExpansion((e) => ({ ...e, groups: new Set(e.groups).add(name) }));
   return (
     <View testID="catalog-filters" style={styles.panel}>
       {showPrice ? (
@@ -45,6 +50,7 @@ export function CategoryFilterPanel(props: CategoryFilterPanelProps) {
                     key={value}
                     accessibilityRole="button"
                     accessibilityState={{ selected: active }}
+                    aria-selected={active}
                     onPress={() => onToggleSpec(group.name, value)}
                     style={({ pressed }) => [styles.chip, active ? styles.chipActive : null, pressed ? styles.pressed : null]}
                   >
@@ -54,16 +60,28 @@ export function CategoryFilterPanel(props: CategoryFilterPanelProps) {
                   </Pressable>
                 );
               })}
+              {group.hiddenValues > 0 ? (
+                <ShowAll testID={`facet-more-${group.name}`} onPress={() => expandGroup(group.name)} />
+              ) : null}
             </View>
           </View>
         );
       })}
+      {hiddenGroups > 0 ? <ShowAll testID="facets-more" onPress={() => setExpansion((e) => ({ ...e, allGroups: true }))} /> : null}
       {showClear ? (
         <Pressable testID="clear-filters" accessibilityRole="link" onPress={props.onClear} hitSlop={6} style={styles.clear}>
           <AppText style={styles.clearText}>Сбросить фильтры</AppText>
         </Pressable>
       ) : null}
     </View>
+  );
+}
+
+function ShowAll({ testID, onPress }: { testID: string; onPress: () => void }) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} hitSlop={6} style={styles.more}>
+      <AppText style={styles.moreText}>Показать все</AppText>
+    </Pressable>
   );
 }
 
@@ -91,6 +109,8 @@ const styles = StyleSheet.create({
   chipText: { fontFamily: Fonts.medium, fontSize: 13, lineHeight: 17, color: Palette.ink },
   chipTextActive: { color: Palette.white },
   pressed: { opacity: 0.8 },
+  more: { alignSelf: 'flex-start', paddingHorizontal: Spacing.one, paddingVertical: 6 },
+  moreText: { fontFamily: Fonts.semibold, fontSize: 13, lineHeight: 17, color: Palette.navy },
   clear: { alignSelf: 'flex-start' },
   clearText: { fontFamily: Fonts.semibold, fontSize: 14, color: Palette.navy, textDecorationLine: 'underline' },
 });

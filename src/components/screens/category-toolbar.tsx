@@ -53,6 +53,7 @@ export function CategoryToolbar({ countLabel, sortBy, sortLabel, filtersLabel, f
           testID="filters-toggle"
           accessibilityRole="button"
           accessibilityState={{ expanded: filtersOpen }}
+          aria-expanded={filtersOpen}
           onPress={onToggleFilters}
           hitSlop={4}
           style={({ pressed }) => [styles.chip, filtersOpen ? styles.chipActive : null, pressed ? styles.pressed : null]}

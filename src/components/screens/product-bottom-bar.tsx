@@ -1,24 +1,36 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ProductCartControl } from '@/screens/product';
 
 import { AppText } from '../app-text';
+import { QtyStepper } from '../catalog/qty-stepper';
 import { PrimaryButton } from '../primary-button';
-import { Fonts, Palette, Radius, Spacing } from '../theme';
+import { Fonts, Palette, Spacing } from '../theme';
 
 export type ProductBottomBarProps = {
   bottomInset: number;
   /** Null for a guest: no price, only the sign-in button. */
-  signedIn: {
+  signedIn: ({
     priceText: string;
     inCartLink: number | null;
     control: ProductCartControl;
     onAdd: () => void;
     onDec: () => void;
     onOpenCart: () => void;
-  } | null;
+  } & Omit<BarControlProps, 'control' | 'onAdd' | 'onDec'>) | null;
   onSignIn: () => void;
 };
+
+type BarControlProps = {
+  productId: string;
+  control: ProductCartControl;
+  onAdd: () => void;
+  onDec: () => void;
+  onSetQuantity: (quantity: number) => void;
+  stock: number | null | undefined;
+};
+
+const BAR_IDS = { dec: 'product-remove-one', value: 'product-cart-quantity', inc: 'product-add-to-cart' };
 
 export function ProductBottomBar({ bottomInset, signedIn, onSignIn }: ProductBottomBarProps) {
   return (
@@ -40,7 +52,14 @@ export function ProductBottomBar({ bottomInset, signedIn, onSignIn }: ProductBot
                 </Pressable>
               ) : null}
             </View>
-            <BarCartControl control={signedIn.control} onAdd={signedIn.onAdd} onDec={signedIn.onDec} />
+            <BarCartControl
+              productId={signedIn.productId}
+              control={signedIn.control}
+              onAdd={signedIn.onAdd}
+              onDec={signedIn.onDec}
+              onSetQuantity={signedIn.onSetQuantity}
+              stock={signedIn.stock}
+            />
           </>
         )}
       </View>
@@ -48,42 +67,29 @@ export function ProductBottomBar({ bottomInset, signedIn, onSignIn }: ProductBot
   );
 }
 
-function BarCartControl({ control, onAdd, onDec }: { control: ProductCartControl; onAdd: () => void; onDec: () => void }) {
+function BarCartControl({ productId, control, onAdd, onDec, onSetQuantity, stock }: BarControlProps) {
   if (control.kind === 'add') {
     return <PrimaryButton label="В корзину" testID="product-add-to-cart" onPress={onAdd} style={styles.action} />;
   }
   if (control.kind === 'out-of-stock') {
     return <PrimaryButton label="Нет в наличии" testID="product-out-of-stock" disabled style={styles.action} />;
   }
-  const incDisabled = control.incDisabled;
+  if (control.kind === 'no-price') {
+    return <PrimaryButton label="Цена по запросу" testID="product-no-price" disabled style={styles.action} />;
+  }
   return (
-    <View style={styles.stepper}>
-      <Pressable
-        testID="product-remove-one"
-        accessibilityRole="button"
-        accessibilityLabel="Уменьшить"
-        onPress={onDec}
-        hitSlop={4}
-        style={({ pressed }) => [styles.step, pressed ? styles.stepPressed : null]}
-      >
-        <Text style={styles.sign}>{'\u2212'}</Text>
-      </Pressable>
-      <Text style={styles.quantity} testID="product-cart-quantity" numberOfLines={1}>
-        {control.quantity}
-      </Text>
-      <Pressable
-        testID="product-add-to-cart"
-        accessibilityRole="button"
-        accessibilityLabel="Увеличить"
-        accessibilityState={{ disabled: incDisabled }}
-        disabled={incDisabled}
-        onPress={onAdd}
-        hitSlop={4}
-        style={({ pressed }) => [styles.step, incDisabled ? styles.disabled : null, pressed ? styles.stepPressed : null]}
-      >
-        <Text style={[styles.sign, incDisabled ? styles.signMuted : null]}>+</Text>
-      </Pressable>
-    </View>
+    <QtyStepper
+      productId={productId}
+      variant="bar"
+      ids={BAR_IDS}
+      decHaptic={false}
+      quantity={control.quantity}
+      incDisabled={control.incDisabled}
+      onDec={onDec}
+      onInc={onAdd}
+      onSetQuantity={onSetQuantity}
+      stock={stock}
+    />
   );
 }
 
@@ -105,18 +111,4 @@ const styles = StyleSheet.create({
   price: { fontFamily: Fonts.bold, fontSize: 22, lineHeight: 28, color: Palette.ink },
   inCart: { fontFamily: Fonts.semibold, fontSize: 14, lineHeight: 18, color: Palette.successText, textDecorationLine: 'underline' },
   action: { minWidth: 160 },
-  stepper: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: Radius.medium,
-    backgroundColor: Palette.primaryMuted,
-    borderWidth: 1,
-    borderColor: Palette.primary,
-  },
-  step: { width: 48, height: 44, alignItems: 'center', justifyContent: 'center' },
-  stepPressed: { backgroundColor: Palette.primary },
-  disabled: { opacity: 0.35 },
-  sign: { fontFamily: Fonts.semibold, fontSize: 22, lineHeight: 26, color: Palette.onPrimary },
-  signMuted: { color: Palette.muted },
-  quantity: { minWidth: 40, textAlign: 'center', fontFamily: Fonts.bold, fontSize: 17, color: Palette.ink, fontVariant: ['tabular-nums'] },
 });

@@ -122,6 +122,20 @@ describe('product screen', () => {
     expect(button).toHaveTextContent('Нет в наличии');
   });
 
+  it('opens the tapped photo full-screen, steps between photos and closes', async () => {
+    mockFetchProduct.mockResolvedValue({ ...drill, imagePath: 'a/1.jpg', imageGallery: JSON.stringify(['a/1.jpg', 'a/2.jpg', 'a/3.jpg']) });
+    await open('p1');
+    await screen.findByTestId('product-gallery');
+    expect(screen.queryByTestId('photo-viewer')).toBeNull();
+    await fireEvent.press(screen.getAllByLabelText('Открыть фото')[1]!);
+    expect(screen.getByTestId('photo-viewer-counter')).toHaveTextContent('2 / 3');
+    await fireEvent.press(screen.getByTestId('photo-viewer-next'));
+    expect(screen.getByTestId('photo-viewer-counter')).toHaveTextContent('3 / 3');
+    expect(screen.getByTestId('photo-viewer-next')).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('photo-viewer-close'));
+    expect(screen.queryByTestId('photo-viewer')).toBeNull();
+  });
+
   it('opens the category without a name, with the selection haptic', async () => {
     mockFetchProduct.mockResolvedValue(drill);
     await open('p1');

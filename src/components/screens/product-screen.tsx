@@ -1,47 +1,25 @@
-import { useQuery } from '@tanstack/react-query';
-import { router, useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { productQuery } from '@/data/queries';
 import type { Product } from '@/api/records';
-import { hapticSelect } from '@/catalog/haptics';
-import { getProductImageSources } from '@/catalog/images';
-import { thumbRequestWidth, useLayoutMetrics } from '@/catalog/layout-metrics';
-import { formatPrice, getDisplayPrice } from '@/catalog/prices';
-import { routeParam } from '@/screens/category-view';
-import {
-  GALLERY_IMAGE_MAX_WIDTH,
-  productCartControl,
-  productCodeLines,
-  productDescription,
-  productFailure,
-  productGallerySize,
-  specRows,
-} from '@/screens/product';
-import { isStale, refreshTogether } from '@/screens/query-state';
-import { useStorefrontContext } from '@/data/storefront-context';
+import { productFailure } from '@/screens/product';
+import { isStale } from '@/screens/query-state';
 import { AppText } from '@/components/app-text';
 import { ImageCarousel } from '@/components/carousel/image-carousel';
-import { addProductToCart, decreaseCartQuantity } from '@/cart/add-to-cart';
-import { stockInfo } from '@/components/catalog/catalog-rules';
-import { useCartQuantity } from '@/components/catalog/use-cart-quantity';
+import { PhotoViewer } from '@/components/carousel/photo-viewer';
 import { EmptyState } from '@/components/panels/empty-state';
 import { LoadingSkeleton } from '@/components/panels/loading-skeleton';
 import { StateNotice } from '@/components/panels/state-notice';
 import { ProductBottomBar } from '@/components/screens/product-bottom-bar';
 import { ScreenScroll } from '@/components/screens/screen-scroll';
+import { useProductDetails, useProductScreen } from '@/components/screens/use-product-screen';
 import { Colors, Fonts, Palette, Spacing } from '@/components/theme';
-import { useVatStore } from '@/stores/preferences';
 
 const BOTTOM_BAR_SPACE = 120;
 const INFO_MAX_WIDTH = 720;
 
 export function ProductScreen() {
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const id = routeParam(params.id);
-  const query = useQuery(productQuery(id));
+  const { query } = useProductScreen();
   const product = query.data;
 
   if (!product) {
@@ -79,48 +57,29 @@ type DetailsProps = {
 
 function ProductDetails({ product, error, stale, refetch }: DetailsProps) {
   const insets = useSafeAreaInsets();
-  const { windowWidth } = useLayoutMetrics();
-  const { isAuthenticated, priceType } = useStorefrontContext();
-  const mode = useVatStore((s) => s.mode);
-  const quantity = useCartQuantity(product.id);
-  const [justAdded, setJustAdded] = useState(false);
-  const [pulled, setPulled] = useState(false);
-
-  const gallery = productGallerySize(windowWidth);
-  const codes = productCodeLines(product);
-  const stock = stockInfo(product.stock, isAuthenticated);
-  const description = productDescription(product);
-  const specs = specRows(product);
-
-  const add = () => {
-    if (addProductToCart(product, priceType)) setJustAdded(true);
-  };
-  const retry = () => {
-    refetch().catch(() => undefined);
-  };
-  const pullToRefresh = () => {
-    void refreshTogether(setPulled, [refetch]);
-  };
+  const screen = useProductDetails(product, refetch);
+  const { codes, stock, description, specs, gallery } = screen;
 
   return (
     <View style={styles.fill}>
       <ScreenScroll
         testID="product-screen"
-        refreshing={pulled}
-        onRefresh={pullToRefresh}
-        contentWidth={windowWidth}
+        refreshing={screen.pulled}
+        onRefresh={screen.pullToRefresh}
+        contentWidth={screen.windowWidth}
         contentStyle={styles.scrollContent}
         bottomSpace={BOTTOM_BAR_SPACE}
       >
         <View style={styles.notice}>
-          <StateNotice error={error ?? undefined} stale={stale} onRetry={retry} />
+          <StateNotice error={error ?? undefined} stale={stale} onRetry={screen.retry} />
         </View>
         <ImageCarousel
           testID="product-gallery"
-          sources={getProductImageSources(product)}
+          sources={gallery.sources}
           width={gallery.width}
           height={gallery.height}
-          imageWidth={thumbRequestWidth(gallery.width, GALLERY_IMAGE_MAX_WIDTH)}
+          imageWidth={gallery.imageWidth}
+          onPressSource={gallery.openPhoto}
           showCounter
           style={styles.gallery}
         />
@@ -163,14 +122,11 @@ function ProductDetails({ product, error, stale, refetch }: DetailsProps) {
               ))}
             </View>
           ) : null}
-          {product.categoryId ? (
+          {screen.openCategory ? (
             <Pressable
               accessibilityRole="link"
               hitSlop={6}
-              onPress={() => {
-                hapticSelect();
-                router.push({ pathname: '/category/[id]', params: { id: product.categoryId as string } });
-              }}
+              onPress={screen.openCategory}
               style={styles.categoryLink}
             >
               <AppText style={styles.categoryLinkText}>В категорию →</AppText>
@@ -178,22 +134,8 @@ function ProductDetails({ product, error, stale, refetch }: DetailsProps) {
           ) : null}
         </View>
       </ScreenScroll>
-      <ProductBottomBar
-        bottomInset={insets.bottom}
-        onSignIn={() => router.push('/auth')}
-        signedIn={
-          isAuthenticated
-            ? {
-                priceText: formatPrice(getDisplayPrice(product, priceType, mode)),
-                inCartLink: justAdded && quantity > 0 ? quantity : null,
-                control: productCartControl(product.stock, quantity),
-                onAdd: add,
-                onDec: () => decreaseCartQuantity(product.id),
-                onOpenCart: () => router.push('/cart'),
-              }
-            : null
-        }
-      />
+      <ProductBottomBar bottomInset={insets.bottom} onSignIn={screen.onSignIn} signedIn={screen.signedIn} />
+      <PhotoViewer {...screen.viewer} />
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import type { Product } from '@/api/records';
+import { stockCutLabel } from '@/cart/stock';
 import type { PriceType } from '@/catalog/prices';
 import type { MatchResult } from '@/voice-cart';
 import {
@@ -16,6 +17,7 @@ import {
 } from '@/voice-cart/voice-screen';
 
 import { AppText } from '../app-text';
+import { useCartQuantity } from '../catalog/use-cart-quantity';
 import { Fonts, Palette, Radius, Spacing } from '../theme';
 
 const TONES: Record<BadgeTone, { background: string; text: string }> = {
@@ -67,6 +69,7 @@ export const VoiceLineCard = memo(function VoiceLineCard({ row, index, priceType
           <AppText tone="muted" style={styles.priceLine} numberOfLines={1}>
             {productPriceLine(chosen, priceType)}
           </AppText>
+          <StockCut index={index} asked={row.line.quantity} product={chosen} />
         </View>
       ) : (
         <View style={styles.missing}>
@@ -107,6 +110,18 @@ export const VoiceLineCard = memo(function VoiceLineCard({ row, index, priceType
   );
 });
 
+/** Told before the hand-off: the stock will cut this line's quantity. */
+function StockCut({ index, asked, product }: { index: number; asked: number; product: Product }) {
+  const inCart = useCartQuantity(product.id);
+  const label = stockCutLabel(asked, product.stock, inCart);
+  if (label === null) return null;
+  return (
+    <AppText style={styles.cut} numberOfLines={1} testID={`voice-cart-cut-${index}`}>
+      {label}
+    </AppText>
+  );
+}
+
 function Badge({ confidence }: { confidence: string }) {
   const badge = confidenceBadge(confidence);
   const tone = TONES[badge.tone];
@@ -141,6 +156,7 @@ const styles = StyleSheet.create({
   badge: { alignSelf: 'flex-start', paddingHorizontal: Spacing.two, paddingVertical: Spacing.half, borderRadius: Radius.pill },
   badgeText: { fontFamily: Fonts.semibold, fontSize: 12, lineHeight: 16 },
   priceLine: { fontSize: 14, lineHeight: 20 },
+  cut: { fontFamily: Fonts.semibold, fontSize: 13, lineHeight: 18, color: Palette.warning },
   missing: { padding: Spacing.two + 2, borderRadius: Radius.medium, backgroundColor: Palette.canvas },
   missingText: { color: Palette.muted, fontSize: 14, lineHeight: 20 },
   alternatives: { gap: Spacing.two },
