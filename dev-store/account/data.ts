@@ -130,6 +130,8 @@ export function insertOrder(db: Database, order: NewOrder): { id: string; orderN
 type OrderRow = {
   id: string;
   order_number: number;
+  contractor_id: string | null;
+  customer_json: string;
   status: string;
   comment: string;
   total: string;
@@ -158,6 +160,8 @@ export function ordersOf(db: Database, userId: string) {
     comment: order.comment,
     total: order.total,
     createdAt: order.created_at,
+    contractorId: order.contractor_id,
+    customer: JSON.parse(order.customer_json) as unknown,
     items: (items.all(order.id) as ItemRow[]).map((item) => ({
       productId: item.product_id,
       externalId: item.external_id,
