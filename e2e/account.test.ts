@@ -244,9 +244,11 @@ describe('account screen', () => {
       const message = visible(page, byId('account-message'));
       await expect.poll(() => message.textContent(), { timeout: 20000 }).toBe(gone.message);
       await expect(visible(page, byId('reorder-skipped-0')).textContent()).resolves.toBe(`«${gone.order.items[0]!.name}» — снят с продажи`);
-      // On top of the screen, above the profile.
+      // On top of the screen, above the profile, and brought into sight from the order pressed far below.
       const [messageBox, profileBox] = await Promise.all([message.boundingBox(), visible(page, byId('profile-card')).boundingBox()]);
       expect(messageBox!.y).toBeLessThan(profileBox!.y);
+      await expect.poll(async () => (await message.boundingBox())!.y, { timeout: 5000 }).toBeGreaterThanOrEqual(0);
+      expect((await message.boundingBox())!.y).toBeLessThan(PHONE.height / 2);
       expect(new URL(page.url()).pathname).toBe('/account');
       await screenshot(page, 'phone-reorder-skipped');
     } finally {

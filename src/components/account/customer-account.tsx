@@ -1,5 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { contractorPriceLabel, primaryContractor, reorderPriceType, shownAddresses } from '@/account/account-profile';
@@ -27,7 +28,14 @@ async function signOut(): Promise<void> {
 }
 
 /** The signed-in view: profile, contractors, addresses, orders with reorder, offline copy, documents. */
-export function CustomerAccount({ userId, user }: { userId: string; user: SessionUser | null }) {
+type CustomerAccountProps = {
+  userId: string;
+  user: SessionUser | null;
+  /** A reorder's outcome is on top of the screen: the screen brings it into sight. */
+  onMessage?: () => void;
+};
+
+export function CustomerAccount({ userId, user, onMessage }: CustomerAccountProps) {
   const contractors = useQuery(contractorsQuery(userId));
   const orders = useQuery(ordersQuery(userId));
   const addresses = useQuery(savedAddressesQuery(userId));
@@ -38,6 +46,9 @@ export function CustomerAccount({ userId, user }: { userId: string; user: Sessio
   const primary = primaryContractor(contractors.data);
   const shown = shownAddresses(addresses.data);
   const { reordering, message, skipped, reorder } = useReorder(reorderPriceType(contractors.data));
+  useEffect(() => {
+    if (message !== '') onMessage?.();
+  }, [message, onMessage]);
 
   return (
     <>
