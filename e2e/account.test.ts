@@ -4,16 +4,17 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
-import { primaryContractor, shownAddresses } from '@/account/account-profile';
-import { reorderIntoCart } from '@/account/reorder';
+import { orderDetails } from '@/account/account-orders';
+import { primaryContractor, priceTypeName, profilePhone, shownAddresses } from '@/account/account-profile';
+import { REORDER_MESSAGES, reorderIntoCart, skippedLineText } from '@/account/reorder';
 import { createApiRequest } from '@/api/client';
-import type { Category, ContractorsResponse, Order, SavedAddresses, StoreUser } from '@/api/records';
+import type { Category, ContractorsResponse, Order, PricingSettings, SavedAddresses, StoreUser } from '@/api/records';
 import { orderSchema } from '@/api/records';
 import { listRootCategories } from '@/catalog/category-tree';
 import { containsHiddenRegionalReference, STORAGE_KEYS } from '@/config/settings';
 import { addCartLine, type CartLine } from '@/cart/cart';
 
-import { launchBrowser, newPage, PHONE, storeGet, storeOrigin, TABLET, visible, visibleText, webUrl } from './harness';
+import { customerSessionText, launchBrowser, newPage, PHONE, storeGet, storeOrigin, TABLET, visible, visibleText, webUrl } from './harness';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 // Seeded customer Иван Петров: one contractor on "price2", one of four addresses in a hidden region, seven orders.
@@ -56,7 +57,8 @@ async function expectedReorder(order: Order, priceType: string): Promise<{ lines
   const request = createApiRequest({ prefix: `${storeOrigin()}/api-backend/api`, timeoutMs: 20000, acquireSlot: async () => () => undefined });
   let lines: CartLine[] = [];
   const outcome = await reorderIntoCart(order, { priceType, mode: 'net', request, addItem: (l) => (lines = addCartLine(lines, l)) });
-  return { lines, message: outcome.message };
+  const skipped = outcome.skipped.length > 0 ? [REORDER_MESSAGES.skippedHeading, ...outcome.skipped.map(skippedLineText)] : [];
+  return { lines, message: [outcome.message, ...skipped].join('') };
 }
 
 async function openApp(page: Page, sessionText?: string): Promise<void> {
@@ -152,8 +154,14 @@ describe('account screen', () => {
       await openApp(page, customer.sessionText);
       const contractor = primaryContractor(customer.contractors);
       if (!contractor?.priceType) throw new Error('the seeded customer has no contractor with a price list');
-      await visibleText(page, `${contractor.name} · ${contractor.priceType}`, 'profile-card').waitFor({ timeout: 20000 });
+      // The price list by the store's own name for it, the phone in the field's form.
+      const pricing = await storeGet<PricingSettings>('/settings/pricing');
+      const listName = priceTypeName(contractor.priceType, pricing.labels);
+      expect(listName).not.toBe(contractor.priceType);
+      await visibleText(page, `${contractor.name} · ${listName}`, 'profile-card').waitFor({ timeout: 20000 });
       await visibleText(page, customer.user.name ?? '', 'profile-card').waitFor();
+      await expect(visible(page, byId('profile-phone')).textContent()).resolves.toBe(profilePhone(customer.user.phone ?? ''));
+      expect(profilePhone(customer.user.phone ?? '')).toMatch(/^\+7 \(9\d\d\) \d{3}-\d\d-\d\d$/);
       expect(await page.locator(byId('contractors-section')).count()).toBe(0);
 
       const addresses = visible(page, byId('addresses-section'));
@@ -171,6 +179,21 @@ describe('account screen', () => {
       await expect(visible(page, byId(`order-${first!.id}`)).textContent()).resolves.toContain(`№ ${first!.displayNumber}${first!.statusLabel}`);
       await expect(visible(page, byId(`order-${second!.id}`)).textContent()).resolves.toContain(second!.statusLabel);
       await screenshot(page, `${name}-customer`);
+
+      // An order opens in place: every line with its amounts, how it is received, the contractor.
+      const details = orderDetails(first!, customer.contractors.contractors);
+      await visible(page, byId(`order-toggle-${first!.id}`)).click();
+      const view = visible(page, byId(`order-view-${first!.id}`));
+      await view.waitFor({ timeout: 10000 });
+      await expect(view.locator(`[data-testid^="order-line-${first!.id}-"]`).allTextContents()).resolves.toEqual(
+        details.lines.map((line) => `${line.title}${line.amount}`),
+      );
+      if (details.delivery) await expect(visible(page, byId(`order-delivery-${first!.id}`)).textContent()).resolves.toBe(details.delivery);
+      if (details.contractor) await expect(visible(page, byId(`order-contractor-${first!.id}`)).textContent()).resolves.toBe(details.contractor);
+      expect(details.delivery ?? details.contractor).not.toBeNull();
+      await screenshot(page, `${name}-order-view`);
+      await visible(page, byId(`order-toggle-${first!.id}`)).click();
+      await expect.poll(() => page.locator(byId(`order-view-${first!.id}`)).count()).toBe(0);
       // Other browser tests may have placed orders for this customer: open pages until the list ends.
       for (let pages = 0; pages < 10 && (await page.locator(byId('show-more-orders')).count()) > 0; pages++) {
         await visible(page, byId('show-more-orders')).click();
@@ -190,6 +213,44 @@ describe('account screen', () => {
       await expect(visible(page, byId('account-message')).textContent()).resolves.toBe(expected.message);
       await screenshot(page, `${name}-reordered`);
       expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a reorder of goods no longer sold names each line it left out, and why, at the top', async () => {
+    // Мария Соколова: one of her orders is of products the store no longer sells.
+    const sessionText = await customerSessionText('+79000000002');
+    const rawOrders = (await (
+      await fetch(`${storeOrigin()}/api-backend/api/store/auth/orders`, { headers: { 'X-Store-User-Id': 'usr-1002' } })
+    ).json()) as unknown[];
+    const orders = rawOrders.map((o) => orderSchema.parse(o));
+    const contractors = (await (
+      await fetch(`${storeOrigin()}/api-backend/api/store/auth/contractors`, { headers: { 'X-Store-User-Id': 'usr-1002' } })
+    ).json()) as ContractorsResponse;
+    const priceType = primaryContractor(contractors)?.priceType ?? 'price3';
+    let gone: { order: Order; message: string } | null = null;
+    for (const order of orders) {
+      const expected = await expectedReorder(order, priceType);
+      if (expected.lines.length === 0) gone = { order, message: expected.message };
+    }
+    if (!gone) throw new Error('the seeded customer has no order of goods no longer sold');
+    expect(gone.message).toContain('снят с продажи');
+
+    const { context, page } = await newPage(browser, PHONE);
+    try {
+      await openApp(page, sessionText);
+      await visible(page, byId(`reorder-${gone.order.id}`)).click();
+      const message = visible(page, byId('account-message'));
+      await expect.poll(() => message.textContent(), { timeout: 20000 }).toBe(gone.message);
+      await expect(visible(page, byId('reorder-skipped-0')).textContent()).resolves.toBe(`«${gone.order.items[0]!.name}» — снят с продажи`);
+      // On top of the screen, above the profile, and brought into sight from the order pressed far below.
+      const [messageBox, profileBox] = await Promise.all([message.boundingBox(), visible(page, byId('profile-card')).boundingBox()]);
+      expect(messageBox!.y).toBeLessThan(profileBox!.y);
+      await expect.poll(async () => (await message.boundingBox())!.y, { timeout: 5000 }).toBeGreaterThanOrEqual(0);
+      expect((await message.boundingBox())!.y).toBeLessThan(PHONE.height / 2);
+      expect(new URL(page.url()).pathname).toBe('/account');
+      await screenshot(page, 'phone-reorder-skipped');
     } finally {
       await context.close();
     }

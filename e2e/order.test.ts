@@ -237,17 +237,20 @@ describe('ordering', () => {
       await visible(page, byId('checkout-submit')).click();
       await visibleText(page, 'Укажите имя или название организации').waitFor();
       await visibleText(page, 'Введите полный адрес').waitFor();
+      await visibleText(page, 'Введите 10 цифр мобильного: 9XX XXX-XX-XX').waitFor();
       await screenshot(page, 'tablet-checkout-invalid');
       expect(sent).toEqual([]);
 
       await visible(page, byId('checkout-name')).fill('ООО «Ромашка»');
+      await visible(page, byId('checkout-phone')).fill('8 900 000-00-09');
+      await expect.poll(() => visible(page, byId('checkout-phone')).inputValue()).toBe('+7 (900) 000-00-09');
       await visible(page, byId('checkout-address')).fill('  г. Тула, ул. Мира, д. 2 ');
       await expect.poll(() => page.getByText('Введите полный адрес', { exact: true }).locator('visible=true').count()).toBe(0);
       await visible(page, byId('checkout-submit')).click();
       await successId(page);
       await screenshot(page, 'tablet-order-success');
       expect(sent[0]).toMatchObject({
-        comment: 'Цена без НДС. Другой адрес: г. Тула, ул. Мира, д. 2',
+        comment: 'Цена без НДС. Другой адрес: г. Тула, ул. Мира, д. 2. Телефон: +7 (900) 000-00-09',
         customer: { name: 'ООО «Ромашка»', address: 'г. Тула, ул. Мира, д. 2', deliveryType: 'custom', deliveryLabel: 'Другой адрес' },
       });
       expect(sent[0]).not.toHaveProperty('storeUserId');

@@ -193,6 +193,8 @@ export function orderByIdempotencyKey(
 type OrderRow = {
   id: string;
   order_number: number;
+  contractor_id: string | null;
+  customer_json: string;
   status: string;
   comment: string;
   total: string;
@@ -221,6 +223,8 @@ export function ordersOf(db: Database, userId: string) {
     comment: order.comment,
     total: order.total,
     createdAt: order.created_at,
+    contractorId: order.contractor_id,
+    customer: JSON.parse(order.customer_json) as unknown,
     items: (items.all(order.id) as ItemRow[]).map((item) => ({
       productId: item.product_id,
       externalId: item.external_id,

@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 
 import { ApiError, TimeoutError } from '@/api/errors';
-import { orderSchema } from '@/api/records';
+import { orderSchema, type Order } from '@/api/records';
 
 import { formatRussianDayTime, formatRussianShortDate } from './account-dates';
-import { orderHeading, orderLineTexts, ordersFailureText, orderSummary, visibleOrders } from './account-orders';
+import { orderDetails, orderHeading, orderLineTexts, ordersFailureText, orderSummary, visibleOrders } from './account-orders';
 
 const NBSP = '\u00A0';
 let savedTz: string | undefined;
@@ -96,5 +96,48 @@ describe('shown orders', () => {
     [[0, 1], 3, [0, 1], false],
   ])('%j with %i shown', (orders, count, shown, hasMore) => {
     expect(visibleOrders(orders, count)).toEqual({ shown, hasMore });
+  });
+});
+
+describe('the order view', () => {
+  const contractors = [
+    { id: 'ctr-1', name: 'ООО «СтройМастер»' },
+    { id: 'ctr-2', name: 'ИП Соколова' },
+  ];
+  const base = {
+    id: 'o1',
+    displayNumber: '1',
+    status: 'new',
+    statusLabel: 'Новый',
+    total: '311.50',
+    createdAt: '2026-03-05T10:00:00.000Z',
+    comment: ' Цена без НДС ',
+    items: [
+      { productId: 'p1', externalId: 'УТ-000123', name: 'Диск', quantity: 3, price: '100.50', sum: '301.50' },
+      { productId: 'p2', name: 'Саморез', quantity: 1, price: '10', sum: '10' },
+    ],
+  } as unknown as Order;
+
+  it('lists every line with its amounts, the delivery, the contractor and the comment', () => {
+    const order = { ...base, contractorId: 'ctr-2', customer: { deliveryLabel: 'Доставка', address: 'г. Тула, ул. Оборонная, д. 21' } } as Order;
+    expect(orderDetails(order, contractors)).toEqual({
+      lines: [
+        { title: '123 · Диск', amount: '3 × 100,5 ₽ = 301,5 ₽' },
+        { title: 'Саморез', amount: '1 × 10 ₽ = 10 ₽' },
+      ],
+      delivery: 'Доставка: г. Тула, ул. Оборонная, д. 21',
+      contractor: 'ИП Соколова',
+      comment: 'Цена без НДС',
+    });
+  });
+
+  it.each([
+    ['pickup', { customer: { deliveryLabel: 'Самовывоз', address: '' } }, 'Самовывоз', null],
+    ['nothing said about delivery or contractor', {}, null, null],
+    ['a contractor the customer no longer has', { contractorId: 'ctr-9' }, null, null],
+    ['an address without a label', { customer: { address: 'Тула' }, contractorId: 'ctr-1' }, 'Тула', 'ООО «СтройМастер»'],
+  ])('%s', (_case, fields, delivery, contractor) => {
+    const details = orderDetails({ ...base, ...fields } as Order, contractors);
+    expect([details.delivery, details.contractor]).toEqual([delivery, contractor]);
   });
 });

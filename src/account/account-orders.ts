@@ -1,5 +1,5 @@
 import { isApiError, isTimeoutError, isTransportError, isValidationError } from '@/api/errors';
-import type { Order } from '@/api/records';
+import type { Contractor, Order } from '@/api/records';
 import { formatPrice } from '@/catalog/prices';
 import { formatStoreProductCode } from '@/catalog/product-codes';
 
@@ -24,14 +24,50 @@ export function orderSummary(order: Pick<Order, 'total' | 'items' | 'createdAt'>
   return `${formatPrice(order.total)} · ${order.items.length} поз. · ${formatRussianShortDate(order.createdAt)}`;
 }
 
+function lineTitle(line: Order['items'][number]): string {
+  const externalId = line.externalId ?? '';
+  const code = externalId.trim() === '' ? '' : `${formatStoreProductCode(externalId) ?? externalId} · `;
+  return `${code}${line.name}`;
+}
+
 /** The first lines of an order, one text each: code, name and a quantity above 1. */
 export function orderLineTexts(order: Pick<Order, 'items'>): string[] {
   return order.items.slice(0, ORDER_LINES_SHOWN).map((line) => {
-    const externalId = line.externalId ?? '';
-    const code = externalId.trim() === '' ? '' : `${formatStoreProductCode(externalId) ?? externalId} · `;
     const quantity = line.quantity > 1 ? ` ×${line.quantity}` : '';
-    return `${code}${line.name}${quantity}`;
+    return `${lineTitle(line)}${quantity}`;
   });
+}
+
+export type OrderDetails = {
+  lines: { title: string; amount: string }[];
+  /** "Самовывоз", or the way of delivery and the address; null when the store does not say. */
+  delivery: string | null;
+  /** The contractor's name; null when the order names none the customer has. */
+  contractor: string | null;
+  comment: string | null;
+};
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The order view: every line with its amounts, how it is received, for which contractor, and the comment. */
+export function orderDetails(order: Order, contractors: readonly Pick<Contractor, 'id' | 'name'>[]): OrderDetails {
+  // The store may send the recipient and contractor along; the order record does not require them.
+  const extra = order as Order & { customer?: unknown; contractorId?: unknown };
+  const customer = typeof extra.customer === 'object' && extra.customer !== null ? (extra.customer as Record<string, unknown>) : {};
+  const label = text(customer.deliveryLabel);
+  const address = text(customer.address);
+  const contractorId = text(extra.contractorId);
+  return {
+    lines: order.items.map((line) => ({
+      title: lineTitle(line),
+      amount: `${line.quantity} × ${formatPrice(line.price)} = ${formatPrice(line.sum)}`,
+    })),
+    delivery: label === '' ? (address === '' ? null : address) : address === '' ? label : `${label}: ${address}`,
+    contractor: contractorId === '' ? null : (contractors.find((c) => c.id === contractorId)?.name ?? null),
+    comment: text(order.comment) || null,
+  };
 }
 
 /**

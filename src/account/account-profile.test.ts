@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { Contractor } from '@/api/records';
 
-import { contractorLine, contractorPriceLabel, customerName, primaryContractor, reorderPriceType, shownAddresses } from './account-profile';
+import { contractorLine, contractorPriceLabel, customerName, primaryContractor, priceTypeName, profilePhone, reorderPriceType, shownAddresses } from './account-profile';
 
 const c = (id: string, fields: Partial<Contractor> = {}): Contractor => ({ id, name: `Контрагент ${id}`, ...fields }) as Contractor;
 
@@ -22,7 +22,7 @@ describe('primary contractor and the reorder price list', () => {
 
 describe('profile texts', () => {
   it.each([
-    [c('a', { name: 'ООО «СтройМастер»', priceType: 'price2' }), 'ООО «СтройМастер» · price2'],
+    [c('a', { name: 'ООО «СтройМастер»', priceType: 'price2' }), 'ООО «СтройМастер» · Прайс-лист 1'],
     [c('a', { name: 'ИП Соколова' }), 'ИП Соколова'],
     [null, 'Контрагент 1С не привязан'],
   ])('contractor line of %j', (contractor, expected) => {
@@ -41,7 +41,30 @@ describe('profile texts', () => {
   });
 
   it('shows a dash for a contractor without a price list', () => {
-    expect([contractorPriceLabel(c('a', { priceType: 'price4' })), contractorPriceLabel(c('b'))]).toEqual(['price4', '—']);
+    expect([contractorPriceLabel(c('a', { priceType: 'price4' })), contractorPriceLabel(c('b'))]).toEqual(['Прайс-лист 1 б/н', '—']);
+  });
+
+  const labels = { price: 'Прайс-лист', price2: 'Оптовый', price5: 'Дилерский', price6: '  ' };
+  it.each([
+    ['the settings name it', 'price2', 'Оптовый'],
+    ['only the built-in names know it', 'price4', 'Прайс-лист 1 б/н'],
+    ['the settings give a blank name', 'price6', 'price6'],
+    ['a list nobody names', 'price9', 'price9'],
+  ])('a price list %s', (_case, priceType, expected) => {
+    expect(priceTypeName(priceType, labels)).toBe(expected);
+  });
+
+  it('names the price list in the contractor line by the pricing settings', () => {
+    expect(contractorLine(c('a', { name: 'ООО «ТулаСтрой»', priceType: 'price5' }), labels)).toBe('ООО «ТулаСтрой» · Дилерский');
+    expect(contractorPriceLabel(c('a', { priceType: 'price2' }), labels)).toBe('Оптовый');
+  });
+
+  it.each([
+    ['+79000000001', '+7 (900) 000-00-01'],
+    ['89000000001', '+7 (900) 000-00-01'],
+    ['+74951234567', '+74951234567'],
+  ])('phone %j shows as %j', (phone, shown) => {
+    expect(profilePhone(phone)).toBe(shown);
   });
 });
 

@@ -1,4 +1,5 @@
-import type { Contractor, ContractorsResponse, SavedAddresses } from '@/api/records';
+import { formatRussianPhoneMask, normalizeRussianPhone } from '@/api/phone';
+import { DEFAULT_PRICING_SETTINGS, type Contractor, type ContractorsResponse, type PricingSettings, type SavedAddresses } from '@/api/records';
 import type { PriceType } from '@/catalog/prices';
 import { containsHiddenRegionalReference } from '@/config/settings';
 
@@ -30,12 +31,30 @@ export function customerName(name: string | null | undefined): string {
   return trimmed === '' ? UNNAMED_CUSTOMER : trimmed;
 }
 
-/** The profile card's contractor line: name and price list, or the note that none is linked. */
-export function contractorLine(contractor: Contractor | null): string {
-  if (!contractor) return NO_CONTRACTOR_LINE;
-  return contractor.priceType ? `${contractor.name} · ${contractor.priceType}` : contractor.name;
+type PriceLabels = PricingSettings['labels'] | null | undefined;
+
+/**
+ * A price list by the name the store's pricing settings give it; the built-in names while those are
+ * unknown, and the field name itself only for a list neither knows.
+ */
+export function priceTypeName(priceType: string, labels: PriceLabels): string {
+  const own = labels?.[priceType]?.trim();
+  if (own) return own;
+  return DEFAULT_PRICING_SETTINGS.labels[priceType] ?? priceType;
 }
 
-export function contractorPriceLabel(contractor: Contractor): string {
-  return contractor.priceType || '—';
+/** The profile card's contractor line: name and price list, or the note that none is linked. */
+export function contractorLine(contractor: Contractor | null, labels?: PriceLabels): string {
+  if (!contractor) return NO_CONTRACTOR_LINE;
+  return contractor.priceType ? `${contractor.name} · ${priceTypeName(contractor.priceType, labels)}` : contractor.name;
+}
+
+export function contractorPriceLabel(contractor: Contractor, labels?: PriceLabels): string {
+  return contractor.priceType ? priceTypeName(contractor.priceType, labels) : '—';
+}
+
+/** The customer's number in the phone field's form; a number that is no mobile one stays as stored. */
+export function profilePhone(phone: string): string {
+  const normalised = normalizeRussianPhone(phone);
+  return normalised ? formatRussianPhoneMask(normalised) : phone;
 }

@@ -4,7 +4,7 @@ import { createApiRequest } from '@/api/client';
 import type { OrderItem, Product } from '@/api/records';
 import { addCartLine, type CartLine } from '@/cart/cart';
 
-import { reorderCartLine, reorderIntoCart, REORDER_MESSAGES, resolveProduct } from './reorder';
+import { reorderCartLine, reorderIntoCart, REORDER_MESSAGES, resolveProduct, skippedLineText } from './reorder';
 
 const PREFIX = 'https://store.test/api';
 
@@ -150,12 +150,29 @@ describe('reorderIntoCart', () => {
       },
       { priceType: 'price3', mode: 'net', addItem: c.addItem, request: store.request },
     );
-    expect(outcome).toEqual({ added: 3, message: 'В корзину: 3 из 5', openCart: true });
+    expect(outcome).toMatchObject({ added: 3, message: 'В корзину: 3 из 5', openCart: true });
+    expect(outcome.skipped.map((s) => s.reason)).toEqual(['no-price', 'out-of-stock']);
     expect(c.items.map((l) => [l.productId, l.quantity])).toEqual([
       ['p1', 2],
       ['p2', 4],
       ['p4', 1],
     ]);
+  });
+
+  it.each([
+    ['an archived product', { archivedAt: '2026-01-10T00:00:00.000Z' }, 'withdrawn', '«Болт м8» — снят с продажи'],
+    ['no stock left', { stock: 0 }, 'out-of-stock', '«Болт м8» — нет в наличии'],
+    ['no price in the list', { price: null, price3: null }, 'no-price', '«Болт м8» — нет цены'],
+  ] as const)('names a line it skips for %s, with the reason', async (_case, fields, reason, text) => {
+    const store = fakeStore({ products: [product('p1'), product('p2', fields as Partial<Product>)] });
+    const c = cart();
+    const outcome = await reorderIntoCart(
+      { items: [line({ productId: 'p1', name: 'Саморез' }), line({ productId: 'p2', name: 'Болт м8' })] },
+      { priceType: 'price3', mode: 'net', addItem: c.addItem, request: store.request },
+    );
+    expect(outcome.skipped).toEqual([{ name: 'Болт м8', reason }]);
+    expect(skippedLineText(outcome.skipped[0]!)).toBe(text);
+    expect(c.items.map((l) => l.productId)).toEqual(['p1']);
   });
 
   it('keeps the stock limit of a line already in the cart', async () => {
@@ -173,7 +190,15 @@ describe('reorderIntoCart', () => {
       { items: [line({ productId: 'p' }), line({ productId: 'gone', name: 'Снятый с продажи товар' })] },
       { priceType: 'price3', mode: 'net', addItem: c.addItem, request: store.request },
     );
-    expect(outcome).toEqual({ added: 0, message: REORDER_MESSAGES.unavailable, openCart: false });
+    expect(outcome).toEqual({
+      added: 0,
+      message: REORDER_MESSAGES.unavailable,
+      skipped: [
+        { name: 'Строка', reason: 'out-of-stock' },
+        { name: 'Снятый с продажи товар', reason: 'withdrawn' },
+      ],
+      openCart: false,
+    });
     expect(c.items).toEqual([]);
   });
 
@@ -184,7 +209,7 @@ describe('reorderIntoCart', () => {
       { items: [line({ productId: 'p1' }), line({ externalId: 'УТ-2' })] },
       { priceType: 'price3', mode: 'net', addItem: c.addItem, request: store.request },
     );
-    expect(outcome).toEqual({ added: 0, message: 'Не удалось обновить товары. Проверьте интернет.', openCart: false });
+    expect(outcome).toEqual({ added: 0, message: 'Не удалось обновить товары. Проверьте интернет.', skipped: [], openCart: false });
     expect(c.items).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 import { apiRequest, type ApiRequest } from '@/api/client';
 import { productSchema, searchResultSchema, type Order, type OrderItem, type Product } from '@/api/records';
-import type { PriceType, VatMode } from '@/catalog/prices';
+import { pickNetPrice, pickVatPrice, type PriceType, type VatMode } from '@/catalog/prices';
 import type { CartLine } from '@/cart/cart';
 import { pricedCartLine } from '@/cart/cart-line';
 
@@ -10,7 +10,31 @@ export const REORDER_MESSAGES = {
   added: (added: number, lines: number) => `В корзину: ${added} из ${lines}`,
   unavailable: 'Товары из заказа сейчас недоступны.',
   failed: 'Не удалось обновить товары. Проверьте интернет.',
+  skippedHeading: 'Не добавлены:',
 } as const;
+
+export type SkipReason = 'withdrawn' | 'out-of-stock' | 'no-price';
+
+export const SKIP_REASON_TEXTS: Record<SkipReason, string> = {
+  withdrawn: 'снят с продажи',
+  'out-of-stock': 'нет в наличии',
+  'no-price': 'нет цены',
+};
+
+export type SkippedLine = { name: string; reason: SkipReason };
+
+/** One skipped line as the account screen lists it: «name» — why. */
+export function skippedLineText(line: SkippedLine): string {
+  return `«${line.name}» — ${SKIP_REASON_TEXTS[line.reason]}`;
+}
+
+/** Why an order line cannot go into the cart today, or null when it can. */
+export function skipReason(product: Product | null, priceType: PriceType): SkipReason | null {
+  // The store no longer sells an archived product, even though its card can still be read.
+  if (!product || (product.archivedAt ?? '') !== '') return 'withdrawn';
+  if (pickNetPrice(product, priceType) === null && pickVatPrice(product, priceType) === null) return 'no-price';
+  return null;
+}
 
 type LookupLine = Pick<OrderItem, 'productId' | 'externalId' | 'name'>;
 
@@ -45,6 +69,8 @@ export type ReorderOutcome = {
   /** Lines handed to the cart. */
   added: number;
   message: string;
+  /** The order's lines that were not added, by name, with the reason. */
+  skipped: SkippedLine[];
   /** True when the cart tab should open. */
   openCart: boolean;
 };
@@ -61,18 +87,23 @@ export async function reorderIntoCart(order: Pick<Order, 'items'>, options: Reor
   const request = options.request ?? apiRequest;
   const lookups = await Promise.allSettled(order.items.map((line) => resolveProduct(line, request)));
   if (lookups.some((result) => result.status === 'rejected')) {
-    return { added: 0, message: REORDER_MESSAGES.failed, openCart: false };
+    return { added: 0, message: REORDER_MESSAGES.failed, skipped: [], openCart: false };
   }
   let added = 0;
+  const skipped: SkippedLine[] = [];
   order.items.forEach((line, index) => {
     const lookup = lookups[index];
     const product = lookup?.status === 'fulfilled' ? lookup.value : null;
-    if (!product) return;
-    const cartLine = reorderCartLine(product, line.quantity, options.priceType, options.mode);
-    if (!cartLine) return;
+    const reason = skipReason(product, options.priceType);
+    // Priced, a line that still gives nothing has no stock left.
+    const cartLine = reason === null && product ? reorderCartLine(product, line.quantity, options.priceType, options.mode) : null;
+    if (!cartLine) {
+      skipped.push({ name: line.name, reason: reason ?? 'out-of-stock' });
+      return;
+    }
     options.addItem(cartLine);
     added++;
   });
-  if (added === 0) return { added, message: REORDER_MESSAGES.unavailable, openCart: false };
-  return { added, message: REORDER_MESSAGES.added(added, order.items.length), openCart: true };
+  if (added === 0) return { added, message: REORDER_MESSAGES.unavailable, skipped, openCart: false };
+  return { added, message: REORDER_MESSAGES.added(added, order.items.length), skipped, openCart: true };
 }

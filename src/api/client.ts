@@ -14,6 +14,8 @@ export type ApiRequestOptions = {
   schema?: z.ZodType;
   expectedStatus?: number;
   sessionId?: string | null;
+  /** Extra request headers, such as an order's Idempotency-Key. */
+  headers?: Record<string, string>;
   priority?: number;
   slim?: boolean;
 };
@@ -109,7 +111,7 @@ export function createApiRequest(config: ApiClientConfig): ApiRequest {
   async function request(path: string, options: ApiRequestOptions = {}): Promise<unknown> {
     const fullPath = withLeadingSlash(path);
     const method = options.method ?? 'GET';
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
     const init: RequestInit = { method, headers };
     if (options.body !== undefined) {
       headers['Content-Type'] = 'application/json';

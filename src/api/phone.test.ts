@@ -31,6 +31,25 @@ describe('formatRussianPhoneMask', () => {
     expect(formatRussianPhoneMask(input)).toBe(expected);
   });
 
+  // The field always holds "+7 " first: an 8 after it is the trunk prefix, typed or pasted.
+  it.each([
+    ['+7 8', '+7 '],
+    ['+7 89', '+7 (9'],
+    ['+7 8900', '+7 (900)'],
+    ['+7 89000000001', '+7 (900) 000-00-01'],
+    ['+7 8 (900) 000-00-01', '+7 (900) 000-00-01'],
+    ['+7 8 900 000 00 01', '+7 (900) 000-00-01'],
+    ['+7 +7 900 000 00 01', '+7 (900) 000-00-01'],
+    ['+7 79000000001', '+7 (900) 000-00-01'],
+    ['+79000000001', '+7 (900) 000-00-01'],
+    ['  +7 8', '+7 '],
+    // without the field's prefix the text is a whole number as pasted
+    ['89000000001', '+7 (900) 000-00-01'],
+    ['8+7 ', '+7 '],
+  ])('leading 8: %j → %j', (input, expected) => {
+    expect(formatRussianPhoneMask(input)).toBe(expected);
+  });
+
   it('is stable when applied to its own result', () => {
     for (const input of ['9', '912', '9123', '91234567', '9123456789', '8 912 3']) {
       const once = formatRussianPhoneMask(input);
@@ -44,6 +63,8 @@ describe('extractRussianMobileDigits', () => {
     ['+7 (912) 345-67-89', '9123456789'],
     ['89123456789', '9123456789'],
     ['8 7', ''],
+    ['+7 8', ''],
+    ['+7 89', '9'],
     ['123456789012', '1234567890'],
   ])('%j → %j', (input, expected) => {
     expect(extractRussianMobileDigits(input)).toBe(expected);

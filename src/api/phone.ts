@@ -1,6 +1,10 @@
 /** The ten national digits after the country code, from whatever was typed or pasted. */
 export function extractRussianMobileDigits(text: string): string {
-  let digits = text.replace(/[^0-9]/g, '');
+  // The field's own "+7" is the country code: what follows it reads like a number typed from scratch,
+  // so an 8 typed or pasted right after it is the trunk prefix, not the first national digit.
+  const start = text.trimStart();
+  const rest = start.startsWith('+7') ? start.slice(2) : text;
+  let digits = rest.replace(/[^0-9]/g, '');
   // Both can apply: "87…" loses two digits.
   if (digits.startsWith('8')) digits = digits.slice(1);
   if (digits.startsWith('7')) digits = digits.slice(1);

@@ -79,6 +79,15 @@ describe('createOrder', () => {
     expect(orders[0]).toMatchObject({ id: created.id, statusLabel: 'Новый', displayNumber: expect.any(String) });
   });
 
+  it('sends the attempt key as Idempotency-Key, and no such header without one', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    await account.createOrder(ORDER, { idempotencyKey: 'attempt-1' });
+    await account.createOrder(ORDER);
+    const [keyed, plain] = sentOrders(fetchSpy);
+    expect(keyed!.headers['Idempotency-Key']).toBe('attempt-1');
+    expect(plain!.headers).not.toHaveProperty('Idempotency-Key');
+  });
+
   it('a success status other than 201 is a failure with "Неожиданный ответ сервера"', async () => {
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify({ id: 'o1' }), { status: 200 }));
     await expect(account.createOrder(orderAt('price3'))).rejects.toMatchObject({ name: 'ApiError', message: 'Неожиданный ответ сервера', status: 200 });

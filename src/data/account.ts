@@ -73,8 +73,13 @@ export function requestSiteRegistration(body: Record<string, unknown>): Promise<
   });
 }
 
+export type CreateOrderOptions = {
+  /** One key per checkout attempt: the store places at most one order for it. */
+  idempotencyKey?: string;
+};
+
 /** Places an order; a signed-in customer's order also names them, a guest's goes without. */
-export async function createOrder(payload: Record<string, unknown>): Promise<CreatedOrder> {
+export async function createOrder(payload: Record<string, unknown>, options: CreateOrderOptions = {}): Promise<CreatedOrder> {
   const session = await getSession();
   const body = session ? { ...payload, storeUserId: session.userId } : { ...payload };
   return apiRequest('/orders', {
@@ -83,5 +88,6 @@ export async function createOrder(payload: Record<string, unknown>): Promise<Cre
     schema: createdOrderSchema,
     expectedStatus: 201,
     ...(session ? { sessionId: session.userId } : {}),
+    ...(options.idempotencyKey ? { headers: { 'Idempotency-Key': options.idempotencyKey } } : {}),
   });
 }

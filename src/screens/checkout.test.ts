@@ -4,15 +4,15 @@ import { checkoutFormSchema, defaultContractorId, deliverableContractors, delive
 
 const form = (fields: Partial<CheckoutFormValues>): CheckoutFormValues => ({ ...EMPTY_CHECKOUT_FORM, name: 'ООО «Ромашка»', ...fields });
 
-function problems(values: CheckoutFormValues, deliverable: string[] = []) {
-  const result = checkoutFormSchema(deliverable).safeParse(values);
+function problems(values: CheckoutFormValues, deliverable: string[] = [], guest = false) {
+  const result = checkoutFormSchema(deliverable, { guest }).safeParse(values);
   return result.success ? {} : Object.fromEntries(result.error.issues.map((i) => [i.path.join('.'), i.message]));
 }
 
 describe('checkout rules', () => {
   it('hands on trimmed values', () => {
     const parsed = checkoutFormSchema([]).parse(form({ name: '  Иван  ', deliveryType: 'custom', customAddress: '  Симферополь, Ленина 1 ', comment: ' к воротам ' }));
-    expect(parsed).toEqual({ name: 'Иван', deliveryType: 'custom', contractorId: '', customAddress: 'Симферополь, Ленина 1', comment: 'к воротам' });
+    expect(parsed).toEqual({ name: 'Иван', deliveryType: 'custom', contractorId: '', customAddress: 'Симферополь, Ленина 1', comment: 'к воротам', contactPhone: '+7 ' });
   });
 
   it.each([
@@ -61,5 +61,20 @@ describe('contractors on the checkout', () => {
     ['none without a reply', undefined, null],
   ])('defaults to %s', (_case, reply, id) => {
     expect(defaultContractorId(reply)).toBe(id);
+  });
+});
+
+describe("a guest's contact phone", () => {
+  it.each([
+    ['missing', '+7 ', { contactPhone: 'Введите 10 цифр мобильного: 9XX XXX-XX-XX' }],
+    ['unfinished', '+7 (900) 000-00', { contactPhone: 'Введите 10 цифр мобильного: 9XX XXX-XX-XX' }],
+    ['not a mobile', '+7 (495) 123-45-67', { contactPhone: 'Введите 10 цифр мобильного: 9XX XXX-XX-XX' }],
+    ['a whole mobile number', '+7 (900) 000-00-01', {}],
+  ])('%s', (_case, contactPhone, expected) => {
+    expect(problems(form({ contactPhone }), [], true)).toEqual(expected);
+  });
+
+  it('is not asked of a signed-in customer', () => {
+    expect(problems(form({ contactPhone: '+7 ' }))).toEqual({});
   });
 });

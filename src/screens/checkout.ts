@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { normalizeRussianPhone } from '@/api/phone';
 import type { Contractor, ContractorsResponse } from '@/api/records';
 import type { VatMode } from '@/catalog/prices';
 
@@ -10,6 +11,7 @@ export const CHECKOUT_MESSAGES = {
   comment: 'Не более 1000 символов',
   customAddress: 'Введите полный адрес',
   contractorId: 'Выберите контрагента',
+  contactPhone: 'Введите 10 цифр мобильного: 9XX XXX-XX-XX',
 } as const;
 
 export const COMMENT_MAX_LENGTH = 1000;
@@ -32,6 +34,12 @@ export const CHECKOUT_FAILURE_UNCERTAIN =
 
 export const GUEST_TOTAL_TEXT = 'Итоговая цена доступна после входа';
 
+/** Nothing was sent: the device had no network when the customer pressed the button. */
+export const CHECKOUT_OFFLINE = 'Нет сети. Заказ не отправлен — подключитесь к интернету и нажмите ещё раз.';
+export const CHECK_ORDERS_NOT_FOUND = 'Заказа нет в истории — его можно отправить ещё раз.';
+export const CHECK_ORDERS_FAILED = 'Не удалось проверить заказы. Проверьте интернет и попробуйте ещё раз.';
+export const PRICES_LOADING_TEXT = 'Уточняем цены…';
+
 export function priceModeLabel(mode: VatMode | string): string {
   return mode === 'vat5' ? 'Цена с НДС 5%' : 'Цена без НДС';
 }
@@ -46,6 +54,8 @@ export type CheckoutFormValues = {
   contractorId: string;
   customAddress: string;
   comment: string;
+  /** A guest's contact phone, masked; a signed-in customer's order goes by their account. */
+  contactPhone: string;
 };
 
 export const EMPTY_CHECKOUT_FORM: CheckoutFormValues = {
@@ -54,6 +64,7 @@ export const EMPTY_CHECKOUT_FORM: CheckoutFormValues = {
   contractorId: '',
   customAddress: '',
   comment: '',
+  contactPhone: '+7 ',
 };
 
 function hasAddress(contractor: Pick<Contractor, 'deliveryAddress'>): boolean {
@@ -78,10 +89,12 @@ export function defaultContractorId(reply: Pick<ContractorsResponse, 'primaryCon
 
 /**
  * The checkout rules, all checked together. Delivery to a contractor must name one of the boxes on
- * screen: the default contractor may have no address, and an order to it would go without one.
+ * screen: the default contractor may have no address, and an order to it would go without one. A
+ * guest must leave a mobile number: without one the store has no way to reach them.
  */
-export function checkoutFormSchema(deliverableIds: readonly string[]) {
+export function checkoutFormSchema(deliverableIds: readonly string[], options: { guest?: boolean } = {}) {
   const deliverable = new Set(deliverableIds);
+  const guest = options.guest ?? false;
   return z
     .object({
       name: z.string().trim().min(2, CHECKOUT_MESSAGES.name),
@@ -89,6 +102,7 @@ export function checkoutFormSchema(deliverableIds: readonly string[]) {
       contractorId: z.string(),
       customAddress: z.string().trim(),
       comment: z.string().trim().max(COMMENT_MAX_LENGTH, CHECKOUT_MESSAGES.comment),
+      contactPhone: z.string(),
     })
     .superRefine((values, ctx) => {
       if (values.deliveryType === 'custom' && values.customAddress.length < 5) {
@@ -96,6 +110,9 @@ export function checkoutFormSchema(deliverableIds: readonly string[]) {
       }
       if (values.deliveryType === 'contractor' && !deliverable.has(values.contractorId)) {
         ctx.addIssue({ code: 'custom', path: ['contractorId'], message: CHECKOUT_MESSAGES.contractorId });
+      }
+      if (guest && normalizeRussianPhone(values.contactPhone) === null) {
+        ctx.addIssue({ code: 'custom', path: ['contactPhone'], message: CHECKOUT_MESSAGES.contactPhone });
       }
     });
 }

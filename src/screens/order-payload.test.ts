@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { CartLine } from '@/cart/cart';
 
 import { EMPTY_CHECKOUT_FORM, type CheckoutFormValues } from './checkout';
-import { buildOrderComment, buildOrderPayload } from './order-payload';
+import { buildOrderComment, buildOrderPayload, contactPhoneLine } from './order-payload';
 
 const line = (productId: string, price: string, quantity: number, fields: Partial<CartLine> = {}): CartLine => ({
   productId,
@@ -93,5 +93,21 @@ describe('order comment', () => {
     [{ deliveryType: 'contractor', customAddress: 'Ялта', comment: '   ' }, 'vat5', 'Цена с НДС 5%'],
   ] as const)('%j in %s → %j', (fields, mode, comment) => {
     expect(buildOrderComment(fields, mode)).toBe(comment);
+  });
+});
+
+describe("a guest's phone in the order", () => {
+  it.each([
+    ['+7 (900) 000-00-01', 'Телефон: +7 (900) 000-00-01'],
+    ['89000000001', 'Телефон: +7 (900) 000-00-01'],
+    ['+7 ', ''],
+    ['+7 (900) 000', ''],
+  ])('%j → %j', (phone, text) => {
+    expect(contactPhoneLine(phone)).toBe(text);
+  });
+
+  it('rides in the comment after the address and before the customer\'s words', () => {
+    const comment = buildOrderComment({ deliveryType: 'custom', customAddress: ' Тула, Мира 2 ', comment: ' после 18 ', contactPhone: '+7 (900) 000-00-01' }, 'net');
+    expect(comment).toBe('Цена без НДС. Другой адрес: Тула, Мира 2. Телефон: +7 (900) 000-00-01. после 18');
   });
 });

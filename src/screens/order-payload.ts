@@ -1,3 +1,4 @@
+import { formatRussianPhoneMask, normalizeRussianPhone } from '@/api/phone';
 import type { Contractor } from '@/api/records';
 import { getCartTotal, parsePrice, toMoneyString, type VatMode } from '@/catalog/prices';
 import type { CartLine } from '@/cart/cart';
@@ -42,11 +43,21 @@ function orderLine(line: PayloadLine): OrderLinePayload {
   };
 }
 
-/** The price mode, the other address and the customer's own words, joined with ". ". */
-export function buildOrderComment(values: Pick<CheckoutFormValues, 'deliveryType' | 'customAddress' | 'comment'>, mode: VatMode): string {
+/** A guest's contact line; the order record has no phone of its own, so it rides in the comment. */
+export function contactPhoneLine(phone: string | undefined): string {
+  const normalised = normalizeRussianPhone(phone ?? '');
+  return normalised ? `Телефон: ${formatRussianPhoneMask(normalised)}` : '';
+}
+
+/** The price mode, the other address, a guest's phone and the customer's own words, joined with ". ". */
+export function buildOrderComment(
+  values: Pick<CheckoutFormValues, 'deliveryType' | 'customAddress' | 'comment'> & Partial<Pick<CheckoutFormValues, 'contactPhone'>>,
+  mode: VatMode,
+): string {
   const parts = [
     priceModeLabel(mode),
     values.deliveryType === 'custom' ? `Другой адрес: ${values.customAddress.trim()}` : '',
+    contactPhoneLine(values.contactPhone),
     values.comment.trim(),
   ];
   return parts.filter((part) => part !== '').join('. ');

@@ -70,6 +70,17 @@ describe('phone field edits', () => {
     expect(nextPhoneText(previous, typed)).toBe(shown);
   });
 
+  it.each([
+    ['89000000001', '+7 (900) 000-00-01'],
+    ['9000000001', '+7 (900) 000-00-01'],
+    ['+79000000001', '+7 (900) 000-00-01'],
+    ['8', '+7 '],
+  ])('typing %j key by key after "+7 " shows %j', (keys, shown) => {
+    let text = '+7 ';
+    for (const key of keys) text = nextPhoneText(text, text + key);
+    expect(text).toBe(shown);
+  });
+
   it('backspace from a full number empties the field one digit at a time', () => {
     let text = '+7 (912) 345-67-89';
     for (let i = 0; i < 30 && text !== '+7 '; i++) text = nextPhoneText(text, text.slice(0, -1));

@@ -29,6 +29,11 @@ jest.mock('@/data/queries', () => ({
   contractorsQuery: (userId: string) => ({ queryKey: ['private', userId, 'contractors'], queryFn: () => mockContractors(), enabled: Boolean(userId) }),
   ordersQuery: (userId: string) => ({ queryKey: ['private', userId, 'orders'], queryFn: () => mockOrders(), enabled: Boolean(userId) }),
   savedAddressesQuery: (userId: string) => ({ queryKey: ['private', userId, 'saved-addresses'], queryFn: () => mockAddresses(), enabled: Boolean(userId) }),
+  // The store names its lists in its own words.
+  pricingQuery: () => ({
+    queryKey: ['public', 'pricing'],
+    queryFn: async () => ({ retailPriceType: 'price3', labels: { price2: 'Оптовый', price3: 'Розница б/н' } }),
+  }),
 }));
 
 const mockSync = { meta: emptyOfflineMeta(), progress: null, busy: false, start: jest.fn(), clear: jest.fn(), cancel: jest.fn() };
@@ -83,7 +88,7 @@ beforeEach(() => {
   mockContractors.mockResolvedValue({ primaryContractorId: 'c1', contractors: [{ id: 'c1', name: 'ООО «СтройМастер»', priceType: 'price2' }] });
   mockOrders.mockResolvedValue([order(1)]);
   mockAddresses.mockResolvedValue({ addresses: ['г. Тула, ул. Советская, д. 10', 'Республика Крым, г. Симферополь, ул. Киевская, д. 4'] });
-  mockReorder.mockResolvedValue({ added: 1, message: 'В корзину: 1 из 1', openCart: true });
+  mockReorder.mockResolvedValue({ added: 1, message: 'В корзину: 1 из 1', skipped: [], openCart: true });
 });
 
 describe('guest view', () => {
@@ -120,8 +125,8 @@ describe('signed-in view', () => {
   it('shows one contractor in the profile only, the addresses outside hidden regions and the orders', async () => {
     await signedIn();
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Иван Петров');
-    expect(screen.getByTestId('profile-phone')).toHaveTextContent('+79000000001');
-    expect(await screen.findByText('ООО «СтройМастер» · price2')).toBeTruthy();
+    expect(screen.getByTestId('profile-phone')).toHaveTextContent('+7 (900) 000-00-01');
+    expect(await screen.findByText('ООО «СтройМастер» · Оптовый')).toBeTruthy();
     expect(screen.getByTestId('vat-toggle')).toBeTruthy();
     expect(screen.queryByTestId('contractors-section')).toBeNull();
     expect(screen.queryByText('Нужна привязка в 1С')).toBeNull();
@@ -134,6 +139,32 @@ describe('signed-in view', () => {
     expect(card).toHaveTextContent(/123 · Товар 1 ×2/);
   });
 
+  it('opens an order in place with its lines, delivery and contractor, and closes it again', async () => {
+    mockOrders.mockResolvedValue([
+      order(1, {
+        contractorId: 'c1',
+        comment: 'Цена без НДС',
+        customer: { deliveryLabel: 'Доставка', address: 'г. Тула, ул. Советская, д. 10' },
+        items: [
+          { productId: 'p1', externalId: 'УТ-000123', name: 'Диск', quantity: 2, price: '100.50', sum: '201.00' },
+          { productId: 'p2', name: 'Саморез', quantity: 1, price: 10, sum: 10 },
+          { productId: 'p3', name: 'Болт', quantity: 1, price: 5, sum: 5 },
+          { productId: 'p4', name: 'Гайка', quantity: 4, price: 1, sum: 4 },
+        ],
+      }),
+    ]);
+    await signedIn();
+    await fireEvent.press(await screen.findByTestId('order-toggle-ord-1'));
+    const view = await screen.findByTestId('order-view-ord-1');
+    expect(within(view).getAllByTestId(/^order-line-ord-1-/)).toHaveLength(4);
+    expect(screen.getByTestId('order-line-ord-1-0')).toHaveTextContent(`123 · Диск2 × ${formatPrice(100.5)} = ${formatPrice(201)}`);
+    expect(screen.getByTestId('order-delivery-ord-1')).toHaveTextContent('Доставка: г. Тула, ул. Советская, д. 10');
+    expect(await screen.findByText('ООО «СтройМастер»', { exact: true })).toBeTruthy();
+    expect(screen.getByTestId('order-contractor-ord-1')).toHaveTextContent('ООО «СтройМастер»');
+    await fireEvent.press(screen.getByTestId('order-toggle-ord-1'));
+    expect(screen.queryByTestId('order-view-ord-1')).toBeNull();
+  });
+
   it('lists several contractors, the primary one in the profile, and a dash for a missing price list', async () => {
     mockContractors.mockResolvedValue({
       primaryContractorId: 'c2',
@@ -144,8 +175,8 @@ describe('signed-in view', () => {
       ],
     });
     await signedIn();
-    expect(await screen.findByText('ООО «ТулаСтрой» · price4')).toBeTruthy();
-    expect(screen.getByTestId('contractor-c1')).toHaveTextContent('ИП Соколоваprice3');
+    expect(await screen.findByText('ООО «ТулаСтрой» · Прайс-лист 1 б/н')).toBeTruthy();
+    expect(screen.getByTestId('contractor-c1')).toHaveTextContent('ИП СоколоваРозница б/н');
     expect(screen.getByTestId('contractor-c3')).toHaveTextContent('ООО «Ремонт-Сервис»—');
   });
 
@@ -196,15 +227,16 @@ describe('signed-in view', () => {
     let finish!: (outcome: ReorderOutcome) => void;
     mockReorder.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
     await signedIn();
-    await screen.findByText('ООО «СтройМастер» · price2');
+    await screen.findByText('ООО «СтройМастер» · Оптовый');
     await fireEvent.press(await screen.findByTestId('reorder-ord-1'));
     expect(screen.getByTestId('reorder-ord-1')).toHaveTextContent(/Добавляем…$/);
     expect(screen.getByTestId('reorder-ord-1')).toBeDisabled();
     await fireEvent.press(screen.getByTestId('reorder-ord-2'));
     expect(mockReorder).toHaveBeenCalledTimes(1);
     expect(mockReorder.mock.calls[0]?.[1]).toMatchObject({ priceType: 'price2', mode: 'net' });
-    await act(async () => finish({ added: 2, message: 'В корзину: 2 из 3', openCart: true }));
-    expect(screen.getByTestId('account-message')).toHaveTextContent('В корзину: 2 из 3');
+    await act(async () => finish({ added: 2, message: 'В корзину: 2 из 3', skipped: [{ name: 'Болт м8', reason: 'withdrawn' }], openCart: true }));
+    expect(screen.getByTestId('account-message')).toHaveTextContent('В корзину: 2 из 3', { exact: false });
+    expect(screen.getByTestId('reorder-skipped-0')).toHaveTextContent('«Болт м8» — снят с продажи');
     expect(mockRouter.navigate).toHaveBeenCalledWith('/(tabs)/cart');
     expect(screen.getByTestId('reorder-ord-1')).toHaveTextContent(/Повторить заказ$/);
     // Free again: the next press runs and the message is cleared while it does.
@@ -215,10 +247,19 @@ describe('signed-in view', () => {
   });
 
   it('stays on the account screen when nothing could be added', async () => {
-    mockReorder.mockResolvedValue({ added: 0, message: 'Товары из заказа сейчас недоступны.', openCart: false });
+    mockReorder.mockResolvedValue({
+      added: 0,
+      message: 'Товары из заказа сейчас недоступны.',
+      skipped: [
+        { name: 'Товар 1', reason: 'out-of-stock' },
+        { name: 'Диск', reason: 'no-price' },
+      ],
+      openCart: false,
+    });
     await signedIn();
     await fireEvent.press(await screen.findByTestId('reorder-ord-1'));
     expect(await screen.findByText('Товары из заказа сейчас недоступны.')).toBeTruthy();
+    expect(screen.getByTestId('reorder-skipped')).toHaveTextContent('Не добавлены:«Товар 1» — нет в наличии«Диск» — нет цены');
     expect(mockRouter.navigate).not.toHaveBeenCalled();
   });
 

@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useRef } from 'react';
+import { StyleSheet, View, type ScrollViewInstance } from 'react-native';
 
 import { useSessionId } from '@/stores/session';
 
@@ -13,6 +14,8 @@ const COLUMN_MAX_WIDTH = 720;
 /** The account tab: the guest or the signed-in view, following the session. */
 export function AccountScreen() {
   const { isLoading, isAuthenticated, userId, user } = useSessionId();
+  const scroll = useRef<ScrollViewInstance>(null);
+  const toTop = useCallback(() => scroll.current?.scrollTo({ y: 0, animated: true }), []);
 
   if (isLoading) {
     return (
@@ -23,8 +26,8 @@ export function AccountScreen() {
   }
 
   return (
-    <AppScreen scroll testID="account-screen" style={styles.column}>
-      {isAuthenticated && userId ? <CustomerAccount key={userId} userId={userId} user={user} /> : <GuestAccount />}
+    <AppScreen scroll testID="account-screen" style={styles.column} scrollRef={scroll}>
+      {isAuthenticated && userId ? <CustomerAccount key={userId} userId={userId} user={user} onMessage={toTop} /> : <GuestAccount />}
     </AppScreen>
   );
 }

@@ -1,9 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { contractorPriceLabel, primaryContractor, reorderPriceType, shownAddresses } from '@/account/account-profile';
-import { contractorsQuery, ordersQuery, savedAddressesQuery } from '@/data/queries';
+import { REORDER_MESSAGES, skippedLineText, type SkippedLine } from '@/account/reorder';
+import { contractorsQuery, ordersQuery, pricingQuery, savedAddressesQuery } from '@/data/queries';
 import { clearSession, type SessionUser } from '@/stores/session';
 
 import { AppText } from '../app-text';
@@ -26,20 +28,33 @@ async function signOut(): Promise<void> {
 }
 
 /** The signed-in view: profile, contractors, addresses, orders with reorder, offline copy, documents. */
-export function CustomerAccount({ userId, user }: { userId: string; user: SessionUser | null }) {
+type CustomerAccountProps = {
+  userId: string;
+  user: SessionUser | null;
+  /** A reorder's outcome is on top of the screen: the screen brings it into sight. */
+  onMessage?: () => void;
+};
+
+export function CustomerAccount({ userId, user, onMessage }: CustomerAccountProps) {
   const contractors = useQuery(contractorsQuery(userId));
   const orders = useQuery(ordersQuery(userId));
   const addresses = useQuery(savedAddressesQuery(userId));
+  const labels = useQuery(pricingQuery()).data?.labels;
 
   // A failed or unfinished contractors query reads as no contractor.
   const contractorList = contractors.data?.contractors ?? [];
   const primary = primaryContractor(contractors.data);
   const shown = shownAddresses(addresses.data);
-  const { reordering, message, reorder } = useReorder(reorderPriceType(contractors.data));
+  const { reordering, message, skipped, reorder } = useReorder(reorderPriceType(contractors.data));
+  useEffect(() => {
+    if (message !== '') onMessage?.();
+  }, [message, onMessage]);
 
   return (
     <>
-      <ProfileCard user={user} contractor={primary} />
+      {/* On top: a reorder's outcome must be seen without scrolling past the whole history. */}
+      {message !== '' ? <ReorderMessage message={message} skipped={skipped} /> : null}
+      <ProfileCard user={user} contractor={primary} labels={labels} />
       <OfflineCatalogCard />
       {primary === null ? (
         <ContactHintCard
@@ -56,7 +71,7 @@ export function CustomerAccount({ userId, user }: { userId: string; user: Sessio
                 {contractor.name}
               </AppText>
               <AppText tone="muted" style={styles.rowValue}>
-                {contractorPriceLabel(contractor)}
+                {contractorPriceLabel(contractor, labels)}
               </AppText>
             </View>
           ))}
@@ -71,17 +86,30 @@ export function CustomerAccount({ userId, user }: { userId: string; user: Sessio
           ))}
         </AccountCard>
       ) : null}
-      <OrdersSection orders={orders} reordering={reordering} onReorder={reorder} />
+      <OrdersSection orders={orders} contractors={contractorList} reordering={reordering} onReorder={reorder} />
       <LegalDocsSection />
-      {message !== '' ? (
-        <View testID="account-message" accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.message}>
-          <AppText variant="label" style={styles.messageText}>
-            {message}
-          </AppText>
-        </View>
-      ) : null}
       <TextLink testID="account-logout" label="Выйти" icon="logout" tone="danger" onPress={() => void signOut()} />
     </>
+  );
+}
+
+function ReorderMessage({ message, skipped }: { message: string; skipped: readonly SkippedLine[] }) {
+  return (
+    <View testID="account-message" accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.message}>
+      <AppText variant="label" style={styles.messageText}>
+        {message}
+      </AppText>
+      {skipped.length > 0 ? (
+        <View testID="reorder-skipped" style={styles.skipped}>
+          <AppText style={styles.messageText}>{REORDER_MESSAGES.skippedHeading}</AppText>
+          {skipped.map((line, index) => (
+            <AppText key={index} testID={`reorder-skipped-${index}`} style={styles.skippedLine}>
+              {skippedLineText(line)}
+            </AppText>
+          ))}
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -103,4 +131,6 @@ const styles = StyleSheet.create({
     padding: Spacing.three,
   },
   messageText: { color: Palette.statusBlueText },
+  skipped: { marginTop: Spacing.two, gap: Spacing.half },
+  skippedLine: { color: Palette.statusBlueText, fontSize: 14, lineHeight: 20 },
 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ORDERS_FIRST_SHOWN, ORDERS_SHOW_MORE_STEP, ordersFailureText, visibleOrders } from '@/account/account-orders';
-import type { Order } from '@/api/records';
+import type { Contractor, Order } from '@/api/records';
 
 import { AppText } from '../app-text';
 import { Palette, Spacing } from '../theme';
@@ -13,12 +13,13 @@ import { TextLink } from './text-link';
 
 type OrdersSectionProps = {
   orders: UseQueryResult<Order[]>;
+  contractors: readonly Contractor[];
   reordering: string | null;
   onReorder: (order: Order) => void;
 };
 
 /** "Заказы": the history, three first and five more per press, each with its reorder link. */
-export function OrdersSection({ orders, reordering, onReorder }: OrdersSectionProps) {
+export function OrdersSection({ orders, contractors, reordering, onReorder }: OrdersSectionProps) {
   const [shownCount, setShownCount] = useState(ORDERS_FIRST_SHOWN);
   const list = orders.data;
   const loading = list === undefined && (orders.isFetching || !orders.isError);
@@ -45,7 +46,7 @@ export function OrdersSection({ orders, reordering, onReorder }: OrdersSectionPr
         </AppText>
       ) : null}
       {shown.map((order) => (
-        <OrderCard key={order.id} order={order} reordering={reordering === order.id} onReorder={onReorder} />
+        <OrderCard key={order.id} order={order} contractors={contractors} reordering={reordering === order.id} onReorder={onReorder} />
       ))}
       {hasMore ? (
         <TextLink testID="show-more-orders" label="Ещё заказы" icon="chevron-down" onPress={() => setShownCount((n) => n + ORDERS_SHOW_MORE_STEP)} />

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 
-import { contractorLine, customerName } from '@/account/account-profile';
-import type { Contractor } from '@/api/records';
+import { contractorLine, customerName, profilePhone } from '@/account/account-profile';
+import type { Contractor, PricingSettings } from '@/api/records';
 import type { SessionUser } from '@/stores/session';
 
 import { AppText } from '../app-text';
@@ -10,7 +10,9 @@ import { VatToggle } from '../panels/vat-toggle';
 import { Palette, Spacing } from '../theme';
 import { AccountCard } from './account-card';
 
-export function ProfileCard({ user, contractor }: { user: SessionUser | null; contractor: Contractor | null }) {
+type ProfileCardProps = { user: SessionUser | null; contractor: Contractor | null; labels?: PricingSettings['labels'] };
+
+export function ProfileCard({ user, contractor, labels }: ProfileCardProps) {
   return (
     <AccountCard testID="profile-card">
       <View style={styles.head}>
@@ -21,11 +23,11 @@ export function ProfileCard({ user, contractor }: { user: SessionUser | null; co
           </AppText>
           {user?.phone ? (
             <AppText tone="muted" testID="profile-phone">
-              {user.phone}
+              {profilePhone(user.phone)}
             </AppText>
           ) : null}
           <AppText testID="profile-contractor" style={contractor ? styles.contractor : styles.noContractor}>
-            {contractorLine(contractor)}
+            {contractorLine(contractor, labels)}
           </AppText>
         </View>
       </View>

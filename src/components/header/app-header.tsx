@@ -49,7 +49,7 @@ export function AppHeader({ back = false, title }: AppHeaderProps) {
       <View style={styles.row}>
         {back ? <HeaderAction icon="chevron-left" label="Назад" testID="header-back" onPress={goBack} /> : null}
         {showTitle ? (
-          <AppText variant="heading" numberOfLines={1} style={styles.title}>
+          <AppText variant="heading" numberOfLines={2} style={styles.title} testID="header-title">
             {title}
           </AppText>
         ) : null}
@@ -135,7 +135,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.two,
     paddingVertical: Spacing.two,
   },
-  title: { flexShrink: 1, maxWidth: '36%', paddingLeft: Spacing.one },
+  // Two lines of a slightly smaller heading keep "Оформление заказа" whole beside the search field on a
+  // 360-wide phone; one line would cut it.
+  title: { flexShrink: 1, maxWidth: '40%', paddingLeft: Spacing.one, fontSize: 17, lineHeight: 20 },
   logo: { paddingHorizontal: Spacing.one, paddingVertical: Spacing.one },
   search: {
     flex: 1,

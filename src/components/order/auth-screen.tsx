@@ -31,6 +31,7 @@ import { AppText } from '../app-text';
 import { PrimaryButton } from '../primary-button';
 import { Fonts, Palette, Radius, Spacing } from '../theme';
 import { FormAlert } from './form-alert';
+import { ControlledField } from './controlled-field';
 import { FormField } from './form-field';
 
 const ACCOUNT_TAB = '/(tabs)/account';
@@ -101,24 +102,17 @@ function PhoneStep({ form, flow, state }: StepProps & { form: UseFormReturn<Phon
   });
   return (
     <View style={styles.step}>
-      <Controller
+      <ControlledField
         control={form.control}
         name="phone"
-        render={({ field, fieldState }) => (
-          <FormField
-            testID="auth-phone-input"
-            label="Мобильный телефон"
-            placeholder="+7 (9XX) XXX-XX-XX"
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            textContentType="telephoneNumber"
-            value={field.value}
-            onChangeText={(text) => field.onChange(nextPhoneText(field.value, text))}
-            onBlur={field.onBlur}
-            hint="Можно вставить номер целиком — +7 и 8 подставятся сами."
-            error={fieldState.error?.message}
-          />
-        )}
+        testID="auth-phone-input"
+        label="Мобильный телефон"
+        placeholder="+7 (9XX) XXX-XX-XX"
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        format={nextPhoneText}
+        hint="Можно вставить номер целиком — +7 и 8 подставятся сами."
       />
       <View accessibilityRole="radiogroup" style={styles.channels}>
         {CHANNELS.map((option) => {

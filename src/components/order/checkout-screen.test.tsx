@@ -4,8 +4,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError, TimeoutError } from '@/api/errors';
-import type { ContractorsResponse, SavedAddresses } from '@/api/records';
-import { CHECKOUT_FAILURE_UNCERTAIN } from '@/screens/checkout';
+import type { ContractorsResponse, Order, Product, SavedAddresses } from '@/api/records';
+import { CHECK_ORDERS_NOT_FOUND, CHECKOUT_FAILURE_UNCERTAIN, CHECKOUT_OFFLINE } from '@/screens/checkout';
+import { resetKvStorage } from '@/platform/kv-storage';
+import { setNetworkConnected, resetNetworkState } from '@/platform/network-state';
 import type { OrderPayload } from '@/screens/order-payload';
 import { resetSecureStorage } from '@/platform/secure-storage.testing';
 import { cartStore, type CartLine } from '@/cart/cart';
@@ -19,11 +21,13 @@ const mockDismissTo = jest.fn();
 const mockCreateOrder = jest.fn();
 const mockContractors = jest.fn<Promise<ContractorsResponse>, []>();
 const mockAddresses = jest.fn<Promise<SavedAddresses>, []>();
+const mockProduct = jest.fn<Promise<Product>, [string]>();
+const mockOrders = jest.fn<Promise<Order[]>, []>();
 
 jest.mock('expo-router', () => ({
   router: { replace: (...a: unknown[]) => mockReplace(...a), dismissTo: (...a: unknown[]) => mockDismissTo(...a), push: jest.fn() },
 }));
-jest.mock('@/data/account', () => ({ createOrder: (...a: unknown[]) => mockCreateOrder(...a) }));
+jest.mock('@/data/account', () => ({ createOrder: (...a: unknown[]) => mockCreateOrder(...a), getOrders: () => mockOrders() }));
 jest.mock('@/data/queries', () => ({
   contractorsQuery: (userId: string | null) => ({
     queryKey: ['private', userId ?? 'guest', 'contractors'],
@@ -36,6 +40,8 @@ jest.mock('@/data/queries', () => ({
     enabled: Boolean(userId),
   }),
   categoryRootsQuery: () => ({ queryKey: ['public', 'categories', 'roots'], queryFn: async () => [] }),
+  pricingQuery: () => ({ queryKey: ['public', 'pricing'], queryFn: async () => ({ retailPriceType: 'price3' }) }),
+  productQuery: (id: string) => ({ queryKey: ['public', 'product', id], queryFn: () => mockProduct(id) }),
 }));
 jest.mock('@/api/query-client', () => ({
   queryClient: { prefetchQuery: jest.fn(async () => undefined), invalidateQueries: jest.fn(async () => undefined), removeQueries: jest.fn() },
@@ -50,6 +56,12 @@ const CONTRACTORS: ContractorsResponse = {
     { id: 'ctr-2003', name: 'ООО «ТулаСтрой»', deliveryAddress: 'г. Новомосковск, ул. Комсомольская, д. 7' },
     { id: 'ctr-2004', name: 'ООО «Ремонт-Сервис»', deliveryAddress: null },
   ],
+};
+
+// Today's prices: the retail list ("price3" net, "price" with VAT) is what the cart lines below hold.
+const PRODUCTS: Record<string, Product> = {
+  p1: { id: 'p1', name: 'Диск отрезной', price3: 100.5, price: 105.53, price4: 90, price2: 94.5 } as Product,
+  p2: { id: 'p2', name: 'Саморез', price3: 10, price: 10.5, price4: 8, price2: 8.4 } as Product,
 };
 
 const lines: CartLine[] = [
@@ -80,6 +92,10 @@ const submit = () => fireEvent.press(screen.getByTestId('checkout-submit'));
 
 beforeEach(() => {
   resetSecureStorage();
+  resetKvStorage();
+  resetNetworkState();
+  mockProduct.mockReset().mockImplementation(async (id) => PRODUCTS[id] as Product);
+  mockOrders.mockReset().mockResolvedValue([]);
   resetSessionMemory();
   mockReplace.mockClear();
   mockDismissTo.mockClear();
@@ -102,6 +118,8 @@ describe('checkout for a guest', () => {
     expect(mockContractors).not.toHaveBeenCalled();
 
     await fireEvent.changeText(screen.getByTestId('checkout-name'), '  ООО «Ромашка» ');
+    await fireEvent.changeText(screen.getByTestId('checkout-phone'), '+7 89000000001');
+    expect(screen.getByTestId('checkout-phone').props.value).toBe('+7 (900) 000-00-01');
     await fireEvent.changeText(screen.getByTestId('checkout-address'), '  г. Тула, ул. Мира, д. 2  ');
     await submit();
     await waitFor(() => expect(mockReplace).toHaveBeenCalledWith({ pathname: '/order-success', params: { id: 'ord-42' } }));
@@ -111,7 +129,7 @@ describe('checkout for a guest', () => {
         { productId: 'p2', name: 'Саморез', quantity: 1, price: '10.00', sum: '10.00' },
       ],
       total: '311.50',
-      comment: 'Цена без НДС. Другой адрес: г. Тула, ул. Мира, д. 2',
+      comment: 'Цена без НДС. Другой адрес: г. Тула, ул. Мира, д. 2. Телефон: +7 (900) 000-00-01',
       customer: {
         name: 'ООО «Ромашка»',
         address: 'г. Тула, ул. Мира, д. 2',
@@ -133,6 +151,7 @@ describe('checkout for a guest', () => {
     expect(await screen.findByText('Укажите имя или название организации')).toBeTruthy();
     expect(screen.getByText('Введите полный адрес')).toBeTruthy();
     expect(screen.getByText('Не более 1000 символов')).toBeTruthy();
+    expect(screen.getByTestId('checkout-phone-error')).toHaveTextContent('Введите 10 цифр мобильного: 9XX XXX-XX-XX');
     expect(mockCreateOrder).not.toHaveBeenCalled();
 
     await fireEvent.changeText(screen.getByTestId('checkout-name'), 'Иван');
@@ -210,6 +229,54 @@ describe('checkout for a signed-in customer', () => {
     });
   });
 
+  it("prices the order at the chosen contractor's list, and shows the total it sends", async () => {
+    mockContractors.mockResolvedValue({
+      primaryContractorId: 'ctr-2003',
+      contractors: [
+        { ...CONTRACTORS.contractors[0]!, priceType: 'price3' },
+        { ...CONTRACTORS.contractors[1]!, priceType: 'price4' },
+        CONTRACTORS.contractors[2]!,
+      ],
+    });
+    // The cart was priced at the primary contractor's "price4".
+    cartStore.setState({ items: [{ ...lines[0]!, price: '90.00', priceNet: '90.00', priceVat: '94.50' }, { ...lines[1]!, price: '8.00', priceNet: '8.00', priceVat: '8.40' }] });
+    await signIn();
+    await open();
+    await waitFor(() => expect(screen.getByTestId('checkout-total')).toHaveTextContent('278 ₽'));
+    await fireEvent.press(await screen.findByTestId('checkout-delivery-contractor'));
+    await fireEvent.press(screen.getByTestId('checkout-contractor-ctr-2002'));
+    await waitFor(() => expect(screen.getByTestId('checkout-total')).toHaveTextContent('311,5 ₽'));
+    await submit();
+    await waitFor(() => expect(mockCreateOrder).toHaveBeenCalledTimes(1));
+    expect(sent()).toMatchObject({
+      contractorId: 'ctr-2002',
+      total: '311.50',
+      items: [
+        { productId: 'p1', price: '100.50', sum: '301.50' },
+        { productId: 'p2', price: '10.00', sum: '10.00' },
+      ],
+    });
+  });
+
+  it('after an uncertain end looks the order up, and unlocks when it is not there', async () => {
+    mockCreateOrder.mockRejectedValueOnce(new ApiError('Ошибка сервера', 502));
+    await signIn();
+    await open();
+    await screen.findByTestId('checkout-delivery-contractor');
+    await submit();
+    expect(await screen.findByTestId('checkout-check-orders')).toBeTruthy();
+    expect(screen.getByTestId('checkout-submit')).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('checkout-check-orders'));
+    expect(await screen.findByText(CHECK_ORDERS_NOT_FOUND)).toBeTruthy();
+    expect(screen.getByTestId('checkout-submit')).not.toBeDisabled();
+    expect(screen.queryByTestId('checkout-check-orders')).toBeNull();
+    await submit();
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith({ pathname: '/order-success', params: { id: 'ord-42' } }));
+    // The resend is the same attempt.
+    expect(mockCreateOrder.mock.calls[1]?.[1]).toEqual(mockCreateOrder.mock.calls[0]?.[1]);
+    expect(mockCreateOrder.mock.calls[0]?.[1]).toEqual({ idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) });
+  });
+
   it('leaves the contractor option and chips out when their queries fail', async () => {
     mockContractors.mockRejectedValue(new TypeError('Network request failed'));
     mockAddresses.mockRejectedValue(new TypeError('Network request failed'));
@@ -226,6 +293,7 @@ describe('sending the order', () => {
   async function ready() {
     await open();
     await fireEvent.changeText(screen.getByTestId('checkout-name'), 'Иван');
+    await fireEvent.changeText(screen.getByTestId('checkout-phone'), '9000000001');
   }
 
   it('sends one request for two quick presses', async () => {
@@ -271,6 +339,26 @@ describe('sending the order', () => {
     await submit();
     expect(mockCreateOrder).toHaveBeenCalledTimes(1);
     expect(cartStore.getState().items).toHaveLength(2);
+  });
+
+  it('offline sends nothing, says "Нет сети" and keeps the button usable', async () => {
+    await ready();
+    setNetworkConnected(false);
+    await submit();
+    expect(await screen.findByTestId('checkout-error')).toHaveTextContent(CHECKOUT_OFFLINE, { exact: false });
+    expect(mockCreateOrder).not.toHaveBeenCalled();
+    expect(screen.getByTestId('checkout-submit')).not.toBeDisabled();
+    setNetworkConnected(true);
+    await submit();
+    await waitFor(() => expect(mockReplace).toHaveBeenCalled());
+  });
+
+  it('keeps the cart\'s price of a line whose product cannot be read now', async () => {
+    mockProduct.mockImplementation(async (id) => (id === 'p2' ? Promise.reject(new TypeError('Network request failed')) : { ...(PRODUCTS.p1 as Product), price3: 99 }));
+    await ready();
+    await submit();
+    await waitFor(() => expect(mockCreateOrder).toHaveBeenCalledTimes(1));
+    expect(sent()).toMatchObject({ total: '307.00', items: [{ price: '99.00', sum: '297.00' }, { price: '10.00', sum: '10.00' }] });
   });
 
   it('offers the catalog instead of a form for an empty cart', async () => {

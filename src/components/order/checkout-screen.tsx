@@ -1,50 +1,55 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { Fragment, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Controller, useForm, useWatch, type Resolver } from 'react-hook-form';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useForm, useWatch, type Resolver } from 'react-hook-form';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
 
-import { createOrder } from '@/data/account';
-import { contractorsQuery, savedAddressesQuery } from '@/data/queries';
+import { formatRussianPhoneMask } from '@/api/phone';
 import type { Contractor } from '@/api/records';
+import { cartStore, useCartStore, type CartLine } from '@/cart/cart';
+import { createOrder, getOrders } from '@/data/account';
+import { contractorsQuery, savedAddressesQuery } from '@/data/queries';
+import { kvStorage } from '@/platform/kv-storage';
+import { networkState } from '@/platform/network-state';
+import { createCheckoutAttempts } from '@/screens/checkout-attempt';
 import {
   checkoutFormSchema,
   defaultContractorId,
   deliverableContractors,
-  DELIVERY_OPTION_TITLES,
   deliveryOptions,
   EMPTY_CHECKOUT_FORM,
-  GUEST_TOTAL_TEXT,
-  vatLineLabel,
   type CheckoutFormValues,
   type DeliveryType,
 } from '@/screens/checkout';
-import { createOrderSubmitter, type OrderSubmitter } from '@/screens/order-submit';
-import { formatPrice, getCartTotal } from '@/catalog/prices';
-import { cartStore, useCartStore, type CartLine } from '@/cart/cart';
-import { useVatStore, vatStore } from '@/stores/preferences';
+import { createOrderSubmitter, type OrderSubmitter, type SubmitState } from '@/screens/order-submit';
+import { useVatStore } from '@/stores/preferences';
 import { useSessionId } from '@/stores/session';
 
 import { AppScreen } from '../app-screen';
 import { AppText } from '../app-text';
 import { openCatalog } from '../catalog/catalog-navigation';
 import { PrimaryButton } from '../primary-button';
-import { Fonts, Palette, Radius, Spacing } from '../theme';
-import { ChoiceBox } from './choice-box';
-import { FormAlert } from './form-alert';
-import { FormField } from './form-field';
+import { Spacing } from '../theme';
+import { CheckoutDelivery } from './checkout-delivery';
+import { CheckoutActions, CheckoutSummary } from './checkout-summary';
+import { ControlledField } from './controlled-field';
+import { useOrderPricing } from './use-order-pricing';
 
 const NO_CONTRACTORS: readonly Contractor[] = [];
 const NO_ADDRESSES: readonly string[] = [];
+const attempts = createCheckoutAttempts(kvStorage);
 
 function useOrderSubmitter(): OrderSubmitter {
   const [submitter] = useState(() =>
     createOrderSubmitter({
-      createOrder,
+      createOrder: (payload, idempotencyKey) => createOrder(payload, { idempotencyKey }),
       clearCart: () => cartStore.getState().clear(),
       showSuccess: (id) => router.replace({ pathname: '/order-success', params: { id } }),
+      isOffline: async () => (await networkState.read()).isConnected === false,
+      attemptKey: (lines) => attempts.keyFor(lines),
+      finishAttempt: () => attempts.finish(),
+      loadOrders: () => getOrders(),
     }),
   );
   useEffect(() => () => submitter.dispose(), [submitter]);
@@ -72,25 +77,32 @@ export function CheckoutScreen() {
       </AppScreen>
     );
   }
-  return <CheckoutForm lines={lines} submitter={submitter} locked={submit.locked} error={submit.error} />;
+  return <CheckoutForm lines={lines} submitter={submitter} submit={submit} />;
 }
 
-type FormProps = { lines: readonly CartLine[]; submitter: OrderSubmitter; locked: boolean; error: string };
+type FormProps = { lines: readonly CartLine[]; submitter: OrderSubmitter; submit: SubmitState };
 
-function CheckoutForm({ lines, submitter, locked, error }: FormProps) {
+function useCheckoutData() {
   const session = useSessionId();
   const signedIn = session.isAuthenticated && Boolean(session.userId);
-  const mode = useVatStore((s) => s.mode);
   const contractorsReply = useQuery({ ...contractorsQuery(session.userId), enabled: signedIn });
   const addressesReply = useQuery({ ...savedAddressesQuery(session.userId), enabled: signedIn });
   const reply = signedIn ? contractorsReply.data : undefined;
   const contractors = reply?.contractors ?? NO_CONTRACTORS;
   const savedAddresses = (signedIn ? addressesReply.data?.addresses : undefined) ?? NO_ADDRESSES;
+  return { session, signedIn, reply, contractors, savedAddresses };
+}
+
+function CheckoutForm({ lines, submitter, submit }: FormProps) {
+  const { session, signedIn, reply, contractors, savedAddresses } = useCheckoutData();
+  const mode = useVatStore((s) => s.mode);
   const deliverable = useMemo(() => deliverableContractors(contractors), [contractors]);
-  const options = deliveryOptions(contractors);
 
   // The form takes the resolver of every render: the rules follow the contractors once they arrive.
-  const resolver = useMemo(() => zodResolver(checkoutFormSchema(deliverable.map((c) => c.id))), [deliverable]) as Resolver<CheckoutFormValues>;
+  const resolver = useMemo(
+    () => zodResolver(checkoutFormSchema(deliverable.map((c) => c.id), { guest: !signedIn })),
+    [deliverable, signedIn],
+  ) as Resolver<CheckoutFormValues>;
 
   const userName = session.user?.name ?? '';
   const form = useForm<CheckoutFormValues>({ defaultValues: { ...EMPTY_CHECKOUT_FORM, name: userName }, resolver });
@@ -98,6 +110,7 @@ function CheckoutForm({ lines, submitter, locked, error }: FormProps) {
   const deliveryType = useWatch({ control, name: 'deliveryType' });
   const contractorId = useWatch({ control, name: 'contractorId' });
   const validateNow = formState.isSubmitted;
+  const pricing = useOrderPricing(lines, contractorId, reply, mode);
 
   useEffect(() => {
     if (userName && getValues('name') === '') setValue('name', userName, { shouldValidate: validateNow });
@@ -116,8 +129,9 @@ function CheckoutForm({ lines, submitter, locked, error }: FormProps) {
     void trigger(validateNow ? ['deliveryType', 'contractorId', 'customAddress'] : 'deliveryType');
   };
 
+  // The order carries exactly the lines and total on screen.
   const send = form.handleSubmit((values) =>
-    submitter.submitOrder({ values, lines: cartStore.getState().items, mode: vatStore.getState().mode, contractors }),
+    submitter.submitOrder({ values, lines: pricing.lines, mode, contractors, canCheckOrders: signedIn }),
   );
 
   return (
@@ -133,149 +147,51 @@ function CheckoutForm({ lines, submitter, locked, error }: FormProps) {
             </AppText>
           </View>
 
-          <Controller
+          <ControlledField
             control={control}
             name="name"
-            render={({ field, fieldState }) => (
-              <FormField
-                testID="checkout-name"
-                label="Получатель"
-                placeholder="Имя или организация"
-                autoComplete="name"
-                textContentType="name"
-                value={field.value}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-                error={fieldState.error?.message}
-              />
-            )}
+            testID="checkout-name"
+            label="Получатель"
+            placeholder="Имя или организация"
+            autoComplete="name"
+            textContentType="name"
           />
+          {signedIn ? null : (
+            <ControlledField
+              control={control}
+              name="contactPhone"
+              testID="checkout-phone"
+              label="Телефон для связи"
+              placeholder="+7 (9XX) XXX-XX-XX"
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              textContentType="telephoneNumber"
+              hint="Менеджер позвонит, чтобы подтвердить заказ."
+              format={(_previous, typed) => formatRussianPhoneMask(typed)}
+            />
+          )}
 
-          <View style={styles.section}>
-            <AppText variant="heading">Способ получения</AppText>
-            <View accessibilityRole="radiogroup" style={styles.options}>
-              {options.map((type) => (
-                <Fragment key={type}>
-                  <ChoiceBox
-                    testID={`checkout-delivery-${type}`}
-                    title={DELIVERY_OPTION_TITLES[type]}
-                    selected={deliveryType === type}
-                    onPress={() => chooseDelivery(type)}
-                  />
-                  {/* The contractors sit right under the option they belong to. */}
-                  {type === 'contractor' && deliveryType === 'contractor' ? (
-                    <Controller
-                      control={control}
-                      name="contractorId"
-                      render={({ fieldState }) => (
-                        <View accessibilityRole="radiogroup" style={[styles.options, styles.contractors]}>
-                          {deliverable.map((contractor) => (
-                            <ChoiceBox
-                              key={contractor.id}
-                              testID={`checkout-contractor-${contractor.id}`}
-                              title={contractor.name}
-                              detail={contractor.deliveryAddress}
-                              selected={contractorId === contractor.id}
-                              onPress={() => setValue('contractorId', contractor.id, { shouldValidate: true })}
-                            />
-                          ))}
-                          {fieldState.error ? (
-                            <AppText style={styles.fieldError} testID="checkout-contractor-error">
-                              {fieldState.error.message}
-                            </AppText>
-                          ) : null}
-                        </View>
-                      )}
-                    />
-                  ) : null}
-                </Fragment>
-              ))}
-            </View>
-          </View>
-
-          {deliveryType === 'custom' ? (
-            <View style={styles.section}>
-              <Controller
-                control={control}
-                name="customAddress"
-                render={({ field, fieldState }) => (
-                  <FormField
-                    testID="checkout-address"
-                    label="Адрес доставки"
-                    placeholder="Город, улица, дом"
-                    autoComplete="street-address"
-                    textContentType="fullStreetAddress"
-                    value={field.value}
-                    onChangeText={field.onChange}
-                    onBlur={field.onBlur}
-                    error={fieldState.error?.message}
-                  />
-                )}
-              />
-              {savedAddresses.length > 0 ? (
-                <View style={styles.chips}>
-                  {savedAddresses.map((address, index) => (
-                    <Chip
-                      // The same address may be saved twice.
-                      key={`${index}-${address}`}
-                      testID="checkout-saved-address"
-                      icon="map-marker-outline"
-                      compact
-                      onPress={() => setValue('customAddress', address, { shouldValidate: true })}
-                      style={styles.chip}
-                      textStyle={styles.chipText}
-                      ellipsizeMode="tail"
-                    >
-                      {address}
-                    </Chip>
-                  ))}
-                </View>
-              ) : null}
-            </View>
-          ) : null}
-
-          <Controller
+          <CheckoutDelivery
             control={control}
-            name="comment"
-            render={({ field, fieldState }) => (
-              <FormField
-                testID="checkout-comment"
-                label="Комментарий"
-                placeholder="Необязательно"
-                multiline
-                value={field.value}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-                error={fieldState.error?.message}
-              />
-            )}
+            options={deliveryOptions(contractors)}
+            deliveryType={deliveryType}
+            onChoose={chooseDelivery}
+            deliverable={deliverable}
+            contractorId={contractorId}
+            contractorError={formState.errors.contractorId?.message}
+            onChooseContractor={(id) => setValue('contractorId', id, { shouldValidate: true })}
+            savedAddresses={savedAddresses}
+            onChooseAddress={(address) => setValue('customAddress', address, { shouldValidate: true })}
           />
 
-          <View style={styles.summary} testID="checkout-summary">
-            {session.isAuthenticated ? (
-              <>
-                <AppText tone="muted" style={styles.vatLine}>
-                  {vatLineLabel(mode)}
-                </AppText>
-                <AppText style={styles.total} testID="checkout-total">
-                  {formatPrice(getCartTotal(lines))}
-                </AppText>
-              </>
-            ) : (
-              <AppText tone="muted" style={styles.guestTotal}>
-                {GUEST_TOTAL_TEXT}
-              </AppText>
-            )}
-          </View>
+          <ControlledField control={control} name="comment" testID="checkout-comment" label="Комментарий" placeholder="Необязательно" multiline />
 
-          {error ? <FormAlert message={error} testID="checkout-error" /> : null}
-
-          <PrimaryButton
-            testID="checkout-submit"
-            label="Подтвердить заказ"
-            disabled={locked}
-            loading={locked && !error}
-            onPress={() => void send()}
+          <CheckoutSummary signedIn={session.isAuthenticated} mode={mode} lines={pricing.lines} ready={pricing.ready} />
+          <CheckoutActions
+            submit={submit}
+            ready={pricing.ready}
+            onSubmit={() => void send()}
+            onCheckOrders={() => void submitter.checkOrders()}
           />
         </View>
       </AppScreen>
@@ -289,24 +205,6 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: Spacing.three + 4 },
   head: { gap: Spacing.one },
   lead: { fontSize: 15, lineHeight: 22 },
-  section: { gap: Spacing.two + 4 },
-  options: { gap: Spacing.two },
-  contractors: { paddingLeft: Spacing.four },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.two },
-  chip: { maxWidth: '100%', backgroundColor: Palette.white, borderWidth: 1, borderColor: Palette.line },
-  chipText: { fontFamily: Fonts.medium, fontSize: 13, color: Palette.ink },
-  fieldError: { fontFamily: Fonts.regular, fontSize: 13, lineHeight: 18, color: Palette.danger, paddingHorizontal: 4 },
-  summary: {
-    gap: 2,
-    padding: Spacing.three,
-    borderRadius: Radius.large,
-    backgroundColor: Palette.white,
-    borderWidth: 1,
-    borderColor: Palette.line,
-  },
-  vatLine: { fontFamily: Fonts.medium, fontSize: 14, lineHeight: 20 },
-  total: { fontFamily: Fonts.bold, fontSize: 24, lineHeight: 30, color: Palette.ink },
-  guestTotal: { fontFamily: Fonts.medium, fontSize: 15, lineHeight: 22 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Spacing.four },
   emptyButton: { minWidth: 220 },
 });
