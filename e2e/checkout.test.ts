@@ -211,9 +211,7 @@ describe('checkout', () => {
     }
   });
 
-  // Enable once the dev store keeps one order per Idempotency-Key (branch h/h3-store): until then the
-  // resend below places a second order.
-  it.skip('a resend after a reload, of an order that did reach the store, places no second order', async () => {
+  it('a resend after a reload, of an order that did reach the store, places no second order', async () => {
     const [, , product] = await catalogProducts();
     const cart = [pricedCartLine(product!, 1, 'price3', 'net')!];
     const before = (await ordersOf(OLGA.id)).length;

@@ -122,7 +122,7 @@ describe('the order view', () => {
     const order = { ...base, contractorId: 'ctr-2', customer: { deliveryLabel: 'Доставка', address: 'г. Тула, ул. Оборонная, д. 21' } } as Order;
     expect(orderDetails(order, contractors)).toEqual({
       lines: [
-        { title: '123 · Диск', amount: '3 × 100,5 ₽ = 301,5 ₽' },
+        { title: '123 · Диск', amount: '3 × 100,50 ₽ = 301,50 ₽' },
         { title: 'Саморез', amount: '1 × 10 ₽ = 10 ₽' },
       ],
       delivery: 'Доставка: г. Тула, ул. Оборонная, д. 21',

@@ -81,8 +81,8 @@ describe('createOrder', () => {
 
   it('sends the attempt key as Idempotency-Key, and no such header without one', async () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
-    await account.createOrder(ORDER, { idempotencyKey: 'attempt-1' });
-    await account.createOrder(ORDER);
+    await account.createOrder(orderAt('price3'), { idempotencyKey: 'attempt-1' });
+    await account.createOrder(orderAt('price3'));
     const [keyed, plain] = sentOrders(fetchSpy);
     expect(keyed!.headers['Idempotency-Key']).toBe('attempt-1');
     expect(plain!.headers).not.toHaveProperty('Idempotency-Key');

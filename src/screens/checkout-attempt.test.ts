@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { kvStorage, resetKvStorage } from '@/platform/kv-storage';
+import { kvStorage } from '@/platform/kv-storage';
+import { resetKvStorage } from '@/platform/kv-storage.testing';
 import type { KeyValueStorage } from '@/platform/kv-storage.types';
 
 import { CHECKOUT_ATTEMPT_KEY, createCheckoutAttempts, randomAttemptKey } from './checkout-attempt';

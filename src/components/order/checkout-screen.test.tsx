@@ -6,8 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiError, TimeoutError } from '@/api/errors';
 import type { ContractorsResponse, Order, Product, SavedAddresses } from '@/api/records';
 import { CHECK_ORDERS_NOT_FOUND, CHECKOUT_FAILURE_UNCERTAIN, CHECKOUT_OFFLINE } from '@/screens/checkout';
-import { resetKvStorage } from '@/platform/kv-storage';
-import { setNetworkConnected, resetNetworkState } from '@/platform/network-state';
+import { resetKvStorage } from '@/platform/kv-storage.testing';
+import { resetNetworkState, setNetworkConnected } from '@/platform/network-state.testing';
 import type { OrderPayload } from '@/screens/order-payload';
 import { resetSecureStorage } from '@/platform/secure-storage.testing';
 import { cartStore, type CartLine } from '@/cart/cart';
@@ -215,6 +215,7 @@ describe('checkout for a signed-in customer', () => {
     await signIn();
     await open();
     expect(screen.getByText('С НДС 5%')).toBeTruthy();
+    expect(await screen.findByTestId('checkout-vat-amount')).toHaveTextContent(/^в т\. ч\. НДС 5 %: /);
     await fireEvent.press(screen.getByTestId('checkout-delivery-custom'));
     const chips = await screen.findAllByTestId('checkout-saved-address');
     expect(chips).toHaveLength(2);
@@ -245,7 +246,7 @@ describe('checkout for a signed-in customer', () => {
     await waitFor(() => expect(screen.getByTestId('checkout-total')).toHaveTextContent('278 ₽'));
     await fireEvent.press(await screen.findByTestId('checkout-delivery-contractor'));
     await fireEvent.press(screen.getByTestId('checkout-contractor-ctr-2002'));
-    await waitFor(() => expect(screen.getByTestId('checkout-total')).toHaveTextContent('311,5 ₽'));
+    await waitFor(() => expect(screen.getByTestId('checkout-total')).toHaveTextContent('311,50 ₽'));
     await submit();
     await waitFor(() => expect(mockCreateOrder).toHaveBeenCalledTimes(1));
     expect(sent()).toMatchObject({

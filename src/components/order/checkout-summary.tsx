@@ -9,6 +9,7 @@ import { AppText } from '../app-text';
 import { PrimaryButton } from '../primary-button';
 import { Fonts, Palette, Radius, Spacing } from '../theme';
 import { FormAlert } from './form-alert';
+import { VatAmountLine } from './vat-amount-line';
 
 type SummaryProps = { signedIn: boolean; mode: VatMode; lines: readonly CartLine[]; ready: boolean };
 
@@ -24,6 +25,7 @@ export function CheckoutSummary({ signedIn, mode, lines, ready }: SummaryProps) 
           <AppText style={ready ? styles.total : styles.pending} testID="checkout-total">
             {ready ? formatPrice(getCartTotal(lines)) : PRICES_LOADING_TEXT}
           </AppText>
+          {ready ? <VatAmountLine lines={lines} testID="checkout-vat-amount" /> : null}
         </>
       ) : (
         <AppText tone="muted" style={styles.guestTotal}>
