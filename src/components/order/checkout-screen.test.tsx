@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiError, TimeoutError } from '@/api/errors';
 import type { ContractorsResponse, SavedAddresses } from '@/api/records';
 import { CHECKOUT_FAILURE_UNCERTAIN } from '@/screens/checkout';
+import { lastPlacedOrderId } from '@/screens/order-success';
 import type { OrderPayload } from '@/screens/order-payload';
 import { resetSecureStorage } from '@/platform/secure-storage';
 import { cartStore, type CartLine } from '@/cart/cart';
@@ -104,7 +105,9 @@ describe('checkout for a guest', () => {
     await fireEvent.changeText(screen.getByTestId('checkout-name'), '  ООО «Ромашка» ');
     await fireEvent.changeText(screen.getByTestId('checkout-address'), '  г. Тула, ул. Мира, д. 2  ');
     await submit();
-    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith({ pathname: '/order-success', params: { id: 'ord-42' } }));
+    // The order id stays in memory: the address of the success screen carries none.
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/order-success'));
+    expect(lastPlacedOrderId()).toBe('ord-42');
     expect(sent()).toEqual({
       items: [
         { productId: 'p1', externalId: 'УТ-000123', name: 'Диск отрезной', quantity: 3, price: '100.50', sum: '301.50' },

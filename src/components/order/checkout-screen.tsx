@@ -22,6 +22,7 @@ import {
   type DeliveryType,
 } from '@/screens/checkout';
 import { createOrderSubmitter, type OrderSubmitter } from '@/screens/order-submit';
+import { rememberPlacedOrder } from '@/screens/order-success';
 import { formatPrice, getCartTotal } from '@/catalog/prices';
 import { cartStore, useCartStore, type CartLine } from '@/cart/cart';
 import { useVatStore, vatStore } from '@/stores/preferences';
@@ -44,7 +45,10 @@ function useOrderSubmitter(): OrderSubmitter {
     createOrderSubmitter({
       createOrder,
       clearCart: () => cartStore.getState().clear(),
-      showSuccess: (id) => router.replace({ pathname: '/order-success', params: { id } }),
+      showSuccess: (id) => {
+        rememberPlacedOrder(id);
+        router.replace('/order-success');
+      },
     }),
   );
   useEffect(() => () => submitter.dispose(), [submitter]);
