@@ -90,6 +90,7 @@ function securePersistStorage() {
     if (text === null || text === '') return null;
     const session = readStoredSession(text, Date.now());
     lastRead.session = session;
+    if (session !== null) written = text;
     return session === null ? { session: null, damaged: true, readAt } : { session, readAt };
   };
   const persisted: PersistStorage<StoredSession, Promise<void>> = {
@@ -217,14 +218,18 @@ export function updateSessionUser(user: StoreUser): Promise<Session> {
   return saveSession(user);
 }
 
-/** Ends the session and drops every user's private data from the cache. */
-export async function clearSession(): Promise<void> {
+async function endSession(expired: boolean): Promise<void> {
   const userId = peekSession()?.userId;
   generation += 1;
   dropPrivateData(userId);
-  sessionStore.setState({ session: null });
+  sessionStore.setState({ session: null, expired });
   tellListeners();
   await storage.persisted.removeItem(STORAGE_KEYS.session);
+}
+
+/** Ends the session and drops every user's private data from the cache. */
+export function clearSession(): Promise<void> {
+  return endSession(false);
 }
 
 /**
@@ -233,8 +238,7 @@ export async function clearSession(): Promise<void> {
  */
 async function expireSession(userId: string): Promise<void> {
   if (peekSession()?.userId !== userId) return;
-  sessionStore.setState({ expired: true });
-  await clearSession().catch(() => undefined);
+  await endSession(true).catch(() => undefined);
 }
 
 /** Whether the last session ended because the store answered that it was no longer valid. */
