@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Category } from '@/api/records';
+import { listRootCategories } from '@/catalog/category-tree';
 import { formatPrice, getCartTotal } from '@/catalog/prices';
 import { STORAGE_KEYS } from '@/config/settings';
 import { sanitizePersistedCart, type CartLine } from '@/cart/cart';
@@ -19,12 +20,13 @@ const DAY = 86_400_000;
 const IMPOSSIBLE = /NaN|Infinity|undefined|\[object Object\]|\d e\+\d|\d\.\d+e[+-]?\d/;
 
 type Seed = { local?: Record<string, string>; session?: Record<string, string> };
-type Case = { key: string; name: string; seed: () => Seed; route: string; check: (page: Page) => Promise<void> };
+type Case = { key: string; name: string; seed: () => Seed; route: () => string; check: (page: Page) => Promise<void> };
 
 let browser: Browser;
 let sessionText: string;
 let products: { id: string; name: string }[];
 let root: Category;
+let storefrontRoots: Category[];
 let tried = 0;
 let safe = 0;
 
@@ -74,7 +76,7 @@ function cartCase(name: string, items: () => unknown, extra: Partial<Seed> = {})
   return {
     key: STORAGE_KEYS.cart,
     name,
-    route: '/cart',
+    route: () => '/cart',
     seed: () => ({ local: { [STORAGE_KEYS.cart]: zustand({ items: items() }) }, session: { [STORAGE_KEYS.session]: sessionText }, ...extra }),
     check: async (page) => {
       const expected = sanitizePersistedCart(items());
@@ -99,7 +101,7 @@ function rawCartCase(name: string, text: string): Case {
   return {
     key: STORAGE_KEYS.cart,
     name,
-    route: '/cart',
+    route: () => '/cart',
     seed: () => ({ local: { [STORAGE_KEYS.cart]: text } }),
     check: async (page) => {
       await visible(page, byId('empty-cart-catalog')).waitFor({ timeout: 30000 });
@@ -115,15 +117,17 @@ function modeCase(store: 'vat' | 'view', name: string, value: string, selected: 
   return {
     key,
     name,
-    route: store === 'vat' ? '/cart' : `/category/${encodeURIComponent(root.id)}`,
+    route: () => (store === 'vat' ? '/cart' : `/category/${encodeURIComponent(root.id)}`),
     seed: () => ({
       local: { [key]: value, ...(store === 'vat' ? { [STORAGE_KEYS.cart]: zustand({ items: [line(0)] }) } : {}) },
       session: { [STORAGE_KEYS.session]: sessionText },
     }),
     check: async (page) => {
       await visible(page, byId(first)).waitFor({ timeout: 30000 });
-      const checked = async (id: string) => (await visible(page, byId(id)).getAttribute('aria-checked')) === 'true';
-      expect([await checked(first), await checked(second)]).toEqual([selected === first, selected === second]);
+      // The web build exposes no checked state for these segments; the selected one is the one filled in.
+      const checked = async (id: string) =>
+        !/^(rgba\(0, 0, 0, 0\)|transparent)$/.test(await visible(page, byId(id)).evaluate((el) => getComputedStyle(el).backgroundColor));
+      await expect.poll(async () => [await checked(first), await checked(second)], { timeout: 10000 }).toEqual([selected === first, selected === second]);
     },
   };
 }
@@ -134,7 +138,7 @@ function sessionCase(name: string, text: () => string, signedIn: boolean): Case 
   return {
     key: STORAGE_KEYS.session,
     name,
-    route: '/account',
+    route: () => '/account',
     seed: () => ({ session: { [STORAGE_KEYS.session]: text() } }),
     check: async (page) => {
       await visible(page, byId('account-screen')).waitFor({ timeout: 30000 });
@@ -177,7 +181,7 @@ function snapshot(entries: StoredEntry[], overrides: Record<string, unknown> = {
 // Later than the preloader's own fetch of the roots, so the restore keeps it and the home screen shows it.
 const markedRoots = (): StoredEntry => ({
   queryKey: queryKeys.categoryRoots(),
-  data: [{ ...root, name: MARKER }],
+  data: storefrontRoots.map((r, i) => (i === 0 ? { ...r, name: MARKER } : r)),
   at: Date.now() + 10 * 60_000,
 });
 
@@ -185,7 +189,7 @@ function snapshotCase(name: string, text: () => string, keepsMarker: boolean): C
   return {
     key: STORAGE_KEYS.queryCache,
     name,
-    route: '/',
+    route: () => '/',
     seed: () => ({ local: { [STORAGE_KEYS.queryCache]: text() } }),
     check: async (page) => {
       await visible(page, byId('home-screen')).waitFor({ timeout: 30000 });
@@ -260,8 +264,9 @@ describe('damaged stored state', () => {
     sessionText = await customerSessionText('+79000000001');
     products = (await storeGet<{ items: { id: string; name: string }[] }>('/products?page=1&perPage=3')).items;
     const roots = await storeGet<Category[]>('/categories?parentId=');
+    storefrontRoots = listRootCategories(roots);
     const withProducts = [];
-    for (const r of roots) {
+    for (const r of storefrontRoots) {
       const page = await storeGet<{ total: number }>(`/categories/${encodeURIComponent(r.id)}/page?page=1&perPage=1`);
       if (page.total > 0) withProducts.push(r);
     }
@@ -275,7 +280,7 @@ describe('damaged stored state', () => {
 
   it.each(CASES.map((c) => [c.key, c.name, c] as const))('%s: %s', async (_key, _name, c) => {
     tried += 1;
-    const { page, errors, close } = await open(c.seed(), c.route);
+    const { page, errors, close } = await open(c.seed(), c.route());
     try {
       await c.check(page);
       await expectNothingImpossible(page);
