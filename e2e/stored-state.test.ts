@@ -43,7 +43,7 @@ async function open(seed: Seed, route: string): Promise<{ page: Page; errors: st
   // Seeded once per context, before the first script of the page runs; later writes are the app's own.
   await context.addInitScript(
     ({ local, session }) => {
-      if (window.sessionStorage.getItem('__seeded')) return;
+      if (window !== window.top || window.sessionStorage.getItem('__seeded')) return;
       for (const [k, v] of Object.entries(local)) window.localStorage.setItem(k, v);
       for (const [k, v] of Object.entries(session)) window.sessionStorage.setItem(k, v);
       window.sessionStorage.setItem('__seeded', '1');
