@@ -126,6 +126,11 @@ describe('account screen', () => {
       const doc = page.frameLocator(`${byId('legal-user-agreement')} iframe`);
       await expect(doc.locator('h1').textContent()).resolves.toBe('Пользовательское соглашение');
       await expect(doc.locator('.operator h2').textContent()).resolves.toBe('Оператор и владелец сервиса');
+      // The document runs no script and does not share the app's origin; its mail link is still there to follow.
+      const sandbox = await visible(page, `${byId('legal-user-agreement')} iframe`).getAttribute('sandbox');
+      expect(sandbox?.split(/\s+/)).not.toEqual(expect.arrayContaining(['allow-same-origin']));
+      expect(sandbox?.split(/\s+/)).not.toEqual(expect.arrayContaining(['allow-scripts']));
+      await expect(doc.locator('a[href^="mailto:"]').first().isVisible()).resolves.toBe(true);
       await expect.poll(() => page.locator(byId('legal-loading')).count(), { timeout: 10000 }).toBe(0);
       await screenshot(page, `${name}-legal`);
       expect(errors).toEqual([]);

@@ -43,6 +43,8 @@ export async function newPage(
   if (!options.freshNotices) {
     await context.addInitScript(
       ([key, ids]) => {
+        // Init scripts run in every frame; a sandboxed document frame has no storage to reach.
+        if (window !== window.top) return;
         if (!localStorage.getItem(key)) localStorage.setItem(key, JSON.stringify(ids));
       },
       [NOTICES_SEEN_KEY, BUILTIN_NOTICES.map((n) => n.id)] as const,

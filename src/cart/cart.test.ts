@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { STORAGE_KEYS } from '@/config/settings';
 import type { KeyValueStorage } from '@/platform/kv-storage.types';
 
-import { createCartStore, getCartCount, sanitizePersistedCart, type CartLine, type CartStore } from './cart';
-import { resolveStockLimit } from './stock';
+import { createCartStore, getCartCount, sanitizePersistedCart, storedCartLineSchema, type CartLine, type CartStore } from './cart';
+import { clampQuantityToStock, resolveStockLimit } from './stock';
 
 /** A private storage per test; `read` gives what is stored right now. */
 function memoryStorage(initial: Record<string, string> = {}) {
@@ -221,6 +221,93 @@ describe('getCartCount and sanitizePersistedCart', () => {
     ['other fields are not examined', [{ ...valid, stock: 'много', imagePath: 3 }], [{ ...valid, stock: 'много', imagePath: 3 }]],
   ])('%s', (_label, value, expected) => {
     expect(sanitizePersistedCart(value)).toEqual(expected);
+  });
+});
+
+describe('a damaged stored cart', () => {
+  it.each<[string, unknown[], [string, number][]]>([
+    ['a quantity above the stored stock is brought down to it', [line('a', { quantity: 999_999, stock: 3 })], [['a', 3]]],
+    ['a fractional stock limits to its whole part', [line('a', { quantity: 9, stock: 2.5 })], [['a', 2]]],
+    ['a line out of stock is dropped', [line('a', { stock: 0 }), line('b', { stock: -4 }), line('c')], [['c', 1]]],
+    ...(['abc', '-50000', '1e308', '-1.00', '1 000.00', '100', '100.5', 'Infinity', `${'9'.repeat(400)}.00`].map((price) => [
+      `a price text ${JSON.stringify(price)} drops the line`,
+      [line('a', { priceVat: price }), line('b', { price, priceNet: price }), line('c')],
+      [['c', 1]],
+    ]) as [string, unknown[], [string, number][]][]),
+    [
+      'two lines of one product are merged in the first one\'s place by the add rule',
+      [line('a', { quantity: 2, stock: 10 }), line('b'), line('a', { quantity: 3, stock: 4, name: 'Новое имя' })],
+      [
+        ['a', 4],
+        ['b', 1],
+      ],
+    ],
+  ])('%s', (_label, stored, expected) => {
+    const items = sanitizePersistedCart(stored);
+    expect(items.map((item) => [item.productId, item.quantity])).toEqual(expected);
+    expect(new Set(items.map((item) => item.productId)).size).toBe(items.length);
+  });
+
+  it('is cleaned at restore and the cleaned cart written back', async () => {
+    const stored = { state: { items: [line('a', { quantity: 999_999, stock: 3 }), line('a'), line('b', { price: '1e308' })] }, version: 0 };
+    const { store, map } = await freshCart({ [STORAGE_KEYS.cart]: JSON.stringify(stored) });
+    expect(quantities(store)).toEqual([['a', 3]]);
+    expect(storedCart(map)).toEqual({ state: { items: store.getState().items }, version: 0 });
+  });
+
+  it('a line with a price that could not be restored is never added', async () => {
+    const { store } = await freshCart();
+    store.getState().addItem(line('a', { price: '-5.00', priceNet: '-5.00' }));
+    expect(store.getState().items).toEqual([]);
+  });
+});
+
+describe('restoring a cart damaged at random', () => {
+  const money = fc.integer({ min: 0, max: 10_000_000 }).map((cents) => (cents / 100).toFixed(2));
+  const validLine = fc.record({
+    productId: fc.constantFrom('a', 'b', 'c', 'd', 'e'),
+    name: fc.string(),
+    price: money,
+    priceNet: money,
+    priceVat: money,
+    quantity: fc.integer({ min: 1, max: 1_000_000 }),
+    stock: fc.option(fc.oneof(fc.integer({ min: -3, max: 50 }), fc.double({ noNaN: true, min: -3, max: 50 })), { nil: undefined }),
+  });
+  const badValue = fc.oneof(
+    fc.anything(),
+    fc.constantFrom('abc', '-50000', '1e308', '', 'NaN', -1, 0, 1.5, 2 ** 53, 1e308, null),
+  );
+  const field = fc.constantFrom('productId', 'name', 'price', 'priceNet', 'priceVat', 'quantity', 'stock');
+  // Either a valid line, or a valid line with one field damaged, or something that is no line at all.
+  const entry = fc.oneof(
+    validLine,
+    fc.tuple(validLine, field, badValue).map(([valid, name, bad]) => ({ ...valid, [name]: bad })),
+    fc.anything(),
+  );
+
+  it('keeps each valid product, shows nothing impossible, and never throws', () => {
+    fc.assert(
+      fc.property(fc.array(entry, { maxLength: 12 }), (stored) => {
+        const items = sanitizePersistedCart(stored);
+        const ids = items.map((item) => item.productId);
+        expect(new Set(ids).size).toBe(ids.length);
+        for (const item of items) {
+          expect(storedCartLineSchema.safeParse(item).success).toBe(true);
+          const limit = resolveStockLimit(item.stock);
+          if (limit !== null) expect(item.quantity).toBeLessThanOrEqual(limit);
+        }
+        // Exactly the products with a valid line in stock are there, in the order of their first such line.
+        const kept = stored
+          .filter((value) => storedCartLineSchema.safeParse(value).success)
+          .map((value) => value as CartLine)
+          .filter((value) => clampQuantityToStock(value.quantity, value.stock) > 0)
+          .map((value) => value.productId);
+        expect(ids).toEqual([...new Set(kept)]);
+        // Restoring the restored cart changes nothing.
+        expect(sanitizePersistedCart(items)).toEqual(items);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

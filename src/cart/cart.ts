@@ -1,5 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 import { persist } from 'zustand/middleware';
+import { z } from 'zod';
 
 import type { VatMode } from '@/catalog/prices';
 import { STORAGE_KEYS } from '@/config/settings';
@@ -41,24 +42,45 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// Two decimals and a point, never negative, and a number once read ("1e308" or "abc" are not prices).
+const moneyText = z
+  .string()
+  .regex(/^\d+\.\d{2}$/)
+  .refine((text) => Number.isFinite(Number(text)));
+
+/** A stored cart line as it may be read back; members it does not name pass through unexamined. */
+export const storedCartLineSchema = z.looseObject({
+  productId: z.string().min(1),
+  name: z.string(),
+  price: moneyText,
+  priceNet: moneyText,
+  priceVat: moneyText,
+  quantity: z.number().int().min(1).max(Number.MAX_SAFE_INTEGER),
+});
+
 function isValidStoredLine(value: unknown): value is CartLine {
-  if (!isRecord(value)) return false;
-  const { productId, name, price, priceNet, priceVat, quantity } = value;
-  return (
-    typeof productId === 'string' &&
-    productId !== '' &&
-    typeof name === 'string' &&
-    typeof price === 'string' &&
-    typeof priceNet === 'string' &&
-    typeof priceVat === 'string' &&
-    typeof quantity === 'number' &&
-    Number.isSafeInteger(quantity) &&
-    quantity > 0
-  );
+  return storedCartLineSchema.safeParse(value).success;
 }
 
+/**
+ * The lines of a stored cart that can be shown: valid lines in their order, each brought within its
+ * stock (dropped when none is left), and lines of one product merged by the add rule.
+ */
 export function sanitizePersistedCart(value: unknown): CartLine[] {
-  return Array.isArray(value) ? value.filter(isValidStoredLine) : [];
+  if (!Array.isArray(value)) return [];
+  let items: CartLine[] = [];
+  for (const entry of value) {
+    const checked = storedCartLineSchema.safeParse(entry);
+    if (!checked.success) continue;
+    const stored = checked.data as CartLine;
+    const quantity = clampQuantityToStock(stored.quantity, stored.stock);
+    if (quantity === 0) continue;
+    const line = quantity === stored.quantity ? stored : { ...stored, quantity };
+    // A second line of a product merges into the first; on its own it is in stock, so the merge keeps the product.
+    if (items.some((item) => item.productId === line.productId)) items = addCartLine(items, line);
+    else items.push(line);
+  }
+  return items;
 }
 
 export function getCartCount(lines: readonly Pick<CartLine, 'quantity'>[]): number {
@@ -159,10 +181,11 @@ export function createCartStore(options: CartStoreOptions = {}) {
         merge: (persisted, current) => {
           const raw = isRecord(persisted) ? persisted.items : undefined;
           let items = sanitizePersistedCart(raw);
-          const storedCount = Array.isArray(raw) ? raw.length : 0;
+          const cleaned = items;
           for (const line of current.items) items = addCartLine(items, line);
+          // Written back when cleaning changed anything (a dropped, clamped or merged line) or lines came in early.
           restoreChanged =
-            (raw !== undefined && !Array.isArray(raw)) || items.length !== storedCount || current.items.length > 0;
+            (raw !== undefined && JSON.stringify(cleaned) !== JSON.stringify(raw)) || current.items.length > 0;
           return { ...current, items };
         },
         onRehydrateStorage: () => () => {

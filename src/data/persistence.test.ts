@@ -20,6 +20,8 @@ import {
 import { createAppQueryClient } from '@/api/query-client';
 import { queryKeys } from '@/api/query-keys';
 
+import { snapshotRecordSchema } from './queries';
+
 const KEY = STORAGE_KEYS.queryCache;
 
 function memoryStorage(initial?: string) {
@@ -502,5 +504,115 @@ describe('writes', () => {
     expect(query?.state.status).toBe('success');
     expect(query?.meta).toEqual(persistPublicQuery);
     again.stop();
+  });
+});
+
+describe('restored entries checked against their records', () => {
+  const category = (id: string) => ({ id, name: `Категория ${id}`, slug: id, sortOrder: 0, _count: { products: 0 } });
+  const product = (id: string) => ({ id, name: `Товар ${id}` });
+  const page = { items: [product('p1')], total: 1, page: 1, perPage: 12, totalPages: 1 };
+  const categoryPage = { category: category('c1'), products: [product('p1')], facets: { specs: {} }, total: 1, page: 1, perPage: 12, totalPages: 1 };
+  const valid: [QueryKey, unknown][] = [
+    [queryKeys.categories(), [category('a')]],
+    [queryKeys.categoryRoots(), [category('r1')]],
+    [queryKeys.categoryChildren('r1'), [category('c1')]],
+    [queryKeys.categoryImageHints(), [{ categoryId: 'c1', imagePath: null }]],
+    [queryKeys.pricing(), { policy: 'p', retailPriceType: 'price', defaultPriceType: 'price', officialPriceTypes: [], labels: {} }],
+    [queryKeys.hero(), { title: 'Инструмент для профи' }],
+    [queryKeys.home(), { banner1: { title: 'Скидки' } }],
+    [queryKeys.appBanners(), { width: 240, height: 100, banners: [{ id: 'b1' }] }],
+    [queryKeys.catalog(null, { page: 1, perPage: 12, sortBy: 'popular' }), page],
+    [queryKeys.catalog('c1', { page: 1, perPage: 12 }), categoryPage],
+  ];
+
+  it.each<[string, QueryKey, unknown]>([
+    ['hero 12345', queryKeys.hero(), 12345],
+    ['hero null', queryKeys.hero(), null],
+    ['hero without a title', queryKeys.hero(), { description: 'x' }],
+    ['banners an object', queryKeys.appBanners(), { width: 240, height: 100, banners: { b1: { id: 'b1' } } }],
+    ['roots a text', queryKeys.categoryRoots(), 'Дрели'],
+    ['a root without a name', queryKeys.categoryRoots(), [{ id: 'r1', slug: 'r1' }]],
+    ['pricing labels a list', queryKeys.pricing(), { policy: 'p', retailPriceType: 'price', defaultPriceType: 'price', officialPriceTypes: [], labels: [] }],
+    ['a page without items', queryKeys.catalog(null, {}), { total: 1, page: 1, perPage: 12, totalPages: 1 }],
+    ['a category page whose products are an object', queryKeys.catalog('c1', {}), { ...categoryPage, products: { p1: product('p1') } }],
+    ['a key no query stores', ['public', 'settings', 'unknown'], { title: 'x' }],
+  ])('%s is dropped, the valid entries are kept, and the next write leaves it out', async (_name, key, data) => {
+    vi.useFakeTimers();
+    try {
+      const client = createAppQueryClient();
+      const at = Date.now() - 1000;
+      const same = (k: QueryKey) => JSON.stringify(k) === JSON.stringify(key);
+      const kept = valid.filter(([k]) => !same(k));
+      const text = snapshotText([...kept, [key, data] as [QueryKey, unknown]].map(([k, d]) => ({ key: k, data: d, at })));
+      const { storage, writes } = memoryStorage(text);
+      const stop = startQueryPersistence({ client, storage, schemaFor: snapshotRecordSchema });
+      await stop.restored;
+      expect(client.getQueryCache().find({ queryKey: key, exact: true })).toBeUndefined();
+      for (const [k, d] of kept) expect(client.getQueryData(k)).toEqual(d);
+
+      // Any change writes the snapshot again, now without the damaged entry.
+      client.setQueryData(queryKeys.search('дрель'), { products: [], categories: [] });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(storedKeys(writes.at(-1))).toEqual(kept.map(([k]) => [...k]));
+      stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('on random damage keeps exactly the entries whose records pass, as the records read them', () => {
+    const damaged = fc.oneof(fc.anything(), fc.jsonValue(), fc.constantFrom(null, 12345, '', [], {}));
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.nat({ max: valid.length - 1 }), fc.oneof(fc.constant(undefined), damaged)), { maxLength: 14 }),
+        (picks) => {
+          const entries = picks.map(([i, bad]) => {
+            const [key, data] = valid[i]!;
+            return { key, data: bad === undefined ? data : bad, at: Date.now() };
+          });
+          let text: string;
+          try {
+            text = snapshotText(entries);
+          } catch {
+            return; // not JSON-writable (a BigInt among the damage); nothing could have stored it
+          }
+          const restored = parseQuerySnapshot(text, snapshotRecordSchema)?.clientState.queries ?? [];
+          const stored = (JSON.parse(text) as Stored).clientState.queries;
+          const expected = stored.flatMap((entry) => {
+            const schema = snapshotRecordSchema(entry.queryKey);
+            const checked = schema?.safeParse(entry.state.data);
+            return checked?.success ? [{ key: entry.queryKey, data: checked.data }] : [];
+          });
+          expect(restored.map((q) => ({ key: q.queryKey, data: q.state.data }))).toEqual(expected);
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe('the size cap', () => {
+  it('a snapshot too large for the storage drops its oldest entries until it fits', async () => {
+    vi.useFakeTimers();
+    try {
+      const client = createAppQueryClient();
+      const { storage, items } = memoryStorage();
+      const write = storage.setItem;
+      storage.setItem = async (key, value) => {
+        if (value.length > 600) throw new Error('QuotaExceededError');
+        await write(key, value);
+      };
+      const stop = startQueryPersistence({ client, storage });
+      await stop.restored;
+      const now = Date.now();
+      put(client, queryKeys.hero(), { title: 'x'.repeat(400) }, { updatedAt: now - 3000 });
+      put(client, queryKeys.home(), { text: 'y'.repeat(100) }, { updatedAt: now - 1000 });
+      put(client, queryKeys.pricing(), { policy: 'z'.repeat(100) }, { updatedAt: now - 2000 });
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(storedKeys(items.get(KEY))).toEqual([[...queryKeys.home()], [...queryKeys.pricing()]]);
+      stop();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

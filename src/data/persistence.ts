@@ -11,7 +11,7 @@ import {
   type QueryState,
 } from '@tanstack/react-query';
 import {
-  persistQueryClientSave,
+  persistQueryClientSubscribe,
   removeOldestQuery,
   type PersistedClient,
   type Persister,
@@ -99,11 +99,24 @@ function restoredState(data: unknown, dataUpdatedAt: number): QueryState {
   };
 }
 
+/** The record schema of a stored key's data; undefined for a key whose data cannot be checked. */
+export type SnapshotSchemaLookup = (queryKey: QueryKey) => z.ZodType | undefined;
+
+/** The entry's data as its record schema reads it; undefined when it fails, or nothing can check it. */
+function checkedData(queryKey: QueryKey, data: unknown, schemaFor: SnapshotSchemaLookup | undefined): unknown {
+  if (schemaFor === undefined) return data;
+  const schema = schemaFor(queryKey);
+  if (schema === undefined) return undefined;
+  const checked = schema.safeParse(data);
+  return checked.success ? checked.data : undefined;
+}
+
 /**
  * Reads a stored snapshot; null when the text is damaged. Entries that the persistence rule would
- * not have written are left out. Buster and age are the caller's to judge.
+ * not have written are left out, and with `schemaFor` so is every entry whose data its record schema
+ * does not accept. Buster and age are the caller's to judge.
  */
-export function parseQuerySnapshot(text: string): PersistedClient | null {
+export function parseQuerySnapshot(text: string, schemaFor?: SnapshotSchemaLookup): PersistedClient | null {
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
@@ -113,15 +126,19 @@ export function parseQuerySnapshot(text: string): PersistedClient | null {
   const checked = storedSnapshotSchema.safeParse(decoded);
   if (!checked.success) return null;
   const { buster, timestamp, clientState } = checked.data;
-  const queries = clientState.queries
-    .filter((entry) => shouldPersistQuery(entry))
-    .map((entry) => ({
+  const queries: PersistedClient['clientState']['queries'] = [];
+  for (const entry of clientState.queries) {
+    if (!shouldPersistQuery(entry)) continue;
+    const data = checkedData(entry.queryKey, entry.state.data, schemaFor);
+    if (data === undefined) continue;
+    queries.push({
       queryKey: entry.queryKey,
       queryHash: hashKey(entry.queryKey),
-      state: restoredState(entry.state.data, entry.state.dataUpdatedAt),
+      state: restoredState(data, entry.state.dataUpdatedAt),
       dehydratedAt: timestamp,
       ...(entry.meta ? { meta: entry.meta } : {}),
-    }));
+    });
+  }
   return { buster, timestamp, clientState: { queries, mutations: [] } };
 }
 
@@ -147,20 +164,29 @@ class DamagedSnapshotError extends Error {
   override readonly name = 'DamagedSnapshotError';
 }
 
-export function createQuerySnapshotPersister(storage: KeyValueStorage = kvStorage): Persister {
+const CLOSED = new Error('snapshot writing stopped');
+
+/**
+ * The snapshot's persister. `closed` tells when the keeping has stopped: the persister's throttle
+ * cannot be cancelled, so a write it held for the end of the window is dropped when it comes to run.
+ */
+export function createQuerySnapshotPersister(storage: KeyValueStorage = kvStorage, closed: () => boolean = () => false): Persister {
   return createAsyncStoragePersister({
     storage,
     key: STORAGE_KEYS.queryCache,
-    // Throttling is done by the subscription below, which dehydrates at the moment of writing.
-    throttleTime: 0,
-    serialize: serializeQuerySnapshot,
+    // At most one write per window; a write at the window's end takes the cache as it was at the last change.
+    throttleTime: SNAPSHOT_WRITE_INTERVAL_MS,
+    serialize: (client) => {
+      if (closed()) throw CLOSED;
+      return serializeQuerySnapshot(client);
+    },
     deserialize: (text) => {
       const parsed = parseQuerySnapshot(text);
       if (parsed === null) throw new DamagedSnapshotError('damaged query snapshot');
       return parsed;
     },
     // A row too large for the platform's storage: drop the oldest entries until it fits.
-    retry: removeOldestQuery,
+    retry: (props) => (props.error === CLOSED ? undefined : removeOldestQuery(props)),
   });
 }
 
@@ -210,8 +236,8 @@ export function readStoredSnapshot(storage: KeyValueStorage = kvStorage): Snapsh
 }
 
 /** Puts the entries of a stored text into the cache now; false when the stored row is to be deleted. */
-function hydrateStoredText(client: QueryClient, text: string): boolean {
-  const stored = parseQuerySnapshot(text);
+function hydrateStoredText(client: QueryClient, text: string, schemaFor: SnapshotSchemaLookup | undefined): boolean {
+  const stored = parseQuerySnapshot(text, schemaFor);
   if (!stored) return false;
   if (stored.buster !== QUERY_CACHE_BUSTER || Date.now() - stored.timestamp > QUERY_SNAPSHOT_MAX_AGE_MS) return false;
   try {
@@ -229,7 +255,12 @@ const NOTHING_TO_DELETE = Promise.resolve();
 // deletion of a discarded row, so that no snapshot write starts before that deletion is over.
 const appliedReads = new WeakMap<SnapshotRead, WeakMap<QueryClient, Promise<void>>>();
 
-function restoreFromRead(client: QueryClient, read: SnapshotRead, storage: KeyValueStorage): Promise<void> | undefined {
+function restoreFromRead(
+  client: QueryClient,
+  read: SnapshotRead,
+  storage: KeyValueStorage,
+  schemaFor: SnapshotSchemaLookup | undefined,
+): Promise<void> | undefined {
   const outcome = read.outcome();
   if (outcome === undefined) return undefined;
   let clients = appliedReads.get(read);
@@ -237,7 +268,7 @@ function restoreFromRead(client: QueryClient, read: SnapshotRead, storage: KeyVa
   if (earlier) return earlier;
   if (!clients) appliedReads.set(read, (clients = new WeakMap()));
   let deletion = NOTHING_TO_DELETE;
-  if (!outcome.ok || (outcome.text !== null && !hydrateStoredText(client, outcome.text))) {
+  if (!outcome.ok || (outcome.text !== null && !hydrateStoredText(client, outcome.text, schemaFor))) {
     deletion = removeSnapshot(storage);
   }
   clients.set(client, deletion);
@@ -248,48 +279,13 @@ function restoreFromRead(client: QueryClient, read: SnapshotRead, storage: KeyVa
  * Restores a finished read into the cache at once (an entry never replaces data for its key that
  * arrived later) and returns true; while the read is still running it does nothing and returns false.
  */
-export function applySnapshotRead(client: QueryClient, read: SnapshotRead, storage: KeyValueStorage = kvStorage): boolean {
-  return restoreFromRead(client, read, storage) !== undefined;
-}
-
-/**
- * Writes a snapshot after cache changes, at most once per `intervalMs`; a change inside the window
- * is written when the window ends, with the cache as it is then. Returns the unsubscribe action.
- */
-export function subscribeSnapshotWrites(
+export function applySnapshotRead(
   client: QueryClient,
-  persister: Persister,
-  intervalMs: number = SNAPSHOT_WRITE_INTERVAL_MS,
-): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let nextWriteAt = 0;
-
-  const write = () => {
-    timer = undefined;
-    nextWriteAt = Date.now() + intervalMs;
-    persistQueryClientSave({
-      queryClient: client,
-      persister,
-      buster: QUERY_CACHE_BUSTER,
-      dehydrateOptions: SNAPSHOT_DEHYDRATE_OPTIONS,
-    }).catch(() => {
-      // A failed write is retried with the next change.
-    });
-  };
-
-  const unsubscribe = client.getQueryCache().subscribe((event) => {
-    if (event.type !== 'added' && event.type !== 'removed' && event.type !== 'updated') return;
-    if (timer !== undefined) return;
-    const wait = nextWriteAt - Date.now();
-    if (wait <= 0) write();
-    else timer = setTimeout(write, wait);
-  });
-
-  return () => {
-    unsubscribe();
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-  };
+  read: SnapshotRead,
+  storage: KeyValueStorage = kvStorage,
+  schemaFor?: SnapshotSchemaLookup,
+): boolean {
+  return restoreFromRead(client, read, storage, schemaFor) !== undefined;
 }
 
 export type PersistenceStop = (() => void) & {
@@ -302,6 +298,8 @@ export type PersistenceOptions = {
   storage?: KeyValueStorage;
   /** A read of the stored snapshot started earlier; when it is already over, the restore happens at once. */
   snapshot?: SnapshotRead;
+  /** Checks each restored entry against its query's record; without it, stored data is taken as it is. */
+  schemaFor?: SnapshotSchemaLookup;
 };
 
 /**
@@ -312,21 +310,30 @@ export type PersistenceOptions = {
 export function startQueryPersistence(options: PersistenceOptions = {}): PersistenceStop {
   const client = options.client ?? defaultQueryClient;
   const storage = options.storage ?? kvStorage;
-  const persister = createQuerySnapshotPersister(storage);
-  const read = options.snapshot ?? readStoredSnapshot(storage);
+  const { schemaFor } = options;
   let stopped = false;
+  const persister = createQuerySnapshotPersister(storage, () => stopped);
+  const read = options.snapshot ?? readStoredSnapshot(storage);
   let unsubscribe: (() => void) | undefined;
 
   const keepCurrent = () => {
-    if (!stopped) unsubscribe = subscribeSnapshotWrites(client, persister);
+    if (stopped) return;
+    unsubscribe = persistQueryClientSubscribe({
+      queryClient: client,
+      persister,
+      buster: QUERY_CACHE_BUSTER,
+      dehydrateOptions: SNAPSHOT_DEHYDRATE_OPTIONS,
+    });
   };
-  const deletion = restoreFromRead(client, read, storage);
+  // Restored by hand rather than by persistQueryClientRestore, which awaits its read: the warm start
+  // draws the stored data in its first frame from a read finished behind the preloader.
+  const deletion = restoreFromRead(client, read, storage, schemaFor);
   let restored: Promise<void>;
   if (deletion === NOTHING_TO_DELETE) {
     keepCurrent();
     restored = deletion;
   } else {
-    restored = (deletion ?? read.done.then(() => restoreFromRead(client, read, storage))).then(keepCurrent);
+    restored = (deletion ?? read.done.then(() => restoreFromRead(client, read, storage, schemaFor))).then(keepCurrent);
   }
 
   const stop = () => {

@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, type QueryKey } from '@tanstack/react-query';
 import { z } from 'zod';
 
 import { CACHE_TTL } from '@/config/settings';
@@ -71,6 +71,32 @@ function nonEmpty<T>(list: T[]): T[] | null {
 
 function parentOf(category: Category): string {
   return category.parentId ?? '';
+}
+
+const SETTINGS_SCHEMAS: Record<string, z.ZodType> = {
+  pricing: pricingSettingsSchema,
+  hero: heroSchema,
+  home: homeSettingsSchema,
+  'app-banners': appBannersSchema,
+};
+
+/**
+ * The record schema of a stored query's data, by its key, as the factories below fetch it; undefined
+ * for a key that is never stored.
+ */
+export function snapshotRecordSchema(queryKey: QueryKey): z.ZodType | undefined {
+  const [scope, root, third, fourth] = queryKey;
+  if (scope !== 'public') return undefined;
+  if (root === 'categories') {
+    if (queryKey.length === 2) return categoriesSchema;
+    if (queryKey.length === 3 && third === 'roots') return categoriesSchema;
+    if (queryKey.length === 3 && third === 'image-hints') return categoryImageHintsSchema;
+    if (queryKey.length === 4 && third === 'children' && typeof fourth === 'string') return categoriesSchema;
+    return undefined;
+  }
+  if (root === 'settings') return queryKey.length === 3 && typeof third === 'string' ? SETTINGS_SCHEMAS[third] : undefined;
+  if (root === 'catalog' && queryKey.length === 4 && typeof third === 'string') return third === 'all' ? productsPageSchema : categoryPageSchema;
+  return undefined;
 }
 
 // ---- categories

@@ -14,6 +14,10 @@ import { createAppQueryClient } from '@/api/query-client';
 import { AppQueryProvider } from './query-provider';
 import { queryKeys } from '@/api/query-keys';
 
+// Stored records as the store's replies read them, so the restore's record check lets them through.
+const category = (id: string) => ({ id, name: `Категория ${id}`, slug: id, sortOrder: 0, _count: { products: 0 } });
+const STORED_ROOTS = [category('stored')];
+
 function Probe() {
   const client = useQueryClient();
   return <Text>{client.getQueryCache().getAll().length}</Text>;
@@ -32,7 +36,7 @@ test('mounting wires the cache to the app and unmounting undoes it', async () =>
     JSON.stringify({
       buster: QUERY_CACHE_BUSTER,
       timestamp: Date.now(),
-      clientState: { queries: [{ queryKey: roots, state: { status: 'success', dataUpdatedAt: Date.now(), data: ['r'] }, meta: { persist: true } }] },
+      clientState: { queries: [{ queryKey: roots, state: { status: 'success', dataUpdatedAt: Date.now(), data: [category('r')] }, meta: { persist: true } }] },
     }),
   );
   const client = createAppQueryClient();
@@ -44,7 +48,7 @@ test('mounting wires the cache to the app and unmounting undoes it', async () =>
   expect(networkListenerCount()).toBe(1);
   expect(appStateListenerCount()).toBe(1);
   await new Promise((resolve) => setTimeout(resolve, 0));
-  expect(client.getQueryData(roots)).toEqual(['r']);
+  expect(client.getQueryData(roots)).toEqual([category('r')]);
 
   for (let i = 0; i <= 50; i++) client.setQueryData(queryKeys.search(`q${i}`), [], { updatedAt: i + 1 });
   expect(client.getQueryCache().findAll({ queryKey: ['volatile', 'search'] })).toHaveLength(50);
@@ -67,7 +71,7 @@ describe('a snapshot read while the preloader was up', () => {
       timestamp: at,
       clientState: {
         queries: [
-          { queryKey: roots, state: { status: 'success', dataUpdatedAt: at, data: ['stored'] }, meta: { persist: true } },
+          { queryKey: roots, state: { status: 'success', dataUpdatedAt: at, data: STORED_ROOTS }, meta: { persist: true } },
           { queryKey: hero, state: { status: 'success', dataUpdatedAt: at, data: { title: 'stored' } }, meta: { persist: true } },
         ],
       },
@@ -123,7 +127,7 @@ describe('a snapshot read while the preloader was up', () => {
     release();
     await snapshot.done;
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(client.getQueryData(roots)).toEqual(['stored']);
+    expect(client.getQueryData(roots)).toEqual(STORED_ROOTS);
     await screen.unmount();
     client.clear();
   });
@@ -137,7 +141,7 @@ describe('a snapshot read while the preloader was up', () => {
     // Memoised and passed as the same element: only the provider's own signal can make it draw again.
     const Screen = memo(function Screen() {
       const restoring = useIsRestoring();
-      const { data } = useQuery({ queryKey: roots, queryFn: () => new Promise<string[]>(() => undefined), staleTime: Infinity });
+      const { data } = useQuery({ queryKey: roots, queryFn: () => new Promise<unknown[]>(() => undefined), staleTime: Infinity });
       seen.push([restoring, data]);
       return null;
     });
@@ -156,7 +160,7 @@ describe('a snapshot read while the preloader was up', () => {
         {child}
       </AppQueryProvider>,
     );
-    expect(seen.at(-1)).toEqual([false, ['stored']]);
+    expect(seen.at(-1)).toEqual([false, STORED_ROOTS]);
     expect(networkListenerCount()).toBe(1);
     await screen.unmount();
     expect(networkListenerCount()).toBe(0);

@@ -4,6 +4,7 @@ import { useEffect, type ReactNode } from 'react';
 import { hydrateOfflineThumbs } from '@/offline/offline-store';
 
 import { applySnapshotRead, startQueryPersistence, type SnapshotRead } from './persistence';
+import { snapshotRecordSchema } from './queries';
 import { followAppState, followNetworkState, queryClient, subscribeEviction } from '@/api/query-client';
 
 /**
@@ -12,7 +13,7 @@ import { followAppState, followNetworkState, queryClient, subscribeEviction } fr
  */
 export function startAppQueryWiring(client: QueryClient = queryClient, snapshot?: SnapshotRead): () => void {
   const stopNetwork = followNetworkState();
-  const stopPersistence = startQueryPersistence({ client, snapshot });
+  const stopPersistence = startQueryPersistence({ client, snapshot, schemaFor: snapshotRecordSchema });
   // Image views switch to local thumbnails when the index arrives; a failure leaves network pictures.
   hydrateOfflineThumbs().catch(() => undefined);
   const stopAppState = followAppState(client);
@@ -41,7 +42,7 @@ export function AppQueryProvider({ children, client = queryClient, snapshot, sho
   // Restored here, in the render that shows the app, so that the screens rendering below it already
   // draw the stored data in their first frame. A read still running is restored by the wiring when it
   // ends; a finished one goes into a cache only once, however often this renders.
-  if (shown && snapshot) applySnapshotRead(client, snapshot);
+  if (shown && snapshot) applySnapshotRead(client, snapshot, undefined, snapshotRecordSchema);
   useEffect(() => (shown ? startAppQueryWiring(client, snapshot) : undefined), [client, snapshot, shown]);
   return (
     <QueryClientProvider client={client}>

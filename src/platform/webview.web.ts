@@ -66,9 +66,13 @@ export const DocumentView: DocumentViewComponent = ({ testID, source, onNavigate
   return createElement(
     View,
     { testID, style: [styles.fill, style] },
-    createElement('iframe', { ref: setFrame, title: testID, style: FRAME_STYLE, ...frameSource(source) }),
+    createElement('iframe', { ref: setFrame, title: testID, sandbox: FRAME_SANDBOX, style: FRAME_STYLE, ...frameSource(source) }),
   );
 };
+
+// The document never runs script nor shares the app's origin, so nothing in it can read the session.
+// Its links still open: https inside the frame, the rest (mail, phone, a new tab) in the system.
+const FRAME_SANDBOX = 'allow-popups allow-popups-to-escape-sandbox allow-top-navigation-to-custom-protocols';
 
 const FRAME_STYLE = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
 

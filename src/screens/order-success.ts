@@ -6,8 +6,25 @@ export const ORDER_SUCCESS_TEXTS = {
   account: 'Открыть кабинет',
 } as const;
 
-/** "Номер заявки: …" with the id as the store returned it; null when the route brought none. */
-export function orderNumberLine(id: string | string[] | undefined): string | null {
-  const value = Array.isArray(id) ? id[0] : id;
-  return value ? `Номер заявки: ${value}` : null;
+// The id of the order this app placed last. Kept here rather than in the address, so that a link to
+// the success screen cannot make it show an order number of its own choosing.
+let placedOrderId: string | null = null;
+
+/** Called by the checkout once the store has accepted the order. */
+export function rememberPlacedOrder(id: string): void {
+  placedOrderId = id === '' ? null : id;
+}
+
+/** The last checkout's order id, or null; forgotten once the success screen is left. */
+export function lastPlacedOrderId(): string | null {
+  return placedOrderId;
+}
+
+export function forgetPlacedOrder(): void {
+  placedOrderId = null;
+}
+
+/** "Номер заявки: …" with the id as the store returned it; null without one. */
+export function orderNumberLine(id: string | null): string | null {
+  return id ? `Номер заявки: ${id}` : null;
 }

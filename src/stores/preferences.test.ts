@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { STORAGE_KEYS } from '@/config/settings';
@@ -72,5 +73,58 @@ describe('catalog view store', () => {
     const view = createCatalogViewStore({ storage: kv });
     await restored(view);
     expect(view.getState().mode).toBe('grid');
+  });
+});
+
+describe('damaged stored modes', () => {
+  const stores = [
+    { name: 'VAT mode', key: STORAGE_KEYS.vatMode, create: createVatStore, fallback: 'net', modes: ['net', 'vat5'] },
+    { name: 'catalog view', key: STORAGE_KEYS.catalogView, create: createCatalogViewStore, fallback: 'grid', modes: ['grid', 'table'] },
+  ] as const;
+
+  it.each(
+    stores.flatMap((store) =>
+      [
+        ['an unknown mode', { state: { mode: 'vat20' }, version: 0 }],
+        ['a mode of the wrong case', { state: { mode: store.modes[1].toUpperCase() }, version: 0 }],
+        ['a number', { state: { mode: 1 }, version: 0 }],
+        ['a state that is a list', { state: [store.modes[1]], version: 0 }],
+        ['null', null],
+      ].map(([label, value]) => [store.name, label as string, store, value] as const),
+    ),
+  )('%s falls back to the default over %s', async (_name, _label, store, value) => {
+    const { kv } = memoryStorage({ [store.key]: JSON.stringify(value) });
+    const restoredStore = store.create({ storage: kv });
+    await restored(restoredStore);
+    expect(restoredStore.getState().mode).toBe(store.fallback);
+  });
+
+  it.each(stores)('$name: any stored text restores a known mode, and a known stored mode is kept', async (store) => {
+    const stored = fc.oneof(
+      fc.string(),
+      fc.jsonValue().map((value) => JSON.stringify(value)),
+      fc
+        .record({ state: fc.oneof(fc.record({ mode: fc.oneof(fc.constantFrom(...store.modes), fc.anything()) }), fc.anything()), version: fc.anything() })
+        .map((value) => JSON.stringify(value) ?? ''),
+    );
+    await fc.assert(
+      fc.asyncProperty(stored, async (text) => {
+        const { kv } = memoryStorage({ [store.key]: text });
+        const restoredStore = store.create({ storage: kv });
+        await restored(restoredStore);
+        const mode: string = restoredStore.getState().mode;
+        expect(store.modes).toContain(mode);
+        let decoded: unknown;
+        try {
+          decoded = JSON.parse(text);
+        } catch {
+          decoded = undefined;
+        }
+        const storedMode = (decoded as { state?: { mode?: unknown } } | null)?.state?.mode;
+        if (typeof storedMode === 'string' && (store.modes as readonly string[]).includes(storedMode)) expect(mode).toBe(storedMode);
+        else expect(mode).toBe(store.fallback);
+      }),
+      { numRuns: 500 },
+    );
   });
 });

@@ -1,5 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 import { persist } from 'zustand/middleware';
+import { z } from 'zod';
 
 import type { VatMode } from '@/catalog/prices';
 import { STORAGE_KEYS } from '@/config/settings';
@@ -22,6 +23,17 @@ export type CatalogViewState = {
 
 export type VatStoreOptions = { storage?: KeyValueStorage };
 
+const storedVatSchema = z.object({ mode: z.enum(['net', 'vat5']) });
+const storedViewSchema = z.object({ mode: z.enum(['grid', 'table']) });
+
+/** The stored mode when it is one the store knows; anything else keeps the default in place. */
+function mergeStoredMode<S extends { mode: string }>(schema: z.ZodType<{ mode: S['mode'] }>) {
+  return (persisted: unknown, current: S): S => {
+    const checked = schema.safeParse(persisted);
+    return checked.success ? { ...current, mode: checked.data.mode } : current;
+  };
+}
+
 export function createVatStore(options: VatStoreOptions = {}) {
   return createStore<VatState>()(
     persist(
@@ -35,6 +47,7 @@ export function createVatStore(options: VatStoreOptions = {}) {
         storage: kvPersistStorage<{ mode: VatMode }>(options.storage ?? kvStorage),
         partialize: (state) => ({ mode: state.mode }),
         migrate: (state) => state as { mode: VatMode },
+        merge: mergeStoredMode<VatState>(storedVatSchema),
       },
     ),
   );
@@ -55,6 +68,7 @@ export function createCatalogViewStore(options: { storage?: KeyValueStorage } = 
         storage: kvPersistStorage<{ mode: CatalogViewMode }>(options.storage ?? kvStorage),
         partialize: (state) => ({ mode: state.mode }),
         migrate: (state) => state as { mode: CatalogViewMode },
+        merge: mergeStoredMode<CatalogViewState>(storedViewSchema),
       },
     ),
   );

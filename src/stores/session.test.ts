@@ -19,6 +19,7 @@ import {
   readStoredSession,
   resetSessionMemory,
   saveSession,
+  sessionStore,
   subscribeSession,
   updateSessionUser,
   watchSession,
@@ -54,10 +55,15 @@ describe('getSession', () => {
   });
 
   it.each([
-    ['exactly 30 days old is still valid', SESSION_MAX_AGE_MS, true],
-    ['30 days and 1 ms old is cleared', SESSION_MAX_AGE_MS + 1, false],
-  ])('a session %s', async (_name, age, valid) => {
-    await store({ userId: 'u1', createdAt: NOW - age, user: USER });
+    ['exactly 30 days old is still valid', NOW - SESSION_MAX_AGE_MS, true],
+    ['30 days and 1 ms old is cleared', NOW - SESSION_MAX_AGE_MS - 1, false],
+    ['saved this very moment is valid', NOW, true],
+    ['dated 1 ms in the future is cleared', NOW + 1, false],
+    ['dated a year ahead is cleared', NOW + 365 * 86_400_000, false],
+    ['dated 1e308 is cleared', 1e308, false],
+    ['dated -1e308 is cleared', -1e308, false],
+  ])('a session %s', async (_name, createdAt, valid) => {
+    await store({ userId: 'u1', createdAt, user: USER });
     const session = await getSession();
     if (valid) {
       expect(session?.userId).toBe('u1');
@@ -140,7 +146,14 @@ describe('stored session readers on random input', () => {
       .record(
         {
           userId: fc.oneof(fc.string(), fc.anything()),
-          createdAt: fc.oneof(fc.integer(), fc.double(), fc.string(), fc.anything()),
+          createdAt: fc.oneof(
+            fc.integer(),
+            fc.double(),
+            fc.integer({ min: NOW - 2 * SESSION_MAX_AGE_MS, max: NOW + SESSION_MAX_AGE_MS }),
+            fc.constantFrom(1e308, -1e308, NOW, NOW + 1),
+            fc.string(),
+            fc.anything(),
+          ),
           user: fc.oneof(
             fc.record({ id: fc.string(), phone: fc.string(), legalAccepted: fc.oneof(fc.boolean(), fc.anything()), name: fc.anything() }, { requiredKeys: [] }),
             fc.anything(),
@@ -159,19 +172,22 @@ describe('stored session readers on random input', () => {
         expect(typeof session.userId).toBe('string');
         expect(session.userId.length).toBeGreaterThan(0);
         expect(now - session.createdAt).toBeLessThanOrEqual(SESSION_MAX_AGE_MS);
+        expect(session.createdAt).toBeLessThanOrEqual(now);
       }),
       { numRuns: 10_000 },
     );
   });
 
-  it('getSession settles for any stored text', async () => {
+  it('getSession settles for any stored text: a session it keeps is the one the reader accepts, and nothing else stays stored', async () => {
     await fc.assert(
       fc.asyncProperty(candidates, async (text) => {
         resetSessionMemory();
         await secureStorage.setItem(KEY, text);
         const session = await getSession();
-        if (session === null) return;
-        expect(session.userId.length).toBeGreaterThan(0);
+        const accepted = text === '' ? null : readStoredSession(text, NOW);
+        expect(session).toEqual(accepted);
+        expect(peekSession()).toEqual(accepted);
+        if (accepted === null && text !== '') expect(await stored()).toBeNull();
       }),
       { numRuns: 10_000 },
     );
@@ -293,6 +309,51 @@ describe('watchSession', () => {
 });
 
 describe('apiSessionRequest', () => {
+  it('a 401 from the store signs out, says the session expired, drops private data and keeps the rest', async () => {
+    await saveSession(USER);
+    queryClient.setQueryData(queryKeys.account('u1', 'orders'), []);
+    queryClient.setQueryData(queryKeys.hero(), { title: 'x' });
+    const told = vi.fn();
+    subscribeSession(told);
+    apiRequest.mockRejectedValue(new ApiError('Не авторизован', 401));
+    await expect(apiSessionRequest('/store/auth/contractors')).rejects.toMatchObject({ status: 401 });
+    expect(peekSession()).toBeNull();
+    expect(await stored()).toBeNull();
+    expect(sessionStore.getState().expired).toBe(true);
+    expect(told).toHaveBeenCalled();
+    expect(queryClient.getQueryCache().findAll({ queryKey: ['private'] })).toHaveLength(0);
+    expect(queryClient.getQueryData(queryKeys.hero())).toEqual({ title: 'x' });
+
+    // The next sign-in ends the notice.
+    await saveSession(USER);
+    expect(sessionStore.getState().expired).toBe(false);
+  });
+
+  it.each([
+    ['a 403', new ApiError('Нет доступа', 403)],
+    ['a 500', new ApiError('Ошибка сервера', 500)],
+    ['a transport failure', new TypeError('Failed to fetch')],
+  ])('%s keeps the session', async (_name, failure) => {
+    await saveSession(USER);
+    apiRequest.mockRejectedValue(failure);
+    await expect(apiSessionRequest('/store/auth/orders')).rejects.toBe(failure);
+    expect(peekSession()?.userId).toBe('u1');
+    expect(sessionStore.getState().expired).toBe(false);
+  });
+
+  it('a 401 that answers the previous user leaves a newer sign-in alone', async () => {
+    await saveSession({ ...USER, id: 'old' });
+    let answer!: (err: unknown) => void;
+    apiRequest.mockImplementationOnce(() => new Promise((_resolve, reject) => (answer = reject)));
+    const late = apiSessionRequest('/store/auth/orders');
+    await vi.waitFor(() => expect(apiRequest).toHaveBeenCalled());
+    await saveSession(USER);
+    answer(new ApiError('Не авторизован', 401));
+    await expect(late).rejects.toMatchObject({ status: 401 });
+    expect(peekSession()?.userId).toBe('u1');
+    expect(sessionStore.getState().expired).toBe(false);
+  });
+
   it('without a session fails with "Войдите в аккаунт" and sends nothing', async () => {
     const failure = apiSessionRequest('/store/auth/orders');
     await expect(failure).rejects.toBeInstanceOf(ApiError);

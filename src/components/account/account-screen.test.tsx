@@ -11,7 +11,7 @@ import { ACTIVE_COMPANY_CONTACTS } from '@/config/settings';
 import { emptyOfflineMeta } from '@/offline/offline-meta';
 import { openedUrls, resetOpenedUrls } from '@/platform/linking.testing';
 import { resetSecureStorage } from '@/platform/secure-storage.testing';
-import { resetSessionMemory, saveSession } from '@/stores/session';
+import { apiSessionRequest, peekSession, resetSessionMemory, saveSession } from '@/stores/session';
 
 import { AccountScreen } from './account-screen';
 
@@ -269,5 +269,30 @@ describe('signed-in view', () => {
     expect(await screen.findByTestId('account-login')).toBeTruthy();
     expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/account');
     expect(screen.queryByTestId('profile-card')).toBeNull();
+    expect(screen.queryByTestId('account-session-expired')).toBeNull();
+  });
+
+  it('a session the store answers 401 for ends in the guest view with "Сессия истекла — войдите снова"', async () => {
+    const fetchMock = jest.fn(async () => ({
+      ok: false,
+      status: 401,
+      headers: { get: () => 'application/json' },
+      text: async () => JSON.stringify({ message: 'Не авторизован' }),
+      json: async () => ({ message: 'Не авторизован' }),
+    }));
+    const realFetch = global.fetch;
+    global.fetch = fetchMock as unknown as typeof fetch;
+    try {
+      mockContractors.mockImplementation(() => apiSessionRequest('/store/auth/contractors') as Promise<ContractorsResponse>);
+      await saveSession(customer);
+      await show();
+      expect(await screen.findByTestId('account-session-expired')).toHaveTextContent('Сессия истекла — войдите снова');
+      expect(screen.getByTestId('account-login')).toBeTruthy();
+      expect(screen.queryByText('Контрагент 1С не привязан')).toBeNull();
+      expect(peekSession()).toBeNull();
+      expect(fetchMock).toHaveBeenCalled();
+    } finally {
+      global.fetch = realFetch;
+    }
   });
 });

@@ -8,6 +8,7 @@ import type { ContractorsResponse, Order, Product, SavedAddresses } from '@/api/
 import { CHECK_ORDERS_NOT_FOUND, CHECKOUT_FAILURE_UNCERTAIN, CHECKOUT_OFFLINE } from '@/screens/checkout';
 import { resetKvStorage } from '@/platform/kv-storage.testing';
 import { resetNetworkState, setNetworkConnected } from '@/platform/network-state.testing';
+import { lastPlacedOrderId } from '@/screens/order-success';
 import type { OrderPayload } from '@/screens/order-payload';
 import { resetSecureStorage } from '@/platform/secure-storage.testing';
 import { cartStore, type CartLine } from '@/cart/cart';
@@ -122,7 +123,9 @@ describe('checkout for a guest', () => {
     expect(screen.getByTestId('checkout-phone').props.value).toBe('+7 (900) 000-00-01');
     await fireEvent.changeText(screen.getByTestId('checkout-address'), '  г. Тула, ул. Мира, д. 2  ');
     await submit();
-    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith({ pathname: '/order-success', params: { id: 'ord-42' } }));
+    // The order id stays in memory: the address of the success screen carries none.
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/order-success'));
+    expect(lastPlacedOrderId()).toBe('ord-42');
     expect(sent()).toEqual({
       items: [
         { productId: 'p1', externalId: 'УТ-000123', name: 'Диск отрезной', quantity: 3, price: '100.50', sum: '301.50' },
@@ -272,7 +275,8 @@ describe('checkout for a signed-in customer', () => {
     expect(screen.getByTestId('checkout-submit')).not.toBeDisabled();
     expect(screen.queryByTestId('checkout-check-orders')).toBeNull();
     await submit();
-    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith({ pathname: '/order-success', params: { id: 'ord-42' } }));
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/order-success'));
+    expect(lastPlacedOrderId()).toBe('ord-42');
     // The resend is the same attempt.
     expect(mockCreateOrder.mock.calls[1]?.[1]).toEqual(mockCreateOrder.mock.calls[0]?.[1]);
     expect(mockCreateOrder.mock.calls[0]?.[1]).toEqual({ idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) });

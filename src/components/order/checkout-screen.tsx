@@ -23,6 +23,7 @@ import {
   type DeliveryType,
 } from '@/screens/checkout';
 import { createOrderSubmitter, type OrderSubmitter, type SubmitState } from '@/screens/order-submit';
+import { rememberPlacedOrder } from '@/screens/order-success';
 import { useVatStore } from '@/stores/preferences';
 import { useSessionId } from '@/stores/session';
 
@@ -45,7 +46,10 @@ function useOrderSubmitter(): OrderSubmitter {
     createOrderSubmitter({
       createOrder: (payload, idempotencyKey) => createOrder(payload, { idempotencyKey }),
       clearCart: () => cartStore.getState().clear(),
-      showSuccess: (id) => router.replace({ pathname: '/order-success', params: { id } }),
+      showSuccess: (id) => {
+        rememberPlacedOrder(id);
+        router.replace('/order-success');
+      },
       isOffline: async () => (await networkState.read()).isConnected === false,
       attemptKey: (lines) => attempts.keyFor(lines),
       finishAttempt: () => attempts.finish(),

@@ -1,17 +1,24 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { router } from 'expo-router';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ORDER_SUCCESS_TEXTS, orderNumberLine } from '@/screens/order-success';
+import { forgetPlacedOrder, lastPlacedOrderId, ORDER_SUCCESS_TEXTS, orderNumberLine } from '@/screens/order-success';
 
 import { AppScreen } from '../app-screen';
 import { AppText } from '../app-text';
 import { PrimaryButton } from '../primary-button';
 import { Fonts, Palette, Spacing } from '../theme';
 
-/** The order is in; both ways on replace this screen, so going back never returns here. */
+/**
+ * The order is in; both ways on replace this screen, so going back never returns here. The number comes
+ * from this app's own checkout, never from the address (a link could put any text there).
+ */
 export function OrderSuccessScreen() {
-  const { id } = useLocalSearchParams<{ id?: string | string[] }>();
-  const number = orderNumberLine(id);
+  const [number] = useState(() => orderNumberLine(lastPlacedOrderId()));
+  const leave = (path: '/(tabs)/catalog' | '/(tabs)/account') => {
+    forgetPlacedOrder();
+    router.replace(path);
+  };
   return (
     <AppScreen scroll testID="order-success-screen" style={styles.screen}>
       <View style={styles.column}>
@@ -30,12 +37,12 @@ export function OrderSuccessScreen() {
           </AppText>
         ) : null}
         <View style={styles.buttons}>
-          <PrimaryButton testID="success-catalog" label={ORDER_SUCCESS_TEXTS.catalog} onPress={() => router.replace('/(tabs)/catalog')} />
+          <PrimaryButton testID="success-catalog" label={ORDER_SUCCESS_TEXTS.catalog} onPress={() => leave('/(tabs)/catalog')} />
           <PrimaryButton
             testID="success-account"
             variant="secondary"
             label={ORDER_SUCCESS_TEXTS.account}
-            onPress={() => router.replace('/(tabs)/account')}
+            onPress={() => leave('/(tabs)/account')}
           />
         </View>
       </View>
