@@ -10,6 +10,7 @@ import {
   categoryPageQuery,
 } from '@/data/queries';
 import { queryClient } from '@/api/query-client';
+import { isOfflineCopyAnswer } from '@/data/offline-fallback';
 import { omitArchived } from '@/catalog/category-tree';
 import { catalogGridColumns, useLayoutMetrics } from '@/catalog/layout-metrics';
 import { cardImageSources, cardProductCount, warmUpIds } from '@/screens/category-cards';
@@ -100,6 +101,7 @@ export function CategoryProductsScreen() {
     isFetching: page.isFetching,
     isFetched: page.isFetched,
     hasPageError: page.error != null,
+    hasChildrenError: children.error != null,
     productCount: products.length,
     subcategoryCount: subcategories.length,
     refreshing,
@@ -137,7 +139,12 @@ export function CategoryProductsScreen() {
 
   return (
     <ScreenScroll ref={scroller} testID="category-products-screen" refreshing={refreshing} onRefresh={refresh}>
-      <StateNotice error={firstError([page, children]) ?? undefined} stale={isStale(page) || isStale(children)} onRetry={retry} />
+      <StateNotice
+        error={firstError([page, children]) ?? undefined}
+        stale={isStale(page) || isStale(children)}
+        fromCopy={isOfflineCopyAnswer(page.data) || isOfflineCopyAnswer(children.data)}
+        onRetry={retry}
+      />
       <AppText variant="title">{title}</AppText>
       <CategoryToolbar
         countLabel={goodsTotalLabel(page.data?.total)}

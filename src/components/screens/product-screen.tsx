@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isOfflineCopyAnswer } from '@/data/offline-fallback';
 import { productQuery } from '@/data/queries';
 import type { Product } from '@/api/records';
 import { hapticSelect } from '@/catalog/haptics';
@@ -55,6 +56,7 @@ export function ProductScreen() {
     const failure = productFailure(query.error);
     return (
       <View style={styles.panel}>
+        <StateNotice error={query.error ?? undefined} offlineOnly />
         <EmptyState title={failure.title} description={failure.description} onRetry={() => void query.refetch()} />
       </View>
     );
@@ -113,7 +115,7 @@ function ProductDetails({ product, error, stale, refetch }: DetailsProps) {
         bottomSpace={BOTTOM_BAR_SPACE}
       >
         <View style={styles.notice}>
-          <StateNotice error={error ?? undefined} stale={stale} onRetry={retry} />
+          <StateNotice error={error ?? undefined} stale={stale} fromCopy={isOfflineCopyAnswer(product)} onRetry={retry} />
         </View>
         <ImageCarousel
           testID="product-gallery"
