@@ -6,7 +6,7 @@ import {
   type MatchAssist,
 } from '@/voice-cart/match-assist';
 
-import { searchCatalogProducts, type CatalogSearch } from './catalog-search';
+import { searchCatalogProductsOrFail, type CatalogSearch } from './catalog-search';
 import type { MatchableProduct } from './product-text';
 import { productFeatures } from './product-text';
 import { bestScore, scoreProductMatch, scoringTexts } from './score';
@@ -32,6 +32,8 @@ export type MatchResult<P = Product> = {
   alternatives: P[];
   confidence: MatchConfidence;
   score: number;
+  /** A search of this line failed and nothing was chosen: "not found" would not be true. */
+  searchFailed?: boolean;
 };
 
 export type RankableProduct = MatchableProduct & { readonly id: string; readonly name: string };
@@ -39,7 +41,7 @@ export type RankableProduct = MatchableProduct & { readonly id: string; readonly
 export type MatchAssistant = Pick<MatchAssist, 'isMatchProxyConfigured' | 'aiCleanSpokenQuery' | 'aiPickBestProduct'>;
 
 export type LineMatcherDeps = {
-  /** Catalog search; the store's "/search" by default. */
+  /** Catalog search; the store's "/search" by default. A search may fail: the line then says so. */
   search?: CatalogSearch;
   /** The matching assistant; the configured service by default, null for none. */
   assistant?: MatchAssistant | null;
@@ -83,7 +85,7 @@ function uniqueTexts(texts: readonly string[]): string[] {
 const defaultAssistant: MatchAssistant = { isMatchProxyConfigured, aiCleanSpokenQuery, aiPickBestProduct };
 
 export function createLineMatcher(deps: LineMatcherDeps = {}) {
-  const search = deps.search ?? searchCatalogProducts;
+  const search = deps.search ?? searchCatalogProductsOrFail;
   const assistant = deps.assistant === undefined ? defaultAssistant : deps.assistant;
   const assistOn = () => assistant !== null && assistant.isMatchProxyConfigured();
 
@@ -144,8 +146,15 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
 
     const pool = new Map<string, Product>();
     let bestQueryScore = 0;
+    let failed = false;
     for (const variant of variants) {
-      const found = await search(variant, limit);
+      let found: Product[];
+      try {
+        found = await search(variant, limit);
+      } catch {
+        failed = true;
+        found = [];
+      }
       for (const product of found) {
         if (pool.has(product.id)) continue;
         pool.set(product.id, product);
@@ -165,7 +174,8 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
     );
 
     if (useAi) await applyPick(raw, ranked);
-    return resultOf(line, ranked, LINE_THRESHOLD);
+    const result = resultOf(line, ranked, LINE_THRESHOLD);
+    return failed && result.product === null ? { ...result, searchFailed: true } : result;
   }
 
   async function matchShoppingLines(lines: readonly ShoppingLine[]): Promise<MatchResult<Product>[]> {
