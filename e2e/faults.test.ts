@@ -59,7 +59,7 @@ type Cell = {
   kind: 'read' | 'action';
   open: (page: Page) => Promise<void>;
   /** The request under the fault: the action itself, or a read's retry. */
-  act: (page: Page) => Promise<void>;
+  act: (page: Page, timeout?: number) => Promise<void>;
   /** What the path says under each failing fault. */
   failed: (page: Page, fault: Exclude<Fault, 'latency'>) => Promise<void>;
   ok: (page: Page) => Promise<void>;
@@ -85,7 +85,7 @@ function readCell(route: string | (() => string), screen: string, ok: (page: Pag
       await visible(page, byId(screen)).waitFor({ timeout: WAIT });
       await open?.(page);
     },
-    act: (page) => visible(page, `${byId(screen)} ${byId('retry-button')}`).click(),
+    act: (page, timeout) => visible(page, `${byId(screen)} ${byId('retry-button')}`).click({ timeout }),
     failed: async (page, fault) => {
       const [banner, words] = READ_WORDS[fault];
       await waitForText(page, `${byId(screen)} ${byId(banner)}`, words);
@@ -176,7 +176,7 @@ function cells(f: Fixture): Record<string, Cell & { setup?: (context: BrowserCon
       open: async (page) => {
         await page.goto(webUrl(`/product/${encodeURIComponent(f.product.id)}`));
       },
-      act: (page) => visible(page, byId('empty-retry')).click(),
+      act: (page, timeout) => visible(page, byId('empty-retry')).click({ timeout }),
       failed: async (page, fault) => {
         const title = fault === 'drop' || fault === 'killed' || fault === 'offline' ? 'Нет связи с API' : 'Ошибка загрузки';
         await waitForText(page, byId('empty-state'), title);
@@ -255,12 +255,13 @@ function cells(f: Fixture): Record<string, Cell & { setup?: (context: BrowserCon
 /** One cell: the fault on, the words checked, the fault lifted, the path's own retry, the content back. */
 async function runCell(context: BrowserContext, page: Page, cell: Cell, fault: Fault): Promise<void> {
   if (cell.kind === 'read') {
-    // Offline, the app cannot be loaded at all; it is loaded with the store gone, then the browser goes offline.
+    // Offline, the app itself cannot be loaded: it is loaded with the store gone, then the browser goes offline.
     await arm(context, fault === 'offline' ? 'killed' : fault);
     await cell.open(page);
     if (fault === 'offline') {
+      // The notice follows the network live, from the failure of the gone store to "no network".
+      await cell.failed(page, 'killed');
       await context.setOffline(true);
-      await cell.act(page);
     }
   } else {
     await cell.open(page);
@@ -275,8 +276,13 @@ async function runCell(context: BrowserContext, page: Page, cell: Cell, fault: F
   await cell.failed(page, fault);
   await noTechnicalText(page);
   await lift(context);
-  await cell.reset?.(page);
-  await cell.act(page);
+  if (cell.kind === 'read' && fault === 'offline') {
+    // Back online, the reads run again by themselves; the retry is there only if they have not yet.
+    await cell.act(page, 2000).catch(() => undefined);
+  } else {
+    await cell.reset?.(page);
+    await cell.act(page);
+  }
   await cell.ok(page);
 }
 
