@@ -92,6 +92,8 @@ export function CategoryProductsScreen() {
     [subcategories, counts, candidates],
   );
 
+  // A leaf has no subcategories in the copy either; with the copy on screen that is no failure to show.
+  const pageFromCopy = isOfflineCopyAnswer(page.data);
   const title = categoryScreenTitle(page.data?.category.name, nameParam);
   const filterCount = activeFilterCount(state);
   const totalPages = page.data?.totalPages ?? 1;
@@ -101,7 +103,7 @@ export function CategoryProductsScreen() {
     isFetching: page.isFetching,
     isFetched: page.isFetched,
     hasPageError: page.error != null,
-    hasChildrenError: children.error != null,
+    hasChildrenError: children.error != null && !pageFromCopy,
     productCount: products.length,
     subcategoryCount: subcategories.length,
     refreshing,
@@ -140,9 +142,9 @@ export function CategoryProductsScreen() {
   return (
     <ScreenScroll ref={scroller} testID="category-products-screen" refreshing={refreshing} onRefresh={refresh}>
       <StateNotice
-        error={firstError([page, children]) ?? undefined}
+        error={pageFromCopy ? (page.error ?? undefined) : (firstError([page, children]) ?? undefined)}
         stale={isStale(page) || isStale(children)}
-        fromCopy={isOfflineCopyAnswer(page.data) || isOfflineCopyAnswer(children.data)}
+        fromCopy={pageFromCopy || isOfflineCopyAnswer(children.data)}
         onRetry={retry}
       />
       <AppText variant="title">{title}</AppText>
