@@ -69,19 +69,19 @@ function readReply(status: number, text: string, input: AttemptInput): unknown {
       decoded = parseResponseJson(text, input.slim);
     } catch {
       // Checked before the status, so an HTML error page reads as a bad reply even for a 5xx.
-      throw new ApiError(API_ERROR_MESSAGES.badJson, status);
+      throw new ApiError(API_ERROR_MESSAGES.badJson, status, undefined, 'bad-reply');
     }
   }
   if (status >= 200 && status < 300) {
     if (input.expectedStatus !== undefined && input.expectedStatus !== status) {
-      throw new ApiError(API_ERROR_MESSAGES.unexpectedStatus, status);
+      throw new ApiError(API_ERROR_MESSAGES.unexpectedStatus, status, undefined, 'bad-reply');
     }
     return input.schema ? input.schema.parse(decoded) : decoded;
   }
   const envelope = typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded) ? (decoded as Record<string, unknown>) : {};
-  const message = typeof envelope.error === 'string' ? envelope.error : API_ERROR_MESSAGES.server;
   const code = typeof envelope.code === 'string' ? envelope.code : undefined;
-  throw new ApiError(message, status, code);
+  if (typeof envelope.error === 'string') throw new ApiError(envelope.error, status, code, 'store');
+  throw new ApiError(API_ERROR_MESSAGES.server, status, code, 'status');
 }
 
 async function runAttempt(input: AttemptInput): Promise<AttemptOutcome> {

@@ -1,9 +1,12 @@
 import { onlineManager } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { z } from 'zod';
+
+import { ApiError, classifyFailure } from '@/api/errors';
 import { hasOfflineCatalog } from '@/offline/offline-store';
 
-import { OFFLINE_MISSING_MESSAGE, OfflineDataMissingError, withOfflineFallback } from './offline-fallback';
+import { isOfflineCopyAnswer, OFFLINE_MISSING_MESSAGE, OfflineDataMissingError, withOfflineFallback } from './offline-fallback';
 
 vi.mock('@/offline/offline-store', () => ({ hasOfflineCatalog: vi.fn() }));
 
@@ -168,5 +171,37 @@ describe('race with an offline catalog', () => {
     const slowCopy = vi.fn(() => new Promise<string>((resolve) => setTimeout(() => resolve('copy'), 1000)));
     const result = await settle(withOfflineFallback(after(2700, { error: netError }), slowCopy), 3500);
     expect(result).toMatchObject({ value: 'copy', at: 3500 });
+  });
+});
+
+describe('a server failure is a failure like any other', () => {
+  const copy = { products: ['copy'] };
+  const serverFailures = [
+    ['a 500 envelope', new ApiError('Внутренняя ошибка сервера', 500, 'INTERNAL')],
+    ['an HTML 502', new ApiError('Некорректный ответ сервера', 502, undefined, 'bad-reply')],
+    ['a reply that is not the record', new z.ZodError([])],
+  ] as const;
+
+  it.each(serverFailures)('%s: the copy answers, online first and in the race, and says it stood in', async (_name, error) => {
+    for (const options of [{ preferOnline: true }, {}]) {
+      const result = await settle(withOfflineFallback(after(100, { error }), async () => copy, options), 100);
+      expect(result.value).toBe(copy);
+      expect(isOfflineCopyAnswer(result.value)).toBe(true);
+    }
+  });
+
+  it('a network answer is not taken for the copy', async () => {
+    const net = { products: ['net'] };
+    const result = await settle(withOfflineFallback(after(100, { value: net }), async () => copy), 100);
+    expect(isOfflineCopyAnswer(result.value)).toBe(false);
+  });
+
+  it('offline, a missing copy is told apart from one missing while online', async () => {
+    onlineManager.setOnline(false);
+    const offline = await settle(withOfflineFallback(after(10, { value: 'net' }), () => null), 0);
+    expect(classifyFailure(offline.error).kind).toBe('offline');
+    onlineManager.setOnline(true);
+    const slow = await settle(withOfflineFallback(after(4000, { value: 'net' }), () => null), 2500);
+    expect(classifyFailure(slow.error).kind).toBe('offline-copy-missing');
   });
 });

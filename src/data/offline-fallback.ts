@@ -1,18 +1,18 @@
 import { onlineManager } from '@tanstack/react-query';
 
+import { OfflineDataMissingError } from '@/api/errors';
 import { hasOfflineCatalog } from '@/offline/offline-store';
 
-export const OFFLINE_MISSING_MESSAGE = 'Нет данных в офлайн-кэше';
+export { OFFLINE_MISSING_MESSAGE, OfflineDataMissingError } from '@/api/errors';
 /** How long a catalog read waits for the network before the offline copy answers. */
 export const OFFLINE_RACE_MS = 2500;
 
-/** The offline copy has no answer for this read. */
-export class OfflineDataMissingError extends Error {
-  override readonly name = 'OfflineDataMissingError';
+// Answers the copy gave in place of the network, so a screen can say where its data came from.
+const copyAnswers = new WeakSet<object>();
 
-  constructor() {
-    super(OFFLINE_MISSING_MESSAGE);
-  }
+/** The data came from the offline copy because the network failed or was too slow. */
+export function isOfflineCopyAnswer(data: unknown): boolean {
+  return typeof data === 'object' && data !== null && copyAnswers.has(data);
 }
 
 export type OfflineFallbackOptions = {
@@ -22,9 +22,10 @@ export type OfflineFallbackOptions = {
 
 type Maybe<T> = T | null | undefined;
 
-async function readOffline<T>(offline: () => Maybe<T> | Promise<Maybe<T>>): Promise<T> {
+async function readOffline<T>(offline: () => Maybe<T> | Promise<Maybe<T>>, deviceOffline = false): Promise<T> {
   const value = await offline();
-  if (value === null || value === undefined) throw new OfflineDataMissingError();
+  if (value === null || value === undefined) throw new OfflineDataMissingError(deviceOffline);
+  if (typeof value === 'object') copyAnswers.add(value);
   return value;
 }
 
@@ -81,7 +82,7 @@ export async function withOfflineFallback<T>(
   offline: () => Maybe<T> | Promise<Maybe<T>>,
   options: OfflineFallbackOptions = {},
 ): Promise<T> {
-  if (!onlineManager.isOnline()) return readOffline(offline);
+  if (!onlineManager.isOnline()) return readOffline(offline, true);
   const hasCatalog = await offlineCatalogExists();
 
   if (options.preferOnline === true || !hasCatalog) {

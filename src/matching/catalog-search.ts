@@ -7,9 +7,14 @@ export type CatalogSearch = (q: string, limit: number) => Promise<Product[]>;
 // Outside the query cache on purpose: a line's variants are one-off texts.
 export const searchCatalogProducts: CatalogSearch = async (q, limit) => {
   try {
-    const result = await apiRequest('/search', { query: { q, limit }, schema: searchResultSchema });
-    return result.products;
+    return await searchCatalogProductsOrFail(q, limit);
   } catch {
     return [];
   }
+};
+
+/** The same search, letting its failure through, so a matcher can tell "nothing found" from "search failed". */
+export const searchCatalogProductsOrFail: CatalogSearch = async (q, limit) => {
+  const result = await apiRequest('/search', { query: { q, limit }, schema: searchResultSchema });
+  return result.products;
 };

@@ -316,6 +316,19 @@ describe('matchShoppingLines', () => {
     ]);
     expect(rec.maxInFlight()).toBe(1);
   });
+
+  it.each([
+    ['every search fails', () => Promise.reject(new TypeError('Failed to fetch')), null, true],
+    ['a search fails and the rest find nothing', (q: string) => (q === 'шуруповерт' ? Promise.reject(new Error('x')) : Promise.resolve([])), null, true],
+    ['a search fails but another finds the product', (q: string) => (q === 'шуруповерт' ? Promise.reject(new Error('x')) : Promise.resolve([product('s', 'Шуруповерт')])), 's', undefined],
+    ['nothing is found, and nothing failed', () => Promise.resolve([]), null, undefined],
+  ] as const)('tells a failed search from an empty one: %s', async (_label, answer, chosen, searchFailed) => {
+    const search = vi.fn<CatalogSearch>(async (q) => answer(q));
+    const result = await createLineMatcher({ search, assistant: null }).matchShoppingLine(line('шуруповерт'));
+    expect(result.product?.id ?? null).toBe(chosen);
+    expect(result.searchFailed).toBe(searchFailed);
+    expect(search.mock.calls.length).toBeGreaterThan(1);
+  });
 });
 
 describe('matchAmongCandidates', () => {

@@ -1,7 +1,7 @@
 import type { Product } from '@/api/records';
 import type { PriceType } from '@/catalog/prices';
 
-import { searchCatalogProducts, type CatalogSearch } from './catalog-search';
+import { searchCatalogProductsOrFail, type CatalogSearch } from './catalog-search';
 import type { MatchableProduct } from './product-text';
 import { productFeatures } from './product-text';
 import { isPurchasable } from './purchasable';
@@ -28,6 +28,8 @@ export type MatchResult<P = Product> = {
   alternatives: P[];
   confidence: MatchConfidence;
   score: number;
+  /** A search of this line failed and nothing was chosen: "not found" would not be true. */
+  searchFailed?: boolean;
 };
 
 export type RankableProduct = MatchableProduct & { readonly id: string; readonly name: string };
@@ -54,7 +56,7 @@ export type MatchAssistant = {
 };
 
 export type LineMatcherDeps = {
-  /** Catalog search; the store's "/search" by default. */
+  /** Catalog search; the store's "/search" by default. A search may fail: the line then says so. */
   search?: CatalogSearch;
   /** The matching assistant; none by default. */
   assistant?: MatchAssistant | null;
@@ -112,7 +114,7 @@ function uniqueTexts(texts: readonly string[]): string[] {
 }
 
 export function createLineMatcher(deps: LineMatcherDeps = {}) {
-  const search = deps.search ?? searchCatalogProducts;
+  const search = deps.search ?? searchCatalogProductsOrFail;
   const assistant = deps.assistant ?? null;
   const assistOn = () => assistant !== null && assistant.isMatchProxyConfigured();
 
@@ -174,8 +176,15 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
 
     const pool = new Map<string, Product>();
     let bestQueryScore = 0;
+    let failed = false;
     for (const variant of variants) {
-      const found = await search(variant, limit);
+      let found: Product[];
+      try {
+        found = await search(variant, limit);
+      } catch {
+        failed = true;
+        found = [];
+      }
       for (const product of found) {
         if (pool.has(product.id)) continue;
         pool.set(product.id, product);
@@ -198,7 +207,8 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
     );
 
     if (useAi) await applyPick(raw, ranked);
-    return resultOf(line, ranked, LINE_THRESHOLD);
+    const result = resultOf(line, ranked, LINE_THRESHOLD);
+    return failed && result.product === null ? { ...result, searchFailed: true } : result;
   }
 
   async function matchShoppingLines(lines: readonly ShoppingLine[], options: LineOptions = {}): Promise<MatchResult<Product>[]> {

@@ -1,3 +1,8 @@
+import { CancelledError, classifyFailure } from '@/api/errors';
+import { failureText } from '@/api/failure-words';
+
+import { OfflineStorageError } from './offline-files';
+
 export type OfflineSyncPhase = 'manifest' | 'settings' | 'products' | 'categories' | 'saving' | 'images' | 'done' | 'error';
 
 /** One step of a download as the user sees it. */
@@ -22,17 +27,18 @@ export function finishedMessage(delta: boolean, productCount: number, imageCount
   return `${delta ? 'Обновлено' : 'Скачано'} · ${productCount} товаров · ${imageCount} фото`;
 }
 
-/** A failure's message for the user. */
-export function syncErrorMessage(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message === '' ? SYNC_MESSAGES.failed : message;
-}
-
 /** The failure of a cancelled download. */
-export class OfflineSyncCancelledError extends Error {
+export class OfflineSyncCancelledError extends CancelledError {
   override readonly name = 'OfflineSyncCancelledError';
 
   constructor() {
     super(SYNC_MESSAGES.cancelled);
   }
+}
+
+/** A failure's message for the user: the download's own sentences, else the words of the failure's kind. */
+export function syncErrorMessage(error: unknown): string {
+  if (error instanceof OfflineSyncCancelledError || error instanceof OfflineStorageError) return error.message;
+  const failure = classifyFailure(error);
+  return failure.kind === 'unknown' ? SYNC_MESSAGES.failed : failureText(failure);
 }

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { apiRequest, type ApiRequest } from '@/api/client';
+import { classifyFailure } from '@/api/errors';
 import {
   appBannersSchema,
   categorySchema,
@@ -345,7 +346,7 @@ async function syncCatalog(
     const message = syncErrorMessage(error);
     try {
       const current = await getOfflineMeta();
-      if (current.productCount > 0 && /прерван|отменена/iu.test(message)) {
+      if (current.productCount > 0 && classifyFailure(error).kind === 'cancelled') {
         // Keeps an earlier note, such as the interrupted pictures, in place.
         emitMeta(current);
       } else {

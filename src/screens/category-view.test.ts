@@ -84,12 +84,20 @@ describe('category screen states', () => {
     expect(categoryListFlags({ ...base, ...input })).toEqual(flags);
   });
 
+  it('an empty answer gets the empty panel', () => {
+    expect(categoryListFlags(base).empty).toEqual({
+      title: 'В этой категории ничего не найдено',
+      description: 'Измените фильтры или вернитесь в каталог.',
+    });
+  });
+
   it.each([
-    [false, 'В этой категории ничего не найдено'],
-    [true, 'Категория недоступна'],
-  ])('with nothing to show and an error %s, the empty panel reads %s', (hasPageError, title) => {
-    const flags = categoryListFlags({ ...base, hasPageData: !hasPageError, hasPageError });
-    expect(flags.empty).toEqual({ title, description: 'Измените фильтры или вернитесь в каталог.' });
+    ['the page failed with nothing shown', { hasPageData: false, hasPageError: true }],
+    ['a refresh of an empty page failed', { hasPageError: true }],
+    ['the subcategories failed', { hasChildrenError: true }],
+  ])('no empty panel when %s: the notice speaks for it', (_label, input) => {
+    const flags = categoryListFlags({ ...base, ...input });
+    expect(flags.empty).toBeNull();
     expect(flags.skeleton).toBe(false);
   });
 

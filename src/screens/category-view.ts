@@ -75,6 +75,8 @@ export function categoryListFlags(input: {
   isFetching: boolean;
   isFetched: boolean;
   hasPageError: boolean;
+  /** The subcategory list failed, so "no subcategories" is not known either. */
+  hasChildrenError?: boolean;
   productCount: number;
   subcategoryCount: number;
   refreshing: boolean;
@@ -83,15 +85,12 @@ export function categoryListFlags(input: {
   // A page that failed without data is not loading any more: the empty panel speaks for it alone.
   const skeleton = noProducts && (input.isFetching || (!input.hasPageData && !input.hasPageError));
   const fetchingHint = input.isFetching && !noProducts && !input.refreshing;
-  const showEmpty = input.isFetched && !input.isFetching && noProducts && input.subcategoryCount === 0;
+  // "Nothing here" is only true of an answer; after a failure the notice above says what happened.
+  const answered = input.hasPageData && !input.hasPageError && input.hasChildrenError !== true;
+  const showEmpty = answered && input.isFetched && !input.isFetching && noProducts && input.subcategoryCount === 0;
   return {
     skeleton,
     fetchingHint,
-    empty: showEmpty
-      ? {
-          title: input.hasPageError ? 'Категория недоступна' : 'В этой категории ничего не найдено',
-          description: 'Измените фильтры или вернитесь в каталог.',
-        }
-      : null,
+    empty: showEmpty ? { title: 'В этой категории ничего не найдено', description: 'Измените фильтры или вернитесь в каталог.' } : null,
   };
 }

@@ -1,5 +1,6 @@
 import type { Contractor, CreatedOrder, Order } from '@/api/records';
 import { isApiError } from '@/api/errors';
+import { describeFailure } from '@/api/failure-words';
 import { parsePrice, type VatMode } from '@/catalog/prices';
 import type { CartLine } from '@/cart/cart';
 
@@ -14,7 +15,7 @@ export type OrderFailure = { message: string; unlock: boolean };
  * not be read, since the store has accepted the order by then.
  */
 export function orderFailure(error: unknown): OrderFailure {
-  if (isApiError(error) && error.status >= 400 && error.status < 500) return { message: error.message, unlock: true };
+  if (isApiError(error) && error.status >= 400 && error.status < 500) return { message: describeFailure(error), unlock: true };
   return { message: CHECKOUT_FAILURE_UNCERTAIN, unlock: false };
 }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { ApiError, TimeoutError } from '@/api/errors';
+import { z } from 'zod';
+
+import { ApiError, OfflineDataMissingError, TimeoutError } from '@/api/errors';
 import type { Product } from '@/api/records';
 
 import { productCartControl, productCodeLines, productFailure, productGallerySize, specRows } from './product';
@@ -13,17 +15,18 @@ describe('product failure wording', () => {
     ['a time-out', new TimeoutError(), 'Сервер не ответил'],
     ['no error at all (route without id)', undefined, 'Нет связи с API'],
     ['the transport failure', new TypeError('Load failed'), 'Нет связи с API'],
-    ['a message about the network', new Error('Network request failed'), 'Нет связи с API'],
-    ['a message mentioning the internet', new Error('Нет доступа в ИНТЕРНЕТ'), 'Нет связи с API'],
-    ['the offline cache miss', new Error('Нет данных в офлайн-кэше'), 'Ошибка загрузки'],
+    ['the transport failure as Chromium words it', new TypeError('Failed to fetch'), 'Нет связи с API'],
+    ['offline, and the copy lacks the product', new OfflineDataMissingError(true), 'Нет связи с API'],
+    ['online, the copy answered nothing in time', new OfflineDataMissingError(false), 'Ошибка загрузки'],
     ['a 500 from the store', new ApiError('Ошибка сервера', 500), 'Ошибка загрузки'],
+    ['an HTML 502', new ApiError('Некорректный ответ сервера', 502, undefined, 'bad-reply'), 'Ошибка загрузки'],
+    ['a reply that is no product', new z.ZodError([]), 'Ошибка загрузки'],
     ['a 404 whose message mentions the network', new ApiError('network object missing', 404), 'Товар недоступен'],
+    // Kinds, not words: a message that happens to mention the network or a time-out changes nothing.
+    ['a 504 mentioning the time-out', new ApiError('Превышено время ожидания шлюза', 504), 'Ошибка загрузки'],
+    ['an app fault mentioning the network', new Error('network layout broken'), 'Ошибка загрузки'],
   ])('%s reads %s', (_label, error, title) => {
     expect(productFailure(error).title).toBe(title);
-  });
-
-  it('words a 500 mentioning the time-out as a lost connection, not as the time-out kind', () => {
-    expect(productFailure(new ApiError('Превышено время ожидания шлюза', 504)).title).toBe('Нет связи с API');
   });
 });
 

@@ -1,4 +1,4 @@
-import { isApiError, isTimeoutError, isTransportError } from '@/api/errors';
+import { classifyFailure } from '@/api/errors';
 import type { Product } from '@/api/records';
 import { getProductCode, getProductDisplayArticle, parseSpecs } from '@/catalog/product-codes';
 import { canIncreaseCartQty } from '@/cart/stock';
@@ -15,21 +15,20 @@ export const PRODUCT_FAILURES = {
   other: { title: 'Ошибка загрузки', description: 'Не удалось загрузить карточку. Попробуйте ещё раз.' },
 } as const satisfies Record<string, ProductFailure>;
 
-const CONNECTION_WORDS = ['fetch', 'network', 'интернет', 'ожидания'];
-
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  return '';
-}
-
 export function productFailure(error: unknown): ProductFailure {
-  if (isApiError(error) && error.status === 404) return PRODUCT_FAILURES.gone;
-  if (isTimeoutError(error)) return PRODUCT_FAILURES.timeout;
-  if (error == null || isTransportError(error)) return PRODUCT_FAILURES.offline;
-  const message = errorMessage(error).toLocaleLowerCase('ru-RU');
-  if (CONNECTION_WORDS.some((w) => message.includes(w))) return PRODUCT_FAILURES.offline;
-  return PRODUCT_FAILURES.other;
+  // A route without an id never asks anything: there is nothing to blame but the connection.
+  if (error == null) return PRODUCT_FAILURES.offline;
+  switch (classifyFailure(error).kind) {
+    case 'not-found':
+      return PRODUCT_FAILURES.gone;
+    case 'timeout':
+      return PRODUCT_FAILURES.timeout;
+    case 'cannot-connect':
+    case 'offline':
+      return PRODUCT_FAILURES.offline;
+    default:
+      return PRODUCT_FAILURES.other;
+  }
 }
 
 export const GALLERY_IMAGE_MAX_WIDTH = GALLERY_MAX_WIDTH;

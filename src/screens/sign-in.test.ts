@@ -117,6 +117,8 @@ describe('messages', () => {
     [new ApiError('Войдите в аккаунт', 401), 'Войдите в аккаунт'],
     [new TypeError('Network request failed'), 'Не удалось выполнить запрос. Проверьте интернет.'],
     [new TimeoutError(), 'Не удалось выполнить запрос. Проверьте интернет.'],
+    [new ApiError('Некорректный ответ сервера', 502, undefined, 'bad-reply'), 'Некорректный ответ сервера'],
+    [new ApiError('Too many requests', 429), 'Ошибка сервера'],
     ['weird', 'Не удалось выполнить запрос. Проверьте интернет.'],
   ])('failure %s', (error, message) => {
     expect(signInFailureMessage(error)).toBe(message);

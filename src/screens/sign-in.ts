@@ -1,7 +1,8 @@
 import { z } from 'zod';
 
 import type { CodeChannel } from '@/data/account';
-import { isApiError } from '@/api/errors';
+import { classifyFailure } from '@/api/errors';
+import { failureText } from '@/api/failure-words';
 import type { StoreUser } from '@/api/records';
 import { formatRussianPhoneMask, normalizeRussianPhone } from '@/api/phone';
 
@@ -89,7 +90,15 @@ export function isProfileComplete(user: Pick<StoreUser, 'name' | 'legalAccepted'
 
 /** What a failed sign-in action shows: the store's own sentence, or a fixed one for everything else. */
 export function signInFailureMessage(error: unknown): string {
-  return isApiError(error) ? error.message : SIGN_IN_MESSAGES.network;
+  const failure = classifyFailure(error);
+  switch (failure.kind) {
+    case 'server':
+    case 'not-found':
+    case 'bad-reply':
+      return failureText(failure);
+    default:
+      return SIGN_IN_MESSAGES.network;
+  }
 }
 
 export function resendLabel(seconds: number): string {

@@ -184,7 +184,9 @@ describe('analyzeShopping', () => {
     ['no items', { status: 200, body: { items: [] } }, 'Облако не выделило позиции — переформулируйте список'],
     ['items absent', { status: 200, body: {} }, 'Облако не выделило позиции — переформулируйте список'],
     ['a line with quantity 0', { status: 200, body: { items: [{ id: '1', raw: 'r', query: 'q', quantity: 0 }] } }, 'Облако не выделило позиции — переформулируйте список'],
-    ['a 200 that is not JSON', { status: 200, body: 'oops' }, 'Облако не выделило позиции — переформулируйте список'],
+    // The service answered, but not as it should: the list itself is not to blame.
+    ['a 200 that is not JSON', { status: 200, body: 'oops' }, 'Разбор списка недоступен'],
+    ['a 200 with broken JSON', { status: 200, body: '{"items": [ {"id": 1,' }, 'Разбор списка недоступен'],
     ['a 422 with a detail', { status: 422, body: { detail: 'Слишком длинный список' } }, 'Разбор списка: Слишком длинный список'],
     ['a null detail', { status: 400, body: { detail: null } }, 'Разбор списка: null'],
     ['a structured detail', { status: 422, body: { detail: [{ msg: 'field required' }] } }, 'Разбор списка: [{"msg":"field required"}]'],
@@ -196,9 +198,9 @@ describe('analyzeShopping', () => {
   });
 
   it.each<[number, string]>([
-    [200, 'Облако не выделило позиции — переформулируйте список'],
+    [200, 'Разбор списка недоступен'],
     [502, 'Разбор списка: HTTP 502'],
-  ])('a %d whose body breaks off while read counts as an empty body', async (status, message) => {
+  ])('a %d whose body breaks off while read counts as an unreadable body', async (status, message) => {
     const fetch = vi.fn<Fetch>(async () => ({ status, text: () => Promise.reject(new TypeError('terminated')) }) as unknown as Response);
     const analyze = createShoppingAnalyzer({ baseUrl: 'http://x', token: 't', fetch });
     await expect(analyze('дрель')).rejects.toThrow(new Error(message));
@@ -209,10 +211,10 @@ describe('analyzeShopping', () => {
     await expect(scripted(50)('дрель')).rejects.toThrow(new Error('Разбор списка: превышено время ожидания'));
   });
 
-  it('passes on a transport failure with its own message, or a fixed one', async () => {
-    await expect(createShoppingAnalyzer({ baseUrl: 'http://127.0.0.1:9', token: 't' })('дрель')).rejects.toThrow('fetch failed');
-    const silent = createShoppingAnalyzer({ baseUrl: 'http://x', token: 't', fetch: () => Promise.reject(new Error('')) });
-    await expect(silent('дрель')).rejects.toThrow(new Error('Разбор списка недоступен'));
+  it('says the service is unavailable when no reply arrives, never the HTTP client\'s own words', async () => {
+    await expect(createShoppingAnalyzer({ baseUrl: 'http://127.0.0.1:9', token: 't' })('дрель')).rejects.toThrow(new Error('Разбор списка недоступен'));
+    const browser = createShoppingAnalyzer({ baseUrl: 'http://x', token: 't', fetch: () => Promise.reject(new TypeError('Failed to fetch')) });
+    await expect(browser('дрель')).rejects.toThrow(new Error('Разбор списка недоступен'));
   });
 
   it('never waits longer than 30 s', async () => {

@@ -42,24 +42,22 @@ export type ShoppingAnalyzerOptions = {
   fetch?: Fetch;
 };
 
-function failureMessage(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message !== '' ? message : ANALYZE_MESSAGES.unavailable;
-}
+// A body that could not be read or parsed: on a success status the service is not working as it should.
+const UNREADABLE = Symbol('unreadable body');
 
-/** The reply body as JSON; one that cannot be read or parsed is an empty object, unless the time limit cut it off. */
+/** The reply body as JSON, or UNREADABLE; a cut caused by the time limit fails as such. */
 async function readJsonBody(response: Response, timedOut: () => boolean): Promise<unknown> {
   let raw: string;
   try {
     raw = await response.text();
   } catch (error) {
     if (timedOut()) throw error;
-    return {};
+    return UNREADABLE;
   }
   try {
     return JSON.parse(raw) as unknown;
   } catch {
-    return {};
+    return UNREADABLE;
   }
 }
 
@@ -90,14 +88,15 @@ export function createShoppingAnalyzer(options: ShoppingAnalyzerOptions) {
       });
       status = response.status;
       body = await readJsonBody(response, () => timedOut);
-    } catch (error) {
-      if (timedOut) throw new Error(ANALYZE_MESSAGES.timeout);
-      throw new Error(failureMessage(error));
+    } catch {
+      // No connection, a refused one or a cut: the browser's own words are no message for the buyer.
+      throw new Error(timedOut ? ANALYZE_MESSAGES.timeout : ANALYZE_MESSAGES.unavailable);
     } finally {
       clearTimeout(timer);
     }
 
     if (isSuccessStatus(status)) {
+      if (body === UNREADABLE) throw new Error(ANALYZE_MESSAGES.unavailable);
       const reply = shoppingAnalyzeSchema.safeParse(body);
       if (reply.success && reply.data.items.length > 0) return reply.data.items;
       throw new Error(ANALYZE_MESSAGES.noItems);

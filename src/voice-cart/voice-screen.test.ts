@@ -58,7 +58,7 @@ function deferred<T>() {
 function setup(overrides: Partial<VoiceScreenDeps> = {}) {
   const deps: VoiceScreenDeps = {
     analyze: vi.fn(async (text: string) => text.split(',').map((_, i) => line(i + 1))),
-    match: vi.fn(async (lines: ShoppingLine[]) => lines.map((l, i) => ({ ...row(i + 1, product(`p${i + 1}`)), line: l }))),
+    matchLine: vi.fn(async (l: ShoppingLine) => ({ ...row(Number(l.id.slice(1)), product(`p${l.id.slice(1)}`)), line: l })),
     addToCart: vi.fn(() => ({ added: 1, skipped: 0, skippedLines: [] })),
     ...overrides,
   };
@@ -77,7 +77,10 @@ describe('a run of the list', () => {
     state().setListText('  два диска 125, три болта м6  ');
     await state().run();
     expect(deps.analyze).toHaveBeenCalledWith('два диска 125, три болта м6');
-    expect(deps.match).toHaveBeenCalledWith([line(1), line(2)], { priceType: 'price' });
+    expect(vi.mocked(deps.matchLine).mock.calls).toEqual([
+      [line(1), { priceType: 'price' }],
+      [line(2), { priceType: 'price' }],
+    ]);
     expect(state()).toMatchObject({ phase: 'matches', busy: false, error: '', listText: '  два диска 125, три болта м6  ' });
     expect(state().rows.map((r) => r.product?.id)).toEqual(['p1', 'p2']);
   });
@@ -87,7 +90,7 @@ describe('a run of the list', () => {
     state().setPriceType('price3');
     state().setListText('коронка 68');
     await state().run();
-    expect(deps.match).toHaveBeenCalledWith([line(1)], { priceType: 'price3' });
+    expect(deps.matchLine).toHaveBeenCalledWith(line(1), { priceType: 'price3' });
   });
 
   it('a transcript becomes the list text, and the old error goes', async () => {
@@ -126,18 +129,73 @@ describe('a run of the list', () => {
   });
 
   it.each([
-    ['no lines', async () => [], undefined, 'Не удалось выделить позиции — переформулируйте список'],
-    ['an analysis failure', async () => { throw new Error('Разбор списка: HTTP 502'); }, undefined, 'Разбор списка: HTTP 502'],
-    ['a matching failure without a message', undefined, async () => { throw new Error(''); }, 'Ошибка подбора'],
-    ['a bare rejected value', async () => Promise.reject(null), undefined, 'Ошибка подбора'],
-  ] as const)('%s: the error box, phase and rows kept, busy off', async (_n, analyze, match, error) => {
-    const { state, store } = setup({ ...(analyze ? { analyze } : {}), ...(match ? { match } : {}) });
+    ['no lines', async () => [], 'Не удалось выделить позиции — переформулируйте список'],
+    ['an analysis failure', async () => { throw new Error('Разбор списка: HTTP 502'); }, 'Разбор списка: HTTP 502'],
+    ['a bare rejected value', async () => Promise.reject(null), 'Ошибка подбора'],
+  ] as const)('%s: the error box, phase and rows kept, busy off', async (_n, analyze, error) => {
+    const { state, store } = setup({ analyze });
     const earlier = [row(1, product('old'))];
     store.setState({ rows: earlier });
     state().setListText('диск');
     await state().run();
     expect(state()).toMatchObject({ error, busy: false, phase: 'compose' });
     expect(state().rows).toBe(earlier);
+  });
+
+  it('shows each line the moment it is matched; the lines after it wait', async () => {
+    const answers = [deferred<MatchResult<Product>>(), deferred<MatchResult<Product>>(), deferred<MatchResult<Product>>()];
+    const { state } = setup({ matchLine: vi.fn((l: ShoppingLine) => answers[Number(l.id.slice(1)) - 1]!.promise) });
+    state().setListText('a, b, c');
+    const running = state().run();
+    await vi.waitFor(() => expect(state().phase).toBe('matches'));
+    expect(state()).toMatchObject({ busy: true, rows: [] });
+    expect(state().lines).toHaveLength(3);
+    answers[0]!.resolve(row(1, product('p1')));
+    await vi.waitFor(() => expect(state().rows).toHaveLength(1));
+    expect(matchProgress(state().rows, state().lines.length)).toEqual({ chosen: 1, total: 3, percent: 33 });
+    // The buyer works on the first row while the second is still searched.
+    state().skip(0);
+    expect(state().rows[0]!.product).toBeNull();
+    answers[1]!.resolve(row(2, product('p2')));
+    answers[2]!.resolve(row(3, product('p3')));
+    await running;
+    expect(state().rows.map((r) => r.product?.id ?? null)).toEqual([null, 'p2', 'p3']);
+    expect(state()).toMatchObject({ busy: false, error: '' });
+  });
+
+  it('says so when a line\'s search failed, and searches those lines again on request', async () => {
+    let storeDown = true;
+    const matchLine = vi.fn(async (l: ShoppingLine) => {
+      if (l.id === 'l2') throw new Error('assistant broke');
+      return storeDown && l.id === 'l1' ? { ...row(1, null), line: l, searchFailed: true } : { ...row(1, product(`p-${l.id}`)), line: l };
+    });
+    const { state } = setup({ matchLine });
+    state().setListText('a, b, c');
+    await state().run();
+    expect(state().rows.map((r) => r.searchFailed === true)).toEqual([true, true, false]);
+    expect(state().error).toBe('Поиск по каталогу не удался — повторите поиск для отмеченных позиций');
+    expect(state().phase).toBe('matches');
+
+    storeDown = false;
+    await state().retryFailed();
+    expect(state().rows.map((r) => r.product?.id ?? null)).toEqual(['p-l1', null, 'p-l3']);
+    expect(matchLine.mock.calls.map(([l]) => l.id)).toEqual(['l1', 'l2', 'l3', 'l1', 'l2']);
+    expect(state().error).toBe('Поиск по каталогу не удался — повторите поиск для отмеченных позиций');
+    expect(state()).toMatchObject({ busy: false, retrying: null });
+  });
+
+  it('going back to the list mid-run stops adding rows', async () => {
+    const second = deferred<MatchResult<Product>>();
+    const matchLine = vi.fn(async (l: ShoppingLine) => (l.id === 'l1' ? row(1, product('p1')) : second.promise));
+    const { state } = setup({ matchLine });
+    state().setListText('a, b, c');
+    const running = state().run();
+    await vi.waitFor(() => expect(state().rows).toHaveLength(1));
+    state().editList();
+    second.resolve(row(2, product('p2')));
+    await running;
+    expect(state()).toMatchObject({ phase: 'compose', rows: [], lines: [], busy: false });
+    expect(matchLine).toHaveBeenCalledTimes(2);
   });
 
   it('going back to the list keeps the text and forgets the matches', async () => {

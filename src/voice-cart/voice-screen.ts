@@ -7,7 +7,7 @@ import {
   addMatchedProductsToCart,
   analyzeShopping,
   MATCH_ALTERNATIVES_LIMIT,
-  matchShoppingLines,
+  matchShoppingLine,
   type HandoffCounts,
   type MatchConfidence,
   type MatchResult,
@@ -18,6 +18,7 @@ export const VOICE_SCREEN_TEXTS = {
   emptyList: 'Введите или надиктуйте список',
   noLines: 'Не удалось выделить позиции — переформулируйте список',
   matchFailed: 'Ошибка подбора',
+  searchFailed: 'Поиск по каталогу не удался — повторите поиск для отмеченных позиций',
   nothingAdded: 'Нечего добавлять — выберите товары',
   screenFailed: 'Ошибка экрана',
 } as const;
@@ -29,9 +30,14 @@ export type VoiceScreenData = {
   busy: boolean;
   error: string;
   listText: string;
+  /** The lines of the current run; those beyond `rows` are still being matched. */
+  lines: ShoppingLine[];
+  /** One result per matched line, in line order, growing as the lines are matched. */
   rows: MatchResult<Product>[];
   /** The customer's price type, kept current by the screen: matching ranks what they can buy first. */
   priceType: PriceType;
+  /** The row being searched again, if any. */
+  retrying: number | null;
 };
 
 export type CartRoute = {
@@ -55,6 +61,8 @@ export type VoiceScreenState = VoiceScreenData & {
   takeTranscript: (text: string) => Promise<void>;
   choose: (index: number, productId: string) => void;
   skip: (index: number) => void;
+  /** Searches again, one after another, the rows whose search failed. */
+  retryFailed: () => Promise<void>;
   /** Back to the list: the matches are forgotten, the text stays. */
   editList: () => void;
   /** Hands the choices to the cart; the route to open when something was added, else null and an error. */
@@ -63,13 +71,13 @@ export type VoiceScreenState = VoiceScreenData & {
 
 export type VoiceScreenDeps = {
   analyze: (text: string) => Promise<ShoppingLine[]>;
-  match: (lines: ShoppingLine[], options: { priceType: PriceType }) => Promise<MatchResult<Product>[]>;
+  matchLine: (line: ShoppingLine, options: { priceType: PriceType }) => Promise<MatchResult<Product>>;
   addToCart: (rows: readonly MatchResult<Product>[], priceType: PriceType) => HandoffCounts;
 };
 
 const FACADE: VoiceScreenDeps = {
   analyze: analyzeShopping,
-  match: (lines, options) => matchShoppingLines(lines, options),
+  matchLine: (line, options) => matchShoppingLine(line, options),
   addToCart: addMatchedProductsToCart,
 };
 
@@ -78,8 +86,10 @@ export const INITIAL_VOICE_SCREEN: VoiceScreenData = {
   busy: false,
   error: '',
   listText: '',
+  lines: [],
   rows: [],
   priceType: 'price',
+  retrying: null,
 };
 
 function failureText(error: unknown): string {
@@ -102,9 +112,20 @@ export function skipRow(row: MatchResult<Product>): MatchResult<Product> {
   return { ...row, product: null, confidence: 'none', score: 0 };
 }
 
+/** A line whose matching failed outright: nothing chosen, and not "nothing found" either. */
+function failedRow(line: ShoppingLine): MatchResult<Product> {
+  return { line, product: null, alternatives: [], confidence: 'none', score: 0, searchFailed: true };
+}
+
+function searchError(rows: readonly MatchResult<Product>[]): string {
+  return rows.some((row) => row.searchFailed === true) ? VOICE_SCREEN_TEXTS.searchFailed : '';
+}
+
 /** One store per visit of the screen: nothing of it outlives the screen. */
 export function createVoiceScreenStore(deps: VoiceScreenDeps = FACADE): StoreApi<VoiceScreenState> {
   let running = false;
+  // Bumped when the rows are dropped, so a run still under way stops adding to them.
+  let generation = 0;
 
   return createStore<VoiceScreenState>()((set, get) => {
     const updateRow = (index: number, change: (row: MatchResult<Product>) => MatchResult<Product>) => {
@@ -114,6 +135,14 @@ export function createVoiceScreenStore(deps: VoiceScreenDeps = FACADE): StoreApi
       const next = change(row);
       if (next !== row) set({ rows: rows.map((r, i) => (i === index ? next : r)) });
     };
+
+    async function matchOne(line: ShoppingLine): Promise<MatchResult<Product>> {
+      try {
+        return await deps.matchLine(line, { priceType: get().priceType });
+      } catch {
+        return failedRow(line);
+      }
+    }
 
     async function run(transcript?: string): Promise<void> {
       const text = (transcript ?? get().listText).trim();
@@ -130,8 +159,15 @@ export function createVoiceScreenStore(deps: VoiceScreenDeps = FACADE): StoreApi
         if (lines.length === 0) {
           set({ error: VOICE_SCREEN_TEXTS.noLines });
         } else {
-          const rows = await deps.match(lines, { priceType: get().priceType });
-          set({ rows, phase: 'matches' });
+          // Each line shows the moment it is matched, so the buyer reviews while the rest run.
+          const mine = ++generation;
+          set({ lines, rows: [], phase: 'matches' });
+          for (const line of lines) {
+            const row = await matchOne(line);
+            if (generation !== mine) break;
+            set({ rows: [...get().rows, row] });
+          }
+          if (generation === mine) set({ error: searchError(get().rows) });
         }
       } catch (error) {
         set({ error: failureText(error) });
@@ -154,7 +190,30 @@ export function createVoiceScreenStore(deps: VoiceScreenDeps = FACADE): StoreApi
       },
       choose: (index, productId) => updateRow(index, (row) => chooseAlternative(row, productId)),
       skip: (index) => updateRow(index, skipRow),
-      editList: () => set({ phase: 'compose', rows: [] }),
+      editList: () => {
+        generation++;
+        set({ phase: 'compose', lines: [], rows: [], retrying: null });
+      },
+      async retryFailed() {
+        if (running) return;
+        running = true;
+        const mine = generation;
+        set({ busy: true, error: '' });
+        try {
+          for (let index = 0; index < get().rows.length; index++) {
+            const row = get().rows[index];
+            if (row?.searchFailed !== true) continue;
+            set({ retrying: index });
+            const next = await matchOne(row.line);
+            if (generation !== mine) break;
+            updateRow(index, () => next);
+          }
+          if (generation === mine) set({ error: searchError(get().rows) });
+        } finally {
+          running = false;
+          set({ busy: false, retrying: null });
+        }
+      },
       handOff(priceType) {
         const { busy, rows } = get();
         if (busy || matchProgress(rows).chosen === 0) return null;
@@ -187,8 +246,8 @@ export function readSkippedLines(param: string | string[] | undefined): string[]
 
 export type MatchProgress = { chosen: number; total: number; percent: number };
 
-export function matchProgress(rows: readonly Pick<MatchResult<unknown>, 'product'>[]): MatchProgress {
-  const total = rows.length;
+/** `total` is the number of lines, some of which may still be waiting for their match. */
+export function matchProgress(rows: readonly Pick<MatchResult<unknown>, 'product'>[], total: number = rows.length): MatchProgress {
   const chosen = rows.filter((row) => row.product !== null).length;
   // Whole numbers only, so a half rounds up without a floating-point detour.
   const percent = total === 0 ? 0 : Math.floor((200 * chosen + total) / (2 * total));

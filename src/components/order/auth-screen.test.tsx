@@ -101,13 +101,14 @@ describe('phone step', () => {
     expect(screen.getByTestId('auth-resend-code')).toBeDisabled();
   });
 
-  it('shows a failure above the button and at the foot, and stays on the step', async () => {
+  it('shows a failure once, above the button, and stays on the step', async () => {
     mockRequestOtp.mockRejectedValue(new TypeError('Network request failed'));
     await open();
     await typePhone('9123456789');
     await fireEvent.press(screen.getByTestId('auth-request-code'));
     expect(await screen.findByTestId('auth-phone-error')).toHaveTextContent('Не удалось выполнить запрос. Проверьте интернет.', { exact: false });
-    expect(screen.getByTestId('auth-error')).toHaveTextContent('Не удалось выполнить запрос. Проверьте интернет.', { exact: false });
+    expect(screen.queryByTestId('auth-error')).toBeNull();
+    expect(screen.getAllByText('Не удалось выполнить запрос. Проверьте интернет.', { exact: false })).toHaveLength(1);
     expect(screen.getByTestId('auth-phone-input')).toBeTruthy();
   });
 });

@@ -66,7 +66,8 @@ export function AuthScreen() {
           {state.step === 'phone' ? <PhoneStep form={phoneForm} flow={flow} state={state} /> : null}
           {state.step === 'code' ? <CodeStep flow={flow} state={state} /> : null}
           {state.step === 'profile' ? <ProfileStep flow={flow} state={state} /> : null}
-          {state.error ? <FormAlert message={state.error} testID="auth-error" /> : null}
+          {/* The phone step shows its error above its button already. */}
+          {state.error && state.step !== 'phone' ? <FormAlert message={state.error} testID="auth-error" /> : null}
         </View>
       </AppScreen>
     </KeyboardAvoidingView>

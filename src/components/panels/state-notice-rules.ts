@@ -1,3 +1,5 @@
+import { describeFailure } from '@/api/failure-words';
+
 export type NoticeLook = 'warning' | 'blue';
 
 export type NoticeContent = {
@@ -14,15 +16,12 @@ export type NoticeInput = {
   hasOffline: boolean;
   error?: unknown;
   stale?: boolean;
+  /** The data on screen is the offline copy, standing in for a network or server that failed. */
+  fromCopy?: boolean;
 };
 
-function errorMessage(error: unknown): string | null {
-  if (error instanceof Error && typeof error.message === 'string' && error.message.trim() !== '') return error.message;
-  return null;
-}
-
 /** What the data notice says for a connectivity and failure state, or null for no notice. */
-export function resolveStateNotice({ online, hasOffline, error, stale }: NoticeInput): NoticeContent | null {
+export function resolveStateNotice({ online, hasOffline, error, stale, fromCopy }: NoticeInput): NoticeContent | null {
   const failed = error !== undefined && error !== null && error !== false;
   const troubled = failed || stale === true;
   if (online) {
@@ -35,10 +34,19 @@ export function resolveStateNotice({ online, hasOffline, error, stale }: NoticeI
         alert: true,
       };
     }
-    if (!failed) return null;
+    if (!failed) {
+      if (fromCopy !== true) return null;
+      return {
+        title: 'Офлайн-режим',
+        detail: 'Сервер недоступен — показываем скачанный каталог.',
+        look: 'blue',
+        testID: 'offline-banner',
+        alert: true,
+      };
+    }
     return {
       title: 'Не загрузилось',
-      detail: errorMessage(error) ?? 'Проверьте соединение и обновите.',
+      detail: error instanceof Error ? describeFailure(error) : 'Проверьте соединение и обновите.',
       look: 'warning',
       testID: 'error-banner',
       alert: true,

@@ -12,6 +12,10 @@ import { resolveStateNotice } from './state-notice-rules';
 export type StateNoticeProps = {
   error?: unknown;
   stale?: boolean;
+  /** The data shown came from the offline copy in place of a failed or slow network. */
+  fromCopy?: boolean;
+  /** Only the offline notices; for panels that word an online failure themselves. */
+  offlineOnly?: boolean;
   onRetry?: () => void;
 };
 
@@ -19,13 +23,13 @@ const subscribeOnline = (listener: () => void) => onlineManager.subscribe(listen
 const readOnline = () => onlineManager.isOnline();
 
 /** Says whether the data on screen is live, stale, offline or failed; nothing when all is well. */
-export function StateNotice({ error, stale = false, onRetry }: StateNoticeProps) {
+export function StateNotice({ error, stale = false, fromCopy = false, offlineOnly = false, onRetry }: StateNoticeProps) {
   const online = useSyncExternalStore(subscribeOnline, readOnline, readOnline);
   // Screens keep the notice mounted while it shows nothing; each time it appears it asks afresh.
-  const visible = resolveStateNotice({ online, hasOffline: false, error, stale }) !== null;
+  const visible = resolveStateNotice({ online, hasOffline: false, error, stale, fromCopy }) !== null;
   const hasOffline = useHasOfflineCatalog(visible);
-  const notice = resolveStateNotice({ online, hasOffline, error, stale });
-  if (notice === null) return null;
+  const notice = resolveStateNotice({ online, hasOffline, error, stale, fromCopy });
+  if (notice === null || (offlineOnly && online)) return null;
 
   const blue = notice.look === 'blue';
   return (

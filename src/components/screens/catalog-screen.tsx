@@ -3,6 +3,7 @@ import { useMemo, useState } from 'react';
 
 import { categoriesQuery, categoryChildrenQuery, categoryImageHintsQuery, categoryRootsQuery } from '@/data/queries';
 import { queryClient } from '@/api/query-client';
+import { isOfflineCopyAnswer } from '@/data/offline-fallback';
 import { listRootCategories } from '@/catalog/category-tree';
 import { CATALOG_WARM_UP_COUNT, CATALOG_WARM_UP_DELAY_MS, catalogCounts, catalogImageCandidates } from '@/screens/catalog';
 import { cardImageSources, cardProductCount, warmUpIds } from '@/screens/category-cards';
@@ -43,12 +44,12 @@ export function CatalogScreen() {
 
   return (
     <ScreenScroll testID="catalog-screen" tabBar refreshing={refreshing} onRefresh={refresh} contentStyle={{ gap: 0 }}>
-      <StateNotice error={roots.error ?? undefined} stale={isStale(roots)} onRetry={refresh} />
+      <StateNotice error={roots.error ?? undefined} stale={isStale(roots)} fromCopy={isOfflineCopyAnswer(roots.data)} onRetry={refresh} />
       <AppText variant="title" style={{ marginVertical: 12 }}>
         Каталог
       </AppText>
       {roots.isLoading && shown.length === 0 ? <LoadingSkeleton cards={4} /> : null}
-      {!roots.isLoading && shown.length === 0 ? (
+      {roots.isSuccess && !roots.isFetching && shown.length === 0 ? (
         <EmptyState title="Категории не найдены" description="Попробуйте обновить каталог." onRetry={refresh} />
       ) : null}
       {cards.map(({ category, sources }) => (

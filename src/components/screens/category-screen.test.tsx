@@ -145,12 +145,14 @@ describe('category products screen', () => {
     expect(screen.queryByTestId('category-next-page')).toBeNull();
   });
 
-  it('says the category is unavailable when its page fails and nothing can be shown', async () => {
-    mockFetchPage.mockRejectedValue(new Error('Ошибка сервера'));
+  it('says why the page failed, with no empty panel contradicting it', async () => {
+    mockFetchPage.mockRejectedValue(new TypeError('Failed to fetch'));
     mockParams = { id: 'c1' };
     client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
     await render(tree());
-    expect(await screen.findByText('Категория недоступна')).toBeTruthy();
+    expect(await screen.findByTestId('error-banner')).toHaveTextContent(/Нет связи с сервером/);
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
+    expect(screen.queryByTestId('empty-state')).toBeNull();
     expect(screen.getByText('Товары')).toBeTruthy();
     expect(screen.queryByTestId('loading-skeleton')).toBeNull();
   });

@@ -32,7 +32,7 @@ function CategoryProducts({ id, name }: { id: string; name: string }) {
 
   return (
     <ScreenScroll ref={scroller} testID="category-products-screen" refreshing={screen.refreshing} onRefresh={screen.refresh}>
-      <StateNotice error={screen.notice.error} stale={screen.notice.stale} onRetry={screen.notice.retry} />
+      <StateNotice error={screen.notice.error} stale={screen.notice.stale} fromCopy={screen.notice.fromCopy} onRetry={screen.notice.retry} />
       <AppText variant="title">{screen.title}</AppText>
       <CategoryToolbar {...screen.toolbar} />
       {screen.cards.length > 0 ? (

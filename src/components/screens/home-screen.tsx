@@ -13,6 +13,7 @@ import {
   productsPageQuery,
 } from '@/data/queries';
 import { queryClient } from '@/api/query-client';
+import { isOfflineCopyAnswer } from '@/data/offline-fallback';
 import type { AppBanner, Category } from '@/api/records';
 import { listRootCategories } from '@/catalog/category-tree';
 import { homeCategoryColumns, useLayoutMetrics } from '@/catalog/layout-metrics';
@@ -93,7 +94,12 @@ function HomeContent() {
 
   return (
     <ScreenScroll testID="home-screen" tabBar refreshing={refreshing} onRefresh={refresh} contentWidth={contentWidth}>
-      <StateNotice error={error ?? undefined} stale={stale} onRetry={refresh} />
+      <StateNotice
+        error={error ?? undefined}
+        stale={stale}
+        fromCopy={isOfflineCopyAnswer(roots.data) || isOfflineCopyAnswer(popular.data)}
+        onRetry={refresh}
+      />
       <HomeHero hero={hero.data ?? heroBeforeData()} width={contentWidth} />
       {shownBanners.length > 0 ? (
         <HomeBannerStrip

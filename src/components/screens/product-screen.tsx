@@ -10,6 +10,7 @@ import { PhotoViewer } from '@/components/carousel/photo-viewer';
 import { EmptyState } from '@/components/panels/empty-state';
 import { LoadingSkeleton } from '@/components/panels/loading-skeleton';
 import { StateNotice } from '@/components/panels/state-notice';
+import { isOfflineCopyAnswer } from '@/data/offline-fallback';
 import { ProductBottomBar } from '@/components/screens/product-bottom-bar';
 import { ScreenScroll } from '@/components/screens/screen-scroll';
 import { useProductDetails, useProductScreen } from '@/components/screens/use-product-screen';
@@ -33,6 +34,7 @@ export function ProductScreen() {
     const failure = productFailure(query.error);
     return (
       <View style={styles.panel}>
+        <StateNotice error={query.error ?? undefined} offlineOnly />
         <EmptyState title={failure.title} description={failure.description} onRetry={() => void query.refetch()} />
       </View>
     );
@@ -71,7 +73,7 @@ function ProductDetails({ product, error, stale, refetch }: DetailsProps) {
         bottomSpace={BOTTOM_BAR_SPACE}
       >
         <View style={styles.notice}>
-          <StateNotice error={error ?? undefined} stale={stale} onRetry={screen.retry} />
+          <StateNotice error={error ?? undefined} stale={stale} fromCopy={isOfflineCopyAnswer(product)} onRetry={screen.retry} />
         </View>
         <ImageCarousel
           testID="product-gallery"

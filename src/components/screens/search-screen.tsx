@@ -5,6 +5,7 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isOfflineCopyAnswer } from '@/data/offline-fallback';
 import { searchQuery } from '@/data/queries';
 import type { Category, Product } from '@/api/records';
 import { catalogGridColumns, useLayoutMetrics } from '@/catalog/layout-metrics';
@@ -53,17 +54,18 @@ export function SearchScreen() {
 
   const header = (
     <View style={styles.header}>
-      <StateNotice error={search.error ?? undefined} stale={isStale(search)} onRetry={retry} />
+      <StateNotice error={search.error ?? undefined} stale={isStale(search)} fromCopy={isOfflineCopyAnswer(reply)} onRetry={retry} />
       {categories.length > 0 ? <SearchCategories categories={categories} /> : null}
       {reply ? <AppText variant="heading">{searchProductsHeading(products.length)}</AppText> : null}
     </View>
   );
 
+  // After a failure the notice in the header says what happened; "nothing found" would contradict it.
   const empty = search.isLoading ? (
     <View style={styles.cellGap}>
       <LoadingSkeleton />
     </View>
-  ) : (
+  ) : search.isError ? null : (
     <View style={styles.cellGap}>
       <EmptyState {...searchEmptyWording(active)} />
     </View>

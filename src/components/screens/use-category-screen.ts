@@ -21,6 +21,7 @@ import {
 } from '@/screens/category-filters';
 import { categoryListFlags, categoryScreenTitle, subcategoryCounts, subcategoryImageCandidates } from '@/screens/category-view';
 import { firstError, isStale, refreshTogether } from '@/screens/query-state';
+import { isOfflineCopyAnswer } from '@/data/offline-fallback';
 import { useCatalogViewStore, useVatStore } from '@/stores/preferences';
 
 import { CATEGORY_PAGE } from '../catalog/catalog-navigation';
@@ -78,11 +79,15 @@ export function useCategoryScreen(id: string, nameParam: string, scroller: RefOb
     }
   });
 
+  // A leaf has no subcategories in the copy either; with the copy on screen that is no failure to show.
+  const pageFromCopy = isOfflineCopyAnswer(page.data);
+
   return {
     title: categoryScreenTitle(page.data?.category.name, nameParam),
     notice: {
-      error: firstError([page, children]) ?? undefined,
+      error: pageFromCopy ? (page.error ?? undefined) : (firstError([page, children]) ?? undefined),
       stale: isStale(page) || isStale(children),
+      fromCopy: pageFromCopy || isOfflineCopyAnswer(children.data),
       retry: () => void Promise.allSettled([page.refetch(), children.refetch()]),
     },
     refreshing,
@@ -117,6 +122,7 @@ export function useCategoryScreen(id: string, nameParam: string, scroller: RefOb
       isFetching: page.isFetching,
       isFetched: page.isFetched,
       hasPageError: page.error != null,
+      hasChildrenError: children.error != null && !pageFromCopy,
       productCount: products.length,
       subcategoryCount: subcategories.length,
       refreshing,

@@ -15,7 +15,12 @@ import { VoiceCartScreen } from './voice-cart-screen';
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 let mockContext = { isAuthenticated: true, isLoading: false, priceType: 'price3' };
 const mockAnalyze = jest.fn<Promise<ShoppingLine[]>, [string]>();
-const mockMatch = jest.fn<Promise<MatchResult<Product>[]>, [ShoppingLine[]]>();
+/** The results of the whole list; each line is matched on its own and takes its own result. */
+const mockMatch = jest.fn<Promise<MatchResult<Product>[]>, []>();
+const mockMatchLine = jest.fn(async (line: ShoppingLine): Promise<MatchResult<Product>> => {
+  const found = (await mockMatch()).find((r) => r.line.id === line.id);
+  return found ?? { line, product: null, alternatives: [], confidence: 'none', score: 0 };
+});
 const mockTranscribe = jest.fn<Promise<{ text: string }>, [string]>();
 
 jest.mock('expo-router', () => ({
@@ -27,7 +32,7 @@ jest.mock('@/data/storefront-context', () => ({ useStorefrontContext: () => mock
 jest.mock('@/voice-cart', () => ({
   ...jest.requireActual('@/voice-cart'),
   analyzeShopping: (text: string) => mockAnalyze(text),
-  matchShoppingLines: (lines: ShoppingLine[]) => mockMatch(lines),
+  matchShoppingLine: (line: ShoppingLine) => mockMatchLine(line),
   transcribeAudio: (uri: string) => mockTranscribe(uri),
 }));
 
@@ -75,6 +80,7 @@ beforeEach(() => {
   for (const fn of Object.values(mockRouter)) fn.mockClear();
   mockAnalyze.mockReset().mockResolvedValue(LINES);
   mockMatch.mockReset().mockResolvedValue(RESULTS);
+  mockMatchLine.mockClear();
   mockTranscribe.mockReset().mockResolvedValue({ text: 'коронка 68' });
 });
 
@@ -109,7 +115,7 @@ describe('voice cart screen', () => {
     await open();
     await typeAndMatch('диск 125 по металлу 2 шт, саморезы 4,2 на 75, коронка 68');
     expect(mockAnalyze).toHaveBeenCalledWith('диск 125 по металлу 2 шт, саморезы 4,2 на 75, коронка 68');
-    expect(mockMatch).toHaveBeenCalledWith(LINES);
+    expect(mockMatchLine.mock.calls).toEqual(LINES.map((l) => [l]));
     expect(screen.queryByTestId('voice-cart-transcript')).toBeNull();
 
     const first = within(screen.getByTestId('voice-cart-line-0'));
@@ -194,7 +200,6 @@ describe('voice cart screen', () => {
   it.each([
     ['an analysis failure', () => mockAnalyze.mockRejectedValue(new Error('Разбор списка: HTTP 502')), 'Разбор списка: HTTP 502'],
     ['no lines', () => mockAnalyze.mockResolvedValue([]), 'Не удалось выделить позиции — переформулируйте список'],
-    ['a matching failure without a message', () => mockMatch.mockRejectedValue(new Error('')), 'Ошибка подбора'],
   ])('%s shows in the error box and the list stays', async (_n, arrange, message) => {
     arrange();
     await open();
@@ -204,6 +209,36 @@ describe('voice cart screen', () => {
     expect(within(errorBox()!).getByText(message)).toBeTruthy();
     expect(screen.getByTestId('voice-cart-transcript').props.value).toBe('диск');
     expect(isDisabled('voice-cart-match')).toBe(false);
+  });
+
+  it('shows each line as it is matched, the rest waiting, and searches failed lines again', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    let storeDown = true;
+    mockMatchLine.mockImplementation(async (l) => {
+      if (l.id === 'l2') await held;
+      if (storeDown && l.id !== 'l1') return { line: l, product: null, alternatives: [], confidence: 'none', score: 0, searchFailed: true };
+      return RESULTS.find((r) => r.line.id === l.id)!;
+    });
+    await open();
+    await typeAndMatch('список');
+    await screen.findByTestId('voice-cart-best-0');
+    expect(screen.getByTestId('voice-cart-waiting-1')).toHaveTextContent('Ищем в каталоге…');
+    expect(screen.getByTestId('voice-cart-waiting-2')).toBeTruthy();
+    expect(screen.getByText('Готово 1 из 3')).toBeTruthy();
+    release();
+    await screen.findByTestId('voice-cart-search-failed-2');
+    expect(screen.getByTestId('voice-cart-search-failed-1')).toHaveTextContent('Поиск не удался — нет связи с каталогом');
+    expect(screen.queryByText('Не нашли точное — выберите из похожих')).toBeNull();
+    expect(within(errorBox()!).getByText('Поиск по каталогу не удался — повторите поиск для отмеченных позиций')).toBeTruthy();
+
+    storeDown = false;
+    await fireEvent.press(screen.getByTestId('voice-cart-retry-failed'));
+    await waitFor(() => expect(screen.getByTestId('voice-cart-best-1')).toBeTruthy());
+    expect(screen.queryByTestId('voice-cart-search-failed-2')).toBeNull();
+    expect(screen.getByText('Не нашли точное — выберите из похожих')).toBeTruthy();
+    expect(errorBox()).toBeNull();
+    expect(screen.queryByTestId('voice-cart-retry-failed')).toBeNull();
   });
 
   it('a failure while building the content takes over the whole screen, with a way back', async () => {

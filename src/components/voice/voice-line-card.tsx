@@ -1,11 +1,11 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import type { Product } from '@/api/records';
 import { stockCutLabel } from '@/cart/stock';
 import type { PriceType } from '@/catalog/prices';
-import type { MatchResult } from '@/voice-cart';
+import type { MatchResult, ShoppingLine } from '@/voice-cart';
 import {
   alternativePrice,
   alternativesLabel,
@@ -33,22 +33,50 @@ export type VoiceLineCardProps = {
   row: MatchResult<Product>;
   index: number;
   priceType: PriceType;
+  /** Its search is being run again. */
+  searching?: boolean;
   onChoose: (index: number, productId: string) => void;
   onSkip: (index: number) => void;
 };
 
-export const VoiceLineCard = memo(function VoiceLineCard({ row, index, priceType, onChoose, onSkip }: VoiceLineCardProps) {
+/** A line still waiting for its match. */
+export function WaitingLineCard({ line, index }: { line: ShoppingLine; index: number }) {
+  return (
+    <View testID={`voice-cart-line-${index}`} style={styles.card}>
+      <LineHead line={line} index={index} />
+      <View testID={`voice-cart-waiting-${index}`} style={styles.missing}>
+        <AppText style={styles.missingText}>Ищем в каталоге…</AppText>
+      </View>
+    </View>
+  );
+}
+
+function LineHead({ line, index, children }: { line: ShoppingLine; index: number; children?: ReactNode }) {
+  return (
+    <View style={styles.top}>
+      <AppText style={styles.number}>{lineNumber(index)}</AppText>
+      <AppText style={styles.raw} numberOfLines={1}>
+        {line.raw}
+      </AppText>
+      <View style={styles.pill}>
+        <AppText style={styles.pillText}>{quantityLabel(line)}</AppText>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+function missingText(row: MatchResult<Product>, searching: boolean): string {
+  if (searching) return 'Ищем в каталоге…';
+  if (row.searchFailed === true) return 'Поиск не удался — нет связи с каталогом';
+  return 'Не нашли точное — выберите из похожих';
+}
+
+export const VoiceLineCard = memo(function VoiceLineCard({ row, index, priceType, searching = false, onChoose, onSkip }: VoiceLineCardProps) {
   const chosen = row.product;
   return (
     <View testID={`voice-cart-line-${index}`} style={styles.card}>
-      <View style={styles.top}>
-        <AppText style={styles.number}>{lineNumber(index)}</AppText>
-        <AppText style={styles.raw} numberOfLines={1}>
-          {row.line.raw}
-        </AppText>
-        <View style={styles.pill}>
-          <AppText style={styles.pillText}>{quantityLabel(row.line)}</AppText>
-        </View>
+      <LineHead line={row.line} index={index}>
         <IconButton
           testID={`voice-cart-skip-${index}`}
           icon="close"
@@ -58,7 +86,7 @@ export const VoiceLineCard = memo(function VoiceLineCard({ row, index, priceType
           onPress={() => onSkip(index)}
           style={styles.skip}
         />
-      </View>
+      </LineHead>
 
       {chosen ? (
         <View testID={`voice-cart-best-${index}`} style={styles.best}>
@@ -72,8 +100,8 @@ export const VoiceLineCard = memo(function VoiceLineCard({ row, index, priceType
           <StockCut index={index} asked={row.line.quantity} product={chosen} />
         </View>
       ) : (
-        <View style={styles.missing}>
-          <AppText style={styles.missingText}>Не нашли точное — выберите из похожих</AppText>
+        <View testID={row.searchFailed === true && !searching ? `voice-cart-search-failed-${index}` : undefined} style={styles.missing}>
+          <AppText style={styles.missingText}>{missingText(row, searching)}</AppText>
         </View>
       )}
 

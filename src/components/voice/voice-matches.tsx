@@ -16,7 +16,7 @@ import {
 import { AppText } from '../app-text';
 import { PrimaryButton } from '../primary-button';
 import { Fonts, Palette, Radius, Spacing } from '../theme';
-import { VoiceLineCard } from './voice-line-card';
+import { VoiceLineCard, WaitingLineCard } from './voice-line-card';
 
 export function VoiceMatches({
   store,
@@ -27,11 +27,23 @@ export function VoiceMatches({
   priceType: PriceType;
   onAdded: (route: CartRoute) => void;
 }) {
-  const { rows, busy, choose, skip, editList, handOff } = useStore(
+  const { rows, lines, retrying, busy, choose, skip, editList, handOff, retryFailed } = useStore(
     store,
-    useShallow((s) => ({ rows: s.rows, busy: s.busy, choose: s.choose, skip: s.skip, editList: s.editList, handOff: s.handOff })),
+    useShallow((s) => ({
+      rows: s.rows,
+      lines: s.lines,
+      retrying: s.retrying,
+      busy: s.busy,
+      choose: s.choose,
+      skip: s.skip,
+      editList: s.editList,
+      handOff: s.handOff,
+      retryFailed: s.retryFailed,
+    })),
   );
-  const progress = matchProgress(rows);
+  const progress = matchProgress(rows, Math.max(lines.length, rows.length));
+  const waiting = lines.slice(rows.length);
+  const anyFailed = rows.some((row) => row.searchFailed === true);
 
   const add = () => {
     const route = handOff(priceType);
@@ -63,8 +75,23 @@ export function VoiceMatches({
       {busy ? <ActivityIndicator color={Palette.navy} /> : null}
 
       {rows.map((row, index) => (
-        <VoiceLineCard key={row.line.id} row={row} index={index} priceType={priceType} onChoose={choose} onSkip={skip} />
+        <VoiceLineCard
+          key={row.line.id}
+          row={row}
+          index={index}
+          priceType={priceType}
+          searching={retrying === index}
+          onChoose={choose}
+          onSkip={skip}
+        />
       ))}
+      {waiting.map((line, offset) => (
+        <WaitingLineCard key={line.id} line={line} index={rows.length + offset} />
+      ))}
+
+      {anyFailed && !busy ? (
+        <PrimaryButton testID="voice-cart-retry-failed" label="Повторить поиск" variant="secondary" onPress={() => void retryFailed()} />
+      ) : null}
 
       <PrimaryButton testID="voice-cart-add" label={addButtonLabel(progress.chosen)} disabled={!canHandOff({ busy, rows })} onPress={add} />
     </View>
