@@ -7,6 +7,9 @@ import { contractorsQuery, ordersQuery, savedAddressesQuery } from '@/data/queri
 import { clearSession, type SessionUser } from '@/stores/session';
 
 import { AppText } from '../app-text';
+import { FavoritesSection } from '../lists/favorites-section';
+import { ReceivableLine } from '../lists/receivable-line';
+import { SavedListsSection } from '../lists/saved-lists-section';
 import { Palette, Radius, Spacing } from '../theme';
 import { AccountCard } from './account-card';
 import { ContactHintCard } from './company-contact';
@@ -35,7 +38,8 @@ export function CustomerAccount({ userId, user }: { userId: string; user: Sessio
   const contractorList = contractors.data?.contractors ?? [];
   const primary = primaryContractor(contractors.data);
   const shown = shownAddresses(addresses.data);
-  const { reordering, message, reorder } = useReorder(reorderPriceType(contractors.data));
+  const priceType = reorderPriceType(contractors.data);
+  const { reordering, message, reorder } = useReorder(priceType);
 
   return (
     <>
@@ -52,9 +56,12 @@ export function CustomerAccount({ userId, user }: { userId: string; user: Sessio
         <AccountCard testID="contractors-section" title="Контрагенты">
           {contractorList.map((contractor) => (
             <View key={contractor.id} testID={`contractor-${contractor.id}`} style={styles.row}>
-              <AppText style={styles.rowName} numberOfLines={1}>
-                {contractor.name}
-              </AppText>
+              <View style={styles.rowName}>
+                <AppText style={styles.rowNameText} numberOfLines={1}>
+                  {contractor.name}
+                </AppText>
+                <ReceivableLine contractor={contractor} testID={`contractor-receivable-${contractor.id}`} />
+              </View>
               <AppText tone="muted" style={styles.rowValue}>
                 {contractorPriceLabel(contractor)}
               </AppText>
@@ -72,6 +79,8 @@ export function CustomerAccount({ userId, user }: { userId: string; user: Sessio
         </AccountCard>
       ) : null}
       <OrdersSection orders={orders} reordering={reordering} onReorder={reorder} />
+      <FavoritesSection owner={userId} priceType={priceType} />
+      <SavedListsSection owner={userId} priceType={priceType} />
       <LegalDocsSection />
       {message !== '' ? (
         <View testID="account-message" accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.message}>
@@ -94,7 +103,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Palette.line,
   },
-  rowName: { flex: 1, fontSize: 15, lineHeight: 20 },
+  rowName: { flex: 1 },
+  rowNameText: { fontSize: 15, lineHeight: 20 },
   rowValue: { fontSize: 14, lineHeight: 20 },
   address: { fontSize: 15, lineHeight: 21 },
   message: {

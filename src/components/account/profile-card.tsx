@@ -8,6 +8,7 @@ import type { SessionUser } from '@/stores/session';
 import { AppText } from '../app-text';
 import { VatToggle } from '../panels/vat-toggle';
 import { Palette, Spacing } from '../theme';
+import { ReceivableLine } from '../lists/receivable-line';
 import { AccountCard } from './account-card';
 
 export function ProfileCard({ user, contractor }: { user: SessionUser | null; contractor: Contractor | null }) {
@@ -27,6 +28,7 @@ export function ProfileCard({ user, contractor }: { user: SessionUser | null; co
           <AppText testID="profile-contractor" style={contractor ? styles.contractor : styles.noContractor}>
             {contractorLine(contractor)}
           </AppText>
+          <ReceivableLine contractor={contractor} testID="profile-receivable" />
         </View>
       </View>
       <View style={styles.vat}>

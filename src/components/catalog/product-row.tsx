@@ -10,6 +10,7 @@ import { canIncreaseCartQty } from '@/cart/cart';
 import { useVatStore } from '@/stores/preferences';
 
 import { AppText } from '../app-text';
+import { FavoriteButton } from '../lists/favorite-button';
 import { Fonts, Palette, Radius, Spacing } from '../theme';
 import { addProductToCart, decreaseCartQuantity } from '@/cart/add-to-cart';
 import { openProduct } from './catalog-navigation';
@@ -71,6 +72,7 @@ export const ProductRow = memo(function ProductRow({ product, priceType, authent
           ) : null}
         </View>
       </Pressable>
+      <FavoriteButton product={product} />
       {authenticated ? (
         <View style={styles.control}>
           <RowCartControl product={product} priceType={priceType} />

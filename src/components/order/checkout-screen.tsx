@@ -30,6 +30,7 @@ import { useSessionId } from '@/stores/session';
 import { AppScreen } from '../app-screen';
 import { AppText } from '../app-text';
 import { openCatalog } from '../catalog/catalog-navigation';
+import { BuyerBalance } from '../lists/buyer-balance';
 import { PrimaryButton } from '../primary-button';
 import { Fonts, Palette, Radius, Spacing } from '../theme';
 import { ChoiceBox } from './choice-box';
@@ -193,6 +194,7 @@ function CheckoutForm({ lines, submitter, locked, error }: FormProps) {
             </View>
           </View>
 
+          <BuyerBalance contractors={contractors} contractorId={contractorId} />
           {deliveryType === 'custom' ? (
             <View style={styles.section}>
               <Controller

@@ -34,6 +34,8 @@ import { CategoryCard } from '@/components/catalog/category-card';
 import { LoadingSkeleton } from '@/components/panels/loading-skeleton';
 import { StateNotice } from '@/components/panels/state-notice';
 import { HomeBannerPlaceholder, HomeBannerStrip } from '@/components/screens/home-banner-strip';
+import { RecentlyViewedRail } from '@/components/lists/recently-viewed-rail';
+import { RepeatLastOrder } from '@/components/lists/repeat-last-order';
 import { HomeHero } from '@/components/screens/home-hero';
 import { ProductRail } from '@/components/screens/product-rail';
 import { ScreenScroll } from '@/components/screens/screen-scroll';
@@ -95,6 +97,7 @@ function HomeContent() {
     <ScreenScroll testID="home-screen" tabBar refreshing={refreshing} onRefresh={refresh} contentWidth={contentWidth}>
       <StateNotice error={error ?? undefined} stale={stale} onRetry={refresh} />
       <HomeHero hero={hero.data ?? heroBeforeData()} width={contentWidth} />
+      <RepeatLastOrder />
       {shownBanners.length > 0 ? (
         <HomeBannerStrip
           banners={shownBanners}
@@ -119,6 +122,7 @@ function HomeContent() {
       ) : null}
       {loading ? <LoadingSkeleton cards={4} /> : null}
       <ProductRail title="Популярное" products={popular.data?.items} priceType={priceType} authenticated={isAuthenticated} />
+      <RecentlyViewedRail priceType={priceType} authenticated={isAuthenticated} />
     </ScreenScroll>
   );
 }

@@ -30,6 +30,8 @@ import { useCartQuantity } from '@/components/catalog/use-cart-quantity';
 import { EmptyState } from '@/components/panels/empty-state';
 import { LoadingSkeleton } from '@/components/panels/loading-skeleton';
 import { StateNotice } from '@/components/panels/state-notice';
+import { FavoriteButton } from '@/components/lists/favorite-button';
+import { useRecordView } from '@/components/lists/use-shelf';
 import { ProductBottomBar } from '@/components/screens/product-bottom-bar';
 import { ScreenScroll } from '@/components/screens/screen-scroll';
 import { Colors, Fonts, Palette, Spacing } from '@/components/theme';
@@ -85,6 +87,7 @@ function ProductDetails({ product, error, stale, refetch }: DetailsProps) {
   const quantity = useCartQuantity(product.id);
   const [justAdded, setJustAdded] = useState(false);
   const [pulled, setPulled] = useState(false);
+  useRecordView(product);
 
   const gallery = productGallerySize(windowWidth);
   const codes = productCodeLines(product);
@@ -133,6 +136,7 @@ function ProductDetails({ product, error, stale, refetch }: DetailsProps) {
           <AppText variant="heading" style={styles.name}>
             {product.name}
           </AppText>
+          <FavoriteButton product={product} labelled />
           {codes.code || codes.article ? (
             <View testID="product-codes" style={styles.codes}>
               {codes.code ? <AppText style={styles.code}>{`Код ${codes.code}`}</AppText> : null}
