@@ -53,7 +53,7 @@ describe('cart tools', () => {
   it('shares a quote of the cart for the primary contractor, with articles and the VAT', async () => {
     await open();
     await act(async () => {
-      fireEvent.press(screen.getByTestId('cart-quote'));
+      await fireEvent.press(screen.getByTestId('cart-quote'));
     });
     const [doc] = sharedDocuments();
     expect(doc?.title).toMatch(/^Коммерческое предложение \d\d\.\d\d\.\d{4}$/);
@@ -70,7 +70,7 @@ describe('cart tools', () => {
     setShareOutcome(outcome);
     await open();
     await act(async () => {
-      fireEvent.press(screen.getByTestId('cart-quote'));
+      await fireEvent.press(screen.getByTestId('cart-quote'));
     });
     expect(screen.getByTestId('cart-quote-error')).toHaveTextContent(message);
   });
@@ -79,7 +79,7 @@ describe('cart tools', () => {
     mockFetchQuery.mockRejectedValue(new TypeError('offline'));
     await open();
     await act(async () => {
-      fireEvent.press(screen.getByTestId('cart-quote'));
+      await fireEvent.press(screen.getByTestId('cart-quote'));
     });
     expect(sharedDocuments()[0]?.html).toContain('Покупатель: Иван');
   });
@@ -87,7 +87,7 @@ describe('cart tools', () => {
   it('keeps the cart as a list of the customer', async () => {
     await open();
     await act(async () => {
-      fireEvent.press(screen.getByTestId('cart-save-list'));
+      await fireEvent.press(screen.getByTestId('cart-save-list'));
     });
     const [saved] = listsStore.getState().shelves.u1?.lists ?? [];
     expect(saved?.lines).toEqual([
