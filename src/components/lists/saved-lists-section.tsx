@@ -66,7 +66,7 @@ export function SavedListsSection({ owner, priceType }: { owner: string; priceTy
       )}
       {result ? (
         <View testID="saved-list-message" accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.message}>
-          <AppText variant="label" style={styles.messageText}>
+          <AppText variant="label" style={styles.messageText} testID="saved-list-message-text">
             {result.message}
           </AppText>
           {result.openCart ? <TextLink testID="saved-list-open-cart" label="Открыть корзину" onPress={() => router.navigate('/(tabs)/cart')} /> : null}
