@@ -139,9 +139,9 @@ describe('lists store', () => {
       tell = onChange;
       return () => undefined;
     });
-    expect(owner.getState().owner).toBe(GUEST_OWNER);
+    expect(owner.getState()).toEqual({ owner: GUEST_OWNER, reading: true });
     tell({ session: null, user: null, userId: 'u7', isLoading: false, isAuthenticated: true });
-    expect(owner.getState().owner).toBe('u7');
+    expect(owner.getState()).toEqual({ owner: 'u7', reading: false });
     tell({ session: null, user: null, userId: null, isLoading: false, isAuthenticated: false });
     expect(owner.getState().owner).toBe(GUEST_OWNER);
   });

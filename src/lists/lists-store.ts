@@ -139,10 +139,11 @@ export function bindGuestFavoritesToSession(lists: ListsStore, subscribe = subsc
 
 /** Whose shelf is shown: the signed-in customer's user id, else the guest's (also while the session is read). */
 export function createShelfOwnerStore(watch = watchSession) {
-  const store = createStore<{ owner: string }>()(() => ({ owner: GUEST_OWNER }));
+  const store = createStore<{ owner: string; reading: boolean }>()(() => ({ owner: GUEST_OWNER, reading: true }));
   watch((session) => {
     const owner = ownerOf(session.userId);
-    if (owner !== store.getState().owner) store.setState({ owner });
+    const reading = session.isLoading;
+    if (owner !== store.getState().owner || reading !== store.getState().reading) store.setState({ owner, reading });
   });
   return store;
 }

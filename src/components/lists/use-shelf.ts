@@ -21,8 +21,10 @@ export function useIsFavorite(owner: string, productId: string): boolean {
 /** Notes the opened product among the recently viewed ones. */
 export function useRecordView(product: Pick<Product, 'id' | 'name'>): void {
   const owner = useShelfOwner();
+  // Until the session is read the owner is not known yet; the view is noted for whoever it turns out to be.
+  const reading = useShelfOwnerStore((s) => s.reading);
   const { id, name } = product;
   useEffect(() => {
-    listsStore.getState().recordView(owner, { id, name });
-  }, [owner, id, name]);
+    if (!reading) listsStore.getState().recordView(owner, { id, name });
+  }, [owner, reading, id, name]);
 }
