@@ -8,6 +8,7 @@ const LAYERS = [
   ['stores'],
   ['cart'],
   ['data'],
+  ['lists'],
   ['screens'],
   ['voice-cart'],
   ['account'],

@@ -9,6 +9,9 @@ import { contractorsQuery, ordersQuery, pricingQuery, savedAddressesQuery } from
 import { clearSession, type SessionUser } from '@/stores/session';
 
 import { AppText } from '../app-text';
+import { FavoritesSection } from '../lists/favorites-section';
+import { ReceivableLine } from '../lists/receivable-line';
+import { SavedListsSection } from '../lists/saved-lists-section';
 import { Palette, Radius, Spacing } from '../theme';
 import { AccountCard } from './account-card';
 import { ContactHintCard } from './company-contact';
@@ -45,7 +48,8 @@ export function CustomerAccount({ userId, user, onMessage }: CustomerAccountProp
   const contractorList = contractors.data?.contractors ?? [];
   const primary = primaryContractor(contractors.data);
   const shown = shownAddresses(addresses.data);
-  const { reordering, message, skipped, reorder } = useReorder(reorderPriceType(contractors.data));
+  const priceType = reorderPriceType(contractors.data);
+  const { reordering, message, skipped, reorder } = useReorder(priceType);
   useEffect(() => {
     if (message !== '') onMessage?.();
   }, [message, onMessage]);
@@ -67,9 +71,12 @@ export function CustomerAccount({ userId, user, onMessage }: CustomerAccountProp
         <AccountCard testID="contractors-section" title="Контрагенты">
           {contractorList.map((contractor) => (
             <View key={contractor.id} testID={`contractor-${contractor.id}`} style={styles.row}>
-              <AppText style={styles.rowName} numberOfLines={1}>
-                {contractor.name}
-              </AppText>
+              <View style={styles.rowName}>
+                <AppText style={styles.rowNameText} numberOfLines={1}>
+                  {contractor.name}
+                </AppText>
+                <ReceivableLine contractor={contractor} testID={`contractor-receivable-${contractor.id}`} />
+              </View>
               <AppText tone="muted" style={styles.rowValue}>
                 {contractorPriceLabel(contractor, labels)}
               </AppText>
@@ -87,6 +94,8 @@ export function CustomerAccount({ userId, user, onMessage }: CustomerAccountProp
         </AccountCard>
       ) : null}
       <OrdersSection orders={orders} contractors={contractorList} reordering={reordering} onReorder={reorder} />
+      <FavoritesSection owner={userId} priceType={priceType} />
+      <SavedListsSection owner={userId} priceType={priceType} />
       <LegalDocsSection />
       <TextLink testID="account-logout" label="Выйти" icon="logout" tone="danger" onPress={() => void signOut()} />
     </>
@@ -122,7 +131,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Palette.line,
   },
-  rowName: { flex: 1, fontSize: 15, lineHeight: 20 },
+  rowName: { flex: 1 },
+  rowNameText: { fontSize: 15, lineHeight: 20 },
   rowValue: { fontSize: 14, lineHeight: 20 },
   address: { fontSize: 15, lineHeight: 21 },
   message: {

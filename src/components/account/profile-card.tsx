@@ -8,6 +8,7 @@ import type { SessionUser } from '@/stores/session';
 import { AppText } from '../app-text';
 import { VatToggle } from '../panels/vat-toggle';
 import { Palette, Spacing } from '../theme';
+import { ReceivableLine } from '../lists/receivable-line';
 import { AccountCard } from './account-card';
 
 type ProfileCardProps = { user: SessionUser | null; contractor: Contractor | null; labels?: PricingSettings['labels'] };
@@ -29,6 +30,7 @@ export function ProfileCard({ user, contractor, labels }: ProfileCardProps) {
           <AppText testID="profile-contractor" style={contractor ? styles.contractor : styles.noContractor}>
             {contractorLine(contractor, labels)}
           </AppText>
+          <ReceivableLine contractor={contractor} testID="profile-receivable" />
         </View>
       </View>
       <View style={styles.vat}>

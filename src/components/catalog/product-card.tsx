@@ -12,6 +12,7 @@ import { useVatStore } from '@/stores/preferences';
 import { AppText } from '../app-text';
 import { carouselDotsHeight } from '../carousel/carousel-dots';
 import { ImageCarousel } from '../carousel/image-carousel';
+import { FavoriteButton } from '../lists/favorite-button';
 import { Fonts, Palette, Radius, Spacing, TextVariants } from '../theme';
 import { addProductToCart, decreaseCartQuantity, setCartQuantity } from '@/cart/add-to-cart';
 import { openProduct } from './catalog-navigation';
@@ -68,6 +69,7 @@ export const ProductCard = memo(function ProductCard({ product, priceType, authe
             <RemoteImage source={sources[0] ?? null} width={requestWidth} contentFit="contain" plain style={{ width: side, height: side }} />
           </Pressable>
         )}
+        <FavoriteButton product={product} style={styles.heart} />
       </View>
       {/* The press area and the cart control are siblings: a button may not sit inside another. */}
       <Pressable onPress={open} style={styles.body} accessibilityRole="button" accessibilityLabel={product.name}>
@@ -162,6 +164,7 @@ const styles = StyleSheet.create({
   cell: { flex: 1 },
   compact: { width: 168 },
   slot: { width: '100%', backgroundColor: Palette.white },
+  heart: { position: 'absolute', top: Spacing.two, right: Spacing.two },
   placeholder: { width: '100%', aspectRatio: 1, marginBottom: DOTS_BAND },
   body: { flexGrow: 1, padding: Spacing.two + 2, paddingTop: Spacing.one, gap: 3 },
   code: { letterSpacing: 0.2 },

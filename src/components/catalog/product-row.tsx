@@ -11,6 +11,7 @@ import { hasCartPrice } from '@/cart/cart-line';
 import { useVatStore } from '@/stores/preferences';
 
 import { AppText } from '../app-text';
+import { FavoriteButton } from '../lists/favorite-button';
 import { Fonts, Palette, Radius, Spacing } from '../theme';
 import { addProductToCart, decreaseCartQuantity, setCartQuantity } from '@/cart/add-to-cart';
 import { openProduct } from './catalog-navigation';
@@ -72,6 +73,7 @@ export const ProductRow = memo(function ProductRow({ product, priceType, authent
           ) : null}
         </View>
       </Pressable>
+      <FavoriteButton product={product} />
       {authenticated ? (
         <View style={styles.control}>
           <RowCartControl product={product} priceType={priceType} />

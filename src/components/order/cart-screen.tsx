@@ -8,6 +8,7 @@ import { useSessionId } from '@/stores/session';
 
 import { AppScreen } from '../app-screen';
 import { AppText } from '../app-text';
+import { CartTools } from '../lists/cart-tools';
 import { openCatalog } from '../catalog/catalog-navigation';
 import { VatToggle } from '../panels/vat-toggle';
 import { PrimaryButton } from '../primary-button';
@@ -61,6 +62,7 @@ export function CartScreen() {
               ) : (
                 <PrimaryButton testID="cart-login-price" variant="secondary" label="Войти, чтобы увидеть цены" onPress={() => router.push('/auth')} />
               )}
+              {isAuthenticated ? <CartTools lines={lines} /> : null}
               <PrimaryButton testID="checkout-button" label="Оформить заказ" onPress={() => router.push('/checkout')} />
             </View>
           </>

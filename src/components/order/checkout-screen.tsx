@@ -30,6 +30,7 @@ import { useSessionId } from '@/stores/session';
 import { AppScreen } from '../app-screen';
 import { AppText } from '../app-text';
 import { openCatalog } from '../catalog/catalog-navigation';
+import { BuyerBalance } from '../lists/buyer-balance';
 import { PrimaryButton } from '../primary-button';
 import { Spacing } from '../theme';
 import { CheckoutDelivery } from './checkout-delivery';
@@ -187,6 +188,7 @@ function CheckoutForm({ lines, submitter, submit }: FormProps) {
             savedAddresses={savedAddresses}
             onChooseAddress={(address) => setValue('customAddress', address, { shouldValidate: true })}
           />
+          <BuyerBalance contractors={contractors} contractorId={contractorId} />
 
           <ControlledField control={control} name="comment" testID="checkout-comment" label="Комментарий" placeholder="Необязательно" multiline />
 

@@ -35,6 +35,8 @@ import { CategoryCard } from '@/components/catalog/category-card';
 import { LoadingSkeleton } from '@/components/panels/loading-skeleton';
 import { StateNotice } from '@/components/panels/state-notice';
 import { HomeBannerPlaceholder, HomeBannerStrip } from '@/components/screens/home-banner-strip';
+import { RecentlyViewedRail } from '@/components/lists/recently-viewed-rail';
+import { RepeatLastOrder } from '@/components/lists/repeat-last-order';
 import { HomeHero } from '@/components/screens/home-hero';
 import { ProductRail } from '@/components/screens/product-rail';
 import { ScreenScroll } from '@/components/screens/screen-scroll';
@@ -101,6 +103,7 @@ function HomeContent() {
         onRetry={refresh}
       />
       <HomeHero hero={hero.data ?? heroBeforeData()} width={contentWidth} />
+      <RepeatLastOrder />
       {shownBanners.length > 0 ? (
         <HomeBannerStrip
           banners={shownBanners}
@@ -125,6 +128,7 @@ function HomeContent() {
       ) : null}
       {loading ? <LoadingSkeleton cards={4} /> : null}
       <ProductRail title="Популярное" products={popular.data?.items} priceType={priceType} authenticated={isAuthenticated} />
+      <RecentlyViewedRail priceType={priceType} authenticated={isAuthenticated} />
     </ScreenScroll>
   );
 }

@@ -12,12 +12,13 @@ export type ProductRailProps = {
   products: readonly Product[] | undefined;
   priceType: PriceType;
   authenticated: boolean;
+  testID?: string;
 };
 
-export function ProductRail({ title, products, priceType, authenticated }: ProductRailProps) {
+export function ProductRail({ title, products, priceType, authenticated, testID }: ProductRailProps) {
   if (!products || products.length === 0) return null;
   return (
-    <View style={styles.section}>
+    <View style={styles.section} testID={testID}>
       <AppText variant="heading">{title}</AppText>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} nestedScrollEnabled>
         {products.map((product) => (

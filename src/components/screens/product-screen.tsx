@@ -11,6 +11,8 @@ import { EmptyState } from '@/components/panels/empty-state';
 import { LoadingSkeleton } from '@/components/panels/loading-skeleton';
 import { StateNotice } from '@/components/panels/state-notice';
 import { isOfflineCopyAnswer } from '@/data/offline-fallback';
+import { FavoriteButton } from '@/components/lists/favorite-button';
+import { useRecordView } from '@/components/lists/use-shelf';
 import { ProductBottomBar } from '@/components/screens/product-bottom-bar';
 import { ScreenScroll } from '@/components/screens/screen-scroll';
 import { useProductDetails, useProductScreen } from '@/components/screens/use-product-screen';
@@ -60,6 +62,7 @@ type DetailsProps = {
 function ProductDetails({ product, error, stale, refetch }: DetailsProps) {
   const insets = useSafeAreaInsets();
   const screen = useProductDetails(product, refetch);
+  useRecordView(product);
   const { codes, stock, description, specs, gallery } = screen;
 
   return (
@@ -94,6 +97,7 @@ function ProductDetails({ product, error, stale, refetch }: DetailsProps) {
           <AppText variant="heading" style={styles.name}>
             {product.name}
           </AppText>
+          <FavoriteButton product={product} labelled />
           {codes.code || codes.article ? (
             <View testID="product-codes" style={styles.codes}>
               {codes.code ? <AppText style={styles.code}>{`Код ${codes.code}`}</AppText> : null}
