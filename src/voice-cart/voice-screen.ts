@@ -51,6 +51,8 @@ export type VoiceScreenState = VoiceScreenData & {
   setPriceType: (priceType: PriceType) => void;
   /** Analyses and matches the given transcript, or the list text when none is given. */
   run: (transcript?: string) => Promise<void>;
+  /** Matches lines that were read elsewhere (a quick order), skipping the list analysis. */
+  runLines: (lines: ShoppingLine[]) => Promise<void>;
   /** The recorder's hand-over: the error is cleared, then the transcript runs. */
   takeTranscript: (text: string) => Promise<void>;
   choose: (index: number, productId: string) => void;
@@ -103,7 +105,8 @@ export function skipRow(row: MatchResult<Product>): MatchResult<Product> {
 }
 
 /** One store per visit of the screen: nothing of it outlives the screen. */
-export function createVoiceScreenStore(deps: VoiceScreenDeps = FACADE): StoreApi<VoiceScreenState> {
+export function createVoiceScreenStore(given: Partial<VoiceScreenDeps> = {}): StoreApi<VoiceScreenState> {
+  const deps: VoiceScreenDeps = { ...FACADE, ...given };
   let running = false;
 
   return createStore<VoiceScreenState>()((set, get) => {
@@ -115,18 +118,12 @@ export function createVoiceScreenStore(deps: VoiceScreenDeps = FACADE): StoreApi
       if (next !== row) set({ rows: rows.map((r, i) => (i === index ? next : r)) });
     };
 
-    async function run(transcript?: string): Promise<void> {
-      const text = (transcript ?? get().listText).trim();
-      if (text === '') {
-        set({ error: VOICE_SCREEN_TEXTS.emptyList });
-        return;
-      }
+    async function matchRun(read: () => Promise<ShoppingLine[]>): Promise<void> {
       if (running) return;
       running = true;
-      if (transcript !== undefined) set({ listText: text });
       set({ busy: true, error: '' });
       try {
-        const lines = await deps.analyze(text);
+        const lines = await read();
         if (lines.length === 0) {
           set({ error: VOICE_SCREEN_TEXTS.noLines });
         } else {
@@ -141,6 +138,17 @@ export function createVoiceScreenStore(deps: VoiceScreenDeps = FACADE): StoreApi
       }
     }
 
+    async function run(transcript?: string): Promise<void> {
+      const text = (transcript ?? get().listText).trim();
+      if (text === '') {
+        set({ error: VOICE_SCREEN_TEXTS.emptyList });
+        return;
+      }
+      if (running) return;
+      if (transcript !== undefined) set({ listText: text });
+      await matchRun(() => deps.analyze(text));
+    }
+
     return {
       ...INITIAL_VOICE_SCREEN,
       setListText: (listText) => set({ listText }),
@@ -148,6 +156,7 @@ export function createVoiceScreenStore(deps: VoiceScreenDeps = FACADE): StoreApi
       setError: (error) => set({ error }),
       setPriceType: (priceType) => set({ priceType }),
       run,
+      runLines: (lines) => matchRun(async () => lines),
       async takeTranscript(text) {
         set({ error: '' });
         await run(text);
