@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef } from 'react';
+import { createElement, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import type { BarcodeCamera, BarcodeCameraProps, CameraAccess, ScannedCode } from './camera.types';
@@ -76,9 +76,11 @@ async function startZxing(stream: MediaStream, video: HTMLVideoElement, onCode: 
 }
 
 function WebBarcodeCameraView({ testID, onScanned, onFailure, style }: BarcodeCameraProps) {
-  const video = useRef<HTMLVideoElement | null>(null);
+  const [element, setElement] = useState<HTMLVideoElement | null>(null);
   const handlers = useRef({ onScanned, onFailure });
-  handlers.current = { onScanned, onFailure };
+  useEffect(() => {
+    handlers.current = { onScanned, onFailure };
+  }, [onScanned, onFailure]);
 
   useEffect(() => {
     let closed = false;
@@ -89,9 +91,9 @@ function WebBarcodeCameraView({ testID, onScanned, onFailure, style }: BarcodeCa
     };
     void (async () => {
       try {
+        if (!element) return;
         stream = await cameraStream();
-        const element = video.current;
-        if (closed || !element) return;
+        if (closed) return;
         const detector = await nativeDetector();
         stop = detector ? await startDetector(detector, stream, element, onCode) : await startZxing(stream, element, onCode);
         if (closed) stop();
@@ -104,13 +106,13 @@ function WebBarcodeCameraView({ testID, onScanned, onFailure, style }: BarcodeCa
       stop();
       if (stream) stopStream(stream);
     };
-  }, []);
+  }, [element]);
 
   return createElement(
     View,
     { testID, style },
     createElement('video', {
-      ref: video,
+      ref: setElement,
       muted: true,
       playsInline: true,
       autoPlay: true,

@@ -19,13 +19,6 @@ export type OrderTable = { rows: TableRows; header: { row: number; columns: Orde
 
 export type OrderFileResult = { ok: true; table: OrderTable } | { ok: false; problem: OrderFileProblem };
 
-export class OrderFileError extends Error {
-  constructor(readonly problem: OrderFileProblem) {
-    super(ORDER_FILE_TEXTS[problem]);
-    this.name = 'OrderFileError';
-  }
-}
-
 const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04];
 
 function isZip(bytes: Uint8Array): boolean {

@@ -7,6 +7,7 @@ import { contractorsQuery, ordersQuery, savedAddressesQuery } from '@/data/queri
 import { clearSession, type SessionUser } from '@/stores/session';
 
 import { AppText } from '../app-text';
+import { QuickOrderEntry } from '../quick-order/quick-order-entry';
 import { Palette, Radius, Spacing } from '../theme';
 import { AccountCard } from './account-card';
 import { ContactHintCard } from './company-contact';
@@ -40,6 +41,7 @@ export function CustomerAccount({ userId, user }: { userId: string; user: Sessio
   return (
     <>
       <ProfileCard user={user} contractor={primary} />
+      <QuickOrderEntry testID="account-quick-order" />
       <OfflineCatalogCard />
       {primary === null ? (
         <ContactHintCard

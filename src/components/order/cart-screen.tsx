@@ -11,6 +11,7 @@ import { AppText } from '../app-text';
 import { openCatalog } from '../catalog/catalog-navigation';
 import { VatToggle } from '../panels/vat-toggle';
 import { PrimaryButton } from '../primary-button';
+import { QuickOrderEntry } from '../quick-order/quick-order-entry';
 import { Fonts, Palette, Radius, Spacing } from '../theme';
 import { CartLineRow } from './cart-line-row';
 
@@ -27,6 +28,7 @@ export function CartScreen() {
           {cartTitle(lines)}
         </AppText>
         {isAuthenticated ? <VoiceEntry /> : null}
+        {isAuthenticated ? <QuickOrderEntry testID="cart-quick-order" /> : null}
         {empty ? (
           <View style={styles.empty}>
             <View style={styles.emptyIcon}>
