@@ -58,19 +58,20 @@ async function startDetector(detector: BarcodeDetectorLike, stream: MediaStream,
   return () => clearInterval(timer);
 }
 
-// ZXing loads only when the camera opens in a browser without a detector of its own.
+// ZXing loads only when the camera opens in a browser without a detector of its own. It is imported
+// through its browser layer alone, so that the library goes into that one lazy chunk.
 async function startZxing(stream: MediaStream, video: HTMLVideoElement, onCode: (code: ScannedCode) => void): Promise<Stop> {
-  const [{ BrowserMultiFormatReader }, { BarcodeFormat, DecodeHintType }] = await Promise.all([import('@zxing/browser'), import('@zxing/library')]);
+  const { BarcodeFormat, BrowserMultiFormatReader } = await import('@zxing/browser');
   const names = new Map<number, string>([
     [BarcodeFormat.EAN_13, 'ean13'],
     [BarcodeFormat.EAN_8, 'ean8'],
     [BarcodeFormat.CODE_128, 'code128'],
     [BarcodeFormat.QR_CODE, 'qr'],
   ]);
-  const hints = new Map<number, unknown>([[DecodeHintType.POSSIBLE_FORMATS, [...names.keys()]]]);
-  const reader = new BrowserMultiFormatReader(hints, { delayBetweenScanAttempts: SCAN_EVERY_MS });
+  const reader = new BrowserMultiFormatReader(undefined, { delayBetweenScanAttempts: SCAN_EVERY_MS });
   const controls = await reader.decodeFromStream(stream, video, (result) => {
-    if (result) onCode({ data: result.getText(), format: names.get(result.getBarcodeFormat()) ?? 'unknown' });
+    const format = result ? names.get(result.getBarcodeFormat()) : undefined;
+    if (result && format) onCode({ data: result.getText(), format });
   });
   return () => controls.stop();
 }
