@@ -4,6 +4,8 @@ const LAYERS = [
   ['api'],
   ['catalog'],
   ['matching'],
+  ['quick-order'],
+  ['scan'],
   ['offline'],
   ['stores'],
   ['cart'],

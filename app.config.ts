@@ -15,7 +15,7 @@ const config: ExpoConfig = {
       foregroundImage: './assets/brand/adaptive-icon.png',
       backgroundColor: '#000000',
     },
-    permissions: ['RECORD_AUDIO', 'VIBRATE', 'POST_NOTIFICATIONS'],
+    permissions: ['RECORD_AUDIO', 'VIBRATE', 'POST_NOTIFICATIONS', 'CAMERA'],
   },
   web: {
     output: 'single',
@@ -31,6 +31,7 @@ const config: ExpoConfig = {
     'expo-image',
     ['expo-splash-screen', { image: './assets/brand/splash.png', backgroundColor: '#000000', imageWidth: 200 }],
     ['expo-audio', { microphonePermission: 'ТУЛОРА использует микрофон, чтобы записать список покупок голосом.' }],
+    ['expo-camera', { cameraPermission: 'ТУЛОРА использует камеру, чтобы считать штрихкод или QR-код товара.', recordAudioAndroid: false }],
     'expo-notifications',
     'expo-web-browser',
   ],

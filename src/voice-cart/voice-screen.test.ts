@@ -72,6 +72,27 @@ beforeEach(() => {
 });
 
 describe('a run of the list', () => {
+  it('matches lines read elsewhere without the analysis, and keeps the list text', async () => {
+    const { deps, state } = setup({
+      match: vi.fn(async (lines: ShoppingLine[]) => lines.map((l, i) => ({ ...row(i + 1, product(`p${i + 1}`)), line: l }))),
+    });
+    state().setListText('набранный текст');
+    state().setPriceType('price3');
+    await state().runLines([line(1), line(2), line(3)]);
+    expect(deps.analyze).not.toHaveBeenCalled();
+    expect(deps.match).toHaveBeenCalledWith([line(1), line(2), line(3)], { priceType: 'price3' });
+    expect(state().phase).toBe('matches');
+    expect(state().rows.map((r) => r.product?.id)).toEqual(['p1', 'p2', 'p3']);
+    expect(state().listText).toBe('набранный текст');
+    expect(state().busy).toBe(false);
+  });
+
+  it('shows the failure of lines read elsewhere and stays in compose', async () => {
+    const { state } = setup({ match: vi.fn(async () => Promise.reject(new Error('Сеть недоступна'))) });
+    await state().runLines([line(1)]);
+    expect(state()).toMatchObject({ phase: 'compose', error: 'Сеть недоступна', busy: false, rows: [] });
+  });
+
   it('analyses the trimmed list text, matches its lines and shows the matches', async () => {
     const { deps, state } = setup();
     state().setListText('  два диска 125, три болта м6  ');

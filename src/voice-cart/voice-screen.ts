@@ -57,6 +57,8 @@ export type VoiceScreenState = VoiceScreenData & {
   setPriceType: (priceType: PriceType) => void;
   /** Analyses and matches the given transcript, or the list text when none is given. */
   run: (transcript?: string) => Promise<void>;
+  /** Matches lines that were read elsewhere (a quick order), skipping the list analysis. */
+  runLines: (lines: ShoppingLine[]) => Promise<void>;
   /** The recorder's hand-over: the error is cleared, then the transcript runs. */
   takeTranscript: (text: string) => Promise<void>;
   choose: (index: number, productId: string) => void;
@@ -72,6 +74,8 @@ export type VoiceScreenState = VoiceScreenData & {
 export type VoiceScreenDeps = {
   analyze: (text: string) => Promise<ShoppingLine[]>;
   matchLine: (line: ShoppingLine, options: { priceType: PriceType }) => Promise<MatchResult<Product>>;
+  /** A whole list at once, for callers that match in their own order (the quick order runs several lines at a time). */
+  match?: (lines: ShoppingLine[], options: { priceType: PriceType }) => Promise<MatchResult<Product>[]>;
   addToCart: (rows: readonly MatchResult<Product>[], priceType: PriceType) => HandoffCounts;
 };
 
@@ -122,7 +126,8 @@ function searchError(rows: readonly MatchResult<Product>[]): string {
 }
 
 /** One store per visit of the screen: nothing of it outlives the screen. */
-export function createVoiceScreenStore(deps: VoiceScreenDeps = FACADE): StoreApi<VoiceScreenState> {
+export function createVoiceScreenStore(given: Partial<VoiceScreenDeps> = {}): StoreApi<VoiceScreenState> {
+  const deps: VoiceScreenDeps = { ...FACADE, ...given };
   let running = false;
   // Bumped when the rows are dropped, so a run still under way stops adding to them.
   let generation = 0;
@@ -144,21 +149,21 @@ export function createVoiceScreenStore(deps: VoiceScreenDeps = FACADE): StoreApi
       }
     }
 
-    async function run(transcript?: string): Promise<void> {
-      const text = (transcript ?? get().listText).trim();
-      if (text === '') {
-        set({ error: VOICE_SCREEN_TEXTS.emptyList });
-        return;
-      }
+    async function matchRun(read: () => Promise<ShoppingLine[]>): Promise<void> {
       if (running) return;
       running = true;
-      if (transcript !== undefined) set({ listText: text });
       set({ busy: true, error: '' });
       try {
-        const lines = await deps.analyze(text);
+        const lines = await read();
         if (lines.length === 0) {
           set({ error: VOICE_SCREEN_TEXTS.noLines });
         } else {
+          if (deps.match) {
+            const mine = ++generation;
+            const rows = await deps.match(lines, { priceType: get().priceType });
+            if (generation === mine) set({ lines, rows, phase: 'matches', error: searchError(rows) });
+            return;
+          }
           // Each line shows the moment it is matched, so the buyer reviews while the rest run.
           const mine = ++generation;
           set({ lines, rows: [], phase: 'matches' });
@@ -177,6 +182,17 @@ export function createVoiceScreenStore(deps: VoiceScreenDeps = FACADE): StoreApi
       }
     }
 
+    async function run(transcript?: string): Promise<void> {
+      const text = (transcript ?? get().listText).trim();
+      if (text === '') {
+        set({ error: VOICE_SCREEN_TEXTS.emptyList });
+        return;
+      }
+      if (running) return;
+      if (transcript !== undefined) set({ listText: text });
+      await matchRun(() => deps.analyze(text));
+    }
+
     return {
       ...INITIAL_VOICE_SCREEN,
       setListText: (listText) => set({ listText }),
@@ -184,6 +200,7 @@ export function createVoiceScreenStore(deps: VoiceScreenDeps = FACADE): StoreApi
       setError: (error) => set({ error }),
       setPriceType: (priceType) => set({ priceType }),
       run,
+      runLines: (lines) => matchRun(async () => lines),
       async takeTranscript(text) {
         set({ error: '' });
         await run(text);

@@ -12,6 +12,7 @@ import { AppText } from '../app-text';
 import { FavoritesSection } from '../lists/favorites-section';
 import { ReceivableLine } from '../lists/receivable-line';
 import { SavedListsSection } from '../lists/saved-lists-section';
+import { QuickOrderEntry } from '../quick-order/quick-order-entry';
 import { Palette, Radius, Spacing } from '../theme';
 import { AccountCard } from './account-card';
 import { ContactHintCard } from './company-contact';
@@ -59,6 +60,7 @@ export function CustomerAccount({ userId, user, onMessage }: CustomerAccountProp
       {/* On top: a reorder's outcome must be seen without scrolling past the whole history. */}
       {message !== '' ? <ReorderMessage message={message} skipped={skipped} /> : null}
       <ProfileCard user={user} contractor={primary} labels={labels} />
+      <QuickOrderEntry testID="account-quick-order" />
       <OfflineCatalogCard />
       {primary === null ? (
         <ContactHintCard

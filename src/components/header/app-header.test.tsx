@@ -19,6 +19,7 @@ const routes = {
   'product/[id]': () => <AppHeader back title="Товар" />,
   'order-success': () => <AppHeader />,
   cart: () => <AppHeader back title="Корзина" />,
+  scan: () => <AppHeader back title="Сканер" />,
 };
 
 describe('AppHeader', () => {
@@ -32,6 +33,13 @@ describe('AppHeader', () => {
     expect(screen.getByTestId('header-home')).toBeTruthy();
     expect(screen.queryByTestId('header-back')).toBeNull();
     expect(screen.queryByTestId('header-cart')).toBeNull();
+  });
+
+  it('opens the scanner from any screen, and has no scan button on the scanner itself', async () => {
+    const r = await renderRouter(routes, { initialUrl: '/product/7' });
+    await fireEvent.press(screen.getByTestId('header-scan'));
+    expect(r.getPathname()).toBe('/scan');
+    expect(screen.queryByTestId('header-scan')).toBeNull();
   });
 
   it('opens search when the field is touched, keeping the term', async () => {

@@ -103,6 +103,9 @@ export function AppHeader({ back = false, title }: AppHeaderProps) {
             </Pressable>
           ) : null}
         </View>
+        {pathname !== '/scan' ? (
+          <HeaderAction icon="barcode-scan" label="Сканировать штрихкод" testID="header-scan" onPress={() => router.push('/scan')} />
+        ) : null}
         {showCart ? (
           <HeaderAction
             icon="cart-outline"

@@ -12,6 +12,7 @@ import { CartTools } from '../lists/cart-tools';
 import { openCatalog } from '../catalog/catalog-navigation';
 import { VatToggle } from '../panels/vat-toggle';
 import { PrimaryButton } from '../primary-button';
+import { QuickOrderEntry } from '../quick-order/quick-order-entry';
 import { Fonts, Palette, Radius, Spacing } from '../theme';
 import { CartLineRow } from './cart-line-row';
 import { VatAmountLine } from './vat-amount-line';
@@ -31,6 +32,7 @@ export function CartScreen() {
         </AppText>
         <VoiceHandoffNotice />
         {isAuthenticated ? <VoiceEntry /> : null}
+        {isAuthenticated ? <QuickOrderEntry testID="cart-quick-order" /> : null}
         {empty ? (
           <View style={styles.empty}>
             <View style={styles.emptyIcon}>

@@ -37,6 +37,8 @@ const STACK_SCREENS: readonly { name: string; title: string; back: boolean }[] =
   { name: 'auth', title: 'Вход', back: true },
   { name: 'checkout', title: 'Оформление заказа', back: true },
   { name: 'voice-cart', title: 'Голосовой набор', back: true },
+  { name: 'quick-order', title: 'Быстрый заказ', back: true },
+  { name: 'scan', title: 'Сканер', back: true },
   { name: 'order-success', title: 'Заказ принят', back: false },
   { name: 'legal/[slug]', title: 'Документ', back: true },
 ];

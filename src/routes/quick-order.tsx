@@ -1,0 +1,1 @@
+export { QuickOrderScreen as default } from '@/components/quick-order/quick-order-screen';
