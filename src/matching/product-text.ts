@@ -38,20 +38,22 @@ export function brandNorm(product: MatchableProduct): string {
 /** A name prepared once for analogue checks against many words. */
 export type AnalogTarget = {
   marked: boolean;
-  /** the normalised name, prepared for whole-word checks */
-  words: WordTarget;
+  /** the normalised name */
+  text: string;
+  /** the normalised name prepared for whole-word checks, made on first use */
+  words: WordTarget | null;
   /** compact code of the name */
   compact: string;
 };
 
 export function analogTarget(name: string): AnalogTarget {
   const n = normalize(name);
-  return { marked: n.includes('аналог'), words: wordTarget(n), compact: compactOf(n) };
+  return { marked: n.includes('аналог'), text: n, words: null, compact: compactOf(n) };
 }
 
 export function isAnalogIn(target: AnalogTarget, word: string): boolean {
   if (word === '' || !target.marked) return false;
-  if (hasWholeWordIn(target.words, word)) return true;
+  if (hasWholeWordIn((target.words ??= wordTarget(target.text)), word)) return true;
   const cw = compactCode(word);
   // An empty compact code (a word of punctuation only) would be "contained" in every name.
   return cw !== '' && target.compact.includes(cw);
@@ -87,8 +89,8 @@ export type ProductFeatures = {
   longestCode: number;
   /** millimetre sizes of the raw name */
   nameSizes: readonly number[];
-  /** millimetre sizes of the normalised name */
-  normalizedNameSizes: readonly number[];
+  /** millimetre sizes of the normalised name, worked out on first use (`normalizedNameSizes`) */
+  sizesOfNormalized: readonly number[] | null;
   /** What the scoring found out about one query word for this product, by its text. */
   memo: Map<string, number>;
   /** What the scoring found out about one query token for this product, by its text. */
@@ -98,20 +100,25 @@ export type ProductFeatures = {
   proximity: SizeProximity | null;
   /** whether the name offers the product as an analogue of its own brand */
   analogueOfOwnBrand: boolean;
-  /** whether the name only says the product comes with a drill ("... со сверлом"), not that it is one */
-  withDrill: boolean;
+  /** `withDrill`, worked out on first use: 0 unknown, 1 no, 2 yes */
+  drill: number;
+  /** the members the features were worked out from */
+  source: readonly [unknown, unknown, unknown, unknown, unknown];
+  /** the normalised name after a second pass (the checks normalise the text they look in once more) */
+  name2: string;
 };
 
-type Entry = {
-  name: unknown;
-  brand: unknown;
-  article: unknown;
-  externalId: unknown;
-  specs: unknown;
-  features: ProductFeatures;
-};
+const cache = new WeakMap<object, ProductFeatures>();
 
-const cache = new WeakMap<object, Entry>();
+export function normalizedNameSizes(p: ProductFeatures): readonly number[] {
+  return (p.sizesOfNormalized ??= extractDiametersMmOf(p.name, p.name2));
+}
+
+/** Whether the name only says the product comes with a drill ("... со сверлом"), not that it is one. */
+export function withDrill(p: ProductFeatures): boolean {
+  if (p.drill === 0) p.drill = hasNormalizedWord(p.nameTarget, 'сверлом') && !stemToken(p.firstNameToken).startsWith('сверл') ? 2 : 1;
+  return p.drill === 2;
+}
 
 function computeFeatures(product: MatchableProduct): ProductFeatures {
   const rawName = product.name ?? '';
@@ -128,17 +135,7 @@ function computeFeatures(product: MatchableProduct): ProductFeatures {
   const nameCompact = compactOf(name);
   const brandCompact = compactOf(brand2);
   const nameTarget: WordTarget = { padded: ` ${name2} `, compact: fixed ? nameCompact : compactOf(name2) };
-  // The rarely needed parts are worked out on first use.
-  let analogWords: WordTarget | null = null;
-  const nameAnalog: AnalogTarget = {
-    marked: name2.includes('аналог'),
-    get words() {
-      return (analogWords ??= wordTarget(name2));
-    },
-    compact: nameTarget.compact,
-  };
-  let sizesOfNormalized: readonly number[] | null = null;
-  let withDrill: boolean | null = null;
+  const nameAnalog: AnalogTarget = { marked: name2.includes('аналог'), text: name2, words: null, compact: nameTarget.compact };
   const codes = productCodes(product);
   const nameTokens = tokensOf(name2);
   const firstNameToken = nameTokens[0] ?? '';
@@ -163,40 +160,33 @@ function computeFeatures(product: MatchableProduct): ProductFeatures {
     codeFirsts: codes.map((k) => k.charAt(0)).join(''),
     longestCode: codes.reduce((n, k) => Math.max(n, k.length), 0),
     nameSizes: extractDiametersMmOf(rawName, name),
-    get normalizedNameSizes() {
-      return (sizesOfNormalized ??= extractDiametersMmOf(name, name2));
-    },
+    sizesOfNormalized: null,
     memo: new Map(),
     tokenMemo: new Map(),
     proximityKey: '',
     proximity: null,
     analogueOfOwnBrand: brand !== '' && isAnalogIn(nameAnalog, brand),
-    get withDrill() {
-      return (withDrill ??= hasNormalizedWord(nameTarget, 'сверлом') && !stemToken(firstNameToken).startsWith('сверл'));
-    },
+    drill: 0,
+    source: [product.name, product.brand, product.article, product.externalId, product.specs],
+    name2,
   };
 }
 
 export function productFeatures(product: MatchableProduct): ProductFeatures {
   const hit = cache.get(product);
-  if (
-    hit &&
-    hit.name === product.name &&
-    hit.brand === product.brand &&
-    hit.article === product.article &&
-    hit.externalId === product.externalId &&
-    hit.specs === product.specs
-  ) {
-    return hit.features;
+  if (hit) {
+    const src = hit.source;
+    if (
+      src[0] === product.name &&
+      src[1] === product.brand &&
+      src[2] === product.article &&
+      src[3] === product.externalId &&
+      src[4] === product.specs
+    ) {
+      return hit;
+    }
   }
   const features = computeFeatures(product);
-  cache.set(product, {
-    name: product.name,
-    brand: product.brand,
-    article: product.article,
-    externalId: product.externalId,
-    specs: product.specs,
-    features,
-  });
+  cache.set(product, features);
   return features;
 }

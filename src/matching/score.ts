@@ -1,4 +1,4 @@
-import { isAnalogIn, productFeatures, type MatchableProduct, type ProductFeatures } from './product-text';
+import { isAnalogIn, normalizedNameSizes, productFeatures, withDrill, type MatchableProduct, type ProductFeatures } from './product-text';
 import { clearSizeCaches, hasSizeHitIn, querySizeNumbers, sizeProximity, type SizeProximity } from './sizes';
 import { synsOf } from './synonyms';
 import { charCount, clearTextCaches, compactOf, isSizeToken, normalize, renormalize, stemToken, tokensOf } from './text';
@@ -308,7 +308,7 @@ function brandScore(qf: QueryFeatures, p: ProductFeatures): number {
 function sizeHit(t: QueryToken, p: ProductFeatures): boolean {
   const f = tokenFacts(t, p);
   if (f & T_SIZE_KNOWN) return (f & T_SIZE_HIT) !== 0;
-  const hit = hasSizeHitIn(p.nameTarget, p.normalizedNameSizes, t.text);
+  const hit = hasSizeHitIn(p.nameTarget, normalizedNameSizes(p), t.text);
   learn(t, p, f | T_SIZE_KNOWN | (hit ? T_SIZE_HIT : 0));
   return hit;
 }
@@ -483,7 +483,7 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
   }
   const headFound = head === null || (headFacts & T_HEAD_FOUND) !== 0;
   const headByBrand = head !== null && brand >= BRAND_SOME && (headFacts & T_HEAD_BY_BRAND) !== 0;
-  const drillBody = qf.drillHead && p.withDrill;
+  const drillBody = qf.drillHead && withDrill(p);
 
   // The head word is missing, or the product only comes with a drill.
   if ((words.length > 0 && !headFound && !headByBrand) || drillBody) {
