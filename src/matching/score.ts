@@ -305,22 +305,23 @@ function brandScore(qf: QueryFeatures, p: ProductFeatures): number {
   return brandOf(matched, toks.length, analogue, p);
 }
 
-function sizeHit(t: QueryToken, p: ProductFeatures): boolean {
-  const f = tokenFacts(t, p);
-  if (f & T_SIZE_KNOWN) return (f & T_SIZE_HIT) !== 0;
-  const hit = hasSizeHitIn(p.nameTarget, normalizedNameSizes(p), t.text);
-  learn(t, p, f | T_SIZE_KNOWN | (hit ? T_SIZE_HIT : 0));
-  return hit;
+// The helpers below take a token's facts as the caller has them and hand them back with the asked fact known.
+
+function withSize(t: QueryToken, p: ProductFeatures, f: number): number {
+  if (f & T_SIZE_KNOWN) return f;
+  const known = f | T_SIZE_KNOWN | (hasSizeHitIn(p.nameTarget, normalizedNameSizes(p), t.text) ? T_SIZE_HIT : 0);
+  learn(t, p, known);
+  return known;
 }
 
 /** A code token hits when its own code score is high, or it stands in the name. */
-function codeTokenHit(t: QueryToken, p: ProductFeatures): boolean {
-  const f = tokenFacts(t, p);
-  if (f & T_CODE_KNOWN) return (f & T_CODE_HIT) !== 0;
+function withCode(t: QueryToken, p: ProductFeatures, f: number): number {
+  if (f & T_CODE_KNOWN) return f;
   const hit =
     codeScore(t.code, p) >= CODE_TOKEN_HIT || (wordFacts(t.self, p) & IN_NAME) !== 0 || p.nameTarget.compact.includes(t.self.compact);
-  learn(t, p, f | T_CODE_KNOWN | (hit ? T_CODE_HIT : 0));
-  return hit;
+  const known = f | T_CODE_KNOWN | (hit ? T_CODE_HIT : 0);
+  learn(t, p, known);
+  return known;
 }
 
 function startsWithAny(text: string, prefixes: readonly string[]): boolean {
@@ -329,18 +330,17 @@ function startsWithAny(text: string, prefixes: readonly string[]): boolean {
 }
 
 /** The name begins with the head item's family: one of its stems, or a family the trade names by its first word. */
-function familyName(head: QueryToken, p: ProductFeatures): boolean {
-  const f = tokenFacts(head, p);
-  if (f & T_FAMILY_KNOWN) return (f & T_FAMILY) !== 0;
+function withFamily(head: QueryToken, p: ProductFeatures, f: number): number {
+  if (f & T_FAMILY_KNOWN) return f;
   const family = startsWithAny(p.name, head.stems) || startsWithAny(p.name, FAMILY_PREFIXES);
-  learn(head, p, f | T_FAMILY_KNOWN | (family ? T_FAMILY : 0));
-  return family;
+  const known = f | T_FAMILY_KNOWN | (family ? T_FAMILY : 0);
+  learn(head, p, known);
+  return known;
 }
 
 /** The product is a part or accessory for the head item: "фильтр для генератора", "бак … генератор". */
-function accessoryFor(head: QueryToken, p: ProductFeatures): boolean {
-  const f = tokenFacts(head, p);
-  if (f & T_ACCESSORY_KNOWN) return (f & T_ACCESSORY) !== 0;
+function withAccessory(head: QueryToken, p: ProductFeatures, f: number): number {
+  if (f & T_ACCESSORY_KNOWN) return f;
   const name = p.name;
   const partNamed = ACCESSORY_FIRST_WORDS.has(p.firstNameToken);
   let accessory = false;
@@ -352,16 +352,21 @@ function accessoryFor(head: QueryToken, p: ProductFeatures): boolean {
       break;
     }
   }
-  learn(head, p, f | T_ACCESSORY_KNOWN | (accessory ? T_ACCESSORY : 0));
-  return accessory;
+  const known = f | T_ACCESSORY_KNOWN | (accessory ? T_ACCESSORY : 0);
+  learn(head, p, known);
+  return known;
 }
+
+// The facts of the tokens of the text being scored, by position; scoring never runs inside itself.
+const tokenScratch: number[] = [];
 
 /** Each token stands in the product as it is: a whole word of name and brand, a size of the name, or a code or size token. */
 function everyTokenStands(qf: QueryFeatures, p: ProductFeatures): boolean {
   const toks = qf.tokens;
   for (let i = 0; i < toks.length; i++) {
     const t = toks[i] as QueryToken;
-    if ((tokenFacts(t, p) & T_SELF_IN_NAME_BRAND) !== 0 || t.isCode || t.isSize || sizeHit(t, p)) continue;
+    const f = tokenScratch[i] as number;
+    if ((f & T_SELF_IN_NAME_BRAND) !== 0 || t.isCode || t.isSize || (withSize(t, p, f) & T_SIZE_HIT) !== 0) continue;
     return false;
   }
   return true;
@@ -454,19 +459,30 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
   let sizeHits = 0;
   let codeHits = 0;
   let headFacts = 0;
+  let headAt = -1;
   for (let i = 0; i < toks.length; i++) {
     const t = toks[i] as QueryToken;
-    const f = tokenFacts(t, p);
+    let f = tokenFacts(t, p);
     if (f & T_BRAND_MATCHED) brandMatched++;
     if (f & T_BRAND_ANALOGUE) brandAnalogue = true;
     if (f & T_SELF_ANALOGUE) analogueToken = true;
-    if (t === head) headFacts = f;
     if (t.isWord) {
       if (f & T_WORD_FOUND) wordHits++;
-      continue;
+    } else {
+      if (t.isSize) {
+        f = withSize(t, p, f);
+        if (f & T_SIZE_HIT) sizeHits++;
+      }
+      if (t.isCode) {
+        f = withCode(t, p, f);
+        if (f & T_CODE_HIT) codeHits++;
+      }
     }
-    if (t.isSize && sizeHit(t, p)) sizeHits++;
-    if (t.isCode && codeTokenHit(t, p)) codeHits++;
+    if (t === head) {
+      headFacts = f;
+      headAt = i;
+    }
+    tokenScratch[i] = f;
   }
   const brand = brandOf(brandMatched, toks.length, brandAnalogue, p);
   if (toks.length === 1 && brand > 0) return Math.max(brand, code);
@@ -497,8 +513,12 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
   const wordRatio = words.length > 0 ? wordHits / words.length : 1;
   const codeRatio = codes.length > 0 ? codeHits / codes.length : 1;
   const name = p.name;
-  const accessory = head !== null && accessoryFor(head, p);
-  const family = head !== null && familyName(head, p);
+  if (head !== null) {
+    headFacts = withFamily(head, p, withAccessory(head, p, headFacts));
+    tokenScratch[headAt] = headFacts;
+  }
+  const accessory = (headFacts & T_ACCESSORY) !== 0;
+  const family = (headFacts & T_FAMILY) !== 0;
   const sizedOff = sensitive && qf.sizeNumbers.length > 0 && proximity.distance > 0;
 
   // The right size of a size-sensitive item.
