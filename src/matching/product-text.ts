@@ -1,7 +1,7 @@
 import { getProductArticle } from '@/catalog/product-codes';
 
 import { extractDiametersMmOf, type SizeProximity } from './sizes';
-import { compactCode, compactOf, normalize, renormalize, stemToken, tokensOf } from './text';
+import { compactCode, compactOf, foldCase, normalize, renormalize, STOP_WORDS, stemToken } from './text';
 import { hasNormalizedWord, hasWholeWordIn, wordTarget, type WordTarget } from './words';
 
 /** The product members the matching reads; product records fit. */
@@ -120,6 +120,30 @@ export function withDrill(p: ProductFeatures): boolean {
   return p.drill === 2;
 }
 
+/** Appends the stems of the tokens of a normalised text, as `tokensOf` cuts them. */
+function pushStems(out: string[], normalized: string): void {
+  let from = 0;
+  while (from <= normalized.length) {
+    let end = normalized.indexOf(' ', from);
+    if (end === -1) end = normalized.length;
+    const t = normalized.slice(from, end);
+    if (t !== '' && !STOP_WORDS.has(t)) out.push(stemToken(t));
+    from = end + 1;
+  }
+}
+
+function firstTokenOf(normalized: string): string {
+  let from = 0;
+  while (from <= normalized.length) {
+    let end = normalized.indexOf(' ', from);
+    if (end === -1) end = normalized.length;
+    const t = normalized.slice(from, end);
+    if (t !== '' && !STOP_WORDS.has(t)) return t;
+    from = end + 1;
+  }
+  return '';
+}
+
 function computeFeatures(product: MatchableProduct): ProductFeatures {
   const rawName = product.name ?? '';
   const name = normalize(rawName);
@@ -137,13 +161,24 @@ function computeFeatures(product: MatchableProduct): ProductFeatures {
   const nameTarget: WordTarget = { padded: ` ${name2} `, compact: fixed ? nameCompact : compactOf(name2) };
   const nameAnalog: AnalogTarget = { marked: name2.includes('аналог'), text: name2, words: null, compact: nameTarget.compact };
   const codes = productCodes(product);
-  const nameTokens = tokensOf(name2);
-  const firstNameToken = nameTokens[0] ?? '';
+  let codeFirsts = '';
+  let longestCode = 0;
+  for (let i = 0; i < codes.length; i++) {
+    const k = codes[i] as string;
+    codeFirsts += k.charAt(0);
+    if (k.length > longestCode) longestCode = k.length;
+  }
+  const nameBrandStems: string[] = [];
   // Name and brand usually normalise to the two texts joined; then their tokens are the two lists joined.
-  const nameBrandTokens =
-    nameBrand2 === (brand2 === '' ? name2 : name2 === '' ? brand2 : `${name2} ${brand2}`)
-      ? [...nameTokens, ...tokensOf(brand2)]
-      : tokensOf(nameBrand2);
+  if (nameBrand2 === (brand2 === '' ? name2 : name2 === '' ? brand2 : `${name2} ${brand2}`)) {
+    pushStems(nameBrandStems, name2);
+    pushStems(nameBrandStems, brand2);
+  } else {
+    pushStems(nameBrandStems, nameBrand2);
+  }
+  const nameSizes = extractDiametersMmOf(rawName, name);
+  // A name that was in the normal form but for its capitals has the same sizes in both forms.
+  const sameSizes = name2 === name && foldCase(rawName) === name;
   return {
     name,
     brand,
@@ -154,13 +189,13 @@ function computeFeatures(product: MatchableProduct): ProductFeatures {
     nameBrandTarget: { padded: ` ${nameBrand2} `, compact: fixed ? nameCompact + brandCompact : compactOf(nameBrand2) },
     brandTarget: { padded: ` ${brand2} `, compact: brandCompact },
     brandCompact,
-    nameBrandStems: nameBrandTokens.map(stemToken),
-    firstNameToken,
+    nameBrandStems,
+    firstNameToken: firstTokenOf(name2),
     codes,
-    codeFirsts: codes.map((k) => k.charAt(0)).join(''),
-    longestCode: codes.reduce((n, k) => Math.max(n, k.length), 0),
-    nameSizes: extractDiametersMmOf(rawName, name),
-    sizesOfNormalized: null,
+    codeFirsts,
+    longestCode,
+    nameSizes,
+    sizesOfNormalized: sameSizes ? nameSizes : null,
     memo: new Map(),
     tokenMemo: new Map(),
     proximityKey: '',

@@ -462,7 +462,8 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
   let headAt = -1;
   for (let i = 0; i < toks.length; i++) {
     const t = toks[i] as QueryToken;
-    let f = tokenFacts(t, p);
+    // The interpreter pays for every call: the memo is read here, and each helper only runs when its fact is unknown.
+    let f = p.tokenMemo.get(t.text) ?? tokenFacts(t, p);
     if (f & T_BRAND_MATCHED) brandMatched++;
     if (f & T_BRAND_ANALOGUE) brandAnalogue = true;
     if (f & T_SELF_ANALOGUE) analogueToken = true;
@@ -470,11 +471,11 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
       if (f & T_WORD_FOUND) wordHits++;
     } else {
       if (t.isSize) {
-        f = withSize(t, p, f);
+        if (!(f & T_SIZE_KNOWN)) f = withSize(t, p, f);
         if (f & T_SIZE_HIT) sizeHits++;
       }
       if (t.isCode) {
-        f = withCode(t, p, f);
+        if (!(f & T_CODE_KNOWN)) f = withCode(t, p, f);
         if (f & T_CODE_HIT) codeHits++;
       }
     }
@@ -484,12 +485,24 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
     }
     tokenScratch[i] = f;
   }
-  const brand = brandOf(brandMatched, toks.length, brandAnalogue, p);
+  let brand = 0;
+  if (brandMatched > 0) {
+    const all = brandMatched === toks.length;
+    if (brandAnalogue) brand = all ? BRAND_ANALOGUE_ALL : BRAND_ANALOGUE_SOME;
+    else if (all) brand = p.brand !== '' ? BRAND_ALL_BY_BRAND : BRAND_ALL_BY_NAME;
+    else brand = BRAND_SOME;
+  }
   if (toks.length === 1 && brand > 0) return Math.max(brand, code);
 
   const allSizesHit = sizes.length > 0 && sizeHits === sizes.length;
   // Only a size-sensitive head reads the proximity, but for one partial case below.
-  const proximity = allSizesHit ? EXACT_SIZE : sensitive ? proximityOf(qf, p) : NOT_READ;
+  const proximity = allSizesHit
+    ? EXACT_SIZE
+    : !sensitive
+      ? NOT_READ
+      : p.proximityKey === qf.sizeKey && p.proximity !== null && qf.sizeNumbers.length > 0
+        ? p.proximity
+        : proximityOf(qf, p);
   let sizeScore: number;
   if (sizes.length > 0) {
     const share = sizeHits / sizes.length;
@@ -513,7 +526,7 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
   const wordRatio = words.length > 0 ? wordHits / words.length : 1;
   const codeRatio = codes.length > 0 ? codeHits / codes.length : 1;
   const name = p.name;
-  if (head !== null) {
+  if (head !== null && (headFacts & (T_FAMILY_KNOWN | T_ACCESSORY_KNOWN)) !== (T_FAMILY_KNOWN | T_ACCESSORY_KNOWN)) {
     headFacts = withFamily(head, p, withAccessory(head, p, headFacts));
     tokenScratch[headAt] = headFacts;
   }
