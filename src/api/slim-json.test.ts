@@ -43,6 +43,8 @@ describe('parseResponseJson', () => {
     ['a broken literal in a dropped member', '{"archivedAt": nul, "id": 1}'],
     ['a broken object in a dropped member', '{"specsSource": {"a" 1}, "id": 1}'],
     ['a missing comma after a dropped member', '{"description": "x" "id": 1}'],
+    ['a space JSON does not allow beside a dropped member', '{"id": 1,\u00a0"description": "x"}'],
+    ['a text ended early inside a dropped array', '{"imageSourceGallery": ["a", "b"'],
     ['an empty text', ''],
   ])('fails on %s as the full decoding does', (_label, text) => {
     expect(() => parseResponseJson(text, true)).toThrow(SyntaxError);

@@ -1,7 +1,7 @@
 import { getProductArticle } from '@/catalog/product-codes';
 
 import { extractDiametersMmOf, type SizeProximity } from './sizes';
-import { compactCode, compactOf, normalize, renormalize, stemToken, tokensOf } from './text';
+import { compactCode, compactOf, foldCase, normalize, renormalize, STOP_WORDS, stemToken } from './text';
 import { hasNormalizedWord, hasWholeWordIn, wordTarget, type WordTarget } from './words';
 
 /** The product members the matching reads; product records fit. */
@@ -38,20 +38,22 @@ export function brandNorm(product: MatchableProduct): string {
 /** A name prepared once for analogue checks against many words. */
 export type AnalogTarget = {
   marked: boolean;
-  /** the normalised name, prepared for whole-word checks */
-  words: WordTarget;
+  /** the normalised name */
+  text: string;
+  /** the normalised name prepared for whole-word checks, made on first use */
+  words: WordTarget | null;
   /** compact code of the name */
   compact: string;
 };
 
 export function analogTarget(name: string): AnalogTarget {
   const n = normalize(name);
-  return { marked: n.includes('аналог'), words: wordTarget(n), compact: compactOf(n) };
+  return { marked: n.includes('аналог'), text: n, words: null, compact: compactOf(n) };
 }
 
 export function isAnalogIn(target: AnalogTarget, word: string): boolean {
   if (word === '' || !target.marked) return false;
-  if (hasWholeWordIn(target.words, word)) return true;
+  if (hasWholeWordIn((target.words ??= wordTarget(target.text)), word)) return true;
   const cw = compactCode(word);
   // An empty compact code (a word of punctuation only) would be "contained" in every name.
   return cw !== '' && target.compact.includes(cw);
@@ -87,8 +89,8 @@ export type ProductFeatures = {
   longestCode: number;
   /** millimetre sizes of the raw name */
   nameSizes: readonly number[];
-  /** millimetre sizes of the normalised name */
-  normalizedNameSizes: readonly number[];
+  /** millimetre sizes of the normalised name, worked out on first use (`normalizedNameSizes`) */
+  sizesOfNormalized: readonly number[] | null;
   /** What the scoring found out about one query word for this product, by its text. */
   memo: Map<string, number>;
   /** What the scoring found out about one query token for this product, by its text. */
@@ -98,20 +100,49 @@ export type ProductFeatures = {
   proximity: SizeProximity | null;
   /** whether the name offers the product as an analogue of its own brand */
   analogueOfOwnBrand: boolean;
-  /** whether the name only says the product comes with a drill ("... со сверлом"), not that it is one */
-  withDrill: boolean;
+  /** `withDrill`, worked out on first use: 0 unknown, 1 no, 2 yes */
+  drill: number;
+  /** the members the features were worked out from */
+  source: readonly [unknown, unknown, unknown, unknown, unknown];
+  /** the normalised name after a second pass (the checks normalise the text they look in once more) */
+  name2: string;
 };
 
-type Entry = {
-  name: unknown;
-  brand: unknown;
-  article: unknown;
-  externalId: unknown;
-  specs: unknown;
-  features: ProductFeatures;
-};
+const cache = new WeakMap<object, ProductFeatures>();
 
-const cache = new WeakMap<object, Entry>();
+export function normalizedNameSizes(p: ProductFeatures): readonly number[] {
+  return (p.sizesOfNormalized ??= extractDiametersMmOf(p.name, p.name2));
+}
+
+/** Whether the name only says the product comes with a drill ("... со сверлом"), not that it is one. */
+export function withDrill(p: ProductFeatures): boolean {
+  if (p.drill === 0) p.drill = hasNormalizedWord(p.nameTarget, 'сверлом') && !stemToken(p.firstNameToken).startsWith('сверл') ? 2 : 1;
+  return p.drill === 2;
+}
+
+/** Appends the stems of the tokens of a normalised text, as `tokensOf` cuts them. */
+function pushStems(out: string[], normalized: string): void {
+  let from = 0;
+  while (from <= normalized.length) {
+    let end = normalized.indexOf(' ', from);
+    if (end === -1) end = normalized.length;
+    const t = normalized.slice(from, end);
+    if (t !== '' && !STOP_WORDS.has(t)) out.push(stemToken(t));
+    from = end + 1;
+  }
+}
+
+function firstTokenOf(normalized: string): string {
+  let from = 0;
+  while (from <= normalized.length) {
+    let end = normalized.indexOf(' ', from);
+    if (end === -1) end = normalized.length;
+    const t = normalized.slice(from, end);
+    if (t !== '' && !STOP_WORDS.has(t)) return t;
+    from = end + 1;
+  }
+  return '';
+}
 
 function computeFeatures(product: MatchableProduct): ProductFeatures {
   const rawName = product.name ?? '';
@@ -128,25 +159,26 @@ function computeFeatures(product: MatchableProduct): ProductFeatures {
   const nameCompact = compactOf(name);
   const brandCompact = compactOf(brand2);
   const nameTarget: WordTarget = { padded: ` ${name2} `, compact: fixed ? nameCompact : compactOf(name2) };
-  // The rarely needed parts are worked out on first use.
-  let analogWords: WordTarget | null = null;
-  const nameAnalog: AnalogTarget = {
-    marked: name2.includes('аналог'),
-    get words() {
-      return (analogWords ??= wordTarget(name2));
-    },
-    compact: nameTarget.compact,
-  };
-  let sizesOfNormalized: readonly number[] | null = null;
-  let withDrill: boolean | null = null;
+  const nameAnalog: AnalogTarget = { marked: name2.includes('аналог'), text: name2, words: null, compact: nameTarget.compact };
   const codes = productCodes(product);
-  const nameTokens = tokensOf(name2);
-  const firstNameToken = nameTokens[0] ?? '';
+  let codeFirsts = '';
+  let longestCode = 0;
+  for (let i = 0; i < codes.length; i++) {
+    const k = codes[i] as string;
+    codeFirsts += k.charAt(0);
+    if (k.length > longestCode) longestCode = k.length;
+  }
+  const nameBrandStems: string[] = [];
   // Name and brand usually normalise to the two texts joined; then their tokens are the two lists joined.
-  const nameBrandTokens =
-    nameBrand2 === (brand2 === '' ? name2 : name2 === '' ? brand2 : `${name2} ${brand2}`)
-      ? [...nameTokens, ...tokensOf(brand2)]
-      : tokensOf(nameBrand2);
+  if (nameBrand2 === (brand2 === '' ? name2 : name2 === '' ? brand2 : `${name2} ${brand2}`)) {
+    pushStems(nameBrandStems, name2);
+    pushStems(nameBrandStems, brand2);
+  } else {
+    pushStems(nameBrandStems, nameBrand2);
+  }
+  const nameSizes = extractDiametersMmOf(rawName, name);
+  // A name that was in the normal form but for its capitals has the same sizes in both forms.
+  const sameSizes = name2 === name && foldCase(rawName) === name;
   return {
     name,
     brand,
@@ -157,46 +189,39 @@ function computeFeatures(product: MatchableProduct): ProductFeatures {
     nameBrandTarget: { padded: ` ${nameBrand2} `, compact: fixed ? nameCompact + brandCompact : compactOf(nameBrand2) },
     brandTarget: { padded: ` ${brand2} `, compact: brandCompact },
     brandCompact,
-    nameBrandStems: nameBrandTokens.map(stemToken),
-    firstNameToken,
+    nameBrandStems,
+    firstNameToken: firstTokenOf(name2),
     codes,
-    codeFirsts: codes.map((k) => k.charAt(0)).join(''),
-    longestCode: codes.reduce((n, k) => Math.max(n, k.length), 0),
-    nameSizes: extractDiametersMmOf(rawName, name),
-    get normalizedNameSizes() {
-      return (sizesOfNormalized ??= extractDiametersMmOf(name, name2));
-    },
+    codeFirsts,
+    longestCode,
+    nameSizes,
+    sizesOfNormalized: sameSizes ? nameSizes : null,
     memo: new Map(),
     tokenMemo: new Map(),
     proximityKey: '',
     proximity: null,
     analogueOfOwnBrand: brand !== '' && isAnalogIn(nameAnalog, brand),
-    get withDrill() {
-      return (withDrill ??= hasNormalizedWord(nameTarget, 'сверлом') && !stemToken(firstNameToken).startsWith('сверл'));
-    },
+    drill: 0,
+    source: [product.name, product.brand, product.article, product.externalId, product.specs],
+    name2,
   };
 }
 
 export function productFeatures(product: MatchableProduct): ProductFeatures {
   const hit = cache.get(product);
-  if (
-    hit &&
-    hit.name === product.name &&
-    hit.brand === product.brand &&
-    hit.article === product.article &&
-    hit.externalId === product.externalId &&
-    hit.specs === product.specs
-  ) {
-    return hit.features;
+  if (hit) {
+    const src = hit.source;
+    if (
+      src[0] === product.name &&
+      src[1] === product.brand &&
+      src[2] === product.article &&
+      src[3] === product.externalId &&
+      src[4] === product.specs
+    ) {
+      return hit;
+    }
   }
   const features = computeFeatures(product);
-  cache.set(product, {
-    name: product.name,
-    brand: product.brand,
-    article: product.article,
-    externalId: product.externalId,
-    specs: product.specs,
-    features,
-  });
+  cache.set(product, features);
   return features;
 }

@@ -1,4 +1,4 @@
-import { isAnalogIn, productFeatures, type MatchableProduct, type ProductFeatures } from './product-text';
+import { isAnalogIn, normalizedNameSizes, productFeatures, withDrill, type MatchableProduct, type ProductFeatures } from './product-text';
 import { clearSizeCaches, hasSizeHitIn, querySizeNumbers, sizeProximity, type SizeProximity } from './sizes';
 import { synsOf } from './synonyms';
 import { charCount, clearTextCaches, compactOf, isSizeToken, normalize, renormalize, stemToken, tokensOf } from './text';
@@ -305,22 +305,23 @@ function brandScore(qf: QueryFeatures, p: ProductFeatures): number {
   return brandOf(matched, toks.length, analogue, p);
 }
 
-function sizeHit(t: QueryToken, p: ProductFeatures): boolean {
-  const f = tokenFacts(t, p);
-  if (f & T_SIZE_KNOWN) return (f & T_SIZE_HIT) !== 0;
-  const hit = hasSizeHitIn(p.nameTarget, p.normalizedNameSizes, t.text);
-  learn(t, p, f | T_SIZE_KNOWN | (hit ? T_SIZE_HIT : 0));
-  return hit;
+// The helpers below take a token's facts as the caller has them and hand them back with the asked fact known.
+
+function withSize(t: QueryToken, p: ProductFeatures, f: number): number {
+  if (f & T_SIZE_KNOWN) return f;
+  const known = f | T_SIZE_KNOWN | (hasSizeHitIn(p.nameTarget, normalizedNameSizes(p), t.text) ? T_SIZE_HIT : 0);
+  learn(t, p, known);
+  return known;
 }
 
 /** A code token hits when its own code score is high, or it stands in the name. */
-function codeTokenHit(t: QueryToken, p: ProductFeatures): boolean {
-  const f = tokenFacts(t, p);
-  if (f & T_CODE_KNOWN) return (f & T_CODE_HIT) !== 0;
+function withCode(t: QueryToken, p: ProductFeatures, f: number): number {
+  if (f & T_CODE_KNOWN) return f;
   const hit =
     codeScore(t.code, p) >= CODE_TOKEN_HIT || (wordFacts(t.self, p) & IN_NAME) !== 0 || p.nameTarget.compact.includes(t.self.compact);
-  learn(t, p, f | T_CODE_KNOWN | (hit ? T_CODE_HIT : 0));
-  return hit;
+  const known = f | T_CODE_KNOWN | (hit ? T_CODE_HIT : 0);
+  learn(t, p, known);
+  return known;
 }
 
 function startsWithAny(text: string, prefixes: readonly string[]): boolean {
@@ -329,18 +330,17 @@ function startsWithAny(text: string, prefixes: readonly string[]): boolean {
 }
 
 /** The name begins with the head item's family: one of its stems, or a family the trade names by its first word. */
-function familyName(head: QueryToken, p: ProductFeatures): boolean {
-  const f = tokenFacts(head, p);
-  if (f & T_FAMILY_KNOWN) return (f & T_FAMILY) !== 0;
+function withFamily(head: QueryToken, p: ProductFeatures, f: number): number {
+  if (f & T_FAMILY_KNOWN) return f;
   const family = startsWithAny(p.name, head.stems) || startsWithAny(p.name, FAMILY_PREFIXES);
-  learn(head, p, f | T_FAMILY_KNOWN | (family ? T_FAMILY : 0));
-  return family;
+  const known = f | T_FAMILY_KNOWN | (family ? T_FAMILY : 0);
+  learn(head, p, known);
+  return known;
 }
 
 /** The product is a part or accessory for the head item: "фильтр для генератора", "бак … генератор". */
-function accessoryFor(head: QueryToken, p: ProductFeatures): boolean {
-  const f = tokenFacts(head, p);
-  if (f & T_ACCESSORY_KNOWN) return (f & T_ACCESSORY) !== 0;
+function withAccessory(head: QueryToken, p: ProductFeatures, f: number): number {
+  if (f & T_ACCESSORY_KNOWN) return f;
   const name = p.name;
   const partNamed = ACCESSORY_FIRST_WORDS.has(p.firstNameToken);
   let accessory = false;
@@ -352,16 +352,21 @@ function accessoryFor(head: QueryToken, p: ProductFeatures): boolean {
       break;
     }
   }
-  learn(head, p, f | T_ACCESSORY_KNOWN | (accessory ? T_ACCESSORY : 0));
-  return accessory;
+  const known = f | T_ACCESSORY_KNOWN | (accessory ? T_ACCESSORY : 0);
+  learn(head, p, known);
+  return known;
 }
+
+// The facts of the tokens of the text being scored, by position; scoring never runs inside itself.
+const tokenScratch: number[] = [];
 
 /** Each token stands in the product as it is: a whole word of name and brand, a size of the name, or a code or size token. */
 function everyTokenStands(qf: QueryFeatures, p: ProductFeatures): boolean {
   const toks = qf.tokens;
   for (let i = 0; i < toks.length; i++) {
     const t = toks[i] as QueryToken;
-    if ((tokenFacts(t, p) & T_SELF_IN_NAME_BRAND) !== 0 || t.isCode || t.isSize || sizeHit(t, p)) continue;
+    const f = tokenScratch[i] as number;
+    if ((f & T_SELF_IN_NAME_BRAND) !== 0 || t.isCode || t.isSize || (withSize(t, p, f) & T_SIZE_HIT) !== 0) continue;
     return false;
   }
   return true;
@@ -454,26 +459,50 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
   let sizeHits = 0;
   let codeHits = 0;
   let headFacts = 0;
+  let headAt = -1;
   for (let i = 0; i < toks.length; i++) {
     const t = toks[i] as QueryToken;
-    const f = tokenFacts(t, p);
+    // The interpreter pays for every call: the memo is read here, and each helper only runs when its fact is unknown.
+    let f = p.tokenMemo.get(t.text) ?? tokenFacts(t, p);
     if (f & T_BRAND_MATCHED) brandMatched++;
     if (f & T_BRAND_ANALOGUE) brandAnalogue = true;
     if (f & T_SELF_ANALOGUE) analogueToken = true;
-    if (t === head) headFacts = f;
     if (t.isWord) {
       if (f & T_WORD_FOUND) wordHits++;
-      continue;
+    } else {
+      if (t.isSize) {
+        if (!(f & T_SIZE_KNOWN)) f = withSize(t, p, f);
+        if (f & T_SIZE_HIT) sizeHits++;
+      }
+      if (t.isCode) {
+        if (!(f & T_CODE_KNOWN)) f = withCode(t, p, f);
+        if (f & T_CODE_HIT) codeHits++;
+      }
     }
-    if (t.isSize && sizeHit(t, p)) sizeHits++;
-    if (t.isCode && codeTokenHit(t, p)) codeHits++;
+    if (t === head) {
+      headFacts = f;
+      headAt = i;
+    }
+    tokenScratch[i] = f;
   }
-  const brand = brandOf(brandMatched, toks.length, brandAnalogue, p);
+  let brand = 0;
+  if (brandMatched > 0) {
+    const all = brandMatched === toks.length;
+    if (brandAnalogue) brand = all ? BRAND_ANALOGUE_ALL : BRAND_ANALOGUE_SOME;
+    else if (all) brand = p.brand !== '' ? BRAND_ALL_BY_BRAND : BRAND_ALL_BY_NAME;
+    else brand = BRAND_SOME;
+  }
   if (toks.length === 1 && brand > 0) return Math.max(brand, code);
 
   const allSizesHit = sizes.length > 0 && sizeHits === sizes.length;
   // Only a size-sensitive head reads the proximity, but for one partial case below.
-  const proximity = allSizesHit ? EXACT_SIZE : sensitive ? proximityOf(qf, p) : NOT_READ;
+  const proximity = allSizesHit
+    ? EXACT_SIZE
+    : !sensitive
+      ? NOT_READ
+      : p.proximityKey === qf.sizeKey && p.proximity !== null && qf.sizeNumbers.length > 0
+        ? p.proximity
+        : proximityOf(qf, p);
   let sizeScore: number;
   if (sizes.length > 0) {
     const share = sizeHits / sizes.length;
@@ -483,7 +512,7 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
   }
   const headFound = head === null || (headFacts & T_HEAD_FOUND) !== 0;
   const headByBrand = head !== null && brand >= BRAND_SOME && (headFacts & T_HEAD_BY_BRAND) !== 0;
-  const drillBody = qf.drillHead && p.withDrill;
+  const drillBody = qf.drillHead && withDrill(p);
 
   // The head word is missing, or the product only comes with a drill.
   if ((words.length > 0 && !headFound && !headByBrand) || drillBody) {
@@ -497,8 +526,12 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
   const wordRatio = words.length > 0 ? wordHits / words.length : 1;
   const codeRatio = codes.length > 0 ? codeHits / codes.length : 1;
   const name = p.name;
-  const accessory = head !== null && accessoryFor(head, p);
-  const family = head !== null && familyName(head, p);
+  if (head !== null && (headFacts & (T_FAMILY_KNOWN | T_ACCESSORY_KNOWN)) !== (T_FAMILY_KNOWN | T_ACCESSORY_KNOWN)) {
+    headFacts = withFamily(head, p, withAccessory(head, p, headFacts));
+    tokenScratch[headAt] = headFacts;
+  }
+  const accessory = (headFacts & T_ACCESSORY) !== 0;
+  const family = (headFacts & T_FAMILY) !== 0;
   const sizedOff = sensitive && qf.sizeNumbers.length > 0 && proximity.distance > 0;
 
   // The right size of a size-sensitive item.
