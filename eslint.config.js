@@ -13,7 +13,7 @@ const TESTING_ONLY = { group: ['**/*.testing'], message: 'Only tests import the 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['tsconfig.*.json', 'dist/**', 'dist-e2e/**', 'bench/out/**', '.peek/**', '.dev-store-data/**', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', 'coverage/*', 'e2e/artifacts/*'],
+    ignores: ['tsconfig.*.json', 'dist/**', 'dist-e2e/**', 'bench/out/**', 'bench/bare-app/**', '.peek/**', '.dev-store-data/**', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', 'coverage/*', 'e2e/artifacts/*'],
   },
   {
     files: ['*.config.js', 'scripts/**/*.mjs', '.ci/**'],

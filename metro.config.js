@@ -1,4 +1,5 @@
-// Expo's Metro config, with three files swapped for smaller ones the app ships itself.
+// Expo's Metro config, with three files swapped for smaller ones the app ships itself, and the
+// UI-thread animation packages left out.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -13,8 +14,21 @@ const SWAPS = [
   { from: path.join('zod', 'v4'), request: '../locales/index.js', to: 'scripts/metro/zod-locales.js' },
 ];
 
+// expo-router brings these in as peers of its drawer, which the app does not use; gesture-handler asks
+// for them only inside a try, so leaving them unresolved makes it run without them, as when not installed.
+const LEFT_OUT = ['react-native-reanimated', 'react-native-worklets'];
+
+// The resolvers package requires the CommonJS build while the app imports the module build: one copy serves both.
+const ONE_COPY = { 'react-hook-form': require.resolve('react-hook-form').replace(/index\.cjs\.js$/, 'index.esm.mjs') };
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (LEFT_OUT.some((name) => moduleName === name || moduleName.startsWith(`${name}/`))) {
+    throw new Error(`${moduleName} is left out of the app`);
+  }
+  if (Object.hasOwn(ONE_COPY, moduleName)) {
+    return { type: 'sourceFile', filePath: ONE_COPY[moduleName] };
+  }
   const swap = SWAPS.find((s) => s.request === moduleName && context.originModulePath.includes(`${path.sep}${s.from}${path.sep}`));
   const request = swap ? path.join(__dirname, swap.to) : moduleName;
   return upstream ? upstream(context, request, platform) : context.resolveRequest(context, request, platform);

@@ -11,11 +11,10 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDevStore, type DevStore } from '../dev-store/server';
 import { serveStatic } from '../e2e/static-server';
 import { buildWeb } from '../e2e/web-build';
-import { listRootCategories } from '../src/catalog/category-tree';
-import { POPULAR_PAGE } from '../src/screens/home';
 import { STARTUP } from '../src/components/shell/startup';
 import { STORAGE_KEYS } from '../src/config/settings';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { homeTexts } from './startup/home-texts';
 
 const GOAL_AFTER_FLOOR_MS = 150;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
@@ -65,19 +64,6 @@ function probe(texts: readonly string[]): string {
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   })();`;
-}
-
-async function expectedTexts(origin: string): Promise<string[]> {
-  const api = `${origin}/api-backend/api`;
-  const get = async <T>(p: string): Promise<T> => (await (await fetch(`${api}${p}`)).json()) as T;
-  const [hero, roots, popular] = await Promise.all([
-    get<{ description?: string }>('/settings/hero'),
-    get<{ id: string; name: string; parentId?: string | null; sortOrder?: number; slug?: string | null }[]>('/categories?parentId='),
-    get<{ items: { name: string }[] }>(`/products?page=${POPULAR_PAGE.page}&perPage=${POPULAR_PAGE.perPage}&sortBy=${POPULAR_PAGE.sortBy}`),
-  ]);
-  const texts = [hero.description ?? '', ...listRootCategories(roots).slice(0, 3).map((c) => c.name), popular.items[0]?.name ?? ''];
-  if (texts.some((t) => t.trim() === '')) throw new Error('the dev store gave no hero description, root categories or popular products');
-  return texts;
 }
 
 type Run = { toPreloader: number; preloader: number; toData: number; afterPreloaderStart: number };
@@ -203,7 +189,7 @@ async function main(): Promise<void> {
   try {
     const env = Object.fromEntries(Object.entries(store.appEnv).map(([k, v]) => [`EXPO_PUBLIC_${k}`, v]));
     for (const build of builds) buildWeb(env, outDir(build, store.port), { release: build.release });
-    const texts = await expectedTexts(store.origin);
+    const texts = await homeTexts(store.origin);
     browser = await chromium.launch({
       executablePath,
       headless: true,

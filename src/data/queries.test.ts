@@ -111,6 +111,16 @@ describe('the catalogue table', () => {
       slow.catalog,
     ],
     [
+      'productsPageQuery ahead of the warm-ups',
+      productsPageQuery({ page: 1, perPage: 8, sortBy: 'popular' }, { priority: 0 }),
+      ['public', 'catalog', 'all', { page: 1, perPage: 8, sortBy: 'popular' }],
+      '/products',
+      { page: 1, perPage: 8, sortBy: 'popular' },
+      0,
+      true,
+      slow.catalog,
+    ],
+    [
       'categoryPageQuery',
       categoryPageQuery('dr/ills', { page: 1, perPage: 12, sortBy: 'popular', priceMin: 5 }),
       ['public', 'catalog', 'dr/ills', { page: 1, perPage: 12, sortBy: 'popular', priceMin: 5 }],

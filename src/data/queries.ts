@@ -230,7 +230,8 @@ async function offlineProductsPage(params: Parameters<typeof getOfflineProductsP
   return (await hasOfflineCatalog()) ? getOfflineProductsPage(params) : null;
 }
 
-export function productsPageQuery(params: CatalogPageParams = {}) {
+/** `priority` lets a listing that belongs to the first view (the home rail) go ahead of the category warm-ups. */
+export function productsPageQuery(params: CatalogPageParams = {}, { priority = 1 }: { priority?: number } = {}) {
   return queryOptions({
     queryKey: queryKeys.catalog(null, params),
     queryFn: () =>
@@ -240,7 +241,7 @@ export function productsPageQuery(params: CatalogPageParams = {}) {
             query: { page: 1, perPage: 12, ...definedMembers(params) },
             schema: productsPageSchema,
             slim: true,
-            priority: 1,
+            priority,
           }),
         () => offlineProductsPage({ page: params.page ?? 1, perPage: params.perPage ?? 12, sortBy: params.sortBy }),
         { preferOnline: true },

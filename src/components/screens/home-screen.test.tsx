@@ -10,14 +10,18 @@ import { HomeScreen } from './home-screen';
 const never = () => new Promise<never>(() => undefined);
 let mockRoots: () => Promise<Category[]> = never;
 let mockHome: () => Promise<HomeSettings> = never;
+const mockFetches: string[] = [];
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), dismissTo: jest.fn() } }));
 jest.mock('@/data/queries', () => ({
-  heroQuery: () => ({ queryKey: ['hero'], queryFn: () => new Promise(() => undefined) }),
+  heroQuery: () => ({ queryKey: ['hero'], queryFn: () => (mockFetches.push('hero'), new Promise(() => undefined)) }),
   homeSettingsQuery: () => ({ queryKey: ['home'], queryFn: () => mockHome() }),
   appBannersQuery: () => ({ queryKey: ['banners'], queryFn: async () => ({ banners: [], width: 240, height: 100 }) }),
   categoryRootsQuery: () => ({ queryKey: ['roots'], queryFn: () => mockRoots() }),
-  productsPageQuery: () => ({ queryKey: ['popular'], queryFn: () => new Promise(() => undefined) }),
+  productsPageQuery: (_params: unknown, options?: { priority?: number }) => ({
+    queryKey: ['popular'],
+    queryFn: () => (mockFetches.push(`popular at ${options?.priority ?? 'default'}`), new Promise(() => undefined)),
+  }),
   categoriesQuery: () => ({ queryKey: ['all'], queryFn: async () => [] }),
   categoryImageHintsQuery: () => ({ queryKey: ['hints'], queryFn: async () => [] }),
 }));
@@ -52,6 +56,12 @@ const root: Category = { id: 'r1', name: 'Электроинструмент', s
 beforeEach(() => {
   mockRoots = never;
   mockHome = never;
+  mockFetches.length = 0;
+});
+
+it('asks for the popular products first, at the priority that goes ahead of the category warm-ups', async () => {
+  await open();
+  await waitFor(() => expect(mockFetches).toEqual(['popular at 0', 'hero']));
 });
 
 describe('home categories section', () => {

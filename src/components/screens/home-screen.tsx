@@ -64,12 +64,16 @@ export function HomeScreen() {
   return useIsRestoring() ? null : <HomeContent />;
 }
 
+// The popular rail asks first and at the top priority: the catalog tab's warm-up of category children,
+// which starts as the app is shown, would otherwise hold it back behind every child request.
+const POPULAR_PRIORITY = 0;
+
 function HomeContent() {
+  const popular = useQuery(productsPageQuery({ ...POPULAR_PAGE }, { priority: POPULAR_PRIORITY }));
   const hero = useQuery(heroQuery());
   const home = useQuery(homeSettingsQuery());
   const banners = useQuery(appBannersQuery());
   const roots = useQuery(categoryRootsQuery());
-  const popular = useQuery(productsPageQuery({ ...POPULAR_PAGE }));
   const { isAuthenticated, priceType } = useStorefrontContext();
   const { windowWidth, contentWidth } = useLayoutMetrics();
   const [refreshing, setRefreshing] = useState(false);

@@ -1,4 +1,4 @@
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { Activity, useEffect, useRef, useState } from 'react';
@@ -53,6 +53,9 @@ const INTER = {
   Inter_700Bold: require('../../../assets/fonts/inter-700.ttf'),
 };
 
+// The text fonts start loading as this module runs, a render ahead of useFonts, which joins the same load.
+loadAsync(INTER).catch(() => undefined);
+
 export function RootLayout() {
   const [fontsLoaded, fontError] = useFonts(INTER);
   const [phase, setPhase] = useState<Phase>('fonts');
@@ -76,6 +79,8 @@ export function RootLayout() {
     void icons.then(() => {
       if (alive) setIconsReady(true);
     });
+    // The web release fetches each route's code on demand: the first screen's comes with the first data.
+    import('@/components/screens/home-screen').catch(() => undefined);
     const tasks = [queryClient.prefetchQuery(categoryRootsQuery()), prefetchHomeHero(), icons, stored.done];
     void waitForStartup(tasks, shownAt).then(() => {
       if (alive) setPhase('app');
