@@ -115,6 +115,7 @@ const VOICE_WORDS: Record<Exclude<Fault, 'latency'>, string> = {
 };
 
 const CHECKOUT_UNCERTAIN = 'Не удалось подтвердить результат.';
+const CHECKOUT_OFFLINE = 'Нет сети. Заказ не отправлен';
 
 type Fixture = { root: Category; product: Product; orderable: Product; searchTerm: string };
 
@@ -160,6 +161,7 @@ function cells(f: Fixture): Record<string, Cell & { setup?: (context: BrowserCon
     await visible(page, byId('checkout-button')).click();
     await visible(page, byId('checkout-name')).waitFor({ timeout: WAIT });
     await visible(page, byId('checkout-name')).fill('ООО «Проверка»');
+    await visible(page, byId('checkout-phone')).pressSequentially('9001234567');
     await visible(page, byId('checkout-delivery-custom')).click();
     await visible(page, byId('checkout-address')).fill('г. Тула, ул. Мира, д. 2');
   };
@@ -202,7 +204,8 @@ function cells(f: Fixture): Record<string, Cell & { setup?: (context: BrowserCon
         await openCheckout(page);
       },
       act: (page) => visible(page, byId('checkout-submit')).click(),
-      failed: (page) => waitForText(page, byId('checkout-error'), CHECKOUT_UNCERTAIN),
+      // Offline nothing leaves, so the button stays usable; any other fault may have reached the store.
+      failed: (page, fault) => waitForText(page, byId('checkout-error'), fault === 'offline' ? CHECKOUT_OFFLINE : CHECKOUT_UNCERTAIN),
       // The button stays locked after an uncertain outcome; the customer starts the checkout anew.
       reset: async (page) => {
         await page.goBack();

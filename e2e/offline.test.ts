@@ -17,7 +17,7 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(ARTIFACTS, `offline-${name}.png`) });
 }
 
-type OfflineCopy = { root: Category; products: Product[]; files: [string, string][]; firstShown: string };
+type OfflineCopy = { root: Category; products: Product[]; stored: Product[]; files: [string, string][]; firstShown: string };
 
 /**
  * An offline catalog as the app's own offline store writes it: all categories and the products of one
@@ -62,7 +62,7 @@ async function buildOfflineCopy(size = 0): Promise<OfflineCopy> {
   const written = await Promise.all(names.map(async (n) => [n, await files.readText(offlineFileUri(n))] as [string, string]));
   // The first card the root's offline page draws.
   const first = await store.getOfflineProductsPage({ categoryId: picked.root.id, sortBy: 'popular', page: 1, perPage: 12 });
-  return { ...picked, files: written, firstShown: first.items[0]?.id ?? '' };
+  return { ...picked, stored: [...all.values()], files: written, firstShown: first.items[0]?.id ?? '' };
 }
 
 /** Writes the copy into the browser's app files before the app starts, on a blank page of the app's origin. */
@@ -199,6 +199,24 @@ describe('offline catalog of 2,000 products with the store unreachable', () => {
       const elapsed = Date.now() - started;
       await screenshot(page, 'category-2000-unreachable');
       expect(elapsed).toBeLessThan(CATEGORY_BUDGET_MS);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('finds a size typed the other way, decimal point for comma and Latin x for х, from the copy', async () => {
+    const SIZE = /(?:^|\s)(\d+),(\d+)\s*х\s*(\d+)(?=\s|$)/;
+    const sized = copy.stored.find((p) => SIZE.test(p.name));
+    expect(sized, 'the copy holds a product with a size like 3,5х25').toBeDefined();
+    const [, whole, part, length] = SIZE.exec(sized!.name)!;
+    const query = `${sized!.name.split(' ')[0]} ${whole}.${part}x${length}`;
+    const { context, page } = await newPage(browser, PHONE);
+    try {
+      await installOfflineCopy(page, copy);
+      await context.route(`${storeOrigin()}/**`, (route) => route.abort('internetdisconnected'));
+      await page.goto(webUrl('/search'));
+      await visible(page, byId('header-search-input')).fill(query);
+      await visible(page, `${byId('search-results')} ${byId(`product-card-${sized!.id}`)}`).waitFor({ timeout: 30000 });
     } finally {
       await context.close();
     }

@@ -23,6 +23,9 @@ async function matchList(page: Page, list: string, lines: number): Promise<strin
     texts.push((await line.textContent()) ?? '');
   }
   await expect(page.locator(byId(`voice-cart-line-${lines}`)).count()).resolves.toBe(0);
+  await expect
+    .poll(() => page.locator(byId('voice-cart-matches')).getByText('Ищем в каталоге…').count(), { timeout: MATCH_TIMEOUT })
+    .toBe(0);
   return texts;
 }
 

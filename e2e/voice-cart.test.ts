@@ -44,6 +44,10 @@ async function badgeOf(page: Page, index: number): Promise<string | null> {
 async function waitForMatches(page: Page, lines: number): Promise<void> {
   await visible(page, byId('voice-cart-matches')).waitFor({ timeout: MATCH_TIMEOUT });
   for (let n = 0; n < lines; n++) await visible(page, byId(`voice-cart-line-${n}`)).waitFor();
+  // Each line's card shows at once; its products follow as that line is matched.
+  await expect
+    .poll(() => page.locator(byId('voice-cart-matches')).getByText('Ищем в каталоге…').count(), { timeout: MATCH_TIMEOUT })
+    .toBe(0);
 }
 
 describe('voice cart', () => {
@@ -105,6 +109,10 @@ describe('voice cart', () => {
       await visible(page, byId('voice-cart-add')).click();
       await page.waitForURL((url) => url.pathname === '/cart' && url.searchParams.get('voiceAdded') === String(chosen), { timeout: 20000 });
       expect(new URL(page.url()).searchParams.get('voiceSkipped')).toBe(String(3 - chosen));
+      // The cart names the dropped line, not only how many were dropped.
+      const handoff = await visible(page, byId('cart-voice-handoff')).textContent();
+      expect(handoff).toContain(`Добавлено позиций: ${chosen}.`);
+      expect(handoff).toMatch(/Не добавлены: [^,]*саморез/i);
       const count = await cartCount(page);
       expect(count).toBeGreaterThan(0);
       await expect.poll(() => visible(page, byId('tab-cart')).textContent(), { timeout: 10000 }).toContain(String(count));
