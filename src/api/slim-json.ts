@@ -11,22 +11,149 @@ export const SLIM_DROPPED_FIELDS = [
 ] as const;
 
 const DROPPED = new Set<string>(SLIM_DROPPED_FIELDS);
+const KEY_PATTERN = new RegExp(`"(?:${SLIM_DROPPED_FIELDS.join('|')})"`, 'g');
 
-// A dropped member whose value is a string, a literal, a number or a flat array of those, cut by one native
-// regex pass: a loop over the text in JavaScript costs several times JSON.parse on an interpreter without a
-// JIT (Hermes). A member is cut with the comma before it, or, as the first of its object, with the comma
-// after it (with every dropped member that follows it directly). A key in the text can only be one when its
-// quote directly follows "{" or "," (spaces aside), which no quote inside a string does.
-const NAMES = `"(?:${SLIM_DROPPED_FIELDS.join('|')})"`;
-// JSON's own white space only: a cut must not make a text with other spaces in it decodable.
-const WS = '[ \\t\\n\\r]*';
-const STRING = '"[^"\\\\]*(?:\\\\.[^"\\\\]*)*"';
-const SCALAR = `(?:${STRING}|null|true|false|-?(?:0|[1-9]\\d*)(?:\\.\\d+)?(?:[eE][+-]?\\d+)?)`;
-const VALUE = `(?:${SCALAR}|\\[${WS}(?:${SCALAR}(?:${WS},${WS}${SCALAR})*)?${WS}\\])`;
-const MEMBER = `${WS}${NAMES}${WS}:${WS}${VALUE}${WS}`;
-const CUT = new RegExp(`,${MEMBER}(?=[,}])|(\\{)(?:${MEMBER},)*${MEMBER}(?:,|(?=\\}))`, 'g');
-// What is left of a dropped member after the cut: one with an object or a nested array as its value.
-const LEFT = new RegExp(`[{,]${WS}${NAMES}${WS}:`);
+const QUOTE = 34;
+const BACKSLASH = 92;
+const COMMA = 44;
+const COLON = 58;
+const OPEN_BRACE = 123;
+const CLOSE_BRACE = 125;
+const OPEN_BRACKET = 91;
+const CLOSE_BRACKET = 93;
+
+function isSpace(code: number): boolean {
+  return code === 32 || code === 10 || code === 13 || code === 9;
+}
+
+function skipSpaceForward(text: string, i: number): number {
+  while (i < text.length && isSpace(text.charCodeAt(i))) i++;
+  return i;
+}
+
+function skipSpaceBack(text: string, i: number): number {
+  while (i >= 0 && isSpace(text.charCodeAt(i))) i--;
+  return i;
+}
+
+/** True when the quote at `at` is escaped, i.e. preceded by an odd run of backslashes. */
+function isEscaped(text: string, at: number): boolean {
+  let n = 0;
+  for (let i = at - 1; i >= 0 && text.charCodeAt(i) === BACKSLASH; i--) n++;
+  return n % 2 === 1;
+}
+
+/** End (exclusive) of the string whose opening quote is at `start`, or -1. */
+function skipString(text: string, start: number): number {
+  let from = start + 1;
+  for (;;) {
+    const q = text.indexOf('"', from);
+    if (q === -1) return -1;
+    if (!isEscaped(text, q)) return q + 1;
+    from = q + 1;
+  }
+}
+
+/** End (exclusive) of the JSON value starting at `start`, or -1 when it cannot be delimited. */
+function skipValue(text: string, start: number): number {
+  const first = text.charCodeAt(start);
+  if (first === QUOTE) return skipString(text, start);
+  if (first === OPEN_BRACE || first === OPEN_BRACKET) {
+    let depth = 0;
+    for (let i = start; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c === QUOTE) {
+        const end = skipString(text, i);
+        if (end === -1) return -1;
+        i = end - 1;
+      } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+        depth++;
+      } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+        depth--;
+        if (depth === 0) return i + 1;
+      }
+    }
+    return -1;
+  }
+  let i = start;
+  while (i < text.length) {
+    const c = text.charCodeAt(i);
+    if (c === COMMA || c === CLOSE_BRACE || c === CLOSE_BRACKET || isSpace(c)) break;
+    i++;
+  }
+  return i === start ? -1 : i;
+}
+
+type Span = { keyStart: number; valueStart: number; valueEnd: number; prevComma: number; nextComma: number };
+
+/** Locates one dropped member whose key quote is at `at`; undefined when it is no member, null when unsure. */
+function memberAt(text: string, at: number, needleLength: number): Span | undefined | null {
+  if (isEscaped(text, at)) return undefined; // inside a string value
+  const colon = skipSpaceForward(text, at + needleLength);
+  if (text.charCodeAt(colon) !== COLON) return undefined; // a string value, not a key
+  const before = skipSpaceBack(text, at - 1);
+  const beforeCode = text.charCodeAt(before);
+  if (beforeCode !== OPEN_BRACE && beforeCode !== COMMA) return null;
+  const valueStart = skipSpaceForward(text, colon + 1);
+  const valueEnd = skipValue(text, valueStart);
+  if (valueEnd === -1) return null;
+  const after = skipSpaceForward(text, valueEnd);
+  const afterCode = text.charCodeAt(after);
+  if (afterCode !== COMMA && afterCode !== CLOSE_BRACE) return null;
+  return {
+    keyStart: at,
+    valueStart,
+    valueEnd,
+    prevComma: beforeCode === COMMA ? before : -1,
+    nextComma: afterCode === COMMA ? after : -1,
+  };
+}
+
+/**
+ * The text without the dropped members, or null when the text is not plain enough to cut safely
+ * (the caller then decodes it the slow way). A cut value must be delimited and, unless it is a
+ * string, must itself be JSON, so a truncated or garbled reply still fails; the inside of a cut
+ * string is not checked, as checking it would cost as much as decoding it.
+ */
+function cutDroppedMembers(text: string): string | null {
+  let spans: Span[] | undefined;
+  KEY_PATTERN.lastIndex = 0;
+  for (let match = KEY_PATTERN.exec(text); match !== null; match = KEY_PATTERN.exec(text)) {
+    const span = memberAt(text, match.index, match[0].length);
+    if (span === null) return null;
+    if (span) {
+      (spans ??= []).push(span);
+      KEY_PATTERN.lastIndex = span.valueEnd;
+    }
+  }
+  if (!spans) return text;
+
+  // Neighbouring dropped members merge into one run, so that exactly one comma goes with each run:
+  // the one after it, or the one before it when it ends its object.
+  const runs: Span[] = [];
+  for (const span of spans) {
+    const last = runs[runs.length - 1];
+    if (text.charCodeAt(span.valueStart) !== QUOTE) JSON.parse(text.slice(span.valueStart, span.valueEnd));
+    if (last && last.nextComma !== -1 && span.prevComma === last.nextComma) {
+      last.valueEnd = span.valueEnd;
+      last.nextComma = span.nextComma;
+    } else {
+      runs.push({ ...span });
+    }
+  }
+
+  let out = '';
+  let from = 0;
+  for (const run of runs) {
+    let cutFrom = run.keyStart;
+    let cutTo = run.valueEnd;
+    if (run.nextComma !== -1) cutTo = run.nextComma + 1;
+    else if (run.prevComma !== -1) cutFrom = run.prevComma;
+    out += text.slice(from, cutFrom);
+    from = cutTo;
+  }
+  return out + text.slice(from);
+}
 
 function dropHeavy(key: string, value: unknown): unknown {
   return DROPPED.has(key) ? undefined : value;
@@ -38,13 +165,13 @@ const ESCAPED_ASCII_LETTER = /\\u00[4-7]/;
 /**
  * JSON decoding of a reply body. With `slim`, every object member named in SLIM_DROPPED_FIELDS is
  * dropped at any depth. The members are cut from the text before the native parser runs, which is
- * cheaper than a reviver or a walk over the decoded value; a text the cut cannot handle whole goes to a reviver.
+ * cheaper than a reviver or a walk over the decoded value.
  */
 export function parseResponseJson(text: string, slim = false): unknown {
   if (!slim) return JSON.parse(text);
   if (!ESCAPED_ASCII_LETTER.test(text)) {
-    const cut = text.replace(CUT, '$1');
-    if (!LEFT.test(cut)) return JSON.parse(cut);
+    const cut = cutDroppedMembers(text);
+    if (cut !== null) return JSON.parse(cut);
   }
   return JSON.parse(text, dropHeavy);
 }
