@@ -8,7 +8,7 @@ import { kvStorage } from '@/platform/kv-storage';
 import type { KeyValueStorage } from '@/platform/kv-storage.types';
 
 import { vatStore, type VatStore } from '@/stores/preferences';
-import { bindStore, kvPersistStorage } from '@/stores/store-kit';
+import { bindStore, holdWritesUntilRead, kvPersistStorage } from '@/stores/store-kit';
 import { clampQuantityToStock } from './stock';
 
 export { canIncreaseCartQty } from './stock';
@@ -142,8 +142,7 @@ export function createCartStore(options: CartStoreOptions = {}) {
   const kv = kvPersistStorage<PersistedCart>(options.storage ?? kvStorage);
   // Until the stored cart has been read, writes are held back so that an early add cannot
   // overwrite the stored lines; the merged cart is written once the read is done.
-  let restored = false;
-  let writeHeld = false;
+  const held = holdWritesUntilRead(kv);
   let restoreChanged = false;
 
   const store = createStore<CartState>()(
@@ -164,17 +163,7 @@ export function createCartStore(options: CartStoreOptions = {}) {
       {
         name: STORAGE_KEYS.cart,
         version: 0,
-        storage: {
-          getItem: kv.getItem,
-          removeItem: kv.removeItem,
-          setItem: async (name, value) => {
-            if (!restored) {
-              writeHeld = true;
-              return;
-            }
-            await kv.setItem(name, value);
-          },
-        },
+        storage: held.storage,
         partialize: (state): PersistedCart => ({ items: state.items }),
         // Never a stored version other than 0; whatever comes is filtered line by line.
         migrate: (state) => state as PersistedCart,
@@ -189,9 +178,7 @@ export function createCartStore(options: CartStoreOptions = {}) {
           return { ...current, items };
         },
         onRehydrateStorage: () => () => {
-          restored = true;
-          if (writeHeld || restoreChanged) {
-            writeHeld = false;
+          if (held.release() || restoreChanged) {
             void kv.setItem(STORAGE_KEYS.cart, { state: { items: store.getState().items }, version: 0 });
           }
         },

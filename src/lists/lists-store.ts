@@ -4,7 +4,7 @@ import { persist } from 'zustand/middleware';
 import { kvStorage } from '@/platform/kv-storage';
 import type { KeyValueStorage } from '@/platform/kv-storage.types';
 import { peekSession, subscribeSession, watchSession } from '@/stores/session';
-import { bindStore, kvPersistStorage } from '@/stores/store-kit';
+import { bindStore, holdWritesUntilRead, kvPersistStorage } from '@/stores/store-kit';
 
 import {
   EMPTY_SHELF,
@@ -56,8 +56,7 @@ export function createListsStore(options: ListsStoreOptions = {}) {
   const now = options.now ?? (() => new Date().toISOString());
   const newId = options.newId ?? defaultId;
   // Until the stored shelves are read, writes wait, so that an early change cannot replace them.
-  let restored = false;
-  let writeHeld = false;
+  const held = holdWritesUntilRead(kv);
 
   const store = createStore<ListsState>()(
     persist(
@@ -88,17 +87,7 @@ export function createListsStore(options: ListsStoreOptions = {}) {
       {
         name: LISTS_STORAGE_KEY,
         version: 0,
-        storage: {
-          getItem: kv.getItem,
-          removeItem: kv.removeItem,
-          setItem: async (name, value) => {
-            if (!restored) {
-              writeHeld = true;
-              return;
-            }
-            await kv.setItem(name, value);
-          },
-        },
+        storage: held.storage,
         partialize: (state): Persisted => ({ shelves: state.shelves }),
         migrate: (state) => state as Persisted,
         merge: (persisted, current) => {
@@ -106,9 +95,7 @@ export function createListsStore(options: ListsStoreOptions = {}) {
           return { ...current, shelves: mergeShelves(stored, current.shelves) };
         },
         onRehydrateStorage: () => () => {
-          restored = true;
-          if (writeHeld) {
-            writeHeld = false;
+          if (held.release()) {
             void kv.setItem(LISTS_STORAGE_KEY, { state: { shelves: store.getState().shelves }, version: 0 });
           }
         },

@@ -54,3 +54,37 @@ export function kvPersistStorage<S>(kv: KeyValueStorage): KvPersistStorage<S> {
     },
   };
 }
+
+export type HeldStorage<S> = {
+  storage: KvPersistStorage<S>;
+  /** Ends the hold once the stored value is read; true when a write was held back meanwhile. */
+  release: () => boolean;
+};
+
+/**
+ * Holds writes back until the stored value has been read, so that a change made before the read
+ * cannot overwrite what is stored; the store writes its merged state once `release` is called.
+ */
+export function holdWritesUntilRead<S>(kv: KvPersistStorage<S>): HeldStorage<S> {
+  let restored = false;
+  let held = false;
+  return {
+    storage: {
+      getItem: kv.getItem,
+      removeItem: kv.removeItem,
+      setItem: async (name, value) => {
+        if (!restored) {
+          held = true;
+          return;
+        }
+        await kv.setItem(name, value);
+      },
+    },
+    release: () => {
+      restored = true;
+      const wasHeld = held;
+      held = false;
+      return wasHeld;
+    },
+  };
+}
