@@ -83,6 +83,19 @@ describe('order fault switches', () => {
     expect(settled).toEqual(['stats', 'order']);
   });
 
+  it('a held reply: the order is recorded before the reply leaves', async () => {
+    store.faults.orderReplyDelayMs = 300;
+    const before = orderCount();
+    let replied = false;
+    const placed = order('held-reply').then((reply) => {
+      replied = true;
+      return reply;
+    });
+    await expect.poll(orderCount).toBe(before + 1);
+    expect(replied).toBe(false);
+    expect(await placed).toMatchObject({ status: 201 });
+  });
+
   it('are set through the dev route, which answers loopback callers with the token only', async () => {
     const post = (headers: Record<string, string>) =>
       fetch(`${store.origin}/__dev/faults`, {

@@ -14,6 +14,8 @@ export type Faults = {
   dropConnections: number;
   /** Added delay before an order (POST …/orders) is handled, in ms; other requests go at once. */
   orderLatencyMs: number;
+  /** An accepted order is recorded at once, its reply written this many ms later. */
+  orderReplyDelayMs: number;
   /** The next N orders the store accepts are recorded, then the connection closes before the reply is written. */
   orderReplyLost: number;
   /** An accepted order (or a repeat of one) is recorded, then the connection is reset instead of answered: once, or every time. */
@@ -29,6 +31,7 @@ export function defaultFaults(): Faults {
     malformedJson: 0,
     dropConnections: 0,
     orderLatencyMs: 0,
+    orderReplyDelayMs: 0,
     orderReplyLost: 0,
     orderReset: '',
     pathPrefix: '/api-backend/',
@@ -61,6 +64,18 @@ export async function applyOrderFaults(faults: Faults, pathname: string, req: ht
     if (accepted && faults.orderReplyLost > 0) {
       faults.orderReplyLost--;
       return swallow(res, () => req.socket.destroy());
+    }
+    if (accepted && faults.orderReplyDelayMs > 0) {
+      const end = res.end.bind(res) as (...args: unknown[]) => http.ServerResponse;
+      const ms = faults.orderReplyDelayMs;
+      res.end = ((...args: unknown[]) => {
+        setTimeout(() => {
+          writeHead(status, ...rest);
+          end(...args);
+        }, ms);
+        return res;
+      }) as typeof res.end;
+      return res;
     }
     return writeHead(status, ...rest);
   }) as typeof res.writeHead;
