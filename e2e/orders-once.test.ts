@@ -7,7 +7,7 @@ import type { CartLine } from '@/cart/cart';
 import { formatPrice, getCartTotal } from '@/catalog/prices';
 import { STORAGE_KEYS } from '@/config/settings';
 
-import { customerSessionText, launchBrowser, newPage, PHONE, setFaults, storeGet, storeOrigin, visible, webUrl } from './harness';
+import { customerSessionText, launchBrowser, newPage, PHONE, readFaults, setFaults, storeGet, storeOrigin, visible, webUrl } from './harness';
 
 // Ольга Кузнецова: no contractor, so the retail list.
 const OLGA = { id: 'usr-1005', phone: '+79000000005' };
@@ -64,6 +64,10 @@ type Scenario = {
   reloadAfterMs?: number;
   /** Longest wait for the first submit's end. */
   endWithin?: number;
+  /** What the armed switches must have come to once the first submit has ended: proof the fault struck. */
+  spent?: Record<string, number | string>;
+  /** After an uncertain end, look the order up with «Проверить заказы» before reloading. */
+  checkOrders?: boolean;
   /** Late work the store still has in hand after the resubmit (a held request), to wait out before the count. */
   settleMs?: number;
 };
@@ -80,11 +84,11 @@ const SCENARIOS: Scenario[] = [
       }),
   },
   { name: 'slow store (3 s), reloaded while the order is on its way', faults: { orderLatencyMs: 3000 }, reloadAfterMs: 1000, settleMs: 3000 },
-  { name: 'connection dropped before the store handles it', faults: { dropConnections: 1, pathPrefix: ORDERS_ONLY } },
-  { name: 'drop armed twice', faults: { dropConnections: 2, pathPrefix: ORDERS_ONLY } },
-  { name: 'reply held past the client time-out (25 s)', faults: { orderReplyDelayMs: 25000 }, endWithin: 40000, settleMs: 6000 },
-  { name: 'recorded, reply lost', faults: { orderReplyLost: 1 } },
-  { name: 'recorded, then a reset once', faults: { orderReset: 'once' } },
+  { name: 'connection dropped before the store handles it', faults: { dropConnections: 1, pathPrefix: ORDERS_ONLY }, spent: { dropConnections: 0 } },
+  { name: 'drop armed twice', faults: { dropConnections: 2, pathPrefix: ORDERS_ONLY }, spent: { dropConnections: 0 } },
+  { name: 'reply held past the client time-out (25 s)', faults: { orderReplyDelayMs: 25000 }, endWithin: 40000, checkOrders: true, settleMs: 6000 },
+  { name: 'recorded, reply lost', faults: { orderReplyLost: 1 }, spent: { orderReplyLost: 0 } },
+  { name: 'recorded, then a reset once', faults: { orderReset: 'once' }, spent: { orderReset: '' } },
   { name: 'recorded, then a reset every time', faults: { orderReset: 'always' } },
   { name: 'plain success, then reload and resubmit of the emptied cart' },
 ];
@@ -93,7 +97,7 @@ describe('one order per checkout, whatever happens to the submit (phone)', () =>
   let browser: Browser;
   let product: Product;
   let session: string;
-  const figures: { scenario: string; firstEnd: End | 'reloaded'; requests: number; keys: number; recorded: number }[] = [];
+  const figures: { scenario: string; firstEnd: End | 'reloaded' | 'found'; requests: number; keys: number; recorded: number }[] = [];
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -127,14 +131,25 @@ describe('one order per checkout, whatever happens to the submit (phone)', () =>
 
       const submit = visible(page, byId('checkout-submit'));
       await (scenario.press ?? ((s: Locator) => s.click()))(submit);
-      let firstEnd: End | 'reloaded';
+      let firstEnd: End | 'reloaded' | 'found';
       if (scenario.reloadAfterMs !== undefined) {
         await page.waitForTimeout(scenario.reloadAfterMs);
         firstEnd = 'reloaded';
       } else {
         firstEnd = await submitEnd(page, scenario.endWithin ?? 30000);
       }
-      if (firstEnd === 'success') {
+      if (scenario.spent) expect(await readFaults()).toMatchObject(scenario.spent);
+      if (firstEnd === 'uncertain') {
+        // Locked until the customer finds out whether the order went.
+        expect(await visible(page, byId('checkout-submit')).getAttribute('aria-disabled')).toBe('true');
+      }
+      if (firstEnd === 'uncertain' && scenario.checkOrders) {
+        await setFaults({});
+        await visible(page, byId('checkout-check-orders')).click();
+        await visible(page, byId('order-success-id')).waitFor({ timeout: 20000 });
+        firstEnd = 'found';
+      }
+      if (firstEnd === 'success' || firstEnd === 'found') {
         await expect.poll(() => page.evaluate((key) => window.localStorage.getItem(key), STORAGE_KEYS.cart)).toContain('"items":[]');
       }
 
@@ -146,7 +161,7 @@ describe('one order per checkout, whatever happens to the submit (phone)', () =>
         visible(page, byId('checkout-submit')).waitFor({ timeout: 30000 }).then(() => 'form' as const),
         visible(page, byId('checkout-empty-catalog')).waitFor({ timeout: 30000 }).then(() => 'empty' as const),
       ]);
-      if (firstEnd === 'success') expect(again).toBe('empty');
+      if (firstEnd === 'success' || firstEnd === 'found') expect(again).toBe('empty');
       if (again === 'form') {
         await expect.poll(() => visible(page, byId('checkout-total')).textContent(), { timeout: 20000 }).toBe(formatPrice(getCartTotal(cart)));
         await visible(page, byId('checkout-submit')).click();
