@@ -10,7 +10,7 @@ import { accountModule } from './account';
 import { catalogModule } from './catalog';
 import { catalogServiceModule } from './catalog-service';
 import { DEV_TOKEN_HEADER, resolveConfig, type DevStoreConfig } from './config';
-import { defaultFaults, isLoopback, type Faults } from './faults';
+import { applyOrderFaults, defaultFaults, isLoopback, type Faults } from './faults';
 import type { DevModule } from './module';
 import { DEFAULT_MAX_BODY_BYTES, Router, sendBytes, sendError, sendJson, type RouteContext } from './router';
 import { pushModule } from './push';
@@ -245,6 +245,7 @@ export async function startDevStore(options: StartOptions = {}): Promise<DevStor
       return sendJson(res, 200, faults);
     }
     if (await applyFaults(faults, url.pathname, req, res)) return;
+    await applyOrderFaults(faults, url.pathname, req, res);
     const found = router.match(req.method ?? 'GET', url.pathname);
     if (found === null) return sendError(res, 404, 'Не найдено', 'NOT_FOUND');
     if (found === 'method') return sendError(res, 405, 'Метод не поддерживается', 'METHOD_NOT_ALLOWED');

@@ -64,6 +64,13 @@ export async function setFaults(faults: Record<string, number | string>): Promis
   if (!res.ok) throw new Error(`fault switch failed: ${res.status}`);
 }
 
+/** The dev store's fault switches as they stand now: what an armed count has left. */
+export async function readFaults(): Promise<Record<string, number | string>> {
+  const res = await fetch(`${storeOrigin()}/__dev/faults`, { headers: { 'X-Dev-Token': inject('devToken') } });
+  if (!res.ok) throw new Error(`fault switch read failed: ${res.status}`);
+  return (await res.json()) as Record<string, number | string>;
+}
+
 /** Reads a store API path of the dev store directly, for expected values. */
 export async function storeGet<T>(apiPath: string): Promise<T> {
   const res = await fetch(`${storeOrigin()}/api-backend/api${apiPath}`);
