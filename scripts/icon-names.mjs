@@ -1,4 +1,5 @@
-// The Material Community icon names that src/ uses: every quoted text in an app file that names an icon.
+// The Material Community icon names the app draws: every quoted text in a UI file (components and routes,
+// the only code that draws) that names an icon.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -19,7 +20,8 @@ export function collectIconNames(srcDir) {
   const root = path.resolve(srcDir, '..');
   const glyphs = JSON.parse(fs.readFileSync(ICON_GLYPHMAP(root), 'utf8'));
   const names = new Set();
-  for (const file of appFiles(srcDir)) {
+  const ui = ['components', 'routes'].map((dir) => path.join(srcDir, dir)).filter((dir) => fs.existsSync(dir));
+  for (const file of ui.flatMap(appFiles)) {
     for (const [, text] of fs.readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9-]+)['"`]/g)) {
       if (Object.hasOwn(glyphs, text)) names.add(text);
     }

@@ -16,12 +16,14 @@ describe('icon font subset', () => {
     expect(missing).toEqual([]);
   });
 
-  it('finds icon names in quoted texts and skips words that name no icon', () => {
+  it('finds icon names in quoted texts of UI files and skips words that name no icon', () => {
     const dir = fs.mkdtempSync(path.join(root, 'node_modules', '.icon-test-'));
     try {
-      fs.mkdirSync(path.join(dir, 'src'));
-      fs.writeFileSync(path.join(dir, 'src', 'a.tsx'), `<Icon name={open ? 'chevron-up' : "chevron-down"} /> const t = 'не иконка'; const w = 'zzz-none';`);
-      fs.writeFileSync(path.join(dir, 'src', 'a.test.tsx'), `'heart'`);
+      fs.mkdirSync(path.join(dir, 'src', 'components'), { recursive: true });
+      fs.writeFileSync(path.join(dir, 'src', 'components', 'a.tsx'), `<Icon name={open ? 'chevron-up' : "chevron-down"} /> const t = 'не иконка'; const w = 'zzz-none';`);
+      fs.writeFileSync(path.join(dir, 'src', 'components', 'a.test.tsx'), `'heart'`);
+      // Logic modules draw nothing: a word there that happens to name an icon does not count.
+      fs.writeFileSync(path.join(dir, 'src', 'b.ts'), `const at = 'at';`);
       fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
       expect(collectIconNames(path.join(dir, 'src'))).toEqual(['chevron-down', 'chevron-up']);
     } finally {
