@@ -15,11 +15,14 @@ function appFiles(dir) {
   });
 }
 
+// Drawn by react-native-paper itself inside the components the app uses (Checkbox, Chip).
+const LIBRARY_ICONS = ['checkbox-blank-outline', 'checkbox-marked', 'minus-box', 'check', 'close'];
+
 /** Sorted; over-inclusive where an ordinary word is also an icon's name, which costs a glyph. */
 export function collectIconNames(srcDir) {
   const root = path.resolve(srcDir, '..');
   const glyphs = JSON.parse(fs.readFileSync(ICON_GLYPHMAP(root), 'utf8'));
-  const names = new Set();
+  const names = new Set(LIBRARY_ICONS.filter((name) => Object.hasOwn(glyphs, name)));
   const ui = ['components', 'routes'].map((dir) => path.join(srcDir, dir)).filter((dir) => fs.existsSync(dir));
   for (const file of ui.flatMap(appFiles)) {
     for (const [, text] of fs.readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9-]+)['"`]/g)) {

@@ -25,7 +25,9 @@ describe('icon font subset', () => {
       // Logic modules draw nothing: a word there that happens to name an icon does not count.
       fs.writeFileSync(path.join(dir, 'src', 'b.ts'), `const at = 'at';`);
       fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
-      expect(collectIconNames(path.join(dir, 'src'))).toEqual(['chevron-down', 'chevron-up']);
+      expect(collectIconNames(path.join(dir, 'src'))).toEqual(expect.arrayContaining(['chevron-down', 'chevron-up', 'checkbox-marked']));
+      expect(collectIconNames(path.join(dir, 'src'))).not.toContain('at');
+      expect(collectIconNames(path.join(dir, 'src'))).not.toContain('heart');
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
