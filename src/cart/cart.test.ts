@@ -2,25 +2,12 @@ import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { STORAGE_KEYS } from '@/config/settings';
+import { privateKvStorage } from '@/platform/kv-storage.testing';
 import type { KeyValueStorage } from '@/platform/kv-storage.types';
 
 import { createCartStore, getCartCount, sanitizePersistedCart, storedCartLineSchema, type CartLine, type CartStore } from './cart';
 import { clampQuantityToStock, resolveStockLimit } from './stock';
 
-/** A private storage per test; `read` gives what is stored right now. */
-function memoryStorage(initial: Record<string, string> = {}) {
-  const map = new Map(Object.entries(initial));
-  const kv: KeyValueStorage = {
-    getItem: async (key) => map.get(key) ?? null,
-    setItem: async (key, value) => {
-      map.set(key, value);
-    },
-    removeItem: async (key) => {
-      map.delete(key);
-    },
-  };
-  return { kv, map };
-}
 
 function storedCart(map: Map<string, string>): unknown {
   const text = map.get(STORAGE_KEYS.cart);
@@ -55,7 +42,7 @@ function line(productId: string, overrides: Partial<CartLine> = {}): CartLine {
 }
 
 async function freshCart(initial?: Record<string, string>) {
-  const storage = memoryStorage(initial);
+  const storage = privateKvStorage(initial);
   const store = createCartStore({ storage: storage.kv });
   await restored(store);
   return { store, ...storage };
@@ -355,7 +342,7 @@ describe('persistence', () => {
   });
 
   it('merges lines added before the stored cart was read after the restored lines, and loses neither', async () => {
-    const { kv, map } = memoryStorage({
+    const { kv, map } = privateKvStorage({
       [STORAGE_KEYS.cart]: JSON.stringify({ state: { items: [line('a', { quantity: 2 }), line('b', { stock: 3 })] }, version: 0 }),
     });
     // The read resolves late and sees whatever is stored at that moment, as a slow device storage may.

@@ -1,26 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
 import { STORAGE_KEYS } from '@/config/settings';
-import type { KeyValueStorage } from '@/platform/kv-storage.types';
+import { privateKvStorage } from '@/platform/kv-storage.testing';
 import { createVatStore } from '@/stores/preferences';
 
 import { bindCartToVatMode, createCartStore, type CartLine } from './cart';
 
 type Persisted = { persist: { hasHydrated: () => boolean; onFinishHydration: (fn: () => void) => () => void } };
 
-function memoryStorage(initial: Record<string, string> = {}) {
-  const map = new Map(Object.entries(initial));
-  const kv: KeyValueStorage = {
-    getItem: async (key) => map.get(key) ?? null,
-    setItem: async (key, value) => {
-      map.set(key, value);
-    },
-    removeItem: async (key) => {
-      map.delete(key);
-    },
-  };
-  return { kv, map };
-}
 
 async function restored(...stores: Persisted[]): Promise<void> {
   for (const store of stores) {
@@ -46,7 +33,7 @@ const line = (productId: string, price: string): CartLine => ({
 
 describe('cart bound to the VAT mode', () => {
   it('re-prices the cart when the mode changes', async () => {
-    const { kv, map } = memoryStorage();
+    const { kv, map } = privateKvStorage();
     const cart = createCartStore({ storage: kv });
     const vat = createVatStore({ storage: kv });
     bindCartToVatMode(cart, vat);
@@ -66,7 +53,7 @@ describe('cart bound to the VAT mode', () => {
   });
 
   it('restores the stored mode after a restart and prices lines added before it was read', async () => {
-    const { kv } = memoryStorage({ [STORAGE_KEYS.vatMode]: JSON.stringify({ state: { mode: 'vat5' }, version: 0 }) });
+    const { kv } = privateKvStorage({ [STORAGE_KEYS.vatMode]: JSON.stringify({ state: { mode: 'vat5' }, version: 0 }) });
     const cart = createCartStore({ storage: kv });
     const vat = createVatStore({ storage: kv });
     bindCartToVatMode(cart, vat);

@@ -1,25 +1,12 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import type { KeyValueStorage } from '@/platform/kv-storage.types';
+import { privateKvStorage } from '@/platform/kv-storage.testing';
 import type { SessionState } from '@/stores/session';
 
 import { bindGuestFavoritesToSession, createListsStore, createShelfOwnerStore, LISTS_STORAGE_KEY, type ListsStore } from './lists-store';
 import { GUEST_OWNER, RECENT_LIMIT, sanitizeShelves, type Shelf, type Shelves } from './shelf';
 
-function memoryStorage(initial: Record<string, string> = {}) {
-  const map = new Map(Object.entries(initial));
-  const kv: KeyValueStorage = {
-    getItem: async (key) => map.get(key) ?? null,
-    setItem: async (key, value) => {
-      map.set(key, value);
-    },
-    removeItem: async (key) => {
-      map.delete(key);
-    },
-  };
-  return { kv, map };
-}
 
 function storedShelves(map: Map<string, string>): Shelves {
   const text = map.get(LISTS_STORAGE_KEY);
@@ -52,7 +39,7 @@ const recent = (id: string) => ({ productId: id, name: `Товар ${id}`, viewe
 
 describe('lists store', () => {
   it('keeps favourites, lists and views per customer and restores them in a new store', async () => {
-    const { kv, map } = memoryStorage();
+    const { kv, map } = privateKvStorage();
     let n = 0;
     const store = createListsStore({ storage: kv, newId: () => `list-${++n}` });
     await restored(store);
@@ -81,7 +68,7 @@ describe('lists store', () => {
   });
 
   it('keeps the last 20 views, the latest first, each product once', async () => {
-    const store = createListsStore({ storage: memoryStorage().kv });
+    const store = createListsStore({ storage: privateKvStorage().kv });
     await restored(store);
     for (let i = 0; i < 25; i++) store.getState().recordView('u1', { id: `p${i}`, name: `Товар ${i}` });
     store.getState().recordView('u1', { id: 'p10', name: 'Товар 10' });
@@ -95,7 +82,7 @@ describe('lists store', () => {
 
   it('does not let a change made before the stored shelves are read replace them', async () => {
     const stored = { u1: { favorites: [favorite('p1')], lists: [list('l1', [line('p1', 3)])], recent: [recent('p1')] } };
-    const { kv, map } = memoryStorage({ [LISTS_STORAGE_KEY]: JSON.stringify({ state: { shelves: stored }, version: 0 }) });
+    const { kv, map } = privateKvStorage({ [LISTS_STORAGE_KEY]: JSON.stringify({ state: { shelves: stored }, version: 0 }) });
     const store = createListsStore({ storage: kv });
     store.getState().recordView('u1', disc);
     store.getState().toggleFavorite('u1', disc);
@@ -108,7 +95,7 @@ describe('lists store', () => {
   });
 
   it('moves a guest favourites to the customer who signs in, once', async () => {
-    const store = createListsStore({ storage: memoryStorage().kv });
+    const store = createListsStore({ storage: privateKvStorage().kv });
     await restored(store);
     store.getState().toggleFavorite(GUEST_OWNER, drill);
     store.getState().toggleFavorite(GUEST_OWNER, disc);
@@ -154,7 +141,7 @@ describe('damaged stored shelves', () => {
     ['shelves not a map', JSON.stringify({ state: { shelves: [1] }, version: 0 })],
     ['no state at all', JSON.stringify({ version: 0 })],
   ])('%s restores empty shelves', async (_name, text) => {
-    const store = createListsStore({ storage: memoryStorage({ [LISTS_STORAGE_KEY]: text }).kv });
+    const store = createListsStore({ storage: privateKvStorage({ [LISTS_STORAGE_KEY]: text }).kv });
     await restored(store);
     expect(store.getState().shelves).toEqual({});
   });
@@ -210,7 +197,7 @@ describe('damaged stored shelves', () => {
             target?.lines.splice(at % (target.lines.length + 1), 0, bad);
           }
           const text = JSON.stringify({ state: { shelves: { u1: { favorites: mixedFavorites, lists: mixedLists, recent: [] } } }, version: 0 });
-          const store = createListsStore({ storage: memoryStorage({ [LISTS_STORAGE_KEY]: text }).kv });
+          const store = createListsStore({ storage: privateKvStorage({ [LISTS_STORAGE_KEY]: text }).kv });
           await restored(store);
           const u1 = store.getState().shelves.u1;
           // JSON drops what it cannot carry (undefined members), as the storage does.

@@ -19,3 +19,18 @@ export const memoryKvStorage: KeyValueStorage = {
 export function resetKvStorage(): void {
   memory.clear();
 }
+
+/** A storage of its own, for one test; `map` shows what is stored right now. */
+export function privateKvStorage(initial: Record<string, string> = {}): { kv: KeyValueStorage; map: Map<string, string> } {
+  const map = new Map(Object.entries(initial));
+  const kv: KeyValueStorage = {
+    getItem: async (key) => map.get(key) ?? null,
+    setItem: async (key, value) => {
+      map.set(key, value);
+    },
+    removeItem: async (key) => {
+      map.delete(key);
+    },
+  };
+  return { kv, map };
+}

@@ -2,25 +2,12 @@ import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { STORAGE_KEYS } from '@/config/settings';
-import type { KeyValueStorage } from '@/platform/kv-storage.types';
+import { privateKvStorage } from '@/platform/kv-storage.testing';
 
 import { createCatalogViewStore, createVatStore } from './preferences';
 
 type Persisted = { persist: { hasHydrated: () => boolean; onFinishHydration: (fn: () => void) => () => void } };
 
-function memoryStorage(initial: Record<string, string> = {}) {
-  const map = new Map(Object.entries(initial));
-  const kv: KeyValueStorage = {
-    getItem: async (key) => map.get(key) ?? null,
-    setItem: async (key, value) => {
-      map.set(key, value);
-    },
-    removeItem: async (key) => {
-      map.delete(key);
-    },
-  };
-  return { kv, map };
-}
 
 async function restored(...stores: Persisted[]): Promise<void> {
   for (const store of stores) {
@@ -38,7 +25,7 @@ async function restored(...stores: Persisted[]): Promise<void> {
 
 describe('VAT mode store', () => {
   it('starts net and keeps the chosen mode across a restart', async () => {
-    const { kv, map } = memoryStorage();
+    const { kv, map } = privateKvStorage();
     const vat = createVatStore({ storage: kv });
     await restored(vat);
     expect(vat.getState().mode).toBe('net');
@@ -53,7 +40,7 @@ describe('VAT mode store', () => {
 
 describe('catalog view store', () => {
   it('starts as a grid and keeps the chosen view across a restart', async () => {
-    const { kv, map } = memoryStorage();
+    const { kv, map } = privateKvStorage();
     const view = createCatalogViewStore({ storage: kv });
     await restored(view);
     expect(view.getState().mode).toBe('grid');
@@ -69,7 +56,7 @@ describe('catalog view store', () => {
     ['a text that is no JSON', '{'],
     ['a value without state', '{"version":0}'],
   ])('keeps the default over %s', async (_label, text) => {
-    const { kv } = memoryStorage({ [STORAGE_KEYS.catalogView]: text });
+    const { kv } = privateKvStorage({ [STORAGE_KEYS.catalogView]: text });
     const view = createCatalogViewStore({ storage: kv });
     await restored(view);
     expect(view.getState().mode).toBe('grid');
@@ -93,7 +80,7 @@ describe('damaged stored modes', () => {
       ].map(([label, value]) => [store.name, label as string, store, value] as const),
     ),
   )('%s falls back to the default over %s', async (_name, _label, store, value) => {
-    const { kv } = memoryStorage({ [store.key]: JSON.stringify(value) });
+    const { kv } = privateKvStorage({ [store.key]: JSON.stringify(value) });
     const restoredStore = store.create({ storage: kv });
     await restored(restoredStore);
     expect(restoredStore.getState().mode).toBe(store.fallback);
@@ -109,7 +96,7 @@ describe('damaged stored modes', () => {
     );
     await fc.assert(
       fc.asyncProperty(stored, async (text) => {
-        const { kv } = memoryStorage({ [store.key]: text });
+        const { kv } = privateKvStorage({ [store.key]: text });
         const restoredStore = store.create({ storage: kv });
         await restored(restoredStore);
         const mode: string = restoredStore.getState().mode;
