@@ -17,6 +17,7 @@ import { STORAGE_KEYS } from '../src/config/settings';
 import { bytecodeBytes, releaseExport, REPO } from './startup/exports';
 import { homeTexts } from './startup/home-texts';
 import { serveRelease } from './startup/release-server';
+import { median } from './engines';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 // The store's address is compiled into the app's export; a fixed port keeps the export reusable.
@@ -112,12 +113,6 @@ async function pair(browser: Browser, t: Target): Promise<{ cold: Run; warm: Run
   } finally {
     await context.close();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
 async function measure(browser: Browser, t: Target): Promise<{ cold: Run; warm: Run }> {

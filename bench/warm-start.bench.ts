@@ -15,6 +15,7 @@ import { STARTUP } from '../src/components/shell/startup';
 import { STORAGE_KEYS } from '../src/config/settings';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { homeTexts } from './startup/home-texts';
+import { median } from './engines';
 
 const GOAL_AFTER_FLOOR_MS = 150;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
@@ -112,12 +113,6 @@ async function pair(browser: Browser, url: string, texts: readonly string[]): Pr
   } finally {
     await context.close();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
 function summary(runs: readonly Run[]): Run {
