@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { cartTitle, cartTotalText } from '@/cart/cart-view';
 import { useCartStore } from '@/cart/cart';
@@ -10,6 +10,7 @@ import { AppScreen } from '../app-screen';
 import { AppText } from '../app-text';
 import { CartTools } from '../lists/cart-tools';
 import { openCatalog } from '../catalog/catalog-navigation';
+import { EntryRow } from '../panels/entry-row';
 import { VatToggle } from '../panels/vat-toggle';
 import { PrimaryButton } from '../primary-button';
 import { QuickOrderEntry } from '../quick-order/quick-order-entry';
@@ -76,24 +77,15 @@ export function CartScreen() {
 
 function VoiceEntry() {
   return (
-    <Pressable
+    <EntryRow
       testID="cart-voice-start"
-      accessibilityRole="button"
-      accessibilityLabel="Надиктовать корзину. Скажите список — подберём товары"
+      icon="microphone"
+      badge={Palette.primary}
+      iconColor={Palette.onPrimary}
+      title="Надиктовать корзину"
+      detail="Скажите список — подберём товары"
       onPress={() => router.push('/voice-cart')}
-      style={({ pressed }) => [styles.voice, pressed ? styles.voicePressed : null]}
-    >
-      <View style={styles.voiceIcon}>
-        <MaterialCommunityIcons name="microphone" size={22} color={Palette.onPrimary} />
-      </View>
-      <View style={styles.voiceText}>
-        <AppText variant="label">Надиктовать корзину</AppText>
-        <AppText tone="muted" style={styles.voiceDetail}>
-          Скажите список — подберём товары
-        </AppText>
-      </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.muted} />
-    </Pressable>
+    />
   );
 }
 
@@ -123,25 +115,4 @@ const styles = StyleSheet.create({
   },
   totalRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: Spacing.two },
   total: { fontFamily: Fonts.bold, fontSize: 22, lineHeight: 28, color: Palette.ink },
-  voice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.three - 4,
-    padding: Spacing.three - 4,
-    borderRadius: Radius.large,
-    backgroundColor: Palette.white,
-    borderWidth: 1,
-    borderColor: Palette.line,
-  },
-  voicePressed: { backgroundColor: Palette.canvas },
-  voiceIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: Palette.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  voiceText: { flex: 1, gap: 2 },
-  voiceDetail: { fontSize: 13, lineHeight: 18 },
 });
