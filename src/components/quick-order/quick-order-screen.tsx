@@ -1,8 +1,7 @@
 import { router } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { useStorefrontContext } from '@/data/storefront-context';
@@ -16,7 +15,8 @@ import { createVoiceScreenStore, type CartRoute } from '@/voice-cart/voice-scree
 
 import { AppText } from '../app-text';
 import { PrimaryButton } from '../primary-button';
-import { Colors, Fonts, Palette, Radius, Spacing } from '../theme';
+import { ScreenColumn } from '../screen-column';
+import { Fonts, Palette, Radius, Spacing } from '../theme';
 import { VoiceMatches } from '../voice/voice-matches';
 import { VoiceErrorBox, VoiceNotice } from '../voice/voice-notice';
 import { ColumnChooser } from './column-chooser';
@@ -29,7 +29,7 @@ export function QuickOrderScreen() {
   const { isAuthenticated, isLoading } = useStorefrontContext();
   if (!isAuthenticated) {
     return (
-      <Column>
+      <ScreenColumn>
         {isLoading ? (
           <ActivityIndicator color={Palette.navy} style={styles.waiting} />
         ) : (
@@ -41,13 +41,13 @@ export function QuickOrderScreen() {
             onAction={() => router.push('/auth')}
           />
         )}
-      </Column>
+      </ScreenColumn>
     );
   }
   return (
-    <Column testID="quick-order-screen">
+    <ScreenColumn testID="quick-order-screen">
       <QuickOrderContent />
-    </Column>
+    </ScreenColumn>
   );
 }
 
@@ -171,24 +171,7 @@ function QuickOrderContent() {
   );
 }
 
-function Column({ children, testID }: { children: ReactNode; testID?: string }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <ScrollView
-      testID={testID}
-      style={[styles.fill, { paddingLeft: insets.left, paddingRight: insets.right }]}
-      contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + Spacing.four }]}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View style={styles.outer}>{children}</View>
-    </ScrollView>
-  );
-}
-
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: Colors.light.background },
-  content: { padding: Spacing.three },
-  outer: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: Spacing.three },
   column: { gap: Spacing.three },
   intro: { gap: Spacing.two },
   waiting: { marginTop: Spacing.five },

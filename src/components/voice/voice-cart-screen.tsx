@@ -1,7 +1,6 @@
 import { router } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 import type { StoreApi } from 'zustand';
 import { useStore } from 'zustand';
 
@@ -9,14 +8,14 @@ import type { PriceType } from '@/catalog/prices';
 import { useStorefrontContext } from '@/data/storefront-context';
 import { createVoiceScreenStore, screenFailureText, type CartRoute, type VoiceScreenState } from '@/voice-cart/voice-screen';
 
-import { Colors, Palette, Spacing } from '../theme';
+import { ScreenColumn } from '../screen-column';
+import { Palette, Spacing } from '../theme';
 import { FailureBoundary } from './failure-boundary';
 import { VoiceCompose } from './voice-compose';
 import { VoiceMatches } from './voice-matches';
 import { VoiceErrorBox, VoiceNotice } from './voice-notice';
 import type { RecordingPartLoader } from './voice-cart-recorder';
 
-const CONTENT_MAX_WIDTH = 720;
 
 export type VoiceCartScreenProps = {
   /** Tests hand in their own recording part; the app loads the real one. */
@@ -31,13 +30,13 @@ export function VoiceCartScreen({ loadRecordingPart, createStore = createVoiceSc
   if (!isAuthenticated) {
     if (isLoading) {
       return (
-        <Column>
+        <ScreenColumn>
           <ActivityIndicator color={Palette.navy} style={styles.waiting} />
-        </Column>
+        </ScreenColumn>
       );
     }
     return (
-      <Column>
+      <ScreenColumn>
         <VoiceNotice
           title="Нужен вход"
           hint="Голосовой набор добавляет товары с вашими ценами — войдите в аккаунт."
@@ -45,16 +44,16 @@ export function VoiceCartScreen({ loadRecordingPart, createStore = createVoiceSc
           actionTestID="voice-cart-login"
           onAction={() => router.push('/auth')}
         />
-      </Column>
+      </ScreenColumn>
     );
   }
 
   return (
-    <Column testID="voice-cart-screen">
+    <ScreenColumn testID="voice-cart-screen">
       <FailureBoundary fallback={(error) => <ScreenFailure error={error} />}>
         <VoiceCartContent priceType={priceType} loadRecordingPart={loadRecordingPart} createStore={createStore} />
       </FailureBoundary>
-    </Column>
+    </ScreenColumn>
   );
 }
 
@@ -102,23 +101,6 @@ function ScreenFailure({ error }: { error: unknown }) {
   );
 }
 
-function Column({ children, testID }: { children: ReactNode; testID?: string }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <ScrollView
-      testID={testID}
-      style={[styles.fill, { paddingLeft: insets.left, paddingRight: insets.right }]}
-      contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + Spacing.four }]}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View style={styles.column}>{children}</View>
-    </ScrollView>
-  );
-}
-
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: Colors.light.background },
-  content: { padding: Spacing.three },
-  column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center', gap: Spacing.three },
   waiting: { marginTop: Spacing.five },
 });
