@@ -116,12 +116,20 @@ type PageFigures = {
   categoryCount: number;
   wordCount: number;
   cases: { name: string; goal: number; ours: number; base: number }[];
+  /** First use of a fresh table: search texts and the four orders built. */
+  buildMs: number;
   /** A category with products, for the first-read runs. */
   firstCategory: string;
 };
 
 /** Writes the catalog through the offline store, checks the table against the baseline, and times both. */
 async function pageTimings(products: Product[], categories: Category[]): Promise<PageFigures> {
+  const fresh = new OfflineProductTable(JSON.parse(JSON.stringify(products)) as Product[]);
+  const buildStart = performance.now();
+  for (const sortBy of ['popular', 'price-asc', 'price-desc', 'newest'] as const) fresh.collect(sortBy, null);
+  fresh.markSearch(offlineTextQuery('дрель'), null);
+  const buildMs = performance.now() - buildStart;
+
   await clearOfflineCatalog();
   await writeOfflineCategories(categories);
   await writeOfflineProducts(products);
@@ -160,7 +168,7 @@ async function pageTimings(products: Product[], categories: Category[]): Promise
     const base = await timeEach(c.params.slice(0, 12), (params) => baselinePage(products, categories, params));
     timed.push({ name: c.name, goal: c.goal, ours, base });
   }
-  return { categoryCount: categoryIds.length, wordCount: words.length, cases: timed, firstCategory: categoryIds[0] as string };
+  return { categoryCount: categoryIds.length, wordCount: words.length, cases: timed, buildMs, firstCategory: categoryIds[0] as string };
 }
 
 function seededCatalog(): { products: Product[]; categories: Category[] } {
@@ -176,7 +184,7 @@ function reportPages(engine: string, figures: PageFigures, judged: boolean): boo
     const ok = c.ours <= c.goal && ratio >= RATIO_GOAL;
     if (judged) met &&= ok;
     console.log(
-      `  ${c.name.padEnd(26)} ${c.ours.toFixed(3).padStart(7)} ms   baseline ${c.base.toFixed(1).padStart(7)} ms   ${ratio.toFixed(0).padStart(5)}× faster` +
+      `  ${c.name.padEnd(26)} ${c.ours.toFixed(3).padStart(7)} ms   baseline ${c.base.toFixed(1).padStart(7)} ms   ${ratio.toFixed(1).padStart(6)}× faster` +
         (judged ? `   goal ≤ ${c.goal} ms and ≥ ${RATIO_GOAL}×: ${ok ? 'met' : 'MISSED'}` : ''),
     );
   }
@@ -192,12 +200,10 @@ async function main(): Promise<void> {
   let records: Product[] | null = JSON.parse(json) as Product[];
   const withRecords = heapMb();
   let table: OfflineProductTable | null = new OfflineProductTable(records);
-  const buildStart = performance.now();
   for (const sortBy of ['popular', 'price-asc', 'price-desc', 'newest'] as const) {
     table.collect(sortBy, null);
   }
   table.markSearch(offlineTextQuery('дрель'), null);
-  const buildMs = performance.now() - buildStart;
   const withTable = heapMb();
   const recordsMb = withRecords - before;
   const derivedMb = withTable - withRecords;
@@ -208,8 +214,9 @@ async function main(): Promise<void> {
   console.log(`${PRODUCTS} products, ${categories.length} categories; medians over ${v8.categoryCount} categories / ${v8.wordCount} queries`);
   reportPages('V8', v8, false);
   // The phone's engine has no JIT: the goals are judged on the interpreter-only figures.
-  let met = reportPages('node --jitless (interpreter only)', runInterpreterOnly<PageFigures>(__filename), true);
-  console.log(`first use (search texts and the four orders built): ${buildMs.toFixed(0)} ms`);
+  const jitless = runInterpreterOnly<PageFigures>(__filename);
+  let met = reportPages('node --jitless (interpreter only)', jitless, true);
+  console.log(`first use (search texts and the four orders built): V8 ${v8.buildMs.toFixed(0)} ms, --jitless ${jitless.buildMs.toFixed(0)} ms`);
   console.log(
     `memory: decoded records ${recordsMb.toFixed(1)} MB, table on top of them ${derivedMb.toFixed(1)} MB (${((derivedMb / recordsMb) * 100).toFixed(0)}% of the records), JSON text ${(json.length / 1048576).toFixed(1)} MB`,
   );
