@@ -181,4 +181,31 @@ describe('an interrupted download goes on from the pages it has', () => {
     expect(second.asked).toEqual([1, 3]);
     expect(await storedProducts()).toBe((await uninterrupted(store)).products);
   });
+
+  it('a product removed half-way through the pages makes it walk the categories instead of saving pages that no longer fit', async () => {
+    // Removing a product of page 1 moves the first product of page 6 onto page 5, which was already fetched.
+    const removed = (store.db.prepare('SELECT id FROM products ORDER BY position LIMIT 1 OFFSET 10').get() as { id: string }).id;
+    const sync = await fresh();
+    let answered = 0;
+    const service: typeof fetch = async (input, init) => {
+      const res = await fetch(input, init);
+      if (new URL(String(input)).pathname.endsWith('/products') && ++answered === 5) {
+        store.db.prepare('DELETE FROM products WHERE id = ?').run(removed);
+      }
+      return res;
+    };
+    const meta = await sync.runOfflineCatalogSync(undefined, undefined, {
+      api: createApiRequest({ prefix: `${store.appEnv.API_ORIGIN}/api`, timeoutMs: 20000, acquireSlot: createSlotQueue(3) }),
+      service: { url: store.appEnv.MATCH_API_URL, token: store.appEnv.WHISPER_TOKEN, fetch: service },
+      thumbOrigin: store.appEnv.API_ORIGIN,
+      download: quickDownload,
+    });
+    const walkable = store.db
+      .prepare('SELECT id FROM products WHERE archived = 0 AND category_id IN (SELECT id FROM categories) ORDER BY id')
+      .all() as { id: string }[];
+    const saved = (JSON.parse((await storedProducts()) ?? '{}') as { products: { id: string }[] }).products.map((p) => p.id);
+    expect(meta.productCount).toBe(walkable.length);
+    expect([...saved].sort()).toEqual(walkable.map((r) => r.id));
+    expect(saved).not.toContain(removed);
+  });
 });

@@ -409,7 +409,8 @@ async function downloadFull(input: FullInput): Promise<DownloadTable> {
 /**
  * Pages 2 to `totalPages` of the full product list, a few at once, each in a JSON request slot at the
  * download's priority. Pages an interrupted run of the same catalog left are taken as they are; each
- * page fetched now is kept too. Null when a page is lost (then the rest are not asked for) or on a cancel.
+ * page fetched now is kept too. Null when a page is lost or tells of a catalog of another size (then the rest
+ * are not asked for), or on a cancel.
  */
 async function servicePages(input: FullInput, first: DeltaProductsPage): Promise<KeptPage[] | null> {
   const { service, signal, report, acquireSlot } = input;
@@ -436,7 +437,9 @@ async function servicePages(input: FullInput, first: DeltaProductsPage): Promise
       } finally {
         release();
       }
-      if (reply) {
+      // Products added or removed meanwhile shift every later page, so pages before and after do not fit together.
+      const fits = reply !== null && reply.total === first.total && reply.totalPages === totalPages;
+      if (reply && fits) {
         replies[page - 2] = reply;
         writes.push(keepPage(page, reply));
       } else lost = true;
