@@ -51,35 +51,57 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
-function measure(fn: () => unknown, now: () => number): number {
-  for (let i = 0; i < 5; i++) fn();
-  const runs: number[] = [];
-  for (let round = 0; round < 9; round++) runs.push(timePerCall(fn, 40, now));
-  return median(runs);
-}
+// Rounds of every measured call in turn, so that a burst of load elsewhere touches the baseline and
+// the rules alike; each round gives its own growth, and the median of those is the figure.
+const ROUNDS = 21;
+const ROUND_MS = 25;
 
-/** Milliseconds per call of the baseline sort and of each rule, at 2000 and at 8000 categories. */
-export type TreeFigures = { sizes: [number, number]; base: [number, number]; rules: { name: string; at: [number, number] }[] };
+/**
+ * Milliseconds per call of the baseline sort and of each rule, at 2000 and at 8000 categories (medians
+ * over the rounds), and each rule's growth from the one size to the other over the sort's growth.
+ */
+export type TreeFigures = {
+  sizes: [number, number];
+  base: [number, number];
+  rules: { name: string; at: [number, number]; growth: number }[];
+};
 
+/** `now` is the clock in milliseconds: the process's CPU time where the engine offers one. */
 export function measureCategoryRules(now: () => number): TreeFigures {
   seed = 20240612;
   const small = forest(2000);
   const large = forest(8000);
   const hints = small.slice(0, 200).map((c, i) => ({ categoryId: c.id, imagePath: `hint-${i}.jpg` }));
 
-  const rules: [string, (list: CategoryLike[]) => unknown][] = [
+  const subjects: [string, (list: CategoryLike[]) => unknown][] = [
+    ['sortCategories', (list) => sortCategories(list)],
     ['buildSubtreeProductCounts', (list) => buildSubtreeProductCounts(list)],
     ['buildCategoryTree', (list) => buildCategoryTree(list)],
     ['buildCategoryImageCandidates', (list) => buildCategoryImageCandidates(list, hints)],
   ];
-
-  const base: [number, number] = [measure(() => sortCategories(small), now), measure(() => sortCategories(large), now)];
+  for (const [, fn] of subjects) {
+    for (let i = 0; i < 5; i++) {
+      fn(small);
+      fn(large);
+    }
+  }
+  // runs[subject][size][round]
+  const runs = subjects.map(() => [[] as number[], [] as number[]]);
+  for (let round = 0; round < ROUNDS; round++) {
+    subjects.forEach(([, fn], i) => {
+      (runs[i] as number[][])[0]!.push(timePerCall(() => fn(small), ROUND_MS, now));
+      (runs[i] as number[][])[1]!.push(timePerCall(() => fn(large), ROUND_MS, now));
+    });
+  }
+  const [sortRuns, ...ruleRuns] = runs as [number[][], ...number[][][]];
+  const [sortSmall, sortLarge] = sortRuns as [number[], number[]];
   return {
     sizes: [small.length, large.length],
-    base,
-    rules: rules.map(([name, rule]) => ({
-      name,
-      at: [measure(() => rule(small), now), measure(() => rule(large), now)] as [number, number],
+    base: [median(sortSmall), median(sortLarge)],
+    rules: ruleRuns.map(([atSmall, atLarge], i) => ({
+      name: (subjects[i + 1] as [string, unknown])[0],
+      at: [median(atSmall as number[]), median(atLarge as number[])] as [number, number],
+      growth: median((atSmall as number[]).map((a, r) => ((atLarge as number[])[r]! / a) / (sortLarge[r]! / sortSmall[r]!))),
     })),
   };
 }

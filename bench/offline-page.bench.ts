@@ -1,6 +1,7 @@
 // Offline catalog pages over 20,000 products, against a baseline that filters and sorts the whole
 // table with localeCompare on every call. Goals: category page ≤ 2 ms, text query ≤ 5 ms, and each
-// at least 10× faster than the baseline. Also prints the memory the product table takes.
+// at least 10× faster than the baseline, judged on the `node --jitless` figures (a child process of its
+// own); the V8 figures are printed beside them. Also prints the memory the product table takes.
 //
 // First offline read: a fresh process opens "products.json" and answers its first category page,
 // against JSON.parse of the same file; once as the download writes it now, once in the older plain
@@ -27,6 +28,7 @@ import {
 } from '../src/offline/offline-store';
 import { offlineSortPrice, OfflineProductTable, offlineTextQuery, type OfflinePageParams } from '../src/offline/offline-table';
 import { files } from '../src/platform/files';
+import { INTERPRETER_ONLY, runInterpreterOnly } from './engines';
 
 const PRODUCTS = 20000;
 const SEED = 20261223;
@@ -110,28 +112,23 @@ function heapMb(): number {
   return process.memoryUsage().heapUsed / 1048576;
 }
 
-async function main(): Promise<void> {
-  const catalog = generateCatalog({ products: PRODUCTS, seed: SEED });
-  const products = catalog.products as Product[];
-  const categories = catalog.categories as Category[];
+type PageFigures = {
+  categoryCount: number;
+  wordCount: number;
+  cases: { name: string; goal: number; ours: number; base: number }[];
+  /** First use of a fresh table: search texts and the four orders built. */
+  buildMs: number;
+  /** A category with products, for the first-read runs. */
+  firstCategory: string;
+};
 
-  // Memory: the decoded records alone, then the table with everything it derives.
-  const json = JSON.stringify(products);
-  const before = heapMb();
-  let records: Product[] | null = JSON.parse(json) as Product[];
-  const withRecords = heapMb();
-  let table: OfflineProductTable | null = new OfflineProductTable(records);
+/** Writes the catalog through the offline store, checks the table against the baseline, and times both. */
+async function pageTimings(products: Product[], categories: Category[]): Promise<PageFigures> {
+  const fresh = new OfflineProductTable(JSON.parse(JSON.stringify(products)) as Product[]);
   const buildStart = performance.now();
-  for (const sortBy of ['popular', 'price-asc', 'price-desc', 'newest'] as const) {
-    table.collect(sortBy, null);
-  }
-  table.markSearch(offlineTextQuery('дрель'), null);
+  for (const sortBy of ['popular', 'price-asc', 'price-desc', 'newest'] as const) fresh.collect(sortBy, null);
+  fresh.markSearch(offlineTextQuery('дрель'), null);
   const buildMs = performance.now() - buildStart;
-  const withTable = heapMb();
-  const recordsMb = withRecords - before;
-  const derivedMb = withTable - withRecords;
-  records = null;
-  table = null;
 
   await clearOfflineCatalog();
   await writeOfflineCategories(categories);
@@ -160,32 +157,76 @@ async function main(): Promise<void> {
       const slow = baselinePage(products, categories, params);
       const a = fast.items.map((p) => p.id).join();
       const b = slow.items.map((p) => p.id).join();
-      if (a !== b || fast.total !== slow.total) {
-        console.error(`mismatch for ${JSON.stringify(params)}`);
-        process.exit(1);
-      }
+      if (a !== b || fast.total !== slow.total) throw new Error(`mismatch for ${JSON.stringify(params)}`);
     }
   }
 
-  console.log(`${PRODUCTS} products, ${categories.length} categories; medians over ${categoryIds.length} categories / ${words.length} queries`);
-  let met = true;
+  const timed: PageFigures['cases'] = [];
   for (const c of cases) {
     const repeated = [...c.params, ...c.params, ...c.params];
     const ours = await timeEach(repeated, (params) => getOfflineProductsPage(params));
     const base = await timeEach(c.params.slice(0, 12), (params) => baselinePage(products, categories, params));
-    const ratio = base / ours;
-    const ok = ours <= c.goal && ratio >= RATIO_GOAL;
-    met &&= ok;
+    timed.push({ name: c.name, goal: c.goal, ours, base });
+  }
+  return { categoryCount: categoryIds.length, wordCount: words.length, cases: timed, buildMs, firstCategory: categoryIds[0] as string };
+}
+
+function seededCatalog(): { products: Product[]; categories: Category[] } {
+  const catalog = generateCatalog({ products: PRODUCTS, seed: SEED });
+  return { products: catalog.products as Product[], categories: catalog.categories as Category[] };
+}
+
+function reportPages(engine: string, figures: PageFigures, judged: boolean): boolean {
+  console.log(`${engine}:`);
+  let met = true;
+  for (const c of figures.cases) {
+    const ratio = c.base / c.ours;
+    const ok = c.ours <= c.goal && ratio >= RATIO_GOAL;
+    if (judged) met &&= ok;
     console.log(
-      `${c.name.padEnd(26)} ${ours.toFixed(3).padStart(7)} ms   baseline ${base.toFixed(1).padStart(7)} ms   ${ratio.toFixed(0).padStart(5)}× faster   goal ≤ ${c.goal} ms and ≥ ${RATIO_GOAL}×: ${ok ? 'met' : 'MISSED'}`,
+      `  ${c.name.padEnd(26)} ${c.ours.toFixed(3).padStart(7)} ms   baseline ${c.base.toFixed(1).padStart(7)} ms   ${ratio.toFixed(1).padStart(6)}× faster` +
+        (judged ? `   goal ≤ ${c.goal} ms and ≥ ${RATIO_GOAL}×: ${ok ? 'met' : 'MISSED'}` : ''),
     );
   }
-  console.log(`first use (search texts and the four orders built): ${buildMs.toFixed(0)} ms`);
+  return met;
+}
+
+async function main(): Promise<void> {
+  const { products, categories } = seededCatalog();
+
+  // Memory: the decoded records alone, then the table with everything it derives.
+  const json = JSON.stringify(products);
+  const before = heapMb();
+  let records: Product[] | null = JSON.parse(json) as Product[];
+  const withRecords = heapMb();
+  let table: OfflineProductTable | null = new OfflineProductTable(records);
+  for (const sortBy of ['popular', 'price-asc', 'price-desc', 'newest'] as const) {
+    table.collect(sortBy, null);
+  }
+  table.markSearch(offlineTextQuery('дрель'), null);
+  const withTable = heapMb();
+  const recordsMb = withRecords - before;
+  const derivedMb = withTable - withRecords;
+  records = null;
+  table = null;
+
+  const v8 = await pageTimings(products, categories);
+  console.log(`${PRODUCTS} products, ${categories.length} categories; medians over ${v8.categoryCount} categories / ${v8.wordCount} queries`);
+  reportPages('V8', v8, false);
+  // The phone's engine has no JIT: the goals are judged on the interpreter-only figures.
+  const jitless = runInterpreterOnly<PageFigures>(__filename);
+  let met = reportPages('node --jitless (interpreter only)', jitless, true);
+  console.log(`first use (search texts and the four orders built): V8 ${v8.buildMs.toFixed(0)} ms, --jitless ${jitless.buildMs.toFixed(0)} ms`);
   console.log(
     `memory: decoded records ${recordsMb.toFixed(1)} MB, table on top of them ${derivedMb.toFixed(1)} MB (${((derivedMb / recordsMb) * 100).toFixed(0)}% of the records), JSON text ${(json.length / 1048576).toFixed(1)} MB`,
   );
-  met = (await firstRead(categoryIds[0] as string)) && met;
+  met = (await firstRead(v8.firstCategory)) && met;
   console.log(met ? 'all goals met' : 'some goals missed');
+}
+
+async function interpreterOnlyChild(): Promise<void> {
+  const { products, categories } = seededCatalog();
+  console.log(JSON.stringify(await pageTimings(products, categories)));
 }
 
 type FirstReadSample = { parseMs: number; readMs: number };
@@ -251,7 +292,12 @@ async function firstRead(categoryId: string): Promise<boolean> {
 }
 
 const at = process.argv.indexOf('--first-read');
-const run = at >= 0 ? childFirstRead(process.argv[at + 1] as string, process.argv[at + 2] as string, process.argv[at + 3] as string) : main();
+const run =
+  at >= 0
+    ? childFirstRead(process.argv[at + 1] as string, process.argv[at + 2] as string, process.argv[at + 3] as string)
+    : process.argv.includes(INTERPRETER_ONLY)
+      ? interpreterOnlyChild()
+      : main();
 run.catch((error: unknown) => {
   console.error(error);
   process.exit(1);

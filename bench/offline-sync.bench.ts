@@ -4,6 +4,7 @@
 // Every transfer waits a latency plus its size over a fixed bandwidth per connection, the same in both
 // runs. Run under V8 and under `node --jitless` (the phone's interpreter), each in a child process.
 // Goals: the download takes ≤ 1.3× the pool, and writes ≤ 2× the final index's bytes of thumbnail index.
+// Also: after an interruption at half the pages, the pages the next start asks for over those missing.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -11,8 +12,8 @@ import { generateCatalog } from '../dev-store/seed/catalog';
 import type { ApiRequest } from '../src/api/client';
 import type { Product } from '../src/api/records';
 import { createSlotQueue } from '../src/api/slot-queue';
-import { clearOfflineCatalog, offlineFileUri, thumbLocalUri, thumbRemoteUrl } from '../src/offline/offline-store';
-import { runOfflineCatalogSync } from '../src/offline/sync';
+import { clearOfflineCatalog, getOfflineMeta, offlineFileUri, thumbLocalUri, thumbRemoteUrl } from '../src/offline/offline-store';
+import { cancelOfflineCatalogSync, runOfflineCatalogSync, type OfflineProgressCallback } from '../src/offline/sync';
 import { collectImageKeys } from '../src/offline/sync-thumbs';
 import { files } from '../src/platform/files';
 import { resetFiles } from '../src/platform/files.testing';
@@ -160,10 +161,48 @@ async function download(): Promise<Figures> {
   return { ms, indexBytes, finalIndexBytes, pictures: meta.imageCount };
 }
 
+type Resume = { missing: number; asked: number };
+
+/**
+ * A download cancelled once half the service pages have arrived, then started again (and stopped when
+ * the pictures begin): the pages the second run asks for against the pages the first one left missing.
+ */
+async function resumed(): Promise<Resume> {
+  await freshFiles();
+  let asked = 0;
+  let answered = 0;
+  const counting = (cutAt: number | null) =>
+    (async (input: string | URL | Request) => {
+      const isPage = new URL(String(input)).pathname.endsWith('/products');
+      if (isPage) asked++;
+      const res = await serviceFetch(input);
+      if (isPage && ++answered === cutAt) cancelOfflineCatalogSync();
+      return res;
+    }) as typeof fetch;
+  const run = (fetchPages: typeof fetch, onProgress?: OfflineProgressCallback) =>
+    runOfflineCatalogSync(onProgress, undefined, {
+      api: storeApi,
+      service: { url: SERVICE, token: 'bench', fetch: fetchPages },
+      thumbOrigin: ORIGIN,
+      download: pictureDownload,
+      acquireSlot: createSlotQueue(3),
+    }).catch(() => undefined);
+  await run(counting(Math.floor(totalPages / 2)));
+  const missing = totalPages - answered;
+  asked = 0;
+  await run(counting(null), (progress) => {
+    if (progress.phase === 'images') cancelOfflineCatalogSync();
+  });
+  const meta = await getOfflineMeta();
+  if (meta.productCount !== PRODUCTS) throw new Error(`resumed download saved ${meta.productCount} products`);
+  return { missing, asked };
+}
+
 async function child(): Promise<void> {
   const base = await plainPool();
   const ours = await download();
-  process.stdout.write(`${JSON.stringify({ base, ours })}\n`);
+  const resume = await resumed();
+  process.stdout.write(`${JSON.stringify({ base, ours, resume })}\n`);
 }
 
 function main(): void {
@@ -175,7 +214,7 @@ function main(): void {
     const args = [...(jitless ? ['--jitless'] : []), '--import', 'tsx', __filename, '--child'];
     const r = spawnSync(process.execPath, args, { encoding: 'utf8', cwd: path.resolve(__dirname, '..') });
     if (r.status !== 0) throw new Error(`child failed: ${r.stderr}`);
-    const { base, ours } = JSON.parse(r.stdout.trim().split('\n').pop() as string) as { base: Figures; ours: Figures };
+    const { base, ours, resume } = JSON.parse(r.stdout.trim().split('\n').pop() as string) as { base: Figures; ours: Figures; resume: Resume };
     const timeRatio = ours.ms / base.ms;
     const bytesRatio = ours.indexBytes / ours.finalIndexBytes;
     const counts = jitless;
@@ -186,6 +225,9 @@ function main(): void {
     console.log(`${name}: plain pool of 6 ${base.ms.toFixed(0)} ms (baseline); download ${ours.ms.toFixed(0)} ms = ${timeRatio.toFixed(2)}×, ${ours.pictures} pictures`);
     console.log(
       `${name}: thumbnail index written ${(ours.indexBytes / 1048576).toFixed(2)} MB for a final index of ${(ours.finalIndexBytes / 1048576).toFixed(2)} MB = ${bytesRatio.toFixed(2)}×`,
+    );
+    console.log(
+      `${name}: after an interruption at half, ${resume.asked} pages asked for ${resume.missing} missing = ${(resume.asked / resume.missing).toFixed(2)}× (from page one: ${(totalPages / resume.missing).toFixed(2)}×)`,
     );
     if (counts) {
       console.log(`time goal ≤ ${GOAL_TIME}×: ${timeOk ? 'met' : 'MISSED'}`);

@@ -1,6 +1,6 @@
 // The measured part of the slim-decoding benchmark, free of Node: it runs under V8, `node --jitless` and,
 // bundled, the Hermes VM. Catalog pages as the store writes them, decoded slim, plain and with a reviver.
-import { parseResponseJson, SLIM_DROPPED_FIELDS } from '../src/api/slim-json';
+import { parseSlimByCut, parseSlimByReviver, SLIM_DROPPED_FIELDS, SLIM_FORM } from '../src/api/slim-json';
 
 let seed = 20240611;
 function rand(): number {
@@ -102,7 +102,15 @@ export function categoryPage(perPage: number): string {
 }
 
 const DROPPED = new Set<string>(SLIM_DROPPED_FIELDS);
-export const reviverSlim = (text: string) => JSON.parse(text, (k, v) => (DROPPED.has(k) ? undefined : v));
+
+// The members dropped by a walk over the full decoding: what both forms must give.
+function strip(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(strip);
+  if (typeof value !== 'object' || value === null) return value;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) if (!DROPPED.has(key)) out[key] = strip((value as Record<string, unknown>)[key]);
+  return out;
+}
 
 function timePerCall(fn: (text: string) => unknown, text: string, minMs: number, now: () => number): number {
   let calls = 0;
@@ -121,29 +129,31 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** One page's figures: plain JSON.parse in ms per call, and slim decoding and the reviver as multiples of it. */
-export type SlimFigures = { label: string; kib: number; plainMs: number; slim: number; reviver: number };
+/**
+ * One page's figures: plain JSON.parse in ms per call, and both slim forms as multiples of it; `picked`
+ * is the form this engine uses.
+ */
+export type SlimFigures = { label: string; kib: number; plainMs: number; cut: number; reviver: number; picked: 'cut' | 'reviver' };
 
 function measure(label: string, text: string, now: () => number): SlimFigures {
-  const slim = (t: string) => parseResponseJson(t, true);
   for (let i = 0; i < 200; i++) {
     JSON.parse(text);
-    slim(text);
-    reviverSlim(text);
+    parseSlimByCut(text);
+    parseSlimByReviver(text);
   }
   const plain: number[] = [];
-  const ours: number[] = [];
+  const cut: number[] = [];
   const reviver: number[] = [];
   for (let round = 0; round < 15; round++) {
     plain.push(timePerCall(JSON.parse, text, 40, now));
-    ours.push(timePerCall(slim, text, 40, now));
-    reviver.push(timePerCall(reviverSlim, text, 40, now));
+    cut.push(timePerCall(parseSlimByCut, text, 40, now));
+    reviver.push(timePerCall(parseSlimByReviver, text, 40, now));
   }
   const base = median(plain);
-  return { label, kib: text.length / 1024, plainMs: base, slim: median(ours) / base, reviver: median(reviver) / base };
+  return { label, kib: text.length / 1024, plainMs: base, cut: median(cut) / base, reviver: median(reviver) / base, picked: SLIM_FORM };
 }
 
-/** Both pages, after checking that the slim result equals the reviver's (its speed means nothing otherwise). */
+/** Both pages, after checking that both forms give what the walk gives (their speed means nothing otherwise). */
 export function measureSlimDecoding(now: () => number): SlimFigures[] {
   seed = 20240611;
   const pages: [string, string][] = [
@@ -151,7 +161,10 @@ export function measureSlimDecoding(now: () => number): SlimFigures[] {
     ['category page, 100 products', categoryPage(100)],
   ];
   for (const [, text] of pages) {
-    if (JSON.stringify(parseResponseJson(text, true)) !== JSON.stringify(reviverSlim(text))) throw new Error('slim decoding differs from the reference');
+    const expected = JSON.stringify(strip(JSON.parse(text)));
+    for (const form of [parseSlimByCut, parseSlimByReviver]) {
+      if (JSON.stringify(form(text)) !== expected) throw new Error('slim decoding differs from the reference');
+    }
   }
   return pages.map(([label, text]) => measure(label, text, now));
 }

@@ -1,7 +1,8 @@
-// Slim decoding of catalog pages against plain JSON.parse of the same text, and against the plain way to
-// drop members, a reviver. Under V8, under `node --jitless` (a child process) and, bundled, under the Hermes VM.
-// Goals: under V8 slim costs at most 1.5× plain; under the interpreter alone (the phone's Hermes has no JIT) it
-// is no slower than the reviver.
+// Slim decoding of catalog pages in both forms, cutting the members from the text and a JSON.parse
+// reviver, against plain JSON.parse of the same text. Under V8, under `node --jitless` (a child process)
+// and, bundled, under the Hermes VM. The web build (V8 in Chromium) cuts, the native build (Hermes)
+// revives. Goals: under V8 the cut costs at most 1.5× plain; under the interpreter alone (the phone's
+// Hermes has no JIT) the phone's form, the reviver, is no slower than the cut.
 import { INTERPRETER_ONLY, runInterpreterOnly, runUnderHermes } from './engines';
 import { measureSlimDecoding, type SlimFigures } from './slim-decode-timing';
 
@@ -24,8 +25,9 @@ function report(engine: string, rows: readonly SlimFigures[], judge: (r: SlimFig
     const [goal, ok] = judge(r);
     met &&= ok;
     console.log(
-      `  ${r.label}: ${r.kib.toFixed(0)} KiB, plain ${(r.plainMs * 1000).toFixed(0)} µs; slim ${r.slim.toFixed(2)}× plain; ` +
-        `reviver ${r.reviver.toFixed(2)}× plain${goal ? `; ${goal} ${ok ? 'ok' : 'OVER GOAL'}` : ''}`,
+      `  ${r.label}: ${r.kib.toFixed(0)} KiB, plain ${(r.plainMs * 1000).toFixed(0)} µs (baseline); text cut ${r.cut.toFixed(2)}× plain; ` +
+        `reviver ${r.reviver.toFixed(2)}× plain; this engine picks the ${r.picked === 'cut' ? 'text cut' : 'reviver'}` +
+        `${goal ? `; ${goal} ${ok ? 'ok' : 'OVER GOAL'}` : ''}`,
     );
   }
   return met;
@@ -35,10 +37,11 @@ async function main() {
   const v8 = measureSlimDecoding(() => performance.now());
   const jitless = runInterpreterOnly<SlimFigures[]>(__filename);
   const hermes = await runUnderHermes<SlimFigures[]>(HERMES_ENTRY, null);
-  report('V8', v8, (r) => [`goal ≤ ${GOAL}× plain`, r.slim <= GOAL]);
-  report('node --jitless (interpreter only)', jitless, (r) => ['goal: no slower than the reviver', r.slim <= r.reviver]);
-  if (hermes) report('Hermes VM (hermes-engine-cli, wall clock)', hermes, () => ['', true]);
+  let met = report('V8 (the web build)', v8, (r) => [`goal: text cut ≤ ${GOAL}× plain`, r.cut <= GOAL]);
+  met = report('node --jitless (interpreter only)', jitless, (r) => ['goal: the reviver no slower than the text cut', r.reviver <= r.cut]) && met;
+  if (hermes) report('Hermes VM (hermes-engine-cli, wall clock; the native build)', hermes, (r) => [r.picked === 'reviver' ? '' : 'picks the reviver', r.picked === 'reviver']);
   else console.log('no Hermes VM for this platform in hermes-engine-cli: Hermes figure skipped');
+  console.log(met ? 'all goals met' : 'some goals missed');
 }
 
 if (process.argv.includes(INTERPRETER_ONLY)) console.log(JSON.stringify(measureSlimDecoding(() => performance.now())));

@@ -1,10 +1,22 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { parseResponseJson, SLIM_DROPPED_FIELDS } from './slim-json';
+import { parseResponseJson, parseSlimByCut, parseSlimByReviver, SLIM_DROPPED_FIELDS } from './slim-json';
 
 const DROPPED = new Set<string>(SLIM_DROPPED_FIELDS);
-const reference = (text: string) => JSON.parse(text, (key, value) => (DROPPED.has(key) ? undefined : value));
+// The members dropped by a walk over the full decoding: independent of both forms under test.
+function strip(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(strip);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(Object.entries(value).filter(([key]) => !DROPPED.has(key)).map(([key, v]) => [key, strip(v)]));
+}
+const reference = (text: string) => strip(JSON.parse(text));
+
+// Both forms, whichever this engine picks: the phone decodes with the one, the web with the other.
+const FORMS = [
+  ['the text cut', parseSlimByCut],
+  ['the reviver', parseSlimByReviver],
+] as const;
 
 describe('parseResponseJson', () => {
   it('decodes in full unless asked for slim', () => {
@@ -12,6 +24,9 @@ describe('parseResponseJson', () => {
     expect(parseResponseJson(text)).toStrictEqual({ id: 'p1', description: 'Длинное описание', archivedAt: null });
     expect(parseResponseJson(text, true)).toStrictEqual({ id: 'p1' });
   });
+});
+
+describe.each(FORMS)('slim decoding by %s', (_form, parseSlim) => {
 
   it.each([
     ['the only member', '{"description":"x"}', {}],
@@ -32,8 +47,8 @@ describe('parseResponseJson', () => {
     ['a similar but different name, kept', '{"descriptions":1,"Description":2}', { descriptions: 1, Description: 2 }],
     ['a top-level array and scalars', '[{"description":1},"description",2]', [{}, 'description', 2]],
   ])('drops %s', (_label, text, expected) => {
-    expect(parseResponseJson(text, true)).toStrictEqual(expected);
-    expect(parseResponseJson(text, true)).toStrictEqual(reference(text));
+    expect(parseSlim(text)).toStrictEqual(expected);
+    expect(parseSlim(text)).toStrictEqual(reference(text));
   });
 
   it.each([
@@ -47,7 +62,7 @@ describe('parseResponseJson', () => {
     ['a text ended early inside a dropped array', '{"imageSourceGallery": ["a", "b"'],
     ['an empty text', ''],
   ])('fails on %s as the full decoding does', (_label, text) => {
-    expect(() => parseResponseJson(text, true)).toThrow(SyntaxError);
+    expect(() => parseSlim(text)).toThrow(SyntaxError);
     expect(() => parseResponseJson(text)).toThrow(SyntaxError);
   });
 
@@ -72,7 +87,7 @@ describe('parseResponseJson', () => {
     fc.assert(
       fc.property(value, fc.constantFrom(0, 2, '\t'), (v, indent) => {
         const json = JSON.stringify(v, null, indent);
-        expect(parseResponseJson(json, true)).toStrictEqual(reference(json));
+        expect(parseSlim(json)).toStrictEqual(reference(json));
       }),
       { numRuns: 500 },
     );

@@ -162,16 +162,31 @@ function dropHeavy(key: string, value: unknown): unknown {
 // A key can only hide from the text search behind an escaped ASCII letter, which no encoder writes.
 const ESCAPED_ASCII_LETTER = /\\u00[4-7]/;
 
-/**
- * JSON decoding of a reply body. With `slim`, every object member named in SLIM_DROPPED_FIELDS is
- * dropped at any depth. The members are cut from the text before the native parser runs, which is
- * cheaper than a reviver or a walk over the decoded value.
- */
-export function parseResponseJson(text: string, slim = false): unknown {
-  if (!slim) return JSON.parse(text);
+/** Slim decoding that cuts the dropped members from the text and lets the native parser do the rest. */
+export function parseSlimByCut(text: string): unknown {
   if (!ESCAPED_ASCII_LETTER.test(text)) {
     const cut = cutDroppedMembers(text);
     if (cut !== null) return JSON.parse(cut);
   }
   return JSON.parse(text, dropHeavy);
+}
+
+/** Slim decoding by a reviver: the plain way, and the faster one where the parser is not V8's. */
+export function parseSlimByReviver(text: string): unknown {
+  return JSON.parse(text, dropHeavy);
+}
+
+/** The slim decoding this engine uses. */
+export const SLIM_FORM: 'cut' | 'reviver' =
+  // Hermes (the phone) runs the reviver at 1.6× a plain parse and the text cut at 4.4×; V8 the cut at 1.2–1.5×.
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object' ? 'reviver' : 'cut';
+
+const parseSlim = SLIM_FORM === 'reviver' ? parseSlimByReviver : parseSlimByCut;
+
+/**
+ * JSON decoding of a reply body. With `slim`, every object member named in SLIM_DROPPED_FIELDS is
+ * dropped at any depth, in the form that is fastest on this engine.
+ */
+export function parseResponseJson(text: string, slim = false): unknown {
+  return slim ? parseSlim(text) : JSON.parse(text);
 }

@@ -3,6 +3,9 @@ import { files } from '@/platform/files';
 export const OFFLINE_DIR = 'offline-catalog/';
 export const NO_STORAGE_MESSAGE = 'Нет доступа к хранилищу приложения';
 
+/** Product pages of a download that has not saved yet, kept so an interrupted one can go on. */
+export const DOWNLOAD_PAGES_DIR = 'download-pages';
+
 export type OfflineFileName =
   | 'meta.json'
   | 'products.json'
@@ -12,7 +15,9 @@ export type OfflineFileName =
   | 'home.json'
   | 'banners.json'
   | 'thumbs-index.json'
-  | 'thumbs-index.log';
+  | 'thumbs-index.log'
+  | typeof DOWNLOAD_PAGES_DIR
+  | `${typeof DOWNLOAD_PAGES_DIR}/${string}`;
 
 export class OfflineStorageError extends Error {
   override name = 'OfflineStorageError';
@@ -106,6 +111,8 @@ export async function writeOfflineJson(name: OfflineFileName, value: unknown, st
       json = JSON.stringify(value) ?? 'null';
     }
     await ensureOfflineDirs();
+    const slash = name.lastIndexOf('/');
+    if (slash > 0) await files.makeDirectory(`${root}${name.slice(0, slash + 1)}`);
     await sweepStaleTemps(root);
     const temp = `${root}${name}${TEMP_MARK}${++tempSerial}`;
     try {

@@ -18,6 +18,7 @@ import { acquireJsonSlot, type AcquireSlot } from '@/api/slot-queue';
 import { files } from '@/platform/files';
 import type { Files } from '@/platform/files.types';
 
+import { dropKeptPages, keepPage, openKeptPages, pagesKey, type KeptPage } from './download-pages';
 import { offlineGeneration } from './offline-files';
 import {
   cancelOfflineSyncHandle,
@@ -248,14 +249,21 @@ async function syncCatalog(
       let page = 1;
       let totalPages = 1;
       let changed = 0;
+      let kept = new Map<number, KeptPage>();
+      const writes: Promise<void>[] = [];
       do {
         report('products', page - 1, totalPages, `Обновляем изменения… ${page}/${totalPages}`);
-        const reply = await fetchDeltaProductsPage(since, page, service);
+        // The first page is always asked for: it tells whether the pages kept from before still hold.
+        const held = page > 1 ? kept.get(page) : undefined;
+        const reply = held ? { ...held, totalPages } : await fetchDeltaProductsPage(since, page, service);
+        // Kept even when a cancel came meanwhile: the page has arrived.
+        if (reply && page > 1 && !held) writes.push(keepPage(page, reply));
         throwIfCancelled();
         if (!reply) {
           delta = false;
           break;
         }
+        if (page === 1 && 'total' in reply) kept = await openKeptPages(pagesKey(since, reply));
         totalPages = reply.totalPages;
         for (const item of reply.items) {
           table.put(item);
@@ -264,6 +272,7 @@ async function syncCatalog(
         table.raise(reply.maxUpdatedAt);
         page++;
       } while (page <= totalPages && !signal.aborted);
+      await Promise.all(writes);
       throwIfCancelled();
       if (delta && changed === 0) report('done', 1, 1, SYNC_MESSAGES.upToDate);
     }
@@ -283,6 +292,7 @@ async function syncCatalog(
     };
     // The product table first: it is the write most likely to fail, and then nothing else has changed.
     await write(() => writeOfflineProducts(products));
+    await dropKeptPages();
     await write(() => writeOfflineCategories(categories));
     await write(() => writeOfflinePricing(pricing));
     await write(() => writeOfflineHero(hero.status === 'fulfilled' ? hero.value : { ...DEFAULT_HERO }));
@@ -381,7 +391,7 @@ async function downloadFull(input: FullInput): Promise<DownloadTable> {
     const table = new DownloadTable([], input.storedMax);
     for (const item of first.items) table.put(item);
     table.raise(first.maxUpdatedAt);
-    const pages = await servicePages(input, first.totalPages);
+    const pages = await servicePages(input, first);
     if (signal.aborted) throw new OfflineSyncCancelledError();
     // A page lost half-way would leave the table short; the store's own categories give the whole catalog.
     if (pages) {
@@ -398,16 +408,27 @@ async function downloadFull(input: FullInput): Promise<DownloadTable> {
 
 /**
  * Pages 2 to `totalPages` of the full product list, a few at once, each in a JSON request slot at the
- * download's priority. Null when a page is lost (then the rest are not asked for) or on a cancel.
+ * download's priority. Pages an interrupted run of the same catalog left are taken as they are; each
+ * page fetched now is kept too. Null when a page is lost or tells of a catalog of another size (then the rest
+ * are not asked for), or on a cancel.
  */
-async function servicePages(input: FullInput, totalPages: number): Promise<DeltaProductsPage[] | null> {
+async function servicePages(input: FullInput, first: DeltaProductsPage): Promise<KeptPage[] | null> {
   const { service, signal, report, acquireSlot } = input;
-  const replies: DeltaProductsPage[] = [];
-  let next = 2;
+  const totalPages = first.totalPages;
+  const kept = await openKeptPages(pagesKey('', first));
+  const replies: KeptPage[] = [];
+  const missing: number[] = [];
+  for (let page = 2; page <= totalPages; page++) {
+    const held = kept.get(page);
+    if (held) replies[page - 2] = held;
+    else missing.push(page);
+  }
+  const writes: Promise<void>[] = [];
+  let next = 0;
   let lost = false;
   const worker = async (): Promise<void> => {
-    while (next <= totalPages && !lost && !signal.aborted) {
-      const page = next++;
+    while (next < missing.length && !lost && !signal.aborted) {
+      const page = missing[next++] as number;
       report('products', page - 1, totalPages, `Скачиваем каталог… ${page}/${totalPages}`);
       const release = await acquireSlot(PRIORITY);
       let reply: DeltaProductsPage | null;
@@ -416,12 +437,17 @@ async function servicePages(input: FullInput, totalPages: number): Promise<Delta
       } finally {
         release();
       }
-      if (reply) replies[page - 2] = reply;
-      else lost = true;
+      // Products added or removed meanwhile shift every later page, so pages before and after do not fit together.
+      const fits = reply !== null && reply.total === first.total && reply.totalPages === totalPages;
+      if (reply && fits) {
+        replies[page - 2] = reply;
+        writes.push(keepPage(page, reply));
+      } else lost = true;
     }
   };
-  const workers = Math.max(0, Math.min(SERVICE_PAGES_AT_ONCE, totalPages - 1));
+  const workers = Math.min(SERVICE_PAGES_AT_ONCE, missing.length);
   await Promise.all(Array.from({ length: workers }, worker));
+  await Promise.all(writes);
   return lost || signal.aborted ? null : replies;
 }
 
