@@ -1,3 +1,4 @@
+import { hasStoreNumber, namedCode } from './code-words';
 import { isAnalogIn, normalizedNameSizes, productFeatures, withDrill, type MatchableProduct, type ProductFeatures } from './product-text';
 import { clearSizeCaches, hasSizeHitIn, querySizeNumbers, sizeProximity, type SizeProximity } from './sizes';
 import { synsOf } from './synonyms';
@@ -24,6 +25,8 @@ type CodeQuery = {
   /** `normalize(n)`, the form in which n is looked up as a whole word of the name */
   nn: PreparedWord;
   codeLike: boolean;
+  /** the store code a query names by its word in front («код 456»), else null */
+  storeNumber: string | null;
 };
 
 type QueryToken = {
@@ -71,9 +74,9 @@ function queryWord(text: string): Word {
   return { text, norm, prepared: prepareWord(norm), compact: compactOf(norm), stem, stemUsable: length >= 3, stemLong: length >= 4 };
 }
 
-function prepareCode(text: string): CodeQuery {
+function prepareCode(text: string, storeNumber: string | null = null): CodeQuery {
   const n = normalize(text);
-  return { n, c: compactOf(n), nn: prepareWord(renormalize(n)), codeLike: isCodeLike(text) };
+  return { n, c: compactOf(n), nn: prepareWord(renormalize(n)), codeLike: isCodeLike(text), storeNumber };
 }
 
 function prepareQuery(query: string): QueryFeatures {
@@ -100,9 +103,11 @@ function prepareQuery(query: string): QueryFeatures {
   const words = toks.filter((t) => t.isWord);
   const head = words[0] ?? null;
   const sizeNumbers = querySizeNumbers(query);
+  // «арт. 2608600219», «код 456»: the code after its word is scored as the whole query's code.
+  const named = namedCode(q);
   return {
     q,
-    code: prepareCode(query),
+    code: named !== null ? prepareCode(named.code, named.storeNumber) : prepareCode(query),
     tokens: toks,
     words,
     sizes: toks.filter((t) => t.isSize),
@@ -147,6 +152,7 @@ function scoreFromCodes(code: CodeQuery, p: ProductFeatures): number | null {
     const k = codes[i] as string;
     if (k === n || k === c) return EXACT_CODE;
   }
+  if (code.storeNumber !== null && hasStoreNumber(codes, code.storeNumber)) return EXACT_CODE;
   if (!code.codeLike) return 0;
   // A code can share a beginning with the query only if it begins with the same character, and hold it only
   // if it is at least as long.

@@ -1,3 +1,4 @@
+import { namedCode } from './code-words';
 import { querySizeNumbers } from './sizes';
 import { synsOf } from './synonyms';
 import { compactCode, decimalText, isSizeToken, normalize, stemToken, tokensOf } from './text';
@@ -16,6 +17,9 @@ export function buildSearchQueries(text: string): string[] {
   const add = (v: string) => addAsIs(normalize(v));
 
   add(q);
+  // «код 456», «арт. 2608600219»: the code alone, as the store's search knows it.
+  const named = namedCode(q);
+  if (named !== null) add(named.storeNumber ?? named.code);
   if (isCodeLike(q)) {
     const compact = compactCode(q);
     if (compact !== q) add(compact);
