@@ -57,3 +57,18 @@ export function hasStoreNumber(codes: readonly string[], storeNumber: string): b
   }
   return false;
 }
+
+/**
+ * The code a text names, as the buyer wrote it («арт 9516-42» gives 9516-42, which the normal form would read
+ * as a size), or the store code's number; null when the text names none. For the store's search.
+ */
+export function writtenCode(text: string): string | null {
+  const light = text
+    .toLowerCase()
+    .replace(/ё/g, 'е')
+    .replace(/[^a-zа-я0-9._/-]+/g, ' ')
+    .replace(/([a-zа-я])\.(?= |$)/g, '$1')
+    .trim();
+  const named = namedCode(light);
+  return named === null ? null : (named.storeNumber ?? named.code);
+}

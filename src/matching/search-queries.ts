@@ -1,4 +1,4 @@
-import { namedCode } from './code-words';
+import { writtenCode } from './code-words';
 import { querySizeNumbers } from './sizes';
 import { synsOf } from './synonyms';
 import { compactCode, decimalText, isSizeToken, normalize, stemToken, tokensOf } from './text';
@@ -17,9 +17,9 @@ export function buildSearchQueries(text: string): string[] {
   const add = (v: string) => addAsIs(normalize(v));
 
   add(q);
-  // «код 456», «арт. 2608600219»: the code alone, as the store's search knows it.
-  const named = namedCode(q);
-  if (named !== null) add(named.storeNumber ?? named.code);
+  // «код 456», «арт 9516-42»: the code alone, as written; the store's search reads codes as they are written.
+  const named = writtenCode(text);
+  if (named !== null) addAsIs(named);
   if (isCodeLike(q)) {
     const compact = compactCode(q);
     if (compact !== q) add(compact);
@@ -41,6 +41,8 @@ export function buildSearchQueries(text: string): string[] {
     const stem = stemToken(head);
     if (stem !== head) add([stem, ...rest].join(' '));
   }
+  // Every word by its stem: the store's search finds «клиновый» by «клинов», never by «клиновой».
+  add(toks.map((t) => (isSizeToken(t) || isCodeLike(t) ? t : stemToken(t))).join(' '));
   const words = toks.filter((t) => !isSizeToken(t)).join(' ');
   if (words !== '' && words !== q) add(words);
   if (/\dx\d/.test(q)) addAsIs(q.replace(/(\d)x(\d)/g, '$1*$2'));

@@ -1,7 +1,8 @@
 // How buyers write the catalog's brands and trade words, by ear, in Cyrillic or with a typo, beside the
 // catalog's own spelling. Both the scoring and the store's search know only the catalog's spelling, so a
 // word is rewritten to it while the text is normalised. Keys and spellings are in the normal form.
-// A word that means a different catalog word (болгарка and УШМ) is a synonym, not a spelling.
+// A word that means a different catalog word (болгарка and УШМ) is a synonym, not a spelling; slang the
+// catalog never writes («циркулярка») is rewritten to the catalog's words, so the store's search finds them.
 
 const SPELLINGS: readonly (readonly [string, readonly string[]])[] = [
   // brands
@@ -32,6 +33,11 @@ const SPELLINGS: readonly (readonly [string, readonly string[]])[] = [
   ['саморез', ['саморес', 'самарез']],
   ['дюбель', ['дюпель', 'дюбиль']],
   ['отвертка', ['атвертка', 'отверка']],
+  // slang for what the catalog names in other words
+  ['пила циркулярная', ['циркулярка', 'циркулярку', 'циркулярки']],
+  ['лазерный уровень', ['лазерник', 'лазерника']],
+  ['сверло перовое', ['перка', 'перку', 'перки']],
+  ['анкер химический', ['химанкер', 'химанкера']],
 ];
 
 const CANONICAL: ReadonlyMap<string, string> = new Map(

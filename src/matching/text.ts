@@ -159,6 +159,25 @@ const normalizeCache = new Map<string, string>();
 const NORMAL_FORM = /^[a-zа-я0-9._/-]+(?: [a-zа-я0-9._/-]+)*$/;
 const RULE_CAN_FIRE = /\d[х-]\d|[мm]\d|ph\d|сдс|sds|[a-z][а-я]|[а-я][a-z]|[а-я]\d|[а-я]-[а-я]|\d-[а-я]|[a-zа-я]\.(?: |$)/;
 
+// «двухтактное» reads as «2-тактное» does.
+const NUMBER_PREFIXES: readonly (readonly [string, string])[] = [
+  ['двух', '2'],
+  ['трех', '3'],
+  ['четырех', '4'],
+  ['пяти', '5'],
+];
+const COMPOUND_REST_MIN = 4;
+
+function numberCompound(w: string): string | undefined {
+  for (let i = 0; i < NUMBER_PREFIXES.length; i++) {
+    const [prefix, digits] = NUMBER_PREFIXES[i] as readonly [string, string];
+    if (w.startsWith(prefix) && w.length - prefix.length >= COMPOUND_REST_MIN && /^[а-я]+$/.test(w)) {
+      return `${digits}-${stemToken(w.slice(prefix.length))}`;
+    }
+  }
+  return undefined;
+}
+
 /** Number words written in digits and the catalog's spelling of each word, on a text in the normal form. */
 function readWords(s: string): string {
   if (s === '') return s;
@@ -168,7 +187,7 @@ function readWords(s: string): string {
   for (let i = 0; i < words.length; i++) {
     const w = words[i] as string;
     // The metric «м» standing apart («болт м 10») is the Latin one of «M10».
-    const spelt = w === 'м' ? 'm' : catalogSpelling(w);
+    const spelt = w === 'м' ? 'm' : (catalogSpelling(w) ?? numberCompound(w));
     if (spelt !== undefined) {
       words[i] = spelt;
       changed = true;
