@@ -40,6 +40,23 @@ const SPELLINGS: readonly (readonly [string, readonly string[]])[] = [
   ['анкер химический', ['химанкер', 'химанкера']],
 ];
 
+// The catalog shortens a few finishes («оцинк.», «фосфат.»); a buyer says them in full, in any form. By stem.
+const ABBREVIATIONS: readonly (readonly [string, string])[] = [
+  ['оцинк', 'оцинкованн'],
+  ['фосфат', 'фосфатированн'],
+  ['оксид', 'оксидированн'],
+  ['нерж', 'нержавеющ'],
+];
+
+/** The catalog's short form of a word whose stem is given, or undefined. */
+export function catalogShortForm(word: string, stem: (word: string) => string): string | undefined {
+  for (let i = 0; i < ABBREVIATIONS.length; i++) {
+    const [short, full] = ABBREVIATIONS[i] as readonly [string, string];
+    if (word.length > short.length && word.startsWith(short) && stem(word) === full) return short;
+  }
+  return undefined;
+}
+
 const CANONICAL: ReadonlyMap<string, string> = new Map(
   SPELLINGS.flatMap(([canonical, spellings]) => spellings.map((s) => [s, canonical] as const)),
 );

@@ -27,6 +27,8 @@ describe('readSpokenNumber', () => {
     ['шесть точка пять', 6.5, 3],
     ['ноль запятая ноль пять', 0.05, 4],
     ['ноль', 0, 1],
+    ['шесть целых три десятых', 6.3, 4],
+    ['ноль целых двадцать пять сотых', 0.25, 5],
   ])('%j is %d in %d words', (text, value, used) => {
     expect(readSpokenNumber(words(text), 0)).toEqual({ value, used });
   });
@@ -41,6 +43,9 @@ describe('readSpokenNumber', () => {
     // a point without a number after it is no fraction
     ['четыре запятая болт', 4, 1],
     ['пять с кабелем', 5, 1],
+    // wholes without their fraction, and a fraction too large for its part
+    ['шесть целых', 6, 1],
+    ['шесть целых двенадцать десятых', 6, 1],
   ])('%j stops after its number', (text, value, used) => {
     expect(readSpokenNumber(words(text), 0)).toEqual({ value, used });
   });

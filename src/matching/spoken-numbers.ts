@@ -57,6 +57,14 @@ const HUNDREDS: ReadonlyMap<string, number> = new Map([
 const THOUSANDS: ReadonlySet<string> = new Set(['тысяча', 'тысячи', 'тысяч', 'тысячу']);
 const ONE_AND_A_HALF: ReadonlySet<string> = new Set(['полтора', 'полторы']);
 const DECIMAL_POINT: ReadonlySet<string> = new Set(['запятая', 'точка']);
+// «шесть целых три десятых»
+const WHOLES: ReadonlySet<string> = new Set(['целых', 'целая', 'целой']);
+const FRACTION_PARTS: ReadonlyMap<string, number> = new Map([
+  ['десятых', 10],
+  ['десятая', 10],
+  ['сотых', 100],
+  ['сотая', 100],
+]);
 
 /** Every word that can begin a spoken number. */
 const FIRST_WORDS: ReadonlySet<string> = new Set([
@@ -138,6 +146,13 @@ export function readSpokenNumber(words: readonly string[], at: number): SpokenNu
   const next = fold(words[at + whole.used]);
   if (next === 'с' && fold(words[at + whole.used + 1]) === 'половиной') {
     return { value: whole.value + 0.5, used: whole.used + 2 };
+  }
+  if (WHOLES.has(next)) {
+    const fraction = readBelowThousand(words, at + whole.used + 1);
+    const part = fraction ? FRACTION_PARTS.get(fold(words[at + whole.used + 1 + fraction.used])) : undefined;
+    if (fraction && part !== undefined && fraction.value < part) {
+      return { value: whole.value + fraction.value / part, used: whole.used + fraction.used + 2 };
+    }
   }
   if (DECIMAL_POINT.has(next)) {
     // «ноль запятая ноль пять»: zeros right after the point stay in the fraction.

@@ -2,7 +2,7 @@
 // Each replacement rule is one left-to-right regex pass, so matches never overlap: a character
 // consumed by one match (including the context digit or letter) is not seen again by that rule.
 
-import { catalogSpelling } from './spellings';
+import { catalogShortForm, catalogSpelling } from './spellings';
 import { isNumberWord, spokenNumbersAsDigits } from './spoken-numbers';
 
 export const STOP_WORDS: ReadonlySet<string> = new Set([
@@ -187,7 +187,7 @@ function readWords(s: string): string {
   for (let i = 0; i < words.length; i++) {
     const w = words[i] as string;
     // The metric «м» standing apart («болт м 10») is the Latin one of «M10».
-    const spelt = w === 'м' ? 'm' : (catalogSpelling(w) ?? numberCompound(w));
+    const spelt = w === 'м' ? 'm' : (catalogSpelling(w) ?? numberCompound(w) ?? catalogShortForm(w, stemToken));
     if (spelt !== undefined) {
       words[i] = spelt;
       changed = true;
