@@ -89,6 +89,10 @@ describe('search variants in the catalog spelling', () => {
     ['арт. 2608600219', ['арт 2608600219', '2608600219']],
     ['круг р120', ['круг p120']],
     ['диск двести тридцать', ['диск 230']],
+    // a metric size as the store's search reads it, whichever letters it was typed in
+    ['болт М8х40', ['болт m8x40']],
+    ['гайка M 10', ['гайка м10']],
+    ['болт м8', ['болт м8']],
   ])('%j begins with %j', (line, first) => {
     expect(buildSearchQueries(line).slice(0, first.length)).toEqual(first);
   });

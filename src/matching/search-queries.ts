@@ -6,6 +6,13 @@ import { isCodeLike, isSizeSensitiveHead } from './words';
 
 export const SEARCH_QUERIES_LIMIT = 10;
 
+// The normal form writes a metric size as «m 8»; the store's search reads «м8» as the catalog writes it.
+const METRIC_APART = /(^| )m (?=\d)/g;
+
+function asTheStoreWritesIt(variant: string): string {
+  return variant.includes('m ') ? variant.replace(METRIC_APART, '$1м') : variant;
+}
+
 /** The ways one text is searched, most literal first. */
 export function buildSearchQueries(text: string): string[] {
   const q = normalize(text);
@@ -55,5 +62,5 @@ export function buildSearchQueries(text: string): string[] {
     }
   }
   if (q.startsWith('генератор') && !q.includes('бензин')) add('генератор бензиновый');
-  return out.slice(0, SEARCH_QUERIES_LIMIT);
+  return [...new Set(out.slice(0, SEARCH_QUERIES_LIMIT).map(asTheStoreWritesIt))];
 }
