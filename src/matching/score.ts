@@ -25,8 +25,8 @@ type CodeQuery = {
   /** `normalize(n)`, the form in which n is looked up as a whole word of the name */
   nn: PreparedWord;
   codeLike: boolean;
-  /** the store code a query names by its word in front («код 456»), else null */
-  storeNumber: string | null;
+  /** the store code a query names by its word in front («код 456») */
+  storeNumber?: string;
 };
 
 type QueryToken = {
@@ -74,9 +74,9 @@ function queryWord(text: string): Word {
   return { text, norm, prepared: prepareWord(norm), compact: compactOf(norm), stem, stemUsable: length >= 3, stemLong: length >= 4 };
 }
 
-function prepareCode(text: string, storeNumber: string | null = null): CodeQuery {
+function prepareCode(text: string): CodeQuery {
   const n = normalize(text);
-  return { n, c: compactOf(n), nn: prepareWord(renormalize(n)), codeLike: isCodeLike(text), storeNumber };
+  return { n, c: compactOf(n), nn: prepareWord(renormalize(n)), codeLike: isCodeLike(text) };
 }
 
 function prepareQuery(query: string): QueryFeatures {
@@ -103,11 +103,9 @@ function prepareQuery(query: string): QueryFeatures {
   const words = toks.filter((t) => t.isWord);
   const head = words[0] ?? null;
   const sizeNumbers = querySizeNumbers(query);
-  // «арт. 2608600219», «код 456»: the code after its word is scored as the whole query's code.
-  const named = namedCode(q);
   return {
     q,
-    code: named !== null ? prepareCode(named.code, named.storeNumber) : prepareCode(query),
+    code: namedCodeQuery(q) ?? prepareCode(query),
     tokens: toks,
     words,
     sizes: toks.filter((t) => t.isSize),
@@ -143,6 +141,14 @@ const CONTAINED_CODE = 0.93;
 const CONTAINED_CODE_MIN_LENGTH = 5;
 const QUERY_IN_NAME = 0.92;
 
+/** «арт. 2608600219», «код 456»: the code after its word is scored as the whole query's code. */
+function namedCodeQuery(q: string): CodeQuery | null {
+  const named = namedCode(q);
+  if (named === null) return null;
+  const code = prepareCode(named.code);
+  return named.storeNumber === null ? code : { ...code, storeNumber: named.storeNumber };
+}
+
 /** The code score from the product's codes alone; null when the query is code-like and no code bears on it. */
 function scoreFromCodes(code: CodeQuery, p: ProductFeatures): number | null {
   const { n, c } = code;
@@ -152,7 +158,7 @@ function scoreFromCodes(code: CodeQuery, p: ProductFeatures): number | null {
     const k = codes[i] as string;
     if (k === n || k === c) return EXACT_CODE;
   }
-  if (code.storeNumber !== null && hasStoreNumber(codes, code.storeNumber)) return EXACT_CODE;
+  if (code.storeNumber !== undefined && hasStoreNumber(codes, code.storeNumber)) return EXACT_CODE;
   if (!code.codeLike) return 0;
   // A code can share a beginning with the query only if it begins with the same character, and hold it only
   // if it is at least as long.
