@@ -1,7 +1,7 @@
-import { hasStoreNumber, namedCode } from './code-words';
 import { isAnalogIn, normalizedNameSizes, productFeatures, withDrill, type MatchableProduct, type ProductFeatures } from './product-text';
 import { clearSizeCaches, hasSizeHitIn, querySizeNumbers, sizeProximity, type SizeProximity } from './sizes';
 import { synsOf } from './synonyms';
+import { hasStoreNumber, namedCode } from './code-words';
 import { charCount, clearTextCaches, compactOf, isSizeToken, normalize, renormalize, stemToken, tokensOf } from './text';
 import { hasPreparedWord, isCodeLike, isSizeSensitiveHead, prepareWord, type PreparedWord } from './words';
 
