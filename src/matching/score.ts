@@ -141,14 +141,6 @@ const CONTAINED_CODE = 0.93;
 const CONTAINED_CODE_MIN_LENGTH = 5;
 const QUERY_IN_NAME = 0.92;
 
-/** «арт. 2608600219», «код 456»: the code after its word is scored as the whole query's code. */
-function namedCodeQuery(q: string): CodeQuery | null {
-  const named = namedCode(q);
-  if (named === null) return null;
-  const code = prepareCode(named.code);
-  return named.storeNumber === null ? code : { ...code, storeNumber: named.storeNumber };
-}
-
 /** The code score from the product's codes alone; null when the query is code-like and no code bears on it. */
 function scoreFromCodes(code: CodeQuery, p: ProductFeatures): number | null {
   const { n, c } = code;
@@ -182,6 +174,14 @@ function scoreFromName(code: CodeQuery, p: ProductFeatures): number {
 
 function codeScore(code: CodeQuery, p: ProductFeatures): number {
   return scoreFromCodes(code, p) ?? scoreFromName(code, p);
+}
+
+/** «арт. 2608600219», «код 456»: the code after its word is scored as the whole query's code. */
+function namedCodeQuery(q: string): CodeQuery | null {
+  const named = namedCode(q);
+  if (named === null) return null;
+  const code = prepareCode(named.code);
+  return named.storeNumber === null ? code : { ...code, storeNumber: named.storeNumber };
 }
 
 // Facts about one word for one product, worked out once: a line scores the same words against the same
