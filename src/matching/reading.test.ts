@@ -93,6 +93,7 @@ describe('search variants in the catalog spelling', () => {
     ['болт М8х40', ['болт m8x40']],
     ['гайка M 10', ['гайка м10']],
     ['болт м8', ['болт м8']],
+    ['рулетка 5 м', ['рулетка 5 м']],
   ])('%j begins with %j', (line, first) => {
     expect(buildSearchQueries(line).slice(0, first.length)).toEqual(first);
   });

@@ -6,11 +6,14 @@ import { isCodeLike, isSizeSensitiveHead } from './words';
 
 export const SEARCH_QUERIES_LIMIT = 10;
 
-// The normal form writes a metric size as «m 8»; the store's search reads «м8» as the catalog writes it.
+// The normal form writes a metric size as «m 8» and metres as «m»; the store's search reads «м8» and «м», as
+// the catalog mostly writes them.
 const METRIC_APART = /(^| )m (?=\d)/g;
+const LONE_M = /(^| )m(?= |$)/g;
 
 function asTheStoreWritesIt(variant: string): string {
-  return variant.includes('m ') ? variant.replace(METRIC_APART, '$1м') : variant;
+  if (!variant.includes('m')) return variant;
+  return variant.replace(METRIC_APART, '$1м').replace(LONE_M, '$1м');
 }
 
 /** The ways one text is searched, most literal first. */
