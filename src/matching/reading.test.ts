@@ -22,6 +22,7 @@ const SPELLINGS: Case[] = [
   ['a brand by ear', 'генератор хутэр', [p('b', 'Генератор бензиновый Brait BR-3500AM', { brand: 'Brait' }), p('h', 'Генератор бензиновый Huter DY3000L', { brand: 'Huter' })], 'h'],
   ['slang for the tool', 'шурик интерскол', [p('z', 'Шуруповерт сетевой Зубр ЗШС-500', { brand: 'Зубр' }), p('i', 'Шуруповерт сетевой Интерскол ДШ-10/320Э2', { brand: 'Интерскол' })], 'i'],
   ['a Russian brand in Latin letters', 'дрель zubr', [p('m', 'Дрель Makita DP4011', { brand: 'Makita' }), p('z', 'Дрель безударная Зубр ЗД-500 ЭР', { brand: 'Зубр' })], 'z'],
+  ['a steel by its Russian name', 'сверло по металлу 5 мм кобальт', [p('g', 'Сверло по металлу 5 мм HSS-G'), p('c', 'Сверло по металлу 5 мм HSS-Co Stayer', { brand: 'Stayer' })], 'c'],
   ['slang for another name', 'циркулярка makita', [p('l', 'Лобзик Makita 4329', { brand: 'Makita' }), p('c', 'Пила циркулярная Makita HS7601', { brand: 'Makita' })], 'c'],
   ['a brand typed in two scripts', 'шуруповерт макитa', [p('b', 'Шуруповерт Bosch GSR 18V-50', { brand: 'Bosch' }), p('m', 'Шуруповерт Makita DDF485Z', { brand: 'Makita' })], 'm'],
 ];
