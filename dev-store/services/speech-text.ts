@@ -1,53 +1,8 @@
 // Word-level helpers of the speech-and-list and assistant stand-ins. They play the part of a
 // language model well enough for development: spoken numbers, units, filler words and brands.
 
-const UNITS_1: Record<string, number> = {
-  ноль: 0,
-  один: 1,
-  одна: 1,
-  одно: 1,
-  одну: 1,
-  два: 2,
-  две: 2,
-  три: 3,
-  четыре: 4,
-  пять: 5,
-  шесть: 6,
-  семь: 7,
-  восемь: 8,
-  девять: 9,
-  десять: 10,
-  одиннадцать: 11,
-  двенадцать: 12,
-  тринадцать: 13,
-  четырнадцать: 14,
-  пятнадцать: 15,
-  шестнадцать: 16,
-  семнадцать: 17,
-  восемнадцать: 18,
-  девятнадцать: 19,
-};
-const TENS: Record<string, number> = {
-  двадцать: 20,
-  тридцать: 30,
-  сорок: 40,
-  пятьдесят: 50,
-  шестьдесят: 60,
-  семьдесят: 70,
-  восемьдесят: 80,
-  девяносто: 90,
-};
-const HUNDREDS: Record<string, number> = {
-  сто: 100,
-  двести: 200,
-  триста: 300,
-  четыреста: 400,
-  пятьсот: 500,
-  шестьсот: 600,
-  семьсот: 700,
-  восемьсот: 800,
-  девятьсот: 900,
-};
+import { readSpokenNumber } from '../../src/matching/spoken-numbers';
+
 /** Quantity words that are not plain numbers. */
 const COUNT_WORDS: Record<string, number> = { пару: 2, пара: 2, пары: 2, полтора: 1, десяток: 10, десятка: 10, дюжину: 12 };
 
@@ -144,29 +99,14 @@ export function words(text: string): string[] {
 }
 
 /**
- * Reads a spoken number at `words[at]` ("сто двадцать пять", "пару", "10").
+ * Reads a spoken number at `words[at]` ("сто двадцать пять", "тысяча двести", "шесть с половиной", "пару", "10").
  * Returns the value and how many words it took, or null.
  */
 export function readNumber(list: readonly string[], at: number): { value: number; used: number } | null {
   const first = fold(list[at] ?? '');
   if (/^\d+(?:[.,]\d+)?$/.test(first)) return { value: Number(first.replace(',', '.')), used: 1 };
   if (first in COUNT_WORDS) return { value: COUNT_WORDS[first] as number, used: 1 };
-  let value = 0;
-  let used = 0;
-  const w = () => fold(list[at + used] ?? '');
-  if (w() in HUNDREDS) {
-    value += HUNDREDS[w()] as number;
-    used++;
-  }
-  if (w() in TENS) {
-    value += TENS[w()] as number;
-    used++;
-  }
-  if (w() in UNITS_1 && (used === 0 || (UNITS_1[w()] as number) < 10)) {
-    value += UNITS_1[w()] as number;
-    used++;
-  }
-  return used > 0 ? { value, used } : null;
+  return readSpokenNumber(list, at);
 }
 
 /** Spoken numbers inside a text written as digits: «диск сто двадцать пять» → «диск 125». */

@@ -127,7 +127,8 @@ describe('scoreProductMatch rules', () => {
     ['a hole saw 2 mm off', 'коронка 68', { id: 'j', name: 'Коронка 70 мм' }, 0.55 + 0.35 * 0.88],
     ['a drill of a pair size', 'сверло 8', { id: 'k', name: 'Сверло по бетону 8x120' }, 0.96],
     ['a plural head through its synonyms', 'сверла 8', { id: 'l', name: 'Сверло по бетону 8 мм' }, 0.96],
-    ['a hyphenated synonym', 'дюбель 6x40', { id: 'm', name: 'Дюбель-гвоздь 6x40' }, 0.94],
+    // «дюбель-гвоздь» reads as two words, so «дюбель» stands in the name as it is
+    ['a hyphenated name', 'дюбель 6x40', { id: 'm', name: 'Дюбель-гвоздь 6x40' }, 0.98],
   ])('%s: %j against %j', (_, query, product, expected) => {
     expect(scoreProductMatch(query, product)).toBeCloseTo(expected, 10);
   });

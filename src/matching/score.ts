@@ -1,6 +1,7 @@
 import { isAnalogIn, normalizedNameSizes, productFeatures, withDrill, type MatchableProduct, type ProductFeatures } from './product-text';
 import { clearSizeCaches, hasSizeHitIn, querySizeNumbers, sizeProximity, type SizeProximity } from './sizes';
 import { synsOf } from './synonyms';
+import { hasStoreNumber, namedCode } from './code-words';
 import { charCount, clearTextCaches, compactOf, isSizeToken, normalize, renormalize, stemToken, tokensOf } from './text';
 import { hasPreparedWord, isCodeLike, isSizeSensitiveHead, prepareWord, type PreparedWord } from './words';
 
@@ -24,6 +25,8 @@ type CodeQuery = {
   /** `normalize(n)`, the form in which n is looked up as a whole word of the name */
   nn: PreparedWord;
   codeLike: boolean;
+  /** the store code a query names by its word in front («код 456») */
+  storeNumber?: string;
 };
 
 type QueryToken = {
@@ -102,7 +105,7 @@ function prepareQuery(query: string): QueryFeatures {
   const sizeNumbers = querySizeNumbers(query);
   return {
     q,
-    code: prepareCode(query),
+    code: namedCodeQuery(q) ?? prepareCode(query),
     tokens: toks,
     words,
     sizes: toks.filter((t) => t.isSize),
@@ -147,6 +150,7 @@ function scoreFromCodes(code: CodeQuery, p: ProductFeatures): number | null {
     const k = codes[i] as string;
     if (k === n || k === c) return EXACT_CODE;
   }
+  if (code.storeNumber !== undefined && hasStoreNumber(codes, code.storeNumber)) return EXACT_CODE;
   if (!code.codeLike) return 0;
   // A code can share a beginning with the query only if it begins with the same character, and hold it only
   // if it is at least as long.
@@ -170,6 +174,14 @@ function scoreFromName(code: CodeQuery, p: ProductFeatures): number {
 
 function codeScore(code: CodeQuery, p: ProductFeatures): number {
   return scoreFromCodes(code, p) ?? scoreFromName(code, p);
+}
+
+/** «арт. 2608600219», «код 456»: the code after its word is scored as the whole query's code. */
+function namedCodeQuery(q: string): CodeQuery | null {
+  const named = namedCode(q);
+  if (named === null) return null;
+  const code = prepareCode(named.code);
+  return named.storeNumber === null ? code : { ...code, storeNumber: named.storeNumber };
 }
 
 // Facts about one word for one product, worked out once: a line scores the same words against the same

@@ -1,9 +1,20 @@
+import { writtenCode } from './code-words';
 import { querySizeNumbers } from './sizes';
 import { synsOf } from './synonyms';
 import { compactCode, decimalText, isSizeToken, normalize, stemToken, tokensOf } from './text';
 import { isCodeLike, isSizeSensitiveHead } from './words';
 
 export const SEARCH_QUERIES_LIMIT = 10;
+
+// The normal form writes a metric size as «m 8» and metres as «m»; the store's search reads «м8» and «м», as
+// the catalog mostly writes them.
+const METRIC_APART = /(^| )m (?=\d)/g;
+const LONE_M = /(^| )m(?= |$)/g;
+
+function asTheStoreWritesIt(variant: string): string {
+  if (!variant.includes('m')) return variant;
+  return variant.replace(METRIC_APART, '$1м').replace(LONE_M, '$1м');
+}
 
 /** The ways one text is searched, most literal first. */
 export function buildSearchQueries(text: string): string[] {
@@ -16,6 +27,9 @@ export function buildSearchQueries(text: string): string[] {
   const add = (v: string) => addAsIs(normalize(v));
 
   add(q);
+  // «код 456», «арт 9516-42»: the code alone, as written; the store's search reads codes as they are written.
+  const named = writtenCode(text);
+  if (named !== null) addAsIs(named);
   if (isCodeLike(q)) {
     const compact = compactCode(q);
     if (compact !== q) add(compact);
@@ -37,6 +51,8 @@ export function buildSearchQueries(text: string): string[] {
     const stem = stemToken(head);
     if (stem !== head) add([stem, ...rest].join(' '));
   }
+  // Every word by its stem: the store's search finds «клиновый» by «клинов», never by «клиновой».
+  add(toks.map((t) => (isSizeToken(t) || isCodeLike(t) ? t : stemToken(t))).join(' '));
   const words = toks.filter((t) => !isSizeToken(t)).join(' ');
   if (words !== '' && words !== q) add(words);
   if (/\dx\d/.test(q)) addAsIs(q.replace(/(\d)x(\d)/g, '$1*$2'));
@@ -49,5 +65,5 @@ export function buildSearchQueries(text: string): string[] {
     }
   }
   if (q.startsWith('генератор') && !q.includes('бензин')) add('генератор бензиновый');
-  return out.slice(0, SEARCH_QUERIES_LIMIT);
+  return [...new Set(out.slice(0, SEARCH_QUERIES_LIMIT).map(asTheStoreWritesIt))];
 }

@@ -1,4 +1,7 @@
-// Words that may stand for a token, in the order they are tried. Keys are looked up exactly.
+import { foldCase, stemToken } from './text';
+
+// Words that may stand for a token, in the order they are tried. A key is looked up as the token stands,
+// then by its stem, so that «саморезов» and «болгарку» find their rows.
 const ROWS: readonly (readonly [readonly string[], readonly string[]])[] = [
   [['шуруп'], ['саморез', 'шуруп']],
   [['шурупы'], ['саморез', 'саморезы', 'шуруп']],
@@ -19,8 +22,12 @@ const ROWS: readonly (readonly [readonly string[], readonly string[]])[] = [
   [['полотно'], ['полотно', 'лезвие']],
   [['phillips'], ['phillips', 'ph', 'бита ph', 'крестовая']],
   [['ph'], ['ph', 'phillips', 'бита ph']],
-  [['болгарка'], ['болгарка', 'ушм']],
-  [['ушм'], ['ушм', 'болгарка']],
+  [['болгарка'], ['болгарка', 'ушм', 'угловая шлифмашина', 'углошлифовальная машина']],
+  [['ушм'], ['ушм', 'болгарка', 'угловая шлифмашина', 'углошлифовальная машина']],
+  [['нержавейка'], ['нержавейка', 'нерж', 'нержавеющая']],
+  // drill steels as the catalog writes them
+  [['кобальт', 'кобальтовый'], ['кобальт', 'hss-co']],
+  [['титан', 'титановый'], ['титан', 'hss-tin']],
   [['шуруповерт'], ['шуруповерт', 'шуруповёрт', 'гайковерт']],
   [['генератор', 'генераторы'], ['генератор', 'бензогенератор', 'электростанция', 'электрогенератор']],
   [
@@ -41,6 +48,13 @@ export const SYNONYMS: ReadonlyMap<string, readonly string[]> = new Map(
   ROWS.flatMap(([keys, words]) => keys.map((key) => [key, words] as const)),
 );
 
+const BY_STEM: ReadonlyMap<string, readonly string[]> = new Map(
+  [...SYNONYMS].reverse().map(([key, words]) => [stemToken(key), words] as const),
+);
+
 export function synsOf(token: string): readonly string[] {
-  return SYNONYMS.get(token) ?? [token];
+  const row = SYNONYMS.get(token);
+  if (row !== undefined) return row;
+  // Only a token in the normal form is read by its stem.
+  return (foldCase(token) === token ? BY_STEM.get(stemToken(token)) : undefined) ?? [token];
 }

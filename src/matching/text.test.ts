@@ -24,12 +24,13 @@ describe('normalize', () => {
 
   it.each([
     ['Диск отрезной 125х22,2', 'диск отрезной 125x22.2'],
-    ['болт м8x1.25 DIN 933', 'болт м8x1.25 din 933'],
+    // the metric «м» is the Latin m of M8
+    ['болт м8x1.25 DIN 933', 'болт m8x1.25 din 933'],
     ['ph2 бита', 'ph 2 бита'],
     ['Шуруповёрт', 'шуруповерт'],
     ['Ø 32мм', '32мм'],
     // the second "м" lost the character before it to the first match
-    ['м8м9', 'м 8м9'],
+    ['м8м9', 'm 8m9'],
     // non-overlapping separators between digits
     ['1-2-3', '1x2-3'],
     ['10-20-30', '10x20x30'],
@@ -40,13 +41,13 @@ describe('normalize', () => {
     ['4,2х75', '4.2x75'],
     ['4,2 х 75', '4.2 х 75'],
     // a word glued to a metric size
-    ['болтм8', 'болт м 8'],
+    ['болтм8', 'болт m 8'],
     ['M8', 'm 8'],
-    ['(м8)', 'м 8'],
-    ['дм8', 'д м 8'],
+    ['(м8)', 'm 8'],
+    ['дм8', 'д m 8'],
     // a size pair is set aside: its first digit does not count for the "м" rules
-    ['м8x1.25', 'м8x1.25'],
-    ['м10x20', 'м10x20'],
+    ['м8x1.25', 'm8x1.25'],
+    ['м10x20', 'm10x20'],
     // "ph" rule: no Latin letter, digit or "_" before; a Cyrillic letter does not prevent it
     ['aph2', 'aph2'],
     ['_ph2', '_ph2'],
@@ -64,7 +65,7 @@ describe('normalize', () => {
   });
 
   it('leaves private-use characters in the input no way to pose as a set-aside size', () => {
-    expect(normalize('м\uE0008x2')).toBe('м 8x2');
+    expect(normalize('м\uE0008x2')).toBe('m 8x2');
   });
 
   it('gives only the allowed characters and single inner spaces for any text', () => {
@@ -80,6 +81,65 @@ describe('normalize', () => {
         expect(normalize(text)).not.toMatch(/ {2}|^ | $/);
       }),
     );
+  });
+});
+
+describe('normalize: the ways buyers write the same thing', () => {
+  it.each([
+    // look-alike letters in codes and sizes
+    ['круг р120', 'круг p120'],
+    ['Бита пх1', 'бита ph 1'],
+    ['бита пз2', 'бита pz2'],
+    ['бита рн2', 'бита ph 2'],
+    ['болт М10', 'болт m 10'],
+    ['болт м 10', 'болт m 10'],
+    ['Болт М8х40', 'болт m8x40'],
+    ['df333дwуе', 'df333дwуе'],
+    // not in ordinary words, units after a number or Russian models
+    ['коронка68', 'коронка68'],
+    ['диск 125мм', 'диск 125мм'],
+    ['шуруповерт 18в', 'шуруповерт 18в'],
+    ['перфоратор ЗП-26-800', 'перфоратор зп-26x800'],
+    ['сверло 6ммх100', 'сверло 6ммх100'],
+    // a word typed in two scripts
+    ['макитa', 'makita'],
+    ['bоsch', 'bosch'],
+    // hyphens inside Russian words and after a number
+    ['дюбель-гвоздь 6х40', 'дюбель гвоздь 6x40'],
+    ['масло 4-тактное', 'масло 4-тактн'],
+    ['Масло 4-тактный SAE 30', 'масло 4-тактн sae 30'],
+    ['масло двухтактное', 'масло 2-тактн'],
+    ['масло четырехтактное', 'масло 4-тактн'],
+    ['двухсторонний', '2-сторонн'],
+    ['трехсот', 'трехсот'],
+    ['Дрель-шуруповерт', 'дрель шуруповерт'],
+    ['X-pert', 'x-pert'],
+    ['УТ-000123', 'ут-000123'],
+    ['4-х', '4-х'],
+    // brand and trade-word spellings
+    ['болгарка макита 125', 'болгарка makita 125'],
+    ['Шурик Бош', 'шуруповерт bosch'],
+    ['перфаратор девольт', 'перфоратор dewalt'],
+    ['генератор хутэр', 'генератор huter'],
+    // slang the catalog never writes, in the catalog's words
+    ['циркулярка интерскол', 'пила циркулярная интерскол'],
+    ['перка 20', 'сверло перовое 20'],
+    ['дрель Интерсколл', 'дрель интерскол'],
+    ['шуруповерт zubr', 'шуруповерт зубр'],
+    // numbers spoken as words
+    ['диск двести тридцать', 'диск 230'],
+    ['сверло шесть с половиной', 'сверло 6.5'],
+    ['саморез четыре запятая два на семьдесят пять', 'саморез 4.2 на 75'],
+    ['кабель полтора', 'кабель 1.5'],
+    ['генератор тысяча двести', 'генератор 1200'],
+    ['болт м восемь', 'болт m 8'],
+    ['пять на пятьдесят', '5 на 50'],
+    // a number that begins the line before a word is a count, left to the list parser
+    ['два диска 125', 'два диска 125'],
+    ['одна упаковка', 'одна упаковка'],
+  ])('%j → %j', (text, expected) => {
+    expect(normalize(text)).toBe(expected);
+    expect(normalize(expected)).toBe(expected);
   });
 });
 
@@ -115,7 +175,9 @@ describe('tokens', () => {
     ['саморез для дерева 4,2х75 шт', ['саморез', 'дерева', '4.2x75']],
     ['Арт DF333 код 123', ['df333', '123']],
     // a point is part of the normalised text, so «арт.» is no stop word
-    ['арт. df333', ['арт.', 'df333']],
+    // an abbreviation's dot does not hide a stop word
+    ['арт. df333', ['df333']],
+    ['уп. 100 шт.', ['100']],
     ['и для на по с из шт штук упаковка уп арт артикул код модель', []],
     ['', []],
     ['   ', []],
@@ -147,6 +209,16 @@ describe('stemToken', () => {
     ['болтах', 'болт'],
     ['генераторы', 'генератор'],
     ['электростанция', 'электростанци'],
+    // adjectives in any form share one stem
+    ['кровельные', 'кровельн'],
+    ['кровельный', 'кровельн'],
+    ['Кровельного', 'кровельн'],
+    ['аккумуляторная', 'аккумуляторн'],
+    ['отрезной', 'отрезн'],
+    ['коронкой', 'коронк'],
+    // an adjective ending leaves at least three letters
+    ['моей', 'мо'],
+    ['злое', 'злое'],
     // short words and numbers stay
     ['два', 'два'],
     ['ами', 'ами'],

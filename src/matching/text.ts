@@ -2,6 +2,9 @@
 // Each replacement rule is one left-to-right regex pass, so matches never overlap: a character
 // consumed by one match (including the context digit or letter) is not seen again by that rule.
 
+import { catalogShortForm, catalogSpelling } from './spellings';
+import { isNumberWord, spokenNumbersAsDigits } from './spoken-numbers';
+
 export const STOP_WORDS: ReadonlySet<string> = new Set([
   'и',
   'для',
@@ -36,11 +39,70 @@ const NOT_ALLOWED = /[^a-zа-я0-9._/\-\uE000]+/g;
 // are «SDS-max», «сдс макс»; a bare «сдс» is sds.
 const SDS = /(?<![a-zа-я0-9_])(?:sds|сдс)(?:\s*-?\s*(?:(\+)|(plus|плюс|max|макс)(?![a-zа-я0-9_])))?(?![a-zа-я0-9_+])/g;
 const SPACES = / {2,}/g;
+// «дюбель-гвоздь» and «дюбель гвоздь» read alike; Latin hyphens (x-pert, sds-plus) and codes (ду-13,
+// ут-000123) keep theirs.
+const WORD_HYPHEN = /([а-я])-(?=[а-я])/g;
+// «4-тактное» and «4-тактный» read alike: the word after the number loses its ending.
+const NUMBER_WORD_COMPOUND = /(\d-)([а-я]{3,})(?![a-zа-я0-9])/g;
+// «арт.», «шт.», «оцинк.»: an abbreviation's dot.
+const ABBREVIATION_DOT = /([a-zа-я])\.(?= |$)/g;
 const COMPACT_DROP = /[ ./_-]/g;
 
 const SIZE_TOKEN = /^\d+(?:\.\d+)?(?:x\d+(?:\.\d+)?)?$/;
 const SIZE_PAIR_ONLY = /^\d+(?:\.\d+)?x\d+(?:\.\d+)?$/;
 const PLAIN_NUMBER = /^\d+(?:\.\d+)?$/;
+
+// Cyrillic and Latin letters that look alike; in a code or a size they are one letter: «р120» is P120.
+const LOOK_ALIKE_LATIN: ReadonlyMap<string, string> = new Map([
+  ['р', 'p'],
+  ['х', 'x'],
+  ['м', 'm'],
+  ['с', 'c'],
+  ['а', 'a'],
+  ['е', 'e'],
+  ['о', 'o'],
+  ['к', 'k'],
+  ['в', 'b'],
+  ['т', 't'],
+  ['н', 'h'],
+]);
+const LOOK_ALIKE_CYRILLIC: ReadonlyMap<string, string> = new Map([...LOOK_ALIKE_LATIN].map(([c, l]) => [l, c]));
+const MIXED_RUN = /[a-zа-я0-9]*(?:[a-z][а-я]|[а-я][a-z]|[а-я]\d)[a-zа-я0-9]*/g;
+const CYRILLIC_OWN = /[бгдзийлпуфцчшщъыьэюя]/;
+const LATIN_OWN = /[dfgijlqrsuvwyz]/;
+// The bit profiles said the Russian way: «пх2» is PH2, «пз1» PZ1.
+const BIT_PROFILE = /^(пх|пз)(?=\d)/;
+const LOOK_ALIKE_CAN_FIRE = /[a-z][а-я]|[а-я][a-z]|[а-я]\d/;
+// Up to three letters before a number make a code or a metric size («р120», «м8х40», «рн2»); a longer word
+// glued to a number («коронка68») keeps its letters.
+const CODE_LETTERS = /^[a-zа-я]{1,3}\d/;
+
+function foldLetters(word: string, table: ReadonlyMap<string, string>): string {
+  let out = '';
+  for (const ch of word) out += table.get(ch) ?? ch;
+  return out;
+}
+
+function readLookAlikes(run: string): string {
+  const hasDigit = /\d/.test(run);
+  if (!hasDigit) {
+    // A word typed in two scripts («макитa», «bоsch») goes into the script of its own letters.
+    if (CYRILLIC_OWN.test(run)) return foldLetters(run, LOOK_ALIKE_CYRILLIC);
+    if (LATIN_OWN.test(run)) return foldLetters(run, LOOK_ALIKE_LATIN);
+    return foldLetters(run, /[а-я]/.test(run.charAt(0)) ? LOOK_ALIKE_CYRILLIC : LOOK_ALIKE_LATIN);
+  }
+  const profiled = run.replace(BIT_PROFILE, (p) => (p === 'пх' ? 'ph' : 'pz'));
+  // A Russian word or model glued to a number («болтм8», «зп26») keeps its letters.
+  if (CYRILLIC_OWN.test(profiled)) return profiled;
+  // Letters only after the number are a unit («125мм», «18в»).
+  if (CODE_LETTERS.test(profiled) || /[a-z]/.test(profiled)) return foldLetters(profiled, LOOK_ALIKE_LATIN);
+  return profiled;
+}
+
+function foldLookAlikes(s: string): string {
+  if (!LOOK_ALIKE_CAN_FIRE.test(s)) return s;
+  return s.replace(MIXED_RUN, readLookAlikes);
+}
 
 /** Lower-casing without locale, and "ё" folded into "е". */
 export function foldCase(text: string): string {
@@ -55,7 +117,7 @@ function sdsTerm(_: string, plusSign: string | undefined, word: string | undefin
 
 // Each pass runs only when the text holds the character it needs; a pass that cannot match changes nothing.
 function normalizeUncached(text: string): string {
-  let s = foldCase(text);
+  let s = foldLookAlikes(foldCase(text));
   if (s.includes(HOLD)) s = s.replace(HOLD_ALL, ' ');
   if (s.includes('sds') || s.includes('сдс')) s = s.replace(SDS, sdsTerm);
   const pairs: string[] = [];
@@ -75,7 +137,9 @@ function normalizeUncached(text: string): string {
     }
     if (s.includes('ph')) s = s.replace(PH_BEFORE_DIGIT, '$1ph $2');
   }
+  if (s.includes('-')) s = s.replace(WORD_HYPHEN, '$1 ').replace(NUMBER_WORD_COMPOUND, (_, lead: string, word: string) => lead + stemToken(word));
   s = s.replace(NOT_ALLOWED, ' ').trim();
+  if (s.includes('.')) s = s.replace(ABBREVIATION_DOT, '$1');
   if (pairs.length > 0) {
     const parts = s.split(HOLD);
     let joined = parts[0] as string;
@@ -93,14 +157,56 @@ const normalizeCache = new Map<string, string>();
 // A text already in the normal form that none of the digit, "м" and "ph" rules can touch comes back unchanged;
 // the checks normalise names that are normalised already, so this spares most of the passes.
 const NORMAL_FORM = /^[a-zа-я0-9._/-]+(?: [a-zа-я0-9._/-]+)*$/;
-const RULE_CAN_FIRE = /\d[х-]\d|[мm]\d|ph\d|сдс|sds/;
+const RULE_CAN_FIRE = /\d[х-]\d|[мm]\d|ph\d|сдс|sds|[a-z][а-я]|[а-я][a-z]|[а-я]\d|[а-я]-[а-я]|\d-[а-я]|[a-zа-я]\.(?: |$)/;
+
+// «двухтактное» reads as «2-тактное» does.
+const NUMBER_PREFIXES: readonly (readonly [string, string])[] = [
+  ['двух', '2'],
+  ['трех', '3'],
+  ['четырех', '4'],
+  ['пяти', '5'],
+];
+const COMPOUND_REST_MIN = 4;
+
+function numberCompound(w: string): string | undefined {
+  for (let i = 0; i < NUMBER_PREFIXES.length; i++) {
+    const [prefix, digits] = NUMBER_PREFIXES[i] as readonly [string, string];
+    if (w.startsWith(prefix) && w.length - prefix.length >= COMPOUND_REST_MIN && /^[а-я]+$/.test(w)) {
+      return `${digits}-${stemToken(w.slice(prefix.length))}`;
+    }
+  }
+  return undefined;
+}
+
+/** Number words written in digits and the catalog's spelling of each word, on a text in the normal form. */
+function readWords(s: string): string {
+  if (s === '') return s;
+  const words = s.split(' ');
+  let changed = false;
+  let numbers = false;
+  for (let i = 0; i < words.length; i++) {
+    const w = words[i] as string;
+    // The metric «м» standing apart («болт м 10») is the Latin one of «M10».
+    const spelt = w === 'м' ? 'm' : (catalogSpelling(w) ?? numberCompound(w) ?? catalogShortForm(w, stemToken));
+    if (spelt !== undefined) {
+      words[i] = spelt;
+      changed = true;
+    } else if (!numbers && isNumberWord(w)) {
+      numbers = true;
+    }
+  }
+  if (!numbers) return changed ? words.join(' ') : s;
+  // Digits bring the size and "м" rules into play: «м восемь» is м 8, then m 8.
+  const digits = spokenNumbersAsDigits(words, { keepLeadingCount: true }).join(' ');
+  return normalizeUncached(digits);
+}
 
 export function normalize(text: string): string {
   const hit = normalizeCache.get(text);
   if (hit !== undefined) return hit;
   // Codes and words are mostly in the normal form but for their capitals.
   const lower = foldCase(text);
-  const out = NORMAL_FORM.test(lower) && !RULE_CAN_FIRE.test(lower) ? lower : normalizeUncached(text);
+  const out = readWords(NORMAL_FORM.test(lower) && !RULE_CAN_FIRE.test(lower) ? lower : normalizeUncached(text));
   // Words, codes and query lines come back again and again; a product name is normalised once per product.
   if (text.length <= CACHED_TEXT_LENGTH) {
     if (normalizeCache.size >= NORMALIZE_CACHE_LIMIT) normalizeCache.clear();
@@ -152,6 +258,9 @@ export function isPlainNumber(text: string): boolean {
 }
 
 const CASE_ENDINGS = ['ами', 'ями', 'ов', 'ев', 'ей', 'ом', 'ем', 'ам', 'ям', 'ах', 'ях'];
+// Adjective endings too, so that «кровельные», «кровельный» and «кровельного» share a stem.
+const ADJECTIVE_ENDINGS = ['ого', 'его', 'ому', 'ему', 'ыми', 'ими', 'ый', 'ий', 'ой', 'ая', 'яя', 'ое', 'ее', 'ые', 'ие', 'ых', 'их', 'ым', 'им', 'ую', 'юю'];
+const ADJECTIVE_STEM_MIN = 3;
 const FINAL_LETTERS = new Set(['ы', 'и', 'а', 'я', 'у', 'ю']);
 
 const stemCache = new Map<string, string>();
@@ -166,17 +275,20 @@ export function charCount(text: string): number {
   return n;
 }
 
+function withoutEnding(w: string): string {
+  for (const ending of CASE_ENDINGS) if (w.endsWith(ending)) return w.slice(0, w.length - ending.length);
+  for (const ending of ADJECTIVE_ENDINGS) {
+    if (w.endsWith(ending) && charCount(w) - ending.length >= ADJECTIVE_STEM_MIN) return w.slice(0, w.length - ending.length);
+  }
+  return w;
+}
+
 export function stemToken(word: string): string {
   const hit = stemCache.get(word);
   if (hit !== undefined) return hit;
   let w = foldCase(word);
   if (!/^\d/.test(w) && charCount(w) > 3) {
-    for (const ending of CASE_ENDINGS) {
-      if (w.endsWith(ending)) {
-        w = w.slice(0, w.length - ending.length);
-        break;
-      }
-    }
+    w = withoutEnding(w);
     const last = w.slice(-1);
     if (FINAL_LETTERS.has(last)) w = w.slice(0, -1);
   }

@@ -37,7 +37,7 @@ export type PreparedWord = {
   norm: string;
   /** " " + norm + " " */
   padded: string;
-  /** compact code of a word with "-" or "/" when it has at least 3 characters, else null */
+  /** compact code of a word with "-", "/" or a space when it has at least 3 characters, else null */
   joinedCompact: string | null;
   /** " " + norm for a size token, else null */
   sizeLead: string | null;
@@ -45,7 +45,8 @@ export type PreparedWord = {
 
 export function prepareWord(norm: string): PreparedWord {
   let joinedCompact: string | null = null;
-  if (norm.includes('-') || norm.includes('/')) {
+  // «дюбель-гвоздь» normalises to two words and still finds «Дюбельгвоздь» and «дюбель/гвоздь».
+  if (norm.includes('-') || norm.includes('/') || norm.includes(' ')) {
     const cw = compactOf(norm);
     if (cw.length >= 3) joinedCompact = cw;
   }

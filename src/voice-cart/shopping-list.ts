@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import { WHISPER_TIMEOUT_MS, WHISPER_TOKEN, WHISPER_URL } from '@/config/settings';
 import type { ShoppingLine } from '@/matching/line-matching';
+import { readSpokenNumber, spokenNumbersAsDigits } from '@/matching/spoken-numbers';
 
 import { isPlainObject, isSuccessStatus, joinServiceUrl, takeChars, valueText, type Fetch } from './service-http';
 
@@ -206,22 +207,44 @@ function charLength(text: string): number {
   return Array.from(text).length;
 }
 
+/** A count said in words at the start: «двести пятьдесят саморезов», «пару перчаток», «одна упаковка». */
+function readLeadingWords(text: string): { quantity: number; text: string } | null {
+  const word = LEADING_WORD.exec(text);
+  if (!word) return null;
+  const first = (word[1] as string).toLowerCase();
+  const words = text.split(/\s+/u);
+  const spoken = readSpokenNumber(words, 0);
+  // One word keeps its table value: «полтора» counts as one.
+  if (spoken && spoken.used > 1 && spoken.used < words.length) {
+    return { quantity: wholeQuantity(String(spoken.value)), text: words.slice(spoken.used).join(' ') };
+  }
+  const value = NUMBER_WORDS.get(first) ?? (spoken ? wholeQuantity(String(spoken.value)) : undefined);
+  return value === undefined ? null : { quantity: value, text: (word[2] as string).trim() };
+}
+
+/** Numbers said in words after the item's words, in digits: «саморезы двести штук», «диск двести тридцать». */
+function numbersInDigits(text: string): string {
+  const digits = spokenNumbersAsDigits(text.split(' ')).join(' ');
+  // A number alone names nothing: «два» stays the word it is.
+  return /\p{L}/u.test(digits) ? digits : text;
+}
+
 /** The quantity of a piece and the text left without it; the unit is read from that text afterwards. */
 function readQuantity(piece: string): { quantity: number; text: string } {
   // «добавь 2 кг гвоздей»: a filler word does not hide the number after it.
-  const text = piece.replace(LEADING_FILLERS, '');
-  const number = LEADING_NUMBER.exec(text);
-  if (number) return { quantity: wholeQuantity(number[1] as string), text: text.slice(number[0].length).trim() };
-  const word = LEADING_WORD.exec(text);
-  const value = word ? NUMBER_WORDS.get((word[1] as string).toLowerCase()) : undefined;
-  if (word && value !== undefined) return { quantity: value, text: (word[2] as string).trim() };
+  const stripped = piece.replace(LEADING_FILLERS, '');
+  const number = LEADING_NUMBER.exec(stripped);
+  if (number) return { quantity: wholeQuantity(number[1] as string), text: numbersInDigits(stripped.slice(number[0].length).trim()) };
+  const leading = readLeadingWords(stripped);
+  if (leading) return { quantity: leading.quantity, text: numbersInDigits(leading.text) };
+  const text = numbersInDigits(stripped);
   // «саморезы 4.2х19 200 шт»: the count stands before its unit word.
   const counted = COUNTED_NUMBER.exec(text);
   if (counted) {
     const at = counted.index + (counted[0].length - (counted[2] as string).length);
     return { quantity: wholeQuantity(counted[1] as string), text: `${text.slice(0, counted.index)} ${text.slice(at)}`.trim() };
   }
-  return { quantity: 1, text: piece };
+  return { quantity: 1, text: text === stripped ? piece : text };
 }
 
 function parsePiece(piece: string, position: number): ShoppingLine {

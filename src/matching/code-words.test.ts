@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+
+import { hasStoreNumber, namedCode } from './code-words';
+import { normalize } from './text';
+
+describe('namedCode', () => {
+  it.each([
+    ['код 456', { kind: 'store', code: '456', storeNumber: '456' }],
+    ['ут 000456', { kind: 'store', code: '000456', storeNumber: '456' }],
+    ['УТ456', { kind: 'store', code: 'ут456', storeNumber: '456' }],
+    ['код товара 123', { kind: 'store', code: '123', storeNumber: '123' }],
+    ['арт. 2608600219', { kind: 'article', code: '2608600219', storeNumber: null }],
+    ['артикул D-18736', { kind: 'article', code: 'd-18736', storeNumber: null }],
+    ['диск арт 2608600219', { kind: 'article', code: '2608600219', storeNumber: null }],
+    // a store code word before a maker's code names no store number
+    ['код DF333DWYE', { kind: 'store', code: 'df333dwye', storeNumber: null }],
+  ])('%j names %j', (text, expected) => {
+    expect(namedCode(normalize(text))).toEqual(expected);
+  });
+
+  it.each(['код', 'код доступа', 'диск 125', 'утюг 5', 'арт деко'])('%j names no code', (text) => {
+    expect(namedCode(normalize(text))).toBeNull();
+  });
+});
+
+describe('hasStoreNumber', () => {
+  it.each<[string[], string, boolean]>([
+    [['ут-000456', 'ут000456'], '456', true],
+    [['ут-00456'], '456', true],
+    [['ут-004560'], '456', false],
+    [['d-18736', 'd18736'], '18736', false],
+    [[], '456', false],
+  ])('%j has %j: %s', (codes, number, expected) => {
+    expect(hasStoreNumber(codes, number)).toBe(expected);
+  });
+});

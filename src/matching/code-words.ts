@@ -1,0 +1,74 @@
+// «код 456», «арт. 2608600219», «ут 456»: the word in front says which code follows. The store code is the
+// number of the accounting id (УТ-000456 is 456), the article the maker's own code.
+
+export type CodeKind = 'store' | 'article';
+
+export type NamedCode = {
+  kind: CodeKind;
+  /** the code as written after its word */
+  code: string;
+  /** for a store code, its number without leading zeros; null otherwise */
+  storeNumber: string | null;
+};
+
+// «код товара 456», «артикул производителя …»
+const CODE_WORD_TAILS: ReadonlySet<string> = new Set(['товара', 'производителя']);
+
+const CODE_WORDS: ReadonlyMap<string, CodeKind> = new Map([
+  ['код', 'store'],
+  ['ут', 'store'],
+  ['арт', 'article'],
+  ['артикул', 'article'],
+  ['art', 'article'],
+  ['sku', 'article'],
+  ['модель', 'article'],
+]);
+
+// A store code glued to its letters: «ут456», «ут-000456».
+const GLUED_STORE_CODE = /^ут-?(\d+)$/;
+const STORE_NUMBER = /^0*(\d+)$/;
+
+function storeNumberOf(code: string): string | null {
+  const m = STORE_NUMBER.exec(code);
+  return m ? (m[1] as string) : null;
+}
+
+/** The code a normalised text names by its word in front, or null when it names none. */
+export function namedCode(normalized: string): NamedCode | null {
+  const words = normalized.split(' ');
+  for (let i = 0; i < words.length; i++) {
+    const w = words[i] as string;
+    const glued = GLUED_STORE_CODE.exec(w);
+    if (glued) return { kind: 'store', code: w, storeNumber: storeNumberOf(glued[1] as string) };
+    const kind = CODE_WORDS.get(w);
+    if (kind === undefined) continue;
+    const next = CODE_WORD_TAILS.has(words[i + 1] ?? '') ? words[i + 2] : words[i + 1];
+    if (next === undefined || !/\d/.test(next)) continue;
+    return { kind, code: next, storeNumber: kind === 'store' ? storeNumberOf(next) : null };
+  }
+  return null;
+}
+
+/** Whether one of a product's normalised codes is the store code of that number. */
+export function hasStoreNumber(codes: readonly string[], storeNumber: string): boolean {
+  for (let i = 0; i < codes.length; i++) {
+    const m = GLUED_STORE_CODE.exec(codes[i] as string);
+    if (m && storeNumberOf(m[1] as string) === storeNumber) return true;
+  }
+  return false;
+}
+
+/**
+ * The code a text names, as the buyer wrote it («арт 9516-42» gives 9516-42, which the normal form would read
+ * as a size), or the store code's number; null when the text names none. For the store's search.
+ */
+export function writtenCode(text: string): string | null {
+  const light = text
+    .toLowerCase()
+    .replace(/ё/g, 'е')
+    .replace(/[^a-zа-я0-9._/-]+/g, ' ')
+    .replace(/([a-zа-я])\.(?= |$)/g, '$1')
+    .trim();
+  const named = namedCode(light);
+  return named === null ? null : (named.storeNumber ?? named.code);
+}

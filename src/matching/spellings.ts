@@ -1,0 +1,67 @@
+// How buyers write the catalog's brands and trade words, by ear, in Cyrillic or with a typo, beside the
+// catalog's own spelling. Both the scoring and the store's search know only the catalog's spelling, so a
+// word is rewritten to it while the text is normalised. Keys and spellings are in the normal form.
+// A word that means a different catalog word (болгарка and УШМ) is a synonym, not a spelling; slang the
+// catalog never writes («циркулярка») is rewritten to the catalog's words, so the store's search finds them.
+
+const SPELLINGS: readonly (readonly [string, readonly string[]])[] = [
+  // brands
+  ['makita', ['макита', 'макиты', 'макиту', 'макитой', 'макитта', 'макитовский', 'макитовская', 'makitta']],
+  ['bosch', ['бош', 'боша', 'бошь', 'бошевский', 'бошевская', 'bosh', 'bosc']],
+  ['dewalt', ['девольт', 'деволт', 'дэволт', 'девалт', 'девольта', 'деволта', 'dewolt', 'devolt', 'devalt']],
+  ['metabo', ['метабо', 'metabbo']],
+  ['зубр', ['zubr', 'зубра', 'зубер']],
+  ['brait', ['брайт', 'брейт', 'брайта', 'brayt', 'breit']],
+  ['x-pert', ['эксперт', 'икспер']],
+  ['favourite', ['фаворит', 'фаворита', 'favorit']],
+  ['gruwatt', ['груватт', 'груват', 'груватта', 'gruvatt', 'gruwat']],
+  ['hammer', ['хаммер', 'хамер', 'hamer']],
+  ['stayer', ['стайер', 'стаер', 'стаера', 'стайера', 'stajer', 'steyer']],
+  ['fixpro', ['фикспро']],
+  ['fischer', ['фишер', 'фишера', 'fisher']],
+  ['интерскол', ['interskol', 'interskoll', 'интерсколл', 'интерскола', 'итерскол', 'интерсол']],
+  ['huter', ['хутер', 'хуттер', 'хутэр', 'хютер', 'хутера', 'hutter']],
+  ['ngk', ['нгк']],
+  ['elitech', ['элитех', 'элитек', 'elitek', 'elitex']],
+  ['fubag', ['фубаг', 'фубак', 'fubak']],
+  // trade words
+  ['шуруповерт', ['шурик', 'шурика', 'шуруповер', 'шуроповерт', 'шуруповерд', 'шурповерт', 'шуруповрт']],
+  ['перфоратор', ['перфаратор', 'перфаратора', 'перфоратр', 'пирфоратор', 'перф', 'перфик']],
+  ['болгарка', ['балгарка', 'болгарочка']],
+  ['лобзик', ['лопзик', 'лобзиг', 'лобсик']],
+  ['генератор', ['генератр', 'генаратор', 'гениратор']],
+  ['саморез', ['саморес', 'самарез']],
+  ['дюбель', ['дюпель', 'дюбиль']],
+  ['отвертка', ['атвертка', 'отверка']],
+  // slang for what the catalog names in other words
+  ['пила циркулярная', ['циркулярка', 'циркулярку', 'циркулярки']],
+  ['лазерный уровень', ['лазерник', 'лазерника']],
+  ['сверло перовое', ['перка', 'перку', 'перки']],
+  ['анкер химический', ['химанкер', 'химанкера']],
+];
+
+// The catalog shortens a few finishes («оцинк.», «фосфат.»); a buyer says them in full, in any form. By stem.
+const ABBREVIATIONS: readonly (readonly [string, string])[] = [
+  ['оцинк', 'оцинкованн'],
+  ['фосфат', 'фосфатированн'],
+  ['оксид', 'оксидированн'],
+  ['нерж', 'нержавеющ'],
+];
+
+/** The catalog's short form of a word whose stem is given, or undefined. */
+export function catalogShortForm(word: string, stem: (word: string) => string): string | undefined {
+  for (let i = 0; i < ABBREVIATIONS.length; i++) {
+    const [short, full] = ABBREVIATIONS[i] as readonly [string, string];
+    if (word.length > short.length && word.startsWith(short) && stem(word) === full) return short;
+  }
+  return undefined;
+}
+
+const CANONICAL: ReadonlyMap<string, string> = new Map(
+  SPELLINGS.flatMap(([canonical, spellings]) => spellings.map((s) => [s, canonical] as const)),
+);
+
+/** The catalog's spelling of a normalised word, or undefined when the word is spelt as the catalog spells it. */
+export function catalogSpelling(word: string): string | undefined {
+  return CANONICAL.get(word);
+}
