@@ -1,4 +1,4 @@
-import { queryOptions, type QueryKey } from '@tanstack/react-query';
+import { queryOptions, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { z } from 'zod';
 
 import { CACHE_TTL } from '@/config/settings';
@@ -180,6 +180,15 @@ export function heroQuery() {
     staleTime: CACHE_TTL.publicSettings,
     meta: persistPublicQuery,
   });
+}
+
+/**
+ * Puts a hero reply fetched outside the cache (the start-up prefetch) into it, when it reads as the
+ * hero record, so the home screen does not ask for it again.
+ */
+export function seedHeroQuery(client: QueryClient, body: unknown): void {
+  const parsed = heroSchema.safeParse(body);
+  if (parsed.success) client.setQueryData(heroQuery().queryKey, parsed.data);
 }
 
 export function homeSettingsQuery() {
