@@ -372,6 +372,9 @@ describe('the hero fetched by the start-up prefetch', () => {
     seedHeroQuery(client, hero);
     await expect(client.fetchQuery(heroQuery())).resolves.toEqual(hero);
     expect(apiRequest).not.toHaveBeenCalled();
+    // and it is stored with the snapshot like a fetched hero
+    const entry = client.getQueryCache().find({ queryKey: heroQuery().queryKey });
+    expect(entry && shouldPersistQuery(entry)).toBe(true);
   });
 
   it.each([

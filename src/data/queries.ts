@@ -188,7 +188,11 @@ export function heroQuery() {
  */
 export function seedHeroQuery(client: QueryClient, body: unknown): void {
   const parsed = heroSchema.safeParse(body);
-  if (parsed.success) client.setQueryData(heroQuery().queryKey, parsed.data);
+  if (!parsed.success) return;
+  // Built with the query's own options, so the entry carries its meta and goes into the snapshot.
+  const options = heroQuery();
+  client.getQueryCache().build(client, client.defaultQueryOptions(options));
+  client.setQueryData(options.queryKey, parsed.data);
 }
 
 export function homeSettingsQuery() {
