@@ -4,6 +4,11 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Expo's production tree shaking: release exports drop the exports nothing imports (most of paper,
+// gesture-handler and the icon sets). Development bundles are untouched. Read by the CLI per bundle.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 const ICONS = path.join('@expo', 'vector-icons', 'build');

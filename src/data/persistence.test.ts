@@ -16,6 +16,7 @@ import {
   readStoredSnapshot,
   shouldPersistQuery,
   startQueryPersistence,
+  storedSnapshotHolds,
 } from './persistence';
 import { createAppQueryClient } from '@/api/query-client';
 import { queryKeys } from '@/api/query-keys';
@@ -335,6 +336,35 @@ describe('restore from a snapshot read ahead', () => {
     expect(client.getQueryData(roots)).toBeUndefined();
     expect(items.has(KEY)).toBe(false);
     stop();
+  });
+});
+
+describe('whether a stored snapshot can open the app', () => {
+  const roots = queryKeys.categoryRoots();
+  const now = Date.now();
+  const withRoots = (overrides: Partial<Stored> = {}) => snapshotText([{ key: roots, data: [{ id: 'a' }], at: now - 1000 }], overrides);
+
+  it.each<[string, string | null | 'fails', boolean]>([
+    ['a current snapshot with the roots', withRoots(), true],
+    ['nothing stored', null, false],
+    ['a read that failed', 'fails', false],
+    ['a damaged text', '{"buster":', false],
+    ['an earlier buster', withRoots({ buster: 'toolora-v1' }), false],
+    ['a snapshot past its age', withRoots({ timestamp: now - QUERY_SNAPSHOT_MAX_AGE_MS - 1 }), false],
+    ['a snapshot with other entries only', snapshotText([{ key: queryKeys.hero(), data: { title: 'x' }, at: now }]), false],
+  ])('%s', async (_name, stored, expected) => {
+    const storage: KeyValueStorage = {
+      getItem: async () => {
+        if (stored === 'fails') throw new Error('storage is gone');
+        return stored;
+      },
+      setItem: async () => undefined,
+      removeItem: async () => undefined,
+    };
+    const read = readStoredSnapshot(storage);
+    expect(storedSnapshotHolds(read, roots, now)).toBe(false);
+    await read.done;
+    expect(storedSnapshotHolds(read, roots, now)).toBe(expected);
   });
 });
 

@@ -235,6 +235,19 @@ export function readStoredSnapshot(storage: KeyValueStorage = kvStorage): Snapsh
   return { done, outcome: () => outcome };
 }
 
+/**
+ * True when a finished read holds a current snapshot (this buster, not too old) with data for
+ * `queryKey`: the start can then draw from it instead of waiting for the network.
+ */
+export function storedSnapshotHolds(read: SnapshotRead, queryKey: QueryKey, now: number = Date.now()): boolean {
+  const outcome = read.outcome();
+  if (!outcome?.ok || outcome.text === null) return false;
+  const stored = parseQuerySnapshot(outcome.text);
+  if (!stored || stored.buster !== QUERY_CACHE_BUSTER || now - stored.timestamp > QUERY_SNAPSHOT_MAX_AGE_MS) return false;
+  const hash = hashKey(queryKey);
+  return stored.clientState.queries.some((q) => q.queryHash === hash && q.state.data !== undefined);
+}
+
 /** Puts the entries of a stored text into the cache now; false when the stored row is to be deleted. */
 function hydrateStoredText(client: QueryClient, text: string, schemaFor: SnapshotSchemaLookup | undefined): boolean {
   const stored = parseQuerySnapshot(text, schemaFor);

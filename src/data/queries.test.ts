@@ -33,6 +33,7 @@ import {
   productsPageQuery,
   savedAddressesQuery,
   searchQuery,
+  seedHeroQuery,
 } from './queries';
 import { createAppQueryClient } from '@/api/query-client';
 import { DEFAULT_HERO, type Category, type Product } from '@/api/records';
@@ -362,5 +363,28 @@ describe('account queries', () => {
 
   it('without a user id the key names the guest', () => {
     expect(ordersQuery(null).queryKey).toEqual(['private', 'guest', 'orders']);
+  });
+});
+
+describe('the hero fetched by the start-up prefetch', () => {
+  it('is kept for the hero query, which then does not ask again', async () => {
+    const hero = { ...DEFAULT_HERO, title: 'Весенняя распродажа' };
+    seedHeroQuery(client, hero);
+    await expect(client.fetchQuery(heroQuery())).resolves.toEqual(hero);
+    expect(apiRequest).not.toHaveBeenCalled();
+    // and it is stored with the snapshot like a fetched hero
+    const entry = client.getQueryCache().find({ queryKey: heroQuery().queryKey });
+    expect(entry && shouldPersistQuery(entry)).toBe(true);
+  });
+
+  it.each([
+    ['no object', 'not a hero'],
+    ['a field of the wrong type', { ...DEFAULT_HERO, ctaText: 5 }],
+  ])('is dropped when it is %s, and the hero query asks the store', async (_name, body) => {
+    seedHeroQuery(client, body);
+    expect(client.getQueryData(heroQuery().queryKey)).toBeUndefined();
+    apiRequest.mockResolvedValueOnce(DEFAULT_HERO);
+    await client.fetchQuery(heroQuery());
+    expect(apiRequest).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { queryOptions, type QueryKey } from '@tanstack/react-query';
+import { queryOptions, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { z } from 'zod';
 
 import { CACHE_TTL } from '@/config/settings';
@@ -180,6 +180,19 @@ export function heroQuery() {
     staleTime: CACHE_TTL.publicSettings,
     meta: persistPublicQuery,
   });
+}
+
+/**
+ * Puts a hero reply fetched outside the cache (the start-up prefetch) into it, when it reads as the
+ * hero record, so the home screen does not ask for it again.
+ */
+export function seedHeroQuery(client: QueryClient, body: unknown): void {
+  const parsed = heroSchema.safeParse(body);
+  if (!parsed.success) return;
+  // Built with the query's own options, so the entry carries its meta and goes into the snapshot.
+  const options = heroQuery();
+  client.getQueryCache().build(client, client.defaultQueryOptions(options));
+  client.setQueryData(options.queryKey, parsed.data);
 }
 
 export function homeSettingsQuery() {

@@ -48,6 +48,17 @@ describe('prefetchHomeHero', () => {
     expect(heroBeforeData()).toEqual(DEFAULT_HERO);
   });
 
+  it.each<[string, () => Promise<Response>, unknown[]]>([
+    ['a 2xx JSON reply', async () => reply(200, { title: 'x', imagePath: 'banners/hero.jpg' }), [{ title: 'x', imagePath: 'banners/hero.jpg' }]],
+    ['a server error', async () => reply(502, { message: 'bad gateway' }), []],
+    ['a body that is no JSON', async () => reply(200, 'not json'), []],
+  ])('hands on the reply body for %s only when it is 2xx JSON', async (_name, answer, expected) => {
+    const bodies: unknown[] = [];
+    const prefetch = vi.fn(async () => true);
+    await prefetchHomeHero({ fetch: answer as unknown as typeof fetch, prefetchImage: prefetch, apiPrefix: PREFIX, onReply: (b) => bodies.push(b) });
+    expect(bodies).toEqual(expected);
+  });
+
   it('gives up on a silent server after 3000 ms and still loads the default picture', async () => {
     const { done, prefetch } = run(
       (_url, init) =>

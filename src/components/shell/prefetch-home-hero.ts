@@ -9,15 +9,22 @@ export type HeroPrefetchDeps = {
   fetch?: typeof fetch;
   prefetchImage?: (url: string) => Promise<boolean>;
   apiPrefix?: string;
+  /** Receives the hero reply's body when it is 2xx JSON, to keep it for the hero query. */
+  onReply?: (body: unknown) => void;
 };
 
-async function heroImagePath(fetchImpl: typeof fetch, apiPrefix: string): Promise<string | null> {
+async function heroImagePath(
+  fetchImpl: typeof fetch,
+  apiPrefix: string,
+  onReply: ((body: unknown) => void) | undefined,
+): Promise<string | null> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), STARTUP.heroPrefetchMs);
   try {
     const res = await fetchImpl(`${apiPrefix}/settings/hero`, { signal: controller.signal });
     if (!res.ok) return null;
     const body: unknown = await res.json();
+    onReply?.(body);
     if (typeof body !== 'object' || body === null) return null;
     const path = (body as { imagePath?: unknown }).imagePath;
     return typeof path === 'string' && path.trim() !== '' ? path.trim() : null;
@@ -46,7 +53,7 @@ export function heroBeforeData(): Hero {
 export async function prefetchHomeHero(deps: HeroPrefetchDeps = {}): Promise<void> {
   const fetchImpl = deps.fetch ?? globalThis.fetch;
   const prefetch = deps.prefetchImage ?? prefetchImage;
-  const found = await heroImagePath(fetchImpl, deps.apiPrefix ?? API_PREFIX);
+  const found = await heroImagePath(fetchImpl, deps.apiPrefix ?? API_PREFIX, deps.onReply);
   foundPath = found;
   const path = found ?? DEFAULT_HERO.imagePath ?? null;
   const url = getImageUrl(path, 800, true);

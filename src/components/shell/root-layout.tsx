@@ -7,8 +7,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { readStoredSnapshot, type SnapshotRead } from '@/data/persistence';
-import { categoryRootsQuery } from '@/data/queries';
+import { readStoredSnapshot, storedSnapshotHolds, type SnapshotRead } from '@/data/persistence';
+import { categoryRootsQuery, seedHeroQuery } from '@/data/queries';
 import { queryClient } from '@/api/query-client';
 import { AppQueryProvider } from '@/data/query-provider';
 import { AppHeader } from '@/components/header/app-header';
@@ -81,7 +81,14 @@ export function RootLayout() {
     });
     // The web release fetches each route's code on demand: the first screen's comes with the first data.
     import('@/components/screens/home-screen').catch(() => undefined);
-    const tasks = [queryClient.prefetchQuery(categoryRootsQuery()), prefetchHomeHero(), icons, stored.done];
+    // The hero reply goes into the cache too, so the home screen does not ask for it a second time.
+    const network = Promise.allSettled([
+      queryClient.prefetchQuery(categoryRootsQuery()),
+      prefetchHomeHero({ onReply: (body) => seedHeroQuery(queryClient, body) }),
+    ]);
+    // A warm start draws from the stored snapshot; the prefetches then finish behind the app.
+    const data = stored.done.then(() => (storedSnapshotHolds(stored, categoryRootsQuery().queryKey) ? undefined : network));
+    const tasks = [data, icons, stored.done];
     void waitForStartup(tasks, shownAt).then(() => {
       if (alive) setPhase('app');
     });
