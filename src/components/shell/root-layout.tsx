@@ -79,8 +79,6 @@ export function RootLayout() {
     void icons.then(() => {
       if (alive) setIconsReady(true);
     });
-    // The web release fetches each route's code on demand: the first screen's comes with the first data.
-    import('@/components/screens/home-screen').catch(() => undefined);
     // The hero reply goes into the cache too, so the home screen does not ask for it a second time.
     const network = Promise.allSettled([
       queryClient.prefetchQuery(categoryRootsQuery()),
