@@ -1,7 +1,8 @@
 import { getProductArticle } from '@/catalog/product-codes';
 
-import { extractDiametersMmOf, type SizeProximity } from './sizes';
+import { extractDiametersMmOf, nameSizePair, type SizeProximity } from './sizes';
 import { compactCode, compactOf, foldCase, normalize, renormalize, STOP_WORDS, stemToken } from './text';
+import { addNameUnits, addSpecUnits } from './units';
 import { hasNormalizedWord, hasWholeWordIn, wordTarget, type WordTarget } from './words';
 
 /** The product members the matching reads; product records fit. */
@@ -224,4 +225,64 @@ export function productFeatures(product: MatchableProduct): ProductFeatures {
   const features = computeFeatures(product);
   cache.set(product, features);
   return features;
+}
+
+/** What a product measures beyond its name's millimetre sizes: its size pair, its characteristics, its model numbers. */
+export type ProductMeasures = {
+  /** the name's size pair, else diameter and length from the specs */
+  pair: readonly number[] | null;
+  /** the name's millimetre sizes and the diameter from the specs */
+  singles: readonly number[];
+  /** characteristics by unit (в → 18, 20) */
+  units: ReadonlyMap<string, readonly number[]>;
+  /** digit runs of the name's model codes (dy6500l → 6500) */
+  modelNumbers: ReadonlySet<string>;
+};
+
+const measuresCache = new WeakMap<ProductFeatures, ProductMeasures>();
+
+function specsObject(specs: unknown): Record<string, unknown> {
+  if (typeof specs !== 'string' || !specs.startsWith('{')) return {};
+  try {
+    const parsed: unknown = JSON.parse(specs);
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function specNumber(specs: Record<string, unknown>, key: string): number | null {
+  const raw = specs[key];
+  const n = typeof raw === 'number' ? raw : typeof raw === 'string' ? Number(raw.replace(',', '.')) : NaN;
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+const MODEL_TOKEN = /[a-zа-я]/;
+const DIGIT_RUNS = /\d{3,}/g;
+
+function computeMeasures(p: ProductFeatures): ProductMeasures {
+  const rawName = typeof p.source[0] === 'string' ? p.source[0] : '';
+  const specs = specsObject(p.source[4]);
+  const diameter = specNumber(specs, 'Диаметр, мм');
+  const length = specNumber(specs, 'Длина, мм');
+  const pair = nameSizePair(rawName) ?? (diameter !== null && length !== null ? [diameter, length] : null);
+  const singles = diameter !== null && !p.nameSizes.includes(diameter) ? [...p.nameSizes, diameter] : p.nameSizes;
+  const units = new Map<string, number[]>();
+  addNameUnits(units, p.name);
+  addSpecUnits(units, specs);
+  const modelNumbers = new Set<string>();
+  for (const t of p.name.split(' ')) {
+    if (!MODEL_TOKEN.test(t)) continue;
+    for (const run of t.match(DIGIT_RUNS) ?? []) modelNumbers.add(run);
+  }
+  return { pair, singles, units, modelNumbers };
+}
+
+export function productMeasures(p: ProductFeatures): ProductMeasures {
+  let m = measuresCache.get(p);
+  if (!m) {
+    m = computeMeasures(p);
+    measuresCache.set(p, m);
+  }
+  return m;
 }

@@ -77,8 +77,9 @@ describe('scoreProductMatch on the reference products', () => {
   it('puts the product that names the query above one of another size', () => {
     const exact = scoreProductMatch('болт м12х40', { id: 'a', name: 'Болт М12x40 DIN 933 нерж. А2' });
     const longer = scoreProductMatch('болт м12х40', { id: 'b', name: 'Болт М12*50 DIN 933 5.8' });
-    expect(longer).toBeCloseTo(0.94, 10);
-    expect(exact).toBeGreaterThan(longer);
+    // another length of the diameter asked is a near pair: below "high", below the exact one
+    expect(longer).toBeLessThan(0.85);
+    expect(exact).toBeGreaterThan(0.85);
   });
 });
 

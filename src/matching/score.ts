@@ -1,7 +1,31 @@
-import { isAnalogIn, normalizedNameSizes, productFeatures, withDrill, type MatchableProduct, type ProductFeatures } from './product-text';
-import { clearSizeCaches, hasSizeHitIn, querySizeNumbers, sizeProximity, type SizeProximity } from './sizes';
+import {
+  isAnalogIn,
+  normalizedNameSizes,
+  productFeatures,
+  productMeasures,
+  withDrill,
+  type MatchableProduct,
+  type ProductFeatures,
+} from './product-text';
+import {
+  clearSizeCaches,
+  hasSizeHitIn,
+  joinSpokenPairs,
+  PAIR_EXACT,
+  PAIR_FIRST_ONLY,
+  PAIR_NEAR,
+  PAIR_NO_SIZES,
+  PAIR_OTHER,
+  pairFit,
+  proximityScore,
+  querySizePair,
+  querySizeNumbers,
+  sizeProximity,
+  type SizeProximity,
+} from './sizes';
 import { synsOf } from './synonyms';
 import { charCount, clearTextCaches, compactOf, isSizeToken, normalize, renormalize, stemToken, tokensOf } from './text';
+import { characteristicOf, joinUnits, type Characteristic } from './units';
 import { hasPreparedWord, isCodeLike, isSizeSensitiveHead, prepareWord, type PreparedWord } from './words';
 
 /** A word that may stand for a query token, prepared for the checks. */
@@ -41,6 +65,10 @@ type QueryToken = {
   stems: readonly string[];
   /** stems of at least 4 characters, with the "для …" text that marks a part for that item */
   accessoryStems: readonly { stem: string; forIt: string }[];
+  /** the characteristic a joined token names (18в), else null */
+  unit: Characteristic | null;
+  /** a plain number long enough to be part of a model code (6500 of DY6500L) */
+  modelNumber: boolean;
 };
 
 type QueryFeatures = {
@@ -56,6 +84,8 @@ type QueryFeatures = {
   sizeNumbers: readonly number[];
   /** the size numbers as one text, by which a product remembers its last proximity */
   sizeKey: string;
+  /** the first size pair, spoken forms included */
+  pair: readonly number[] | null;
 };
 
 const EXACT_SIZE = { score: 1, distance: 0 } as const;
@@ -76,8 +106,10 @@ function prepareCode(text: string): CodeQuery {
   return { n, c: compactOf(n), nn: prepareWord(renormalize(n)), codeLike: isCodeLike(text) };
 }
 
+const MODEL_NUMBER = /^\d{3,}$/;
+
 function prepareQuery(query: string): QueryFeatures {
-  const q = normalize(query);
+  const q = joinUnits(joinSpokenPairs(normalize(query)));
   const toks: QueryToken[] = tokensOf(q).map((text) => {
     const isSize = isSizeToken(text);
     const isCode = isCodeLike(text);
@@ -95,11 +127,13 @@ function prepareQuery(query: string): QueryFeatures {
       code: prepareCode(text),
       stems,
       accessoryStems: stems.filter((a) => charCount(a) >= 4).map((stem) => ({ stem, forIt: `для ${stem}` })),
+      unit: isCode ? characteristicOf(text) : null,
+      modelNumber: MODEL_NUMBER.test(text),
     };
   });
   const words = toks.filter((t) => t.isWord);
   const head = words[0] ?? null;
-  const sizeNumbers = querySizeNumbers(query);
+  const sizeNumbers = querySizeNumbers(q);
   return {
     q,
     code: prepareCode(query),
@@ -112,6 +146,7 @@ function prepareQuery(query: string): QueryFeatures {
     drillHead: head !== null && stemToken(head.text).startsWith('сверл'),
     sizeNumbers,
     sizeKey: sizeNumbers.join(','),
+    pair: querySizePair(q),
   };
 }
 
@@ -309,7 +344,8 @@ function brandScore(qf: QueryFeatures, p: ProductFeatures): number {
 
 function withSize(t: QueryToken, p: ProductFeatures, f: number): number {
   if (f & T_SIZE_KNOWN) return f;
-  const known = f | T_SIZE_KNOWN | (hasSizeHitIn(p.nameTarget, normalizedNameSizes(p), t.text) ? T_SIZE_HIT : 0);
+  const hit = hasSizeHitIn(p.nameTarget, normalizedNameSizes(p), t.text) || (t.modelNumber && productMeasures(p).modelNumbers.has(t.text));
+  const known = f | T_SIZE_KNOWN | (hit ? T_SIZE_HIT : 0);
   learn(t, p, known);
   return known;
 }
@@ -318,10 +354,18 @@ function withSize(t: QueryToken, p: ProductFeatures, f: number): number {
 function withCode(t: QueryToken, p: ProductFeatures, f: number): number {
   if (f & T_CODE_KNOWN) return f;
   const hit =
-    codeScore(t.code, p) >= CODE_TOKEN_HIT || (wordFacts(t.self, p) & IN_NAME) !== 0 || p.nameTarget.compact.includes(t.self.compact);
+    codeScore(t.code, p) >= CODE_TOKEN_HIT ||
+    (wordFacts(t.self, p) & IN_NAME) !== 0 ||
+    p.nameTarget.compact.includes(t.self.compact) ||
+    (t.unit !== null && hasCharacteristic(t.unit, p));
   const known = f | T_CODE_KNOWN | (hit ? T_CODE_HIT : 0);
   learn(t, p, known);
   return known;
+}
+
+function hasCharacteristic(c: Characteristic, p: ProductFeatures): boolean {
+  const values = productMeasures(p).units.get(c.unit);
+  return values !== undefined && values.some((v) => Math.abs(v - c.value) < 0.001);
 }
 
 function startsWithAny(text: string, prefixes: readonly string[]): boolean {
@@ -438,9 +482,30 @@ function scoreFeatures(qf: QueryFeatures, p: ProductFeatures): number {
   const code = fromCodes ?? scoreFromName(qf.code, p);
   // A worded query line that merely stands in the name (every line with a digit reads as a code) must not cap
   // the product below others: "болт м12х40" would leave "Болт М12x40" at 0.92 under "Болт М12*50" at 0.94.
-  if (fromCodes === null && code > 0 && qf.words.length > 0) return Math.max(code, scoreWords(qf, p, code));
+  if (fromCodes === null && code > 0 && qf.words.length > 0) return withPair(qf, p, Math.max(code, scoreWords(qf, p, code)), 0);
   if (code >= CODE_DECIDES) return code;
-  return scoreWords(qf, p, code);
+  return withPair(qf, p, scoreWords(qf, p, code), fromCodes ?? 0);
+}
+
+// A size pair decides on all its numbers: the exact pair, then a near length, then the diameter alone; another
+// diameter is no match at all. A product's own code still counts in full.
+const NEAR_PAIR_BASE = 0.78;
+const NEAR_PAIR_SHARE = 0.06;
+const FIRST_ONLY_CAP = 0.74;
+const OTHER_PAIR_CAP = 0.2;
+
+function withPair(qf: QueryFeatures, p: ProductFeatures, s: number, ownCode: number): number {
+  return qf.pair === null ? s : pairCapped(qf.pair, p, s, ownCode);
+}
+
+function pairCapped(pair: readonly number[], p: ProductFeatures, s: number, ownCode: number): number {
+  const m = productMeasures(p);
+  const fit = pairFit(pair, m.pair, m.singles);
+  let capped = s;
+  if (fit.grade === PAIR_NEAR) capped = Math.min(s, NEAR_PAIR_BASE + NEAR_PAIR_SHARE * proximityScore(fit.distance));
+  else if (fit.grade === PAIR_FIRST_ONLY) capped = Math.min(s, FIRST_ONLY_CAP);
+  else if (fit.grade === PAIR_OTHER) capped = Math.min(s, OTHER_PAIR_CAP);
+  return Math.max(capped, ownCode >= CODE_TOKEN_HIT ? ownCode : 0);
 }
 
 function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number {
@@ -587,20 +652,26 @@ export function scoreProductMatch(query: string, product: MatchableProduct): num
 }
 
 /** Texts prepared once for scoring many products against each of them. */
-export type ScoringTexts = { readonly features: readonly QueryFeatures[] };
+export type ScoringTexts = {
+  readonly features: readonly QueryFeatures[];
+  /** the line's size pair: its texts without one (a size-free variant) must not escape it */
+  readonly pair: readonly number[] | null;
+};
 
 export function scoringTexts(texts: readonly string[]): ScoringTexts {
   // A score depends only on the normalised text and the size numbers, so texts equal in both count once.
   const seen = new Set<string>();
   const features: QueryFeatures[] = [];
+  let pair: readonly number[] | null = null;
   for (const text of texts) {
     const qf = queryFeatures(text);
+    pair ??= qf.pair;
     const key = `${qf.q}\u0000${qf.sizeNumbers.join(',')}`;
     if (seen.has(key)) continue;
     seen.add(key);
     features.push(qf);
   }
-  return { features };
+  return { features, pair };
 }
 
 /** The best `scoreProductMatch` of the product over the texts (0 for none). */
@@ -608,12 +679,65 @@ export function bestScore(texts: ScoringTexts, product: MatchableProduct): numbe
   const p = productFeatures(product);
   const features = texts.features;
   let best = 0;
+  const pair = texts.pair;
   for (let i = 0; i < features.length; i++) {
-    const s = scoreFeatures(features[i] as QueryFeatures, p);
+    const qf = features[i] as QueryFeatures;
+    let s = scoreFeatures(qf, p);
+    if (pair !== null && qf.pair === null) s = pairCapped(pair, p, s, 0);
     if (s > best) best = s;
     if (best >= 1) break;
   }
   return best;
+}
+
+/**
+ * How far a product's sizes are from the query's, for ordering products that score alike: 0 for the sizes asked,
+ * growing with the gap; a product with no sizes or another diameter comes last.
+ */
+export function sizeGap(query: string, product: MatchableProduct): number {
+  const qf = queryFeatures(query);
+  const p = productFeatures(product);
+  if (qf.pair !== null) {
+    const m = productMeasures(p);
+    const fit = pairFit(qf.pair, m.pair, m.singles);
+    if (fit.grade === PAIR_EXACT) return 0;
+    if (fit.grade === PAIR_NO_SIZES || fit.grade === PAIR_OTHER) return Infinity;
+    return fit.grade * PAIR_GRADE_STEP + fit.distance;
+  }
+  if (qf.sizeNumbers.length === 0) return 0;
+  let hits = 0;
+  for (const t of qf.sizes) if (withSize(t, p, p.tokenMemo.get(t.text) ?? tokenFacts(t, p)) & T_SIZE_HIT) hits++;
+  if (qf.sizes.length > 0 && hits === qf.sizes.length) return 0;
+  return proximityOf(qf, p).distance;
+}
+
+// Keeps a near pair (grade 1) ahead of a diameter-only one (grade 2) whatever their distances.
+const PAIR_GRADE_STEP = 1e6;
+
+/** How many of the query's tokens the product carries, for ordering products that score alike. */
+export function tokensCovered(query: string, product: MatchableProduct): number {
+  const qf = queryFeatures(query);
+  const p = productFeatures(product);
+  let n = 0;
+  for (const t of qf.tokens) {
+    let f = p.tokenMemo.get(t.text) ?? tokenFacts(t, p);
+    if (t.isWord) {
+      if (f & T_WORD_FOUND) n++;
+      continue;
+    }
+    if (t.isSize) f = withSize(t, p, f);
+    if (t.isCode) f = withCode(t, p, f);
+    if (f & (T_SIZE_HIT | T_CODE_HIT)) n++;
+  }
+  return n;
+}
+
+/** What a query asks for, as the confidence reads it. */
+export type QueryTraits = { sized: boolean; coded: boolean };
+
+export function queryTraits(query: string): QueryTraits {
+  const qf = queryFeatures(query);
+  return { sized: qf.pair !== null || qf.sizeNumbers.length > 0, coded: qf.codes.length > 0 };
 }
 
 export function codeMatchScore(query: string, product: MatchableProduct): number {
