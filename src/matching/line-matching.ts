@@ -96,7 +96,7 @@ type Ranked<P> = {
   gap: number;
   /** how many of the line's tokens it carries */
   covered: number;
-  /** whether its name holds the line as written, words in that order */
+  /** whether its name holds the line as written: its words in that order, a code as a whole word */
   phrase: boolean;
   /** words in its name: of two that fit alike, the one with fewer unasked words */
   nameWords: number;
@@ -117,11 +117,11 @@ function rankedEntry<P extends Identified>(
   let gap = Infinity;
   let covered = 0;
   let phrase = false;
-  const name = productFeatures(product).name;
+  const name = ` ${productFeatures(product).name} `;
   for (const text of texts) {
     gap = Math.min(gap, sizeGap(text, product));
     covered = Math.max(covered, tokensCovered(text, product));
-    phrase ||= name.includes(normalize(text));
+    phrase ||= name.includes(` ${normalize(text)} `);
   }
   return {
     product,

@@ -1,6 +1,6 @@
 import { getProductArticle } from '@/catalog/product-codes';
 
-import { extractDiametersMmOf, nameSizePair, type SizeProximity } from './sizes';
+import { extractDiametersMmOf, sizePairOf, type SizeProximity } from './sizes';
 import { compactCode, compactOf, foldCase, normalize, renormalize, STOP_WORDS, stemToken } from './text';
 import { addNameUnits, addSpecUnits } from './units';
 import { hasNormalizedWord, hasWholeWordIn, wordTarget, type WordTarget } from './words';
@@ -261,11 +261,10 @@ const MODEL_TOKEN = /[a-zа-я]/;
 const DIGIT_RUNS = /\d{3,}/g;
 
 function computeMeasures(p: ProductFeatures): ProductMeasures {
-  const rawName = typeof p.source[0] === 'string' ? p.source[0] : '';
   const specs = specsObject(p.source[4]);
   const diameter = specNumber(specs, 'Диаметр, мм');
   const length = specNumber(specs, 'Длина, мм');
-  const pair = nameSizePair(rawName) ?? (diameter !== null && length !== null ? [diameter, length] : null);
+  const pair = sizePairOf(p.name) ?? (diameter !== null && length !== null ? [diameter, length] : null);
   const singles = diameter !== null && !p.nameSizes.includes(diameter) ? [...p.nameSizes, diameter] : p.nameSizes;
   const units = new Map<string, number[]>();
   addNameUnits(units, p.name);

@@ -69,7 +69,8 @@ describe('scoreProductMatch on the reference products', () => {
     ['болт м12х40', { id: 'x', name: 'Болт М12x40 DIN 933' }, 0.98],
     // without a word to score, the text in the name is all there is
     ['68мм', { id: 'x', name: 'Коронка биметаллическая 68мм' }, 0.92],
-    ['dy3000', { id: 'x', name: 'Фильтр для генератора Huter DY3000' }, 0.92],
+    // a model code standing whole in the name scores as the tokens it covers, not at that fixed figure
+    ['dy3000', { id: 'x', name: 'Фильтр для генератора Huter DY3000' }, 0.98],
   ])('%j standing in the name of %j scores %d', (query, product, expected) => {
     expect(scoreProductMatch(query, product)).toBeCloseTo(expected, 10);
   });

@@ -18,7 +18,7 @@ import {
   PAIR_OTHER,
   pairFit,
   proximityScore,
-  querySizePair,
+  sizePairOf,
   querySizeNumbers,
   sizeProximity,
   type SizeProximity,
@@ -84,6 +84,8 @@ type QueryFeatures = {
   sizeNumbers: readonly number[];
   /** the size numbers as one text, by which a product remembers its last proximity */
   sizeKey: string;
+  /** the query is one article or model code (df333, dy3000), not a number with a unit (68мм) */
+  modelCode: boolean;
   /** the first size pair, spoken forms included */
   pair: readonly number[] | null;
 };
@@ -107,6 +109,7 @@ function prepareCode(text: string): CodeQuery {
 }
 
 const MODEL_NUMBER = /^\d{3,}$/;
+const NUMBER_WITH_UNIT = /^\d+(?:\.\d+)?[a-zа-я]{1,3}$/;
 
 function prepareQuery(query: string): QueryFeatures {
   const q = joinUnits(joinSpokenPairs(normalize(query)));
@@ -146,7 +149,8 @@ function prepareQuery(query: string): QueryFeatures {
     drillHead: head !== null && stemToken(head.text).startsWith('сверл'),
     sizeNumbers,
     sizeKey: sizeNumbers.join(','),
-    pair: querySizePair(q),
+    pair: sizePairOf(q),
+    modelCode: toks.length === 1 && (toks[0] as QueryToken).isCode && !NUMBER_WITH_UNIT.test((toks[0] as QueryToken).text),
   };
 }
 
@@ -482,7 +486,10 @@ function scoreFeatures(qf: QueryFeatures, p: ProductFeatures): number {
   const code = fromCodes ?? scoreFromName(qf.code, p);
   // A worded query line that merely stands in the name (every line with a digit reads as a code) must not cap
   // the product below others: "болт м12х40" would leave "Болт М12x40" at 0.92 under "Болт М12*50" at 0.94.
-  if (fromCodes === null && code > 0 && qf.words.length > 0) return withPair(qf, p, Math.max(code, scoreWords(qf, p, code)), 0);
+  // Nor may a bare code that stands whole in the name stop at that fixed score below siblings reached by words.
+  if (fromCodes === null && code > 0 && (qf.words.length > 0 || (qf.modelCode && hasPreparedWord(p.nameTarget, qf.code.nn)))) {
+    return withPair(qf, p, Math.max(code, scoreWords(qf, p, code)), 0);
+  }
   if (code >= CODE_DECIDES) return code;
   return withPair(qf, p, scoreWords(qf, p, code), fromCodes ?? 0);
 }
@@ -557,7 +564,7 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
     else if (all) brand = p.brand !== '' ? BRAND_ALL_BY_BRAND : BRAND_ALL_BY_NAME;
     else brand = BRAND_SOME;
   }
-  if (toks.length === 1 && brand > 0) return Math.max(brand, code);
+  if (toks.length === 1 && brand > 0 && !qf.modelCode) return Math.max(brand, code);
 
   const allSizesHit = sizes.length > 0 && sizeHits === sizes.length;
   // Only a size-sensitive head reads the proximity, but for one partial case below.

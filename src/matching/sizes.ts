@@ -141,7 +141,6 @@ const SPOKEN_PAIR = new RegExp(`(^| )(?:([мm]) )?(${NUM}) (?:на|[xх]) (${NUM
 const BARE_PAIR = new RegExp(`(^| )(?:([мm]) )?(${NUM}) (${NUM})(?= |$)`, 'g');
 const FIRST_WORD = /(?:^| )([a-zа-я]{3,})/;
 const QUERY_PAIR = new RegExp(`(?:^|[^\\d.])(${NUM})x(${NUM})(?:x(${NUM}))?`);
-const NAME_PAIR = new RegExp(`(${NUM})\\s*(?:мм|mm)?\\s*[xх×*]\\s*(${NUM})(?:\\s*(?:мм|mm)?\\s*[xх×*]\\s*(${NUM}))?`);
 
 function pairHead(normalized: string): boolean {
   const head = FIRST_WORD.exec(normalized);
@@ -172,20 +171,9 @@ export function joinSpokenPairs(normalized: string): string {
   return out;
 }
 
-/** The numbers of the first size pair of a normalised query (two or three), or null. */
-export function querySizePair(normalized: string): readonly number[] | null {
+/** The numbers of the first size pair of a normalised text (two or three: 4.2x75, м8x40, 125x1.2x22.2), or null. */
+export function sizePairOf(normalized: string): readonly number[] | null {
   const m = QUERY_PAIR.exec(normalized);
-  if (!m) return null;
-  const out = [Number(m[1]), Number(m[2])];
-  if (m[3] !== undefined) out.push(Number(m[3]));
-  return out;
-}
-
-/** The first size pair written in a product name («Саморез 4,2х75», «Болт М8*40», «125x1.2x22.2»), or null. */
-export function nameSizePair(name: string): readonly number[] | null {
-  if (!/\d/.test(name)) return null;
-  const s = foldCase(name).replace(/(\d),(\d)/g, '$1.$2');
-  const m = NAME_PAIR.exec(s);
   if (!m) return null;
   const out = [Number(m[1]), Number(m[2])];
   if (m[3] !== undefined) out.push(Number(m[3]));
