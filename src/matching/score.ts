@@ -40,6 +40,8 @@ type Word = {
   stemUsable: boolean;
   /** whether the stem has at least 4 characters */
   stemLong: boolean;
+  /** edits a misspelt form of the word may be off by (0: no tolerance) */
+  typos: number;
 };
 
 type CodeQuery = {
@@ -96,11 +98,72 @@ const NOT_READ = { score: NaN, distance: NaN } as const;
 const ACCESSORY_FIRST_WORDS: ReadonlySet<string> = new Set(['бак', 'фильтр', 'карбюратор', 'свеча', 'ремкомплект', 'масло']);
 const FAMILY_PREFIXES = ['генератор', 'бензогенератор', 'электростанция', 'коронка', 'сверло', 'диск'];
 
+const LETTERS_ONLY = /^[a-zа-я]+$/;
+
+/** Damerau edits allowed for a word: none under 5 letters, 1 up to 7, 2 from 8. */
+function typoAllowance(norm: string): number {
+  if (!LETTERS_ONLY.test(norm)) return 0;
+  const n = charCount(norm);
+  return n < 5 ? 0 : n < 8 ? 1 : 2;
+}
+
+/** Whether some stem is at most `limit` edits (optimal string alignment) from the word's stem; bails out early. */
+function withinTypos(stem: string, limit: number, stems: readonly string[]): boolean {
+  for (let i = 0; i < stems.length; i++) {
+    const other = stems[i] as string;
+    if (Math.abs(other.length - stem.length) <= limit && other.length >= 4 && editsAtMost(stem, other, limit)) return true;
+  }
+  return false;
+}
+
+// Rows of the edit-distance table, reused: scoring never runs inside itself.
+let rowA: number[] = [];
+let rowB: number[] = [];
+let rowC: number[] = [];
+
+function editsAtMost(a: string, b: string, limit: number): boolean {
+  const n = b.length;
+  if (rowA.length <= n) {
+    rowA = new Array<number>(n + 1).fill(0);
+    rowB = new Array<number>(n + 1).fill(0);
+    rowC = new Array<number>(n + 1).fill(0);
+  }
+  // rowA: two rows back, rowB: the previous row, rowC: the current one
+  for (let j = 0; j <= n; j++) rowB[j] = j;
+  for (let i = 1; i <= a.length; i++) {
+    rowC[0] = i;
+    let rowMin = i;
+    const ca = a.charCodeAt(i - 1);
+    for (let j = 1; j <= n; j++) {
+      const cb = b.charCodeAt(j - 1);
+      let d = Math.min((rowB[j] as number) + 1, (rowC[j - 1] as number) + 1, (rowB[j - 1] as number) + (ca === cb ? 0 : 1));
+      if (i > 1 && j > 1 && ca === b.charCodeAt(j - 2) && a.charCodeAt(i - 2) === cb) d = Math.min(d, (rowA[j - 2] as number) + 1);
+      rowC[j] = d;
+      if (d < rowMin) rowMin = d;
+    }
+    if (rowMin > limit) return false;
+    const t = rowA;
+    rowA = rowB;
+    rowB = rowC;
+    rowC = t;
+  }
+  return (rowB[n] as number) <= limit;
+}
+
 function queryWord(text: string): Word {
   const norm = normalize(text);
   const stem = stemToken(text);
   const length = charCount(stem);
-  return { text, norm, prepared: prepareWord(norm), compact: compactOf(norm), stem, stemUsable: length >= 3, stemLong: length >= 4 };
+  return {
+    text,
+    norm,
+    prepared: prepareWord(norm),
+    compact: compactOf(norm),
+    stem,
+    stemUsable: length >= 3,
+    stemLong: length >= 4,
+    typos: typoAllowance(norm),
+  };
 }
 
 function prepareCode(text: string): CodeQuery {
@@ -221,6 +284,7 @@ const IN_BRAND_COMPACT = 16;
 const STEM_FOUND = 32;
 const ANALOGUE = 64;
 const KNOWN = 128;
+const TYPO_FOUND = 256;
 
 /** Whether a query stem and a product stem agree; `queryLong` says the query stem has at least 4 characters. */
 function stemsAgree(queryStem: string, queryLong: boolean, productStem: string): boolean {
@@ -254,6 +318,8 @@ function wordFacts(w: Word, p: ProductFeatures): number {
       }
     }
   }
+  // A misspelling is tried last, only when neither the word nor its stem stands in the product.
+  if (!(f & (IN_NAME_BRAND | STEM_FOUND)) && w.typos > 0 && withinTypos(w.stem, w.typos, p.nameBrandStems)) f |= TYPO_FOUND;
   if (isAnalogIn(p.nameAnalog, w.text)) f |= ANALOGUE;
   p.memo.set(w.text, f);
   return f;
@@ -292,8 +358,10 @@ const T_FAMILY = 4096;
 const T_ACCESSORY_KNOWN = 8192;
 const T_ACCESSORY = 16384;
 
-const FOUND = IN_NAME_BRAND | STEM_FOUND | IN_BRAND | BRAND_COMPACT_EQUAL;
-const HEAD_FOUND = IN_NAME_BRAND | STEM_FOUND | IN_BRAND;
+// A word found only through a misspelling counts as found, but never as standing in the product as written, so
+// the product stays a partial match below one that carries the word itself.
+const FOUND = IN_NAME_BRAND | STEM_FOUND | IN_BRAND | BRAND_COMPACT_EQUAL | TYPO_FOUND;
+const HEAD_FOUND = IN_NAME_BRAND | STEM_FOUND | IN_BRAND | TYPO_FOUND;
 const HEAD_BY_BRAND = IN_BRAND | BRAND_COMPACT_EQUAL | IN_NAME;
 const BY_BRAND = IN_BRAND | BRAND_COMPACT_EQUAL | IN_BRAND_COMPACT;
 
