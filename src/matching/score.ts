@@ -86,6 +86,8 @@ type QueryFeatures = {
   sizeNumbers: readonly number[];
   /** the size numbers as one text, by which a product remembers its last proximity */
   sizeKey: string;
+  /** tokens that name a characteristic (18в) */
+  unitTokens: readonly QueryToken[];
   /** the query is one article or model code (df333, dy3000), not a number with a unit (68мм) */
   modelCode: boolean;
   /** the first size pair, spoken forms included */
@@ -213,6 +215,7 @@ function prepareQuery(query: string): QueryFeatures {
     sizeNumbers,
     sizeKey: sizeNumbers.join(','),
     pair: sizePairOf(q),
+    unitTokens: toks.filter((t) => t.unit !== null),
     modelCode: toks.length === 1 && (toks[0] as QueryToken).isCode && !NUMBER_WITH_UNIT.test((toks[0] as QueryToken).text),
   };
 }
@@ -357,6 +360,7 @@ const T_FAMILY_KNOWN = 2048;
 const T_FAMILY = 4096;
 const T_ACCESSORY_KNOWN = 8192;
 const T_ACCESSORY = 16384;
+const T_FOUND_AS_WRITTEN = 32768;
 
 // A word found only through a misspelling counts as found, but never as standing in the product as written, so
 // the product stays a partial match below one that carries the word itself.
@@ -374,6 +378,7 @@ function tokenFacts(t: QueryToken, p: ProductFeatures): number {
   for (let i = 0; i < words.length; i++) {
     const wf = wordFacts(words[i] as Word, p);
     if (wf & FOUND) f |= T_WORD_FOUND;
+    if (wf & FOUND & ~TYPO_FOUND) f |= T_FOUND_AS_WRITTEN;
     if (wf & HEAD_FOUND) f |= T_HEAD_FOUND;
     if (wf & HEAD_BY_BRAND) f |= T_HEAD_BY_BRAND;
     // The first word found through brand or name decides the token's brand evidence.
@@ -556,10 +561,10 @@ function scoreFeatures(qf: QueryFeatures, p: ProductFeatures): number {
   // the product below others: "болт м12х40" would leave "Болт М12x40" at 0.92 under "Болт М12*50" at 0.94.
   // Nor may a bare code that stands whole in the name stop at that fixed score below siblings reached by words.
   if (fromCodes === null && code > 0 && (qf.words.length > 0 || (qf.modelCode && hasPreparedWord(p.nameTarget, qf.code.nn)))) {
-    return withPair(qf, p, Math.max(code, scoreWords(qf, p, code)), 0);
+    return withAsked(qf, p, Math.max(code, scoreWords(qf, p, code)), 0);
   }
   if (code >= CODE_DECIDES) return code;
-  return withPair(qf, p, scoreWords(qf, p, code), fromCodes ?? 0);
+  return withAsked(qf, p, scoreWords(qf, p, code), fromCodes ?? 0);
 }
 
 // A size pair decides on all its numbers: the exact pair, then a near length, then the diameter alone; another
@@ -567,10 +572,37 @@ function scoreFeatures(qf: QueryFeatures, p: ProductFeatures): number {
 const NEAR_PAIR_BASE = 0.78;
 const NEAR_PAIR_SHARE = 0.06;
 const FIRST_ONLY_CAP = 0.74;
-const OTHER_PAIR_CAP = 0.2;
+// At most the lowest score a candidate list still offers as a product: another diameter is none.
+const OTHER_PAIR_CAP = 0.15;
 
-function withPair(qf: QueryFeatures, p: ProductFeatures, s: number, ownCode: number): number {
-  return qf.pair === null ? s : pairCapped(qf.pair, p, s, ownCode);
+// A characteristic asked for (18 вольт) that the product has with another value, or does not state.
+const OTHER_VALUE_CAP = 0.6;
+const UNSTATED_VALUE_CAP = 0.84;
+// A product reached only through a misspelt word is offered, never as a sure match.
+const MISSPELT_CAP = 0.8;
+
+/** The score held to what the product answers of the sizes, characteristics and words as asked. */
+function withAsked(qf: QueryFeatures, p: ProductFeatures, s: number, ownCode: number): number {
+  let capped = qf.pair === null ? s : pairCapped(qf.pair, p, s, 0);
+  const units = qf.unitTokens;
+  for (let i = 0; i < units.length && capped > OTHER_VALUE_CAP; i++) {
+    const t = units[i] as QueryToken;
+    if (withCode(t, p, p.tokenMemo.get(t.text) ?? tokenFacts(t, p)) & T_CODE_HIT) continue;
+    const stated = productMeasures(p).units.has((t.unit as Characteristic).unit);
+    capped = Math.min(capped, stated ? OTHER_VALUE_CAP : UNSTATED_VALUE_CAP);
+  }
+  if (capped > MISSPELT_CAP) {
+    const words = qf.words;
+    for (let i = 0; i < words.length; i++) {
+      const t = words[i] as QueryToken;
+      const f = p.tokenMemo.get(t.text) ?? tokenFacts(t, p);
+      if ((f & (T_WORD_FOUND | T_FOUND_AS_WRITTEN)) === T_WORD_FOUND) {
+        capped = MISSPELT_CAP;
+        break;
+      }
+    }
+  }
+  return Math.max(capped, ownCode >= CODE_TOKEN_HIT ? ownCode : 0);
 }
 
 function pairCapped(pair: readonly number[], p: ProductFeatures, s: number, ownCode: number): number {

@@ -135,7 +135,7 @@ export function clearSizeCaches(): void {
 // Heads whose two bare numbers name a pair («дюбель 8 60»); after any other head a second number may be a count.
 const PAIR_HEAD_STEMS = ['саморез', 'шуруп', 'дюбел', 'болт', 'анкер', 'винт', 'гвозд', 'бур', 'сверл', 'шпильк', 'заклепк', 'шплинт'];
 // Words after a number that make it a count, a length in metres or a weight rather than the second size.
-const COUNT_WORDS: ReadonlySet<string> = new Set(['шт', 'штук', 'штуки', 'штука', 'уп', 'упак', 'упаковка', 'упаковки', 'пач', 'пачка', 'пачки', 'кг', 'м', 'метр', 'метра', 'метров', 'л', 'мм', 'mm']);
+const COUNT_WORDS: ReadonlySet<string> = new Set(['шт', 'штук', 'штуки', 'штука', 'уп', 'упак', 'упаковка', 'упаковки', 'пач', 'пачка', 'пачки', 'кг', 'м', 'метр', 'метра', 'метров', 'л']);
 const NUM = '\\d+(?:\\.\\d+)?';
 const SPOKEN_PAIR = new RegExp(`(^| )(?:([мm]) )?(${NUM}) (?:на|[xх]) (${NUM})(?= |$)`, 'g');
 const BARE_PAIR = new RegExp(`(^| )(?:([мm]) )?(${NUM}) (${NUM})(?= |$)`, 'g');
