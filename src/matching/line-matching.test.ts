@@ -379,9 +379,9 @@ describe('rankProductsByQuery', () => {
     expect(rankProductsByQuery(query, products)).toBe(products);
   });
 
-  it('sorts by score, then size distance, keeping the given order on ties', () => {
+  it('sorts by score, then size distance, and full ties by id whatever the given order', () => {
     expect(rankProductsByQuery('коронка 68', list).map((p) => p.id)).toEqual(['c', 'b', 'a']);
-    const twins = [product('x', 'Перчатки'), product('y', 'Перчатки')];
+    const twins = [product('y', 'Перчатки'), product('x', 'Перчатки')];
     expect(rankProductsByQuery('коронка', twins).map((p) => p.id)).toEqual(['x', 'y']);
     const sized = [product('far', 'Круг 230 мм'), product('near', 'Круг 130 мм')];
     expect(rankProductsByQuery('круг 125', sized).map((p) => p.id)).toEqual(['near', 'far']);

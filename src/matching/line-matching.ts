@@ -5,7 +5,7 @@ import { searchCatalogProductsOrFail, type CatalogSearch } from './catalog-searc
 import type { MatchableProduct } from './product-text';
 import { productFeatures, productMeasures } from './product-text';
 import { isPurchasable } from './purchasable';
-import { bestScore, queryTraits, scoreProductMatch, scoringTexts, sizeGap, tokensCovered, type QueryTraits } from './score';
+import { bestScore, queryTraits, scoreProductMatch, scoringTexts, sizeFit, tokensCovered, type QueryTraits } from './score';
 import { buildSearchQueries } from './search-queries';
 import { normalize } from './text';
 
@@ -92,16 +92,25 @@ export function confidenceOf(score: number): MatchConfidence {
 type Ranked<P> = {
   product: P;
   score: number;
+  purchasable: boolean;
+  id: string;
+  /** the line's texts, for the tie keys */
+  texts: readonly string[];
+  /** worked out only when another entry scores the same, or the confidence asks */
+  tie: Tie | null;
+};
+
+type Tie = {
   /** how far its sizes are from the asked ones (0: the sizes asked) */
   gap: number;
+  /** its sizes are too far off to be the item asked */
+  far: boolean;
   /** how many of the line's tokens it carries */
   covered: number;
   /** whether its name holds the line as written: its words in that order, a code as a whole word */
   phrase: boolean;
   /** words in its name: of two that fit alike, the one with fewer unasked words */
   nameWords: number;
-  purchasable: boolean;
-  id: string;
 };
 
 type Identified = MatchableProduct & { readonly id: string };
@@ -114,30 +123,33 @@ function rankedEntry<P extends Identified>(
   capUnbuyable = true,
 ): Ranked<P> {
   const purchasable = isPurchasable(product, options.priceType);
-  let gap = Infinity;
-  let covered = 0;
-  let phrase = false;
-  const name = ` ${productFeatures(product).name} `;
-  for (const text of texts) {
-    gap = Math.min(gap, sizeGap(text, product));
-    covered = Math.max(covered, tokensCovered(text, product));
-    phrase ||= name.includes(` ${normalize(text)} `);
-  }
   return {
     product,
     score: purchasable || !capUnbuyable ? score : Math.min(score, NOT_PURCHASABLE_CAP),
-    gap,
-    covered,
-    phrase,
-    nameWords: nameWordCount(product),
     purchasable,
     id: product.id,
+    texts,
+    tie: null,
   };
 }
 
-function nameWordCount(product: MatchableProduct): number {
-  const name = productFeatures(product).name;
-  return name === '' ? 0 : name.split(' ').length;
+function tieOf<P extends MatchableProduct>(e: Ranked<P>): Tie {
+  if (e.tie) return e.tie;
+  let gap = Infinity;
+  let far = true;
+  let covered = 0;
+  let phrase = false;
+  const name = productFeatures(e.product).name;
+  const padded = ` ${name} `;
+  for (const text of e.texts) {
+    const fit = sizeFit(text, e.product);
+    gap = Math.min(gap, fit.gap);
+    far &&= fit.far;
+    covered = Math.max(covered, tokensCovered(text, e.product));
+    phrase ||= padded.includes(` ${normalize(text)} `);
+  }
+  e.tie = { gap, far, covered, phrase, nameWords: name === '' ? 0 : name.split(' ').length };
+  return e.tie;
 }
 
 function byIdText(a: string, b: string): number {
@@ -145,19 +157,21 @@ function byIdText(a: string, b: string): number {
 }
 
 // Products that score alike are ordered by what they mean for the line, never by the order the store sent them.
-function compareRanked<P>(a: Ranked<P>, b: Ranked<P>): number {
+function compareRanked<P extends MatchableProduct>(a: Ranked<P>, b: Ranked<P>): number {
+  if (a.score !== b.score) return b.score - a.score;
+  const x = tieOf(a);
+  const y = tieOf(b);
   return (
-    b.score - a.score ||
-    a.gap - b.gap ||
-    b.covered - a.covered ||
-    Number(b.phrase) - Number(a.phrase) ||
-    a.nameWords - b.nameWords ||
+    x.gap - y.gap ||
+    y.covered - x.covered ||
+    Number(y.phrase) - Number(x.phrase) ||
+    x.nameWords - y.nameWords ||
     Number(b.purchasable) - Number(a.purchasable) ||
     byIdText(a.id, b.id)
   );
 }
 
-function sortRanked<P>(entries: Ranked<P>[]): Ranked<P>[] {
+function sortRanked<P extends MatchableProduct>(entries: Ranked<P>[]): Ranked<P>[] {
   return entries.sort(compareRanked);
 }
 
@@ -171,15 +185,17 @@ function sizeKeyOf(product: MatchableProduct): string {
 }
 
 /**
- * Confidence from the best score and its margin: a size other than the asked one, a near tie with a product of
- * other sizes, or a line that fits a crowd alike is never "high".
+ * Confidence from the best score and its margin: a size far from the asked one is "low"; a near size, a near tie
+ * with a product of other sizes, or a line that fits a crowd alike is never "high".
  */
 function confidenceOfRanked<P extends MatchableProduct>(ranked: readonly Ranked<P>[], traits: QueryTraits): MatchConfidence {
   const top = ranked[0];
   if (!top) return 'none';
   const level = confidenceOf(top.score);
-  if (level !== 'high') return level;
-  if (traits.sized && top.gap > 0) return 'medium';
+  if (level === 'none' || level === 'low') return level;
+  if (traits.sized && tieOf(top).far) return 'low';
+  if (level === 'medium') return level;
+  if (traits.sized && tieOf(top).gap > 0) return 'medium';
   const runner = ranked[1];
   if (runner && top.score - runner.score < NEAR_TIE && sizeKeyOf(runner.product) !== sizeKeyOf(top.product)) return 'medium';
   if (!traits.sized) {

@@ -1,8 +1,10 @@
 import {
   isAnalogIn,
+  modelNumbers,
   normalizedNameSizes,
   productFeatures,
   productMeasures,
+  productUnits,
   withDrill,
   type MatchableProduct,
   type ProductFeatures,
@@ -113,7 +115,10 @@ function typoAllowance(norm: string): number {
 function withinTypos(stem: string, limit: number, stems: readonly string[]): boolean {
   for (let i = 0; i < stems.length; i++) {
     const other = stems[i] as string;
-    if (Math.abs(other.length - stem.length) <= limit && other.length >= 4 && editsAtMost(stem, other, limit)) return true;
+    // A slip at both ends of a word at once is rare: such pairs are not worth the table.
+    if (Math.abs(other.length - stem.length) > limit || other.length < 4) continue;
+    if (other.charCodeAt(0) !== stem.charCodeAt(0) && other.charCodeAt(other.length - 1) !== stem.charCodeAt(stem.length - 1)) continue;
+    if (editsAtMost(stem, other, limit)) return true;
   }
   return false;
 }
@@ -287,7 +292,6 @@ const IN_BRAND_COMPACT = 16;
 const STEM_FOUND = 32;
 const ANALOGUE = 64;
 const KNOWN = 128;
-const TYPO_FOUND = 256;
 
 /** Whether a query stem and a product stem agree; `queryLong` says the query stem has at least 4 characters. */
 function stemsAgree(queryStem: string, queryLong: boolean, productStem: string): boolean {
@@ -321,8 +325,6 @@ function wordFacts(w: Word, p: ProductFeatures): number {
       }
     }
   }
-  // A misspelling is tried last, only when neither the word nor its stem stands in the product.
-  if (!(f & (IN_NAME_BRAND | STEM_FOUND)) && w.typos > 0 && withinTypos(w.stem, w.typos, p.nameBrandStems)) f |= TYPO_FOUND;
   if (isAnalogIn(p.nameAnalog, w.text)) f |= ANALOGUE;
   p.memo.set(w.text, f);
   return f;
@@ -362,10 +364,8 @@ const T_ACCESSORY_KNOWN = 8192;
 const T_ACCESSORY = 16384;
 const T_FOUND_AS_WRITTEN = 32768;
 
-// A word found only through a misspelling counts as found, but never as standing in the product as written, so
-// the product stays a partial match below one that carries the word itself.
-const FOUND = IN_NAME_BRAND | STEM_FOUND | IN_BRAND | BRAND_COMPACT_EQUAL | TYPO_FOUND;
-const HEAD_FOUND = IN_NAME_BRAND | STEM_FOUND | IN_BRAND | TYPO_FOUND;
+const FOUND = IN_NAME_BRAND | STEM_FOUND | IN_BRAND | BRAND_COMPACT_EQUAL;
+const HEAD_FOUND = IN_NAME_BRAND | STEM_FOUND | IN_BRAND;
 const HEAD_BY_BRAND = IN_BRAND | BRAND_COMPACT_EQUAL | IN_NAME;
 const BY_BRAND = IN_BRAND | BRAND_COMPACT_EQUAL | IN_BRAND_COMPACT;
 
@@ -378,7 +378,7 @@ function tokenFacts(t: QueryToken, p: ProductFeatures): number {
   for (let i = 0; i < words.length; i++) {
     const wf = wordFacts(words[i] as Word, p);
     if (wf & FOUND) f |= T_WORD_FOUND;
-    if (wf & FOUND & ~TYPO_FOUND) f |= T_FOUND_AS_WRITTEN;
+    if (wf & FOUND) f |= T_FOUND_AS_WRITTEN;
     if (wf & HEAD_FOUND) f |= T_HEAD_FOUND;
     if (wf & HEAD_BY_BRAND) f |= T_HEAD_BY_BRAND;
     // The first word found through brand or name decides the token's brand evidence.
@@ -392,6 +392,11 @@ function tokenFacts(t: QueryToken, p: ProductFeatures): number {
         brandDecided = true;
       }
     }
+  }
+  // A misspelling of the token itself is tried last, only when no word of it stands in the product. Found so, the
+  // token counts as found but not as standing as written: the product stays a partial match.
+  if (!(f & T_WORD_FOUND) && t.self.typos > 0 && t.isWord && withinTypos(t.self.stem, t.self.typos, p.nameBrandStems)) {
+    f |= T_WORD_FOUND | T_HEAD_FOUND;
   }
   const self = wordFacts(t.self, p);
   if (self & IN_NAME_BRAND) f |= T_SELF_IN_NAME_BRAND;
@@ -421,7 +426,7 @@ function brandScore(qf: QueryFeatures, p: ProductFeatures): number {
 
 function withSize(t: QueryToken, p: ProductFeatures, f: number): number {
   if (f & T_SIZE_KNOWN) return f;
-  const hit = hasSizeHitIn(p.nameTarget, normalizedNameSizes(p), t.text) || (t.modelNumber && productMeasures(p).modelNumbers.has(t.text));
+  const hit = hasSizeHitIn(p.nameTarget, normalizedNameSizes(p), t.text) || (t.modelNumber && modelNumbers(p).has(t.text));
   const known = f | T_SIZE_KNOWN | (hit ? T_SIZE_HIT : 0);
   learn(t, p, known);
   return known;
@@ -441,7 +446,7 @@ function withCode(t: QueryToken, p: ProductFeatures, f: number): number {
 }
 
 function hasCharacteristic(c: Characteristic, p: ProductFeatures): boolean {
-  const values = productMeasures(p).units.get(c.unit);
+  const values = productUnits(p).get(c.unit);
   return values !== undefined && values.some((v) => Math.abs(v - c.value) < 0.001);
 }
 
@@ -583,40 +588,54 @@ const MISSPELT_CAP = 0.8;
 
 /** The score held to what the product answers of the sizes, characteristics and words as asked. */
 function withAsked(qf: QueryFeatures, p: ProductFeatures, s: number, ownCode: number): number {
-  let capped = qf.pair === null ? s : pairCapped(qf.pair, p, s, 0);
-  const units = qf.unitTokens;
-  for (let i = 0; i < units.length && capped > OTHER_VALUE_CAP; i++) {
-    const t = units[i] as QueryToken;
-    if (withCode(t, p, p.tokenMemo.get(t.text) ?? tokenFacts(t, p)) & T_CODE_HIT) continue;
-    const stated = productMeasures(p).units.has((t.unit as Characteristic).unit);
-    capped = Math.min(capped, stated ? OTHER_VALUE_CAP : UNSTATED_VALUE_CAP);
-  }
-  if (capped > MISSPELT_CAP) {
-    const words = qf.words;
-    for (let i = 0; i < words.length; i++) {
-      const t = words[i] as QueryToken;
-      const f = p.tokenMemo.get(t.text) ?? tokenFacts(t, p);
-      if ((f & (T_WORD_FOUND | T_FOUND_AS_WRITTEN)) === T_WORD_FOUND) {
-        capped = MISSPELT_CAP;
-        break;
-      }
-    }
-  }
+  let capped = qf.pair === null ? s : Math.min(s, pairCap(qf.pair, p));
+  if (qf.unitTokens.length > 0 && capped > OTHER_VALUE_CAP) capped = Math.min(capped, unitCap(qf, p));
+  if (misspelt && capped > MISSPELT_CAP) capped = MISSPELT_CAP;
   return Math.max(capped, ownCode >= CODE_TOKEN_HIT ? ownCode : 0);
 }
 
-function pairCapped(pair: readonly number[], p: ProductFeatures, s: number, ownCode: number): number {
+/** The highest score a product may have for the characteristics asked, from the values it states. */
+function unitCap(qf: QueryFeatures, p: ProductFeatures): number {
+  let cap = 1;
+  const units = qf.unitTokens;
+  for (let i = 0; i < units.length; i++) {
+    const t = units[i] as QueryToken;
+    if (withCode(t, p, p.tokenMemo.get(t.text) ?? tokenFacts(t, p)) & T_CODE_HIT) continue;
+    const stated = productUnits(p).has((t.unit as Characteristic).unit);
+    cap = Math.min(cap, stated ? OTHER_VALUE_CAP : UNSTATED_VALUE_CAP);
+  }
+  return cap;
+}
+
+/** The highest score a size-sensitive item may have for the line's size: the full-match cap of its distance. */
+function sizeCap(qf: QueryFeatures, p: ProductFeatures): number {
+  const sizes = qf.sizes;
+  let hits = 0;
+  for (let i = 0; i < sizes.length; i++) {
+    const t = sizes[i] as QueryToken;
+    if (withSize(t, p, p.tokenMemo.get(t.text) ?? tokenFacts(t, p)) & T_SIZE_HIT) hits++;
+  }
+  if (sizes.length > 0 && hits === sizes.length) return 1;
+  const proximity = proximityOf(qf, p);
+  return proximity.distance === 0 ? 1 : FULL_SIZED_OFF_BASE + FULL_SIZED_OFF_SHARE * proximity.score;
+}
+
+/** The highest score a product may have for a size pair, from how its sizes fit it. */
+function pairCap(pair: readonly number[], p: ProductFeatures): number {
   const m = productMeasures(p);
   const fit = pairFit(pair, m.pair, m.singles);
-  let capped = s;
-  if (fit.grade === PAIR_NEAR) capped = Math.min(s, NEAR_PAIR_BASE + NEAR_PAIR_SHARE * proximityScore(fit.distance));
-  else if (fit.grade === PAIR_FIRST_ONLY) capped = Math.min(s, FIRST_ONLY_CAP);
-  else if (fit.grade === PAIR_OTHER) capped = Math.min(s, OTHER_PAIR_CAP);
-  return Math.max(capped, ownCode >= CODE_TOKEN_HIT ? ownCode : 0);
+  if (fit.grade === PAIR_NEAR) return NEAR_PAIR_BASE + NEAR_PAIR_SHARE * proximityScore(fit.distance);
+  if (fit.grade === PAIR_FIRST_ONLY) return FIRST_ONLY_CAP;
+  if (fit.grade === PAIR_OTHER) return OTHER_PAIR_CAP;
+  return 1;
 }
+
+// Whether the last `scoreWords` found a word only through a misspelling; scoring never runs inside itself.
+let misspelt = false;
 
 function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number {
   const { q } = qf;
+  misspelt = false;
   // The exact name, and a one-word query that names the brand.
   if (p.name === q) return EXACT_NAME;
   const toks = qf.tokens;
@@ -640,7 +659,10 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
     if (f & T_BRAND_ANALOGUE) brandAnalogue = true;
     if (f & T_SELF_ANALOGUE) analogueToken = true;
     if (t.isWord) {
-      if (f & T_WORD_FOUND) wordHits++;
+      if (f & T_WORD_FOUND) {
+        wordHits++;
+        if (!(f & T_FOUND_AS_WRITTEN)) misspelt = true;
+      }
     } else {
       if (t.isSize) {
         if (!(f & T_SIZE_KNOWN)) f = withSize(t, p, f);
@@ -759,10 +781,16 @@ export function scoreProductMatch(query: string, product: MatchableProduct): num
 }
 
 /** Texts prepared once for scoring many products against each of them. */
+/**
+ * Texts prepared once for scoring many products against each of them. What the line asks (a size pair, a
+ * characteristic, the size of a size-sensitive item) holds for every text: a variant that leaves it out does
+ * not escape it.
+ */
 export type ScoringTexts = {
   readonly features: readonly QueryFeatures[];
-  /** the line's size pair: its texts without one (a size-free variant) must not escape it */
   readonly pair: readonly number[] | null;
+  readonly unitLine: QueryFeatures | null;
+  readonly sizedLine: QueryFeatures | null;
 };
 
 export function scoringTexts(texts: readonly string[]): ScoringTexts {
@@ -770,15 +798,19 @@ export function scoringTexts(texts: readonly string[]): ScoringTexts {
   const seen = new Set<string>();
   const features: QueryFeatures[] = [];
   let pair: readonly number[] | null = null;
+  let unitLine: QueryFeatures | null = null;
+  let sizedLine: QueryFeatures | null = null;
   for (const text of texts) {
     const qf = queryFeatures(text);
     pair ??= qf.pair;
+    if (unitLine === null && qf.unitTokens.length > 0) unitLine = qf;
+    if (sizedLine === null && qf.sensitive && qf.pair === null && qf.sizeNumbers.length > 0) sizedLine = qf;
     const key = `${qf.q}\u0000${qf.sizeNumbers.join(',')}`;
     if (seen.has(key)) continue;
     seen.add(key);
     features.push(qf);
   }
-  return { features, pair };
+  return { features, pair, unitLine, sizedLine };
 }
 
 /** The best `scoreProductMatch` of the product over the texts (0 for none). */
@@ -786,36 +818,60 @@ export function bestScore(texts: ScoringTexts, product: MatchableProduct): numbe
   const p = productFeatures(product);
   const features = texts.features;
   let best = 0;
-  const pair = texts.pair;
+  const { pair, unitLine, sizedLine } = texts;
+  let pairLimit = -1;
+  let unitLimit = -1;
+  let sizeLimit = -1;
   for (let i = 0; i < features.length; i++) {
     const qf = features[i] as QueryFeatures;
     let s = scoreFeatures(qf, p);
-    if (pair !== null && qf.pair === null) s = pairCapped(pair, p, s, 0);
+    if (pair !== null && qf.pair === null) {
+      if (pairLimit < 0) pairLimit = pairCap(pair, p);
+      if (s > pairLimit) s = pairLimit;
+    }
+    if (unitLine !== null && qf.unitTokens.length === 0) {
+      if (unitLimit < 0) unitLimit = unitCap(unitLine, p);
+      if (s > unitLimit) s = unitLimit;
+    }
+    if (sizedLine !== null && qf.sizeNumbers.length === 0) {
+      if (sizeLimit < 0) sizeLimit = sizeCap(sizedLine, p);
+      if (s > sizeLimit) s = sizeLimit;
+    }
     if (s > best) best = s;
     if (best >= 1) break;
   }
   return best;
 }
 
-/**
- * How far a product's sizes are from the query's, for ordering products that score alike: 0 for the sizes asked,
- * growing with the gap; a product with no sizes or another diameter comes last.
- */
-export function sizeGap(query: string, product: MatchableProduct): number {
+/** How a product's sizes fit the query's, for ordering products that score alike and for the confidence. */
+export type SizeFit = {
+  /** 0 for the sizes asked, growing with the gap; a product of no sizes or another diameter comes last */
+  gap: number;
+  /** the sizes are too far off to offer the product as the one asked */
+  far: boolean;
+};
+
+const SIZES_ASKED: SizeFit = Object.freeze({ gap: 0, far: false });
+// A single size off by more than this is another item, not a near one.
+const NEAR_SIZE_GAP = 2;
+
+export function sizeFit(query: string, product: MatchableProduct): SizeFit {
   const qf = queryFeatures(query);
   const p = productFeatures(product);
   if (qf.pair !== null) {
     const m = productMeasures(p);
     const fit = pairFit(qf.pair, m.pair, m.singles);
-    if (fit.grade === PAIR_EXACT) return 0;
-    if (fit.grade === PAIR_NO_SIZES || fit.grade === PAIR_OTHER) return Infinity;
-    return fit.grade * PAIR_GRADE_STEP + fit.distance;
+    if (fit.grade === PAIR_EXACT) return SIZES_ASKED;
+    if (fit.grade === PAIR_NO_SIZES) return { gap: Infinity, far: false };
+    if (fit.grade === PAIR_OTHER) return { gap: Infinity, far: true };
+    return { gap: fit.grade * PAIR_GRADE_STEP + fit.distance, far: false };
   }
-  if (qf.sizeNumbers.length === 0) return 0;
+  if (qf.sizeNumbers.length === 0) return SIZES_ASKED;
   let hits = 0;
   for (const t of qf.sizes) if (withSize(t, p, p.tokenMemo.get(t.text) ?? tokenFacts(t, p)) & T_SIZE_HIT) hits++;
-  if (qf.sizes.length > 0 && hits === qf.sizes.length) return 0;
-  return proximityOf(qf, p).distance;
+  if (qf.sizes.length > 0 && hits === qf.sizes.length) return SIZES_ASKED;
+  const d = proximityOf(qf, p).distance;
+  return d === 0 ? SIZES_ASKED : { gap: d, far: d > NEAR_SIZE_GAP };
 }
 
 // Keeps a near pair (grade 1) ahead of a diameter-only one (grade 2) whatever their distances.
