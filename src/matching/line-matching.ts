@@ -107,6 +107,8 @@ type Tie = {
   far: boolean;
   /** how many of the line's tokens it carries */
   covered: number;
+  /** it carries every token of one of the line's texts */
+  complete: boolean;
   /** whether its name holds the line as written: its words in that order, a code as a whole word */
   phrase: boolean;
   /** words in its name: of two that fit alike, the one with fewer unasked words */
@@ -138,6 +140,7 @@ function tieOf<P extends MatchableProduct>(e: Ranked<P>): Tie {
   let gap = Infinity;
   let far = true;
   let covered = 0;
+  let complete = false;
   let phrase = false;
   const name = productFeatures(e.product).name;
   const padded = ` ${name} `;
@@ -145,10 +148,12 @@ function tieOf<P extends MatchableProduct>(e: Ranked<P>): Tie {
     const fit = sizeFit(text, e.product);
     gap = Math.min(gap, fit.gap);
     far &&= fit.far;
-    covered = Math.max(covered, tokensCovered(text, e.product));
+    const n = tokensCovered(text, e.product);
+    covered = Math.max(covered, n);
+    complete ||= n === queryTraits(text).tokens;
     phrase ||= padded.includes(` ${normalize(text)} `);
   }
-  e.tie = { gap, far, covered, phrase, nameWords: name === '' ? 0 : name.split(' ').length };
+  e.tie = { gap, far, covered, complete, phrase, nameWords: name === '' ? 0 : name.split(' ').length };
   return e.tie;
 }
 
@@ -196,6 +201,8 @@ function confidenceOfRanked<P extends MatchableProduct>(ranked: readonly Ranked<
   if (traits.sized && tieOf(top).far) return 'low';
   if (level === 'medium') return level;
   if (traits.sized && tieOf(top).gap > 0) return 'medium';
+  // A word, size or code of the line that the product does not carry: a likely pick, not a sure one.
+  if (!tieOf(top).complete) return 'medium';
   const runner = ranked[1];
   if (runner && top.score - runner.score < NEAR_TIE && sizeKeyOf(runner.product) !== sizeKeyOf(top.product)) return 'medium';
   if (!traits.sized) {
@@ -299,7 +306,7 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
     const ranked = sortRanked([...pool.values()].map((product) => rankedEntry(product, bestScore(texts, product), asked, options)));
 
     if (useAi) await applyPick(raw, ranked);
-    const result = resultOf(line, ranked, LINE_THRESHOLD, { sized, coded: queryAsks.coded || rawAsks.coded });
+    const result = resultOf(line, ranked, LINE_THRESHOLD, { ...queryAsks, sized });
     return failed && result.product === null ? { ...result, searchFailed: true } : result;
   }
 

@@ -729,7 +729,15 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
   const sizedOff = sensitive && qf.sizeNumbers.length > 0 && proximity.distance > 0;
 
   // The right size of a size-sensitive item.
-  if (sensitive && qf.sizeNumbers.length > 0 && proximity.distance === 0 && words.length > 0 && wordHits === words.length) {
+  // A code the line names must stand in the product too: of two blades of the size, the one with the marking.
+  if (
+    sensitive &&
+    qf.sizeNumbers.length > 0 &&
+    proximity.distance === 0 &&
+    words.length > 0 &&
+    wordHits === words.length &&
+    codeHits === codes.length
+  ) {
     let base = family ? EXACT_SIZE_FAMILY : EXACT_SIZE_OTHER;
     if (accessory) base = Math.min(base, ACCESSORY_CAP);
     return Math.max(base, code);
@@ -896,11 +904,11 @@ export function tokensCovered(query: string, product: MatchableProduct): number 
 }
 
 /** What a query asks for, as the confidence reads it. */
-export type QueryTraits = { sized: boolean; coded: boolean };
+export type QueryTraits = { sized: boolean; coded: boolean; tokens: number };
 
 export function queryTraits(query: string): QueryTraits {
   const qf = queryFeatures(query);
-  return { sized: qf.pair !== null || qf.sizeNumbers.length > 0, coded: qf.codes.length > 0 };
+  return { sized: qf.pair !== null || qf.sizeNumbers.length > 0, coded: qf.codes.length > 0, tokens: qf.tokens.length };
 }
 
 export function codeMatchScore(query: string, product: MatchableProduct): number {

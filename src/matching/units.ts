@@ -1,4 +1,4 @@
-// Characteristics named with a unit: «18 вольт», «4 Ач», «800 ватт». A query and a product meet on the unit's
+// Characteristics named with a unit: «18 вольт», «4 Ач», «800 ватт», «5 литров». A query and a product meet on the unit's
 // one short form and the number, whether the product writes it in its name or in its specs.
 
 const ALIASES: readonly (readonly [string, readonly string[]])[] = [
@@ -7,6 +7,8 @@ const ALIASES: readonly (readonly [string, readonly string[]])[] = [
   ['квт', ['квт', 'kw', 'киловатт', 'киловатта']],
   ['ач', ['ач', 'ah', 'а ч', 'ампер час', 'ампер часа', 'ампер часов', 'амперчас', 'амперчаса']],
   ['дж', ['дж', 'j', 'джоуль', 'джоуля', 'джоулей']],
+  ['л', ['л', 'l', 'литр', 'литра', 'литров']],
+  ['мл', ['мл', 'ml', 'миллилитр', 'миллилитра', 'миллилитров']],
 ];
 
 const CANONICAL = new Map<string, string>();
@@ -18,7 +20,7 @@ const NUM = '\\d+(?:\\.\\d+)?';
 const QUERY_UNIT = new RegExp(`(^| )(${NUM}) ?(${alternation})(?= |$)`, 'g');
 const NAME_UNIT = new RegExp(`(?:^| )(${NUM}) ?(${alternation})(?= |$)`, 'g');
 const QUERY_MM = new RegExp(`(^| )(${NUM}) (?:мм|mm)(?= |$)`, 'g');
-const JOINED = /^(\d+(?:\.\d+)?)(в|вт|квт|ач|дж)$/;
+const JOINED = /^(\d+(?:\.\d+)?)(в|вт|квт|ач|дж|л|мл)$/;
 
 function prepositionAt(text: string, end: number, unit: string): boolean {
   if (unit !== 'в') return false;
@@ -61,7 +63,7 @@ export function addNameUnits(out: Map<string, number[]>, normalized: string): vo
   }
 }
 
-const SPEC_UNIT = /,\s*(в|вт|квт|а·ч|ач|ah|дж)\s*$/;
+const SPEC_UNIT = /,\s*(в|вт|квт|а·ч|ач|ah|дж|л|мл)\s*$/;
 
 /** Characteristics a product's specs (a JSON object as text) hold under keys such as "Напряжение, В". */
 export function addSpecUnits(out: Map<string, number[]>, specs: Record<string, unknown>): void {
