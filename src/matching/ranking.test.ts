@@ -8,7 +8,7 @@ import { scoreProductMatch } from './score';
 
 const item = (id: string, name: string, extra: Partial<Product> = {}): Product => ({ id, name, ...extra });
 
-const { matchAmongCandidates, matchShoppingLine } = createLineMatcher({ search: async () => [], assistant: null });
+const { matchAmongCandidates } = createLineMatcher({ search: async () => [], assistant: null });
 
 type Case = { line: string; products: Product[]; first: string | null; confidence?: MatchConfidence };
 
@@ -75,6 +75,19 @@ describe('size pairs compare on all their numbers', () => {
     expect(scoreProductMatch('дюбель 6 50', item('x', 'Дюбель рамный 6x50'))).toBeGreaterThan(score('Дюбель рамный 6x50'));
   });
 
+  it('a variant that leaves out the size does not lift a hole saw of another size over the asked one', async () => {
+    // «коронка по металлу биметаллическая» names every word of the 40 mm one; the 51 mm one lacks «по металлу»
+    const search = async () => [item('k40', 'Коронка биметаллическая 40 мм по металлу и дереву'), item('k51', 'Коронка биметаллическая 51 мм')];
+    const result = await createLineMatcher({ search, assistant: null }).matchShoppingLine({
+      id: 'l',
+      raw: 'коронка по металлу 51 мм биметаллическая',
+      query: 'коронка по металлу 51 мм биметаллическая',
+      quantity: 1,
+      unit: '',
+    });
+    expect(result.product?.id).toBe('k51');
+  });
+
   it('a size-free variant of a sized line does not lift a product of other sizes', async () => {
     // the line's own words and the variant "саморезы" would find every screw; the size decides
     const search = async () => [item('s65', 'Саморез по дереву 4.2x65'), item('s75', 'Саморез по дереву 4.2x75')];
@@ -136,6 +149,13 @@ describe('a code inside a name', () => {
       products: [item('28', 'Перфоратор Bosch GBH 2-28 F', { brand: 'Bosch' }), item('26', 'Перфоратор Bosch GBH 2-26 DRE', { brand: 'Bosch' })],
       first: '26',
     },
+    // of two blades of the asked length, the one with the marking
+    {
+      line: 'полотно S1531L 300 мм',
+      products: [item('s918', 'Полотно для сабельной пилы S918AF 300 мм'), item('s1531', 'Полотно для сабельной пилы S1531L 300 мм')],
+      first: 's1531',
+      confidence: 'high',
+    },
     {
       line: 'перфоратор GBH 2-26',
       products: [item('28', 'Перфоратор Bosch GBH 2-28 F', { brand: 'Bosch' }), item('26', 'Перфоратор Bosch GBH 2-26 DRE', { brand: 'Bosch' })],
@@ -164,6 +184,19 @@ describe('confidence from the best score and its margin', () => {
       line: 'коронка bosch',
       products: [item('k51', 'Коронка биметаллическая 51 мм', { brand: 'Bosch' }), item('k52', 'Коронка биметаллическая 52 мм', { brand: 'Bosch' })],
       first: 'k51',
+      confidence: 'medium',
+    },
+  ])('«$line» → $first, $confidence', expectCase);
+
+  it.each<Case>([
+    // a size far from the asked one is another item
+    { line: 'сверло по металлу 16 мм', products: [item('d13', 'Сверло по металлу 13 мм HSS')], first: 'd13', confidence: 'low' },
+    { line: 'стяжки 300 мм', products: [item('t200', 'Стяжки нейлоновые 200 мм (100 шт)')], first: 't200', confidence: 'low' },
+    // a word of the line the product does not carry
+    {
+      line: 'шуруповерт metabo 18',
+      products: [item('mk', 'Шуруповёрт аккумуляторный Makita DDF485Z 18 В', { brand: 'Makita' })],
+      first: 'mk',
       confidence: 'medium',
     },
   ])('«$line» → $first, $confidence', expectCase);
@@ -202,6 +235,11 @@ describe('characteristics and model numbers', () => {
       confidence: 'high',
     },
     { line: 'сверло 6 мм', products: [item('d8', 'Сверло по металлу 8 мм'), item('d6', 'Сверло по металлу 6мм')], first: 'd6' },
+    {
+      line: 'масло 2-тактное 10W-40 5 литров',
+      products: [item('l1', 'Масло 2-тактное 10W-40 1 л'), item('l5', 'Масло 2-тактное 10W-40 5 л')],
+      first: 'l5',
+    },
   ])('«$line» → $first', expectCase);
 
   it.each<[string, Partial<Product>]>([
@@ -277,4 +315,3 @@ describe('the order of the pool never decides', () => {
   });
 });
 
-void matchShoppingLine;

@@ -185,7 +185,9 @@ function prepareQuery(query: string): QueryFeatures {
   const q = joinUnits(joinSpokenPairs(normalize(query)));
   const toks: QueryToken[] = tokensOf(q).map((text) => {
     const isSize = isSizeToken(text);
-    const isCode = isCodeLike(text);
+    // A characteristic («5л», «18в») is read as a code, however short.
+    const unit = characteristicOf(text);
+    const isCode = isCodeLike(text) || unit !== null;
     const self = queryWord(text);
     const words = synsOf(text).map(queryWord);
     const stems = words.map((w) => w.stem);
@@ -200,7 +202,7 @@ function prepareQuery(query: string): QueryFeatures {
       code: prepareCode(text),
       stems,
       accessoryStems: stems.filter((a) => charCount(a) >= 4).map((stem) => ({ stem, forIt: `для ${stem}` })),
-      unit: isCode ? characteristicOf(text) : null,
+      unit,
       modelNumber: MODEL_NUMBER.test(text),
     };
   });
