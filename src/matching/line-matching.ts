@@ -329,9 +329,10 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
       const cleaned = await assistant.aiCleanSpokenQuery(text);
       if (cleaned && cleaned.query !== '') query = cleaned.query;
     }
+    const asked = uniqueTexts([query, text]);
     const ranked = sortRanked(
       candidates.map((product) =>
-        rankedEntry(product, Math.max(scoreProductMatch(query, product), scoreProductMatch(text, product)), [query], options),
+        rankedEntry(product, Math.max(scoreProductMatch(query, product), scoreProductMatch(text, product)), asked, options),
       ),
     );
     if (useAi) await applyPick(text, ranked);

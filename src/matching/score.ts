@@ -906,11 +906,11 @@ export function tokensCovered(query: string, product: MatchableProduct): number 
 }
 
 /** What a query asks for, as the confidence reads it. */
-export type QueryTraits = { sized: boolean; coded: boolean; tokens: number };
+export type QueryTraits = { sized: boolean; tokens: number };
 
 export function queryTraits(query: string): QueryTraits {
   const qf = queryFeatures(query);
-  return { sized: qf.pair !== null || qf.sizeNumbers.length > 0, coded: qf.codes.length > 0, tokens: qf.tokens.length };
+  return { sized: qf.pair !== null || qf.sizeNumbers.length > 0, tokens: qf.tokens.length };
 }
 
 export function codeMatchScore(query: string, product: MatchableProduct): number {
