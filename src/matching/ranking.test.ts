@@ -65,7 +65,10 @@ describe('size pairs compare on all their numbers', () => {
     },
     // a bolt of another diameter is no match at all
     { line: 'болт м20х100', products: [item('b16', 'Болт М16x100 DIN 933'), item('b12', 'Болт М12x100 DIN 933')], first: null, confidence: 'none' },
-    { line: 'болт м20х100', products: [item('b16', 'Болт М16x100 DIN 933'), item('b2080', 'Болт М20x80 DIN 933')], first: 'b2080', confidence: 'medium' },
+    // the diameter with a length near the asked one is offered; a length far off is another item
+    { line: 'болт м20х100', products: [item('b16', 'Болт М16x100 DIN 933'), item('b2090', 'Болт М20x90 DIN 933')], first: 'b2090', confidence: 'medium' },
+    { line: 'болт м20х100', products: [item('b16', 'Болт М16x100 DIN 933'), item('b2060', 'Болт М20x60 DIN 933')], first: 'b2060', confidence: 'low' },
+    { line: 'саморез гкл 3,5х70', products: [item('g55', 'Саморез для ГКЛ 3.5x55 фосфат')], first: 'g55', confidence: 'low' },
   ])('«$line» → $first', expectCase);
 
   it('a count after the size is not read as its second number', () => {
@@ -86,6 +89,20 @@ describe('size pairs compare on all their numbers', () => {
       unit: '',
     });
     expect(result.product?.id).toBe('k51');
+  });
+
+  it('a variant of sizes alone does not lift a product without the line\'s head word', async () => {
+    // the variant «150мм» stands in the drill's name; the line asks for a hole saw
+    const search = async () => [item('drill', 'Сверло по бетону 6х150 мм'), item('crown', 'Коронка по бетону 120 мм')];
+    const result = await createLineMatcher({ search, assistant: null }).matchShoppingLine({
+      id: 'l',
+      raw: 'коронка по бетону 150 мм',
+      query: 'коронка по бетону 150 мм',
+      quantity: 1,
+      unit: '',
+    });
+    expect(result.product?.id).toBe('crown');
+    expect(result.confidence).toBe('low');
   });
 
   it('a size-free variant of a sized line does not lift a product of other sizes', async () => {

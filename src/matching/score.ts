@@ -579,6 +579,14 @@ function scoreFeatures(qf: QueryFeatures, p: ProductFeatures): number {
 const NEAR_PAIR_BASE = 0.78;
 const NEAR_PAIR_SHARE = 0.06;
 const FIRST_ONLY_CAP = 0.74;
+// A length this far off (in mm, or as a share of the length asked, whichever is more) is another item.
+const NEAR_LENGTH_MM = 5;
+const NEAR_LENGTH_SHARE = 0.15;
+const FAR_PAIR_CAP = 0.5;
+
+function farLength(pair: readonly number[], distance: number): boolean {
+  return distance > Math.max(NEAR_LENGTH_MM, NEAR_LENGTH_SHARE * (pair[1] as number));
+}
 // At most the lowest score a candidate list still offers as a product: another diameter is none.
 const OTHER_PAIR_CAP = 0.15;
 
@@ -609,6 +617,13 @@ function unitCap(qf: QueryFeatures, p: ProductFeatures): number {
   return cap;
 }
 
+/** Without the line's head word a product is at most what the headless rule gives one whose sizes all hit. */
+function headCap(qf: QueryFeatures, p: ProductFeatures): number {
+  const head = qf.head as QueryToken;
+  const f = p.tokenMemo.get(head.text) ?? tokenFacts(head, p);
+  return f & (T_HEAD_FOUND | T_HEAD_BY_BRAND) ? 1 : HEADLESS_SIZES_HIT;
+}
+
 /** The highest score a size-sensitive item may have for the line's size: the full-match cap of its distance. */
 function sizeCap(qf: QueryFeatures, p: ProductFeatures): number {
   const sizes = qf.sizes;
@@ -626,7 +641,9 @@ function sizeCap(qf: QueryFeatures, p: ProductFeatures): number {
 function pairCap(pair: readonly number[], p: ProductFeatures): number {
   const m = productMeasures(p);
   const fit = pairFit(pair, m.pair, m.singles);
-  if (fit.grade === PAIR_NEAR) return NEAR_PAIR_BASE + NEAR_PAIR_SHARE * proximityScore(fit.distance);
+  if (fit.grade === PAIR_NEAR) {
+    return farLength(pair, fit.distance) ? FAR_PAIR_CAP : NEAR_PAIR_BASE + NEAR_PAIR_SHARE * proximityScore(fit.distance);
+  }
   if (fit.grade === PAIR_FIRST_ONLY) return FIRST_ONLY_CAP;
   if (fit.grade === PAIR_OTHER) return OTHER_PAIR_CAP;
   return 1;
@@ -801,6 +818,8 @@ export type ScoringTexts = {
   readonly pair: readonly number[] | null;
   readonly unitLine: QueryFeatures | null;
   readonly sizedLine: QueryFeatures | null;
+  /** the first text with a head word: a text of sizes or codes alone («68мм») does not escape it */
+  readonly headLine: QueryFeatures | null;
 };
 
 export function scoringTexts(texts: readonly string[]): ScoringTexts {
@@ -810,17 +829,19 @@ export function scoringTexts(texts: readonly string[]): ScoringTexts {
   let pair: readonly number[] | null = null;
   let unitLine: QueryFeatures | null = null;
   let sizedLine: QueryFeatures | null = null;
+  let headLine: QueryFeatures | null = null;
   for (const text of texts) {
     const qf = queryFeatures(text);
     pair ??= qf.pair;
     if (unitLine === null && qf.unitTokens.length > 0) unitLine = qf;
     if (sizedLine === null && qf.sensitive && qf.pair === null && qf.sizeNumbers.length > 0) sizedLine = qf;
+    if (headLine === null && qf.head !== null) headLine = qf;
     const key = `${qf.q}\u0000${qf.sizeNumbers.join(',')}`;
     if (seen.has(key)) continue;
     seen.add(key);
     features.push(qf);
   }
-  return { features, pair, unitLine, sizedLine };
+  return { features, pair, unitLine, sizedLine, headLine };
 }
 
 /** The best `scoreProductMatch` of the product over the texts (0 for none). */
@@ -828,7 +849,8 @@ export function bestScore(texts: ScoringTexts, product: MatchableProduct): numbe
   const p = productFeatures(product);
   const features = texts.features;
   let best = 0;
-  const { pair, unitLine, sizedLine } = texts;
+  const { pair, unitLine, sizedLine, headLine } = texts;
+  let headLimit = -1;
   let pairLimit = -1;
   let unitLimit = -1;
   let sizeLimit = -1;
@@ -842,6 +864,10 @@ export function bestScore(texts: ScoringTexts, product: MatchableProduct): numbe
     if (unitLine !== null && qf.unitTokens.length === 0) {
       if (unitLimit < 0) unitLimit = unitCap(unitLine, p);
       if (s > unitLimit) s = unitLimit;
+    }
+    if (headLine !== null && qf.head === null) {
+      if (headLimit < 0) headLimit = headCap(headLine, p);
+      if (s > headLimit) s = headLimit;
     }
     if (sizedLine !== null && qf.sizeNumbers.length === 0) {
       if (sizeLimit < 0) sizeLimit = sizeCap(sizedLine, p);
@@ -874,7 +900,7 @@ export function sizeFit(query: string, product: MatchableProduct): SizeFit {
     if (fit.grade === PAIR_EXACT) return SIZES_ASKED;
     if (fit.grade === PAIR_NO_SIZES) return { gap: Infinity, far: false };
     if (fit.grade === PAIR_OTHER) return { gap: Infinity, far: true };
-    return { gap: fit.grade * PAIR_GRADE_STEP + fit.distance, far: false };
+    return { gap: fit.grade * PAIR_GRADE_STEP + fit.distance, far: fit.grade === PAIR_NEAR && farLength(qf.pair, fit.distance) };
   }
   if (qf.sizeNumbers.length === 0) return SIZES_ASKED;
   let hits = 0;
