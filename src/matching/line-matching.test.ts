@@ -148,15 +148,15 @@ describe('matchShoppingLine: ranking and result', () => {
     expect(result.alternatives.slice(0, 2)).toEqual([near, far]);
   });
 
-  it('scores a product by its best text, a size-free variant included', async () => {
-    // against the line itself the wrong size keeps it at 0.65; the variant "шурупы" has no size to miss
+  it('a size-free variant does not lift a product of another size pair', async () => {
+    // the variant "шурупы" has no size to miss, but the line asks for 3.5x35: a plug 8x80 is no match for it
     const plug = product('plug', 'Дюбель рамный 8х80 с шурупом');
     const { search } = recordingSearch(() => [plug]);
     const result = await createLineMatcher({ search, assistant: null }).matchShoppingLine(line('шурупы 3,5х35'));
     expect(buildSearchQueries('шурупы 3,5х35')).toContain('шурупы');
-    expect(result.product).toBe(plug);
-    expect(result.score).toBeCloseTo(0.94, 10);
-    expect(result.confidence).toBe('high');
+    expect(result.product).toBeNull();
+    expect(result.confidence).toBe('none');
+    expect(result.alternatives).toEqual([plug]);
   });
 
   it('breaks equal scores by the size distance', async () => {
@@ -379,9 +379,9 @@ describe('rankProductsByQuery', () => {
     expect(rankProductsByQuery(query, products)).toBe(products);
   });
 
-  it('sorts by score, then size distance, keeping the given order on ties', () => {
+  it('sorts by score, then size distance, and full ties by id whatever the given order', () => {
     expect(rankProductsByQuery('коронка 68', list).map((p) => p.id)).toEqual(['c', 'b', 'a']);
-    const twins = [product('x', 'Перчатки'), product('y', 'Перчатки')];
+    const twins = [product('y', 'Перчатки'), product('x', 'Перчатки')];
     expect(rankProductsByQuery('коронка', twins).map((p) => p.id)).toEqual(['x', 'y']);
     const sized = [product('far', 'Круг 230 мм'), product('near', 'Круг 130 мм')];
     expect(rankProductsByQuery('круг 125', sized).map((p) => p.id)).toEqual(['near', 'far']);

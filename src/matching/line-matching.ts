@@ -3,11 +3,11 @@ import type { PriceType } from '@/catalog/prices';
 
 import { searchCatalogProductsOrFail, type CatalogSearch } from './catalog-search';
 import type { MatchableProduct } from './product-text';
-import { productFeatures } from './product-text';
+import { productFeatures, productMeasures } from './product-text';
 import { isPurchasable } from './purchasable';
-import { bestScore, scoreProductMatch, scoringTexts } from './score';
+import { bestScore, queryTraits, scoreProductMatch, scoringTexts, sizeFit, tokensCovered, type QueryTraits } from './score';
 import { buildSearchQueries } from './search-queries';
-import { querySizeNumbers, sizeProximity } from './sizes';
+import { normalize } from './text';
 
 export const MATCH_ALTERNATIVES_LIMIT = 20;
 
@@ -89,24 +89,131 @@ export function confidenceOf(score: number): MatchConfidence {
   return 'low';
 }
 
-type Ranked<P> = { product: P; score: number; distance: number; purchasable: boolean };
+type Ranked<P> = {
+  product: P;
+  score: number;
+  purchasable: boolean;
+  id: string;
+  /** the line's texts, for the tie keys */
+  texts: readonly string[];
+  /** worked out only when another entry scores the same, or the confidence asks */
+  tie: Tie | null;
+};
 
-function rankedEntry<P extends object>(product: P, score: number, distance: number, options: LineOptions): Ranked<P> {
+type Tie = {
+  /** how far its sizes are from the asked ones (0: the sizes asked) */
+  gap: number;
+  /** its sizes are too far off to be the item asked */
+  far: boolean;
+  /** how many of the line's tokens it carries */
+  covered: number;
+  /** it carries every token of one of the line's texts */
+  complete: boolean;
+  /** whether its name holds the line as written: its words in that order, a code as a whole word */
+  phrase: boolean;
+  /** words in its name: of two that fit alike, the one with fewer unasked words */
+  nameWords: number;
+};
+
+type Identified = MatchableProduct & { readonly id: string };
+
+function rankedEntry<P extends Identified>(
+  product: P,
+  score: number,
+  texts: readonly string[],
+  options: LineOptions,
+  capUnbuyable = true,
+): Ranked<P> {
   const purchasable = isPurchasable(product, options.priceType);
-  return { product, score: purchasable ? score : Math.min(score, NOT_PURCHASABLE_CAP), distance, purchasable };
+  return {
+    product,
+    score: purchasable || !capUnbuyable ? score : Math.min(score, NOT_PURCHASABLE_CAP),
+    purchasable,
+    id: product.id,
+    texts,
+    tie: null,
+  };
 }
 
-function sizeDistance(numbers: readonly number[], product: MatchableProduct): number {
-  if (numbers.length === 0) return 0;
-  return sizeProximity(numbers, productFeatures(product).nameSizes).distance;
+function tieOf<P extends MatchableProduct>(e: Ranked<P>): Tie {
+  if (e.tie) return e.tie;
+  let gap = Infinity;
+  let far = true;
+  let covered = 0;
+  let complete = false;
+  let phrase = false;
+  const name = productFeatures(e.product).name;
+  const padded = ` ${name} `;
+  for (const text of e.texts) {
+    const fit = sizeFit(text, e.product);
+    gap = Math.min(gap, fit.gap);
+    far &&= fit.far;
+    const n = tokensCovered(text, e.product);
+    covered = Math.max(covered, n);
+    complete ||= n === queryTraits(text).tokens;
+    phrase ||= padded.includes(` ${normalize(text)} `);
+  }
+  e.tie = { gap, far, covered, complete, phrase, nameWords: name === '' ? 0 : name.split(' ').length };
+  return e.tie;
 }
 
-function sortRanked<P>(entries: Ranked<P>[]): Ranked<P>[] {
-  // Array sort is stable, so equal entries keep pool order.
-  // Of two products that fit alike, the one the customer can buy comes first.
-  return entries.sort(
-    (a, b) => b.score - a.score || Number(b.purchasable) - Number(a.purchasable) || a.distance - b.distance,
+function byIdText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+// Products that score alike are ordered by what they mean for the line, never by the order the store sent them.
+function compareRanked<P extends MatchableProduct>(a: Ranked<P>, b: Ranked<P>): number {
+  if (a.score !== b.score) return b.score - a.score;
+  const x = tieOf(a);
+  const y = tieOf(b);
+  return (
+    x.gap - y.gap ||
+    y.covered - x.covered ||
+    Number(y.phrase) - Number(x.phrase) ||
+    x.nameWords - y.nameWords ||
+    Number(b.purchasable) - Number(a.purchasable) ||
+    byIdText(a.id, b.id)
   );
+}
+
+function sortRanked<P extends MatchableProduct>(entries: Ranked<P>[]): Ranked<P>[] {
+  return entries.sort(compareRanked);
+}
+
+// Two products this close in score are a near tie; this many of them make a line that fits a whole family.
+const NEAR_TIE = 0.03;
+const CROWD = 4;
+
+function sizeKeyOf(product: MatchableProduct): string {
+  const m = productMeasures(productFeatures(product));
+  return `${m.pair?.join('x') ?? ''}|${m.singles.join(',')}`;
+}
+
+/**
+ * Confidence from the best score and its margin: a size far from the asked one is "low"; a near size, a near tie
+ * with a product of other sizes, or a line that fits a crowd alike is never "high".
+ */
+function confidenceOfRanked<P extends MatchableProduct>(ranked: readonly Ranked<P>[], traits: QueryTraits): MatchConfidence {
+  const top = ranked[0];
+  if (!top) return 'none';
+  const level = confidenceOf(top.score);
+  if (level === 'none' || level === 'low') return level;
+  if (traits.sized && tieOf(top).far) return 'low';
+  if (level === 'medium') return level;
+  if (traits.sized && tieOf(top).gap > 0) return 'medium';
+  // A word, size or code of the line that the product does not carry: a likely pick, not a sure one.
+  if (!tieOf(top).complete) return 'medium';
+  const runner = ranked[1];
+  if (runner && top.score - runner.score < NEAR_TIE && sizeKeyOf(runner.product) !== sizeKeyOf(top.product)) return 'medium';
+  if (!traits.sized) {
+    let alike = 0;
+    for (const e of ranked) {
+      if (top.score - e.score >= NEAR_TIE) break;
+      alike++;
+    }
+    if (alike >= CROWD) return 'medium';
+  }
+  return 'high';
 }
 
 function uniqueTexts(texts: readonly string[]): string[] {
@@ -133,14 +240,14 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
     ranked.unshift(entry);
   }
 
-  function resultOf<P>(line: ShoppingLine, ranked: Ranked<P>[], threshold: number): MatchResult<P> {
+  function resultOf<P extends MatchableProduct>(line: ShoppingLine, ranked: Ranked<P>[], threshold: number, traits: QueryTraits): MatchResult<P> {
     const first = ranked[0];
     if (first && first.score > threshold) {
       return {
         line,
         product: first.product,
         alternatives: ranked.slice(1, 1 + MATCH_ALTERNATIVES_LIMIT).map((e) => e.product),
-        confidence: confidenceOf(first.score),
+        confidence: confidenceOfRanked(ranked, traits),
         score: first.score,
       };
     }
@@ -168,9 +275,9 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
     }
 
     const variants = uniqueTexts([...buildSearchQueries(query), ...buildSearchQueries(raw)]);
-    const querySizes = querySizeNumbers(query);
-    const rawSizes = querySizeNumbers(raw);
-    const sized = querySizes.length > 0 || rawSizes.length > 0;
+    const queryAsks = queryTraits(query);
+    const rawAsks = queryTraits(raw);
+    const sized = queryAsks.sized || rawAsks.sized;
     const limit = sized ? SIZED_FETCH_LIMIT : UNSIZED_FETCH_LIMIT;
     const enough = sized ? SIZED_POOL_ENOUGH : UNSIZED_POOL_ENOUGH;
 
@@ -195,19 +302,11 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
     }
 
     const texts = scoringTexts(uniqueTexts([query, raw, ...variants]));
-    const ranked = sortRanked(
-      [...pool.values()].map((product) =>
-        rankedEntry(
-          product,
-          bestScore(texts, product),
-          Math.min(sizeDistance(querySizes, product), sizeDistance(rawSizes, product)),
-          options,
-        ),
-      ),
-    );
+    const asked = uniqueTexts([query, raw]);
+    const ranked = sortRanked([...pool.values()].map((product) => rankedEntry(product, bestScore(texts, product), asked, options)));
 
     if (useAi) await applyPick(raw, ranked);
-    const result = resultOf(line, ranked, LINE_THRESHOLD);
+    const result = resultOf(line, ranked, LINE_THRESHOLD, { ...queryAsks, sized });
     return failed && result.product === null ? { ...result, searchFailed: true } : result;
   }
 
@@ -230,34 +329,23 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
       const cleaned = await assistant.aiCleanSpokenQuery(text);
       if (cleaned && cleaned.query !== '') query = cleaned.query;
     }
-    const sizes = querySizeNumbers(query);
+    const asked = uniqueTexts([query, text]);
     const ranked = sortRanked(
       candidates.map((product) =>
-        rankedEntry(
-          product,
-          Math.max(scoreProductMatch(query, product), scoreProductMatch(text, product)),
-          sizeDistance(sizes, product),
-          options,
-        ),
+        rankedEntry(product, Math.max(scoreProductMatch(query, product), scoreProductMatch(text, product)), asked, options),
       ),
     );
     if (useAi) await applyPick(text, ranked);
-    return resultOf(line, ranked, CANDIDATES_THRESHOLD);
+    return resultOf(line, ranked, CANDIDATES_THRESHOLD, queryTraits(query));
   }
 
   return { matchShoppingLine, matchShoppingLines, matchAmongCandidates };
 }
 
-/** Orders products for display by how well they answer the query; ties keep the given order. */
+/** Orders products for display by how well they answer the query; alike ones by sizes, words, name length, stock, id. */
 export function rankProductsByQuery<P extends RankableProduct>(query: string, products: readonly P[]): readonly P[] {
   if (query.trim() === '' || products.length <= 1) return products;
-  const sizes = querySizeNumbers(query);
-  return sortRanked(
-    products.map((product) => ({
-      product,
-      score: scoreProductMatch(query, product),
-      distance: sizeDistance(sizes, product),
-      purchasable: true,
-    })),
-  ).map((e) => e.product);
+  return sortRanked(products.map((product) => rankedEntry(product, scoreProductMatch(query, product), [query], {}, false))).map(
+    (e) => e.product,
+  );
 }

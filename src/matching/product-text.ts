@@ -1,7 +1,8 @@
 import { getProductArticle } from '@/catalog/product-codes';
 
-import { extractDiametersMmOf, type SizeProximity } from './sizes';
+import { extractDiametersMmOf, sizePairOf, type SizeProximity } from './sizes';
 import { compactCode, compactOf, foldCase, normalize, renormalize, STOP_WORDS, stemToken } from './text';
+import { addNameUnits, addSpecUnits } from './units';
 import { hasNormalizedWord, hasWholeWordIn, wordTarget, type WordTarget } from './words';
 
 /** The product members the matching reads; product records fit. */
@@ -224,4 +225,92 @@ export function productFeatures(product: MatchableProduct): ProductFeatures {
   const features = computeFeatures(product);
   cache.set(product, features);
   return features;
+}
+
+/** What a product measures beyond its name's millimetre sizes; each part is worked out on first use. */
+export type ProductMeasures = {
+  /** the name's size pair, else diameter and length from the specs */
+  pair: readonly number[] | null;
+  /** the name's millimetre sizes and the diameter from the specs */
+  singles: readonly number[];
+};
+
+type Measured = {
+  sizes: ProductMeasures | null;
+  specs: Record<string, unknown> | null;
+  units: ReadonlyMap<string, readonly number[]> | null;
+  modelNumbers: ReadonlySet<string> | null;
+};
+
+const measured = new WeakMap<ProductFeatures, Measured>();
+
+function measuredOf(p: ProductFeatures): Measured {
+  let m = measured.get(p);
+  if (!m) {
+    m = { sizes: null, specs: null, units: null, modelNumbers: null };
+    measured.set(p, m);
+  }
+  return m;
+}
+
+function specsObject(specs: unknown): Record<string, unknown> {
+  if (typeof specs !== 'string' || !specs.startsWith('{')) return {};
+  try {
+    const parsed: unknown = JSON.parse(specs);
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function specsOf(p: ProductFeatures): Record<string, unknown> {
+  const m = measuredOf(p);
+  return (m.specs ??= specsObject(p.source[4]));
+}
+
+function specNumber(specs: Record<string, unknown>, key: string): number | null {
+  const raw = specs[key];
+  const n = typeof raw === 'number' ? raw : typeof raw === 'string' ? Number(raw.replace(',', '.')) : NaN;
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+export function productMeasures(p: ProductFeatures): ProductMeasures {
+  const m = measuredOf(p);
+  if (m.sizes) return m.sizes;
+  const named = sizePairOf(p.name);
+  // The specs are read only when the name leaves the pair or the diameter open.
+  const specs = named === null || p.nameSizes.length === 0 ? specsOf(p) : null;
+  const diameter = specs ? specNumber(specs, 'Диаметр, мм') : null;
+  const length = specs ? specNumber(specs, 'Длина, мм') : null;
+  const pair = named ?? (diameter !== null && length !== null ? [diameter, length] : null);
+  const singles = diameter !== null && !p.nameSizes.includes(diameter) ? [...p.nameSizes, diameter] : p.nameSizes;
+  m.sizes = { pair, singles };
+  return m.sizes;
+}
+
+/** The product's characteristics by unit (в → 18), from its name and its specs. */
+export function productUnits(p: ProductFeatures): ReadonlyMap<string, readonly number[]> {
+  const m = measuredOf(p);
+  if (m.units) return m.units;
+  const units = new Map<string, number[]>();
+  addNameUnits(units, p.name);
+  addSpecUnits(units, specsOf(p));
+  m.units = units;
+  return units;
+}
+
+const MODEL_TOKEN = /[a-zа-я]/;
+const DIGIT_RUNS = /\d{3,}/g;
+
+/** Digit runs of the name's model codes (dy6500l → 6500). */
+export function modelNumbers(p: ProductFeatures): ReadonlySet<string> {
+  const m = measuredOf(p);
+  if (m.modelNumbers) return m.modelNumbers;
+  const out = new Set<string>();
+  for (const t of p.name.split(' ')) {
+    if (!MODEL_TOKEN.test(t)) continue;
+    for (const run of t.match(DIGIT_RUNS) ?? []) out.add(run);
+  }
+  m.modelNumbers = out;
+  return out;
 }

@@ -69,7 +69,8 @@ describe('scoreProductMatch on the reference products', () => {
     ['болт м12х40', { id: 'x', name: 'Болт М12x40 DIN 933' }, 0.98],
     // without a word to score, the text in the name is all there is
     ['68мм', { id: 'x', name: 'Коронка биметаллическая 68мм' }, 0.92],
-    ['dy3000', { id: 'x', name: 'Фильтр для генератора Huter DY3000' }, 0.92],
+    // a model code standing whole in the name scores as the tokens it covers, not at that fixed figure
+    ['dy3000', { id: 'x', name: 'Фильтр для генератора Huter DY3000' }, 0.98],
   ])('%j standing in the name of %j scores %d', (query, product, expected) => {
     expect(scoreProductMatch(query, product)).toBeCloseTo(expected, 10);
   });
@@ -77,8 +78,9 @@ describe('scoreProductMatch on the reference products', () => {
   it('puts the product that names the query above one of another size', () => {
     const exact = scoreProductMatch('болт м12х40', { id: 'a', name: 'Болт М12x40 DIN 933 нерж. А2' });
     const longer = scoreProductMatch('болт м12х40', { id: 'b', name: 'Болт М12*50 DIN 933 5.8' });
-    expect(longer).toBeCloseTo(0.94, 10);
-    expect(exact).toBeGreaterThan(longer);
+    // another length of the diameter asked is a near pair: below "high", below the exact one
+    expect(longer).toBeLessThan(0.85);
+    expect(exact).toBeGreaterThan(0.85);
   });
 });
 

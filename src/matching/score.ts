@@ -1,8 +1,34 @@
-import { isAnalogIn, normalizedNameSizes, productFeatures, withDrill, type MatchableProduct, type ProductFeatures } from './product-text';
-import { clearSizeCaches, hasSizeHitIn, querySizeNumbers, sizeProximity, type SizeProximity } from './sizes';
+import {
+  isAnalogIn,
+  modelNumbers,
+  normalizedNameSizes,
+  productFeatures,
+  productMeasures,
+  productUnits,
+  withDrill,
+  type MatchableProduct,
+  type ProductFeatures,
+} from './product-text';
+import {
+  clearSizeCaches,
+  hasSizeHitIn,
+  joinSpokenPairs,
+  PAIR_EXACT,
+  PAIR_FIRST_ONLY,
+  PAIR_NEAR,
+  PAIR_NO_SIZES,
+  PAIR_OTHER,
+  pairFit,
+  proximityScore,
+  sizePairOf,
+  querySizeNumbers,
+  sizeProximity,
+  type SizeProximity,
+} from './sizes';
 import { synsOf } from './synonyms';
 import { hasStoreNumber, namedCode } from './code-words';
 import { charCount, clearTextCaches, compactOf, isSizeToken, normalize, renormalize, stemToken, tokensOf } from './text';
+import { characteristicOf, joinUnits, type Characteristic } from './units';
 import { hasPreparedWord, isCodeLike, isSizeSensitiveHead, prepareWord, type PreparedWord } from './words';
 
 /** A word that may stand for a query token, prepared for the checks. */
@@ -17,6 +43,8 @@ type Word = {
   stemUsable: boolean;
   /** whether the stem has at least 4 characters */
   stemLong: boolean;
+  /** edits a misspelt form of the word may be off by (0: no tolerance) */
+  typos: number;
 };
 
 type CodeQuery = {
@@ -44,6 +72,10 @@ type QueryToken = {
   stems: readonly string[];
   /** stems of at least 4 characters, with the "для …" text that marks a part for that item */
   accessoryStems: readonly { stem: string; forIt: string }[];
+  /** the characteristic a joined token names (18в), else null */
+  unit: Characteristic | null;
+  /** a plain number long enough to be part of a model code (6500 of DY6500L) */
+  modelNumber: boolean;
 };
 
 type QueryFeatures = {
@@ -59,6 +91,12 @@ type QueryFeatures = {
   sizeNumbers: readonly number[];
   /** the size numbers as one text, by which a product remembers its last proximity */
   sizeKey: string;
+  /** tokens that name a characteristic (18в) */
+  unitTokens: readonly QueryToken[];
+  /** the query is one article or model code (df333, dy3000), not a number with a unit (68мм) */
+  modelCode: boolean;
+  /** the first size pair, spoken forms included */
+  pair: readonly number[] | null;
 };
 
 const EXACT_SIZE = { score: 1, distance: 0 } as const;
@@ -67,11 +105,75 @@ const NOT_READ = { score: NaN, distance: NaN } as const;
 const ACCESSORY_FIRST_WORDS: ReadonlySet<string> = new Set(['бак', 'фильтр', 'карбюратор', 'свеча', 'ремкомплект', 'масло']);
 const FAMILY_PREFIXES = ['генератор', 'бензогенератор', 'электростанция', 'коронка', 'сверло', 'диск'];
 
+const LETTERS_ONLY = /^[a-zа-я]+$/;
+
+/** Damerau edits allowed for a word: none under 5 letters, 1 up to 7, 2 from 8. */
+function typoAllowance(norm: string): number {
+  if (!LETTERS_ONLY.test(norm)) return 0;
+  const n = charCount(norm);
+  return n < 5 ? 0 : n < 8 ? 1 : 2;
+}
+
+/** Whether some stem is at most `limit` edits (optimal string alignment) from the word's stem; bails out early. */
+function withinTypos(stem: string, limit: number, stems: readonly string[]): boolean {
+  for (let i = 0; i < stems.length; i++) {
+    const other = stems[i] as string;
+    // A slip at both ends of a word at once is rare: such pairs are not worth the table.
+    if (Math.abs(other.length - stem.length) > limit || other.length < 4) continue;
+    if (other.charCodeAt(0) !== stem.charCodeAt(0) && other.charCodeAt(other.length - 1) !== stem.charCodeAt(stem.length - 1)) continue;
+    if (editsAtMost(stem, other, limit)) return true;
+  }
+  return false;
+}
+
+// Rows of the edit-distance table, reused: scoring never runs inside itself.
+let rowA: number[] = [];
+let rowB: number[] = [];
+let rowC: number[] = [];
+
+function editsAtMost(a: string, b: string, limit: number): boolean {
+  const n = b.length;
+  if (rowA.length <= n) {
+    rowA = new Array<number>(n + 1).fill(0);
+    rowB = new Array<number>(n + 1).fill(0);
+    rowC = new Array<number>(n + 1).fill(0);
+  }
+  // rowA: two rows back, rowB: the previous row, rowC: the current one
+  for (let j = 0; j <= n; j++) rowB[j] = j;
+  for (let i = 1; i <= a.length; i++) {
+    rowC[0] = i;
+    let rowMin = i;
+    const ca = a.charCodeAt(i - 1);
+    for (let j = 1; j <= n; j++) {
+      const cb = b.charCodeAt(j - 1);
+      let d = Math.min((rowB[j] as number) + 1, (rowC[j - 1] as number) + 1, (rowB[j - 1] as number) + (ca === cb ? 0 : 1));
+      if (i > 1 && j > 1 && ca === b.charCodeAt(j - 2) && a.charCodeAt(i - 2) === cb) d = Math.min(d, (rowA[j - 2] as number) + 1);
+      rowC[j] = d;
+      if (d < rowMin) rowMin = d;
+    }
+    if (rowMin > limit) return false;
+    const t = rowA;
+    rowA = rowB;
+    rowB = rowC;
+    rowC = t;
+  }
+  return (rowB[n] as number) <= limit;
+}
+
 function queryWord(text: string): Word {
   const norm = normalize(text);
   const stem = stemToken(text);
   const length = charCount(stem);
-  return { text, norm, prepared: prepareWord(norm), compact: compactOf(norm), stem, stemUsable: length >= 3, stemLong: length >= 4 };
+  return {
+    text,
+    norm,
+    prepared: prepareWord(norm),
+    compact: compactOf(norm),
+    stem,
+    stemUsable: length >= 3,
+    stemLong: length >= 4,
+    typos: typoAllowance(norm),
+  };
 }
 
 function prepareCode(text: string): CodeQuery {
@@ -79,11 +181,16 @@ function prepareCode(text: string): CodeQuery {
   return { n, c: compactOf(n), nn: prepareWord(renormalize(n)), codeLike: isCodeLike(text) };
 }
 
+const MODEL_NUMBER = /^\d{3,}$/;
+const NUMBER_WITH_UNIT = /^\d+(?:\.\d+)?[a-zа-я]{1,3}$/;
+
 function prepareQuery(query: string): QueryFeatures {
-  const q = normalize(query);
+  const q = joinUnits(joinSpokenPairs(normalize(query)));
   const toks: QueryToken[] = tokensOf(q).map((text) => {
     const isSize = isSizeToken(text);
-    const isCode = isCodeLike(text);
+    // A characteristic («5л», «18в») is read as a code, however short.
+    const unit = characteristicOf(text);
+    const isCode = isCodeLike(text) || unit !== null;
     const self = queryWord(text);
     const words = synsOf(text).map(queryWord);
     const stems = words.map((w) => w.stem);
@@ -98,11 +205,13 @@ function prepareQuery(query: string): QueryFeatures {
       code: prepareCode(text),
       stems,
       accessoryStems: stems.filter((a) => charCount(a) >= 4).map((stem) => ({ stem, forIt: `для ${stem}` })),
+      unit,
+      modelNumber: MODEL_NUMBER.test(text),
     };
   });
   const words = toks.filter((t) => t.isWord);
   const head = words[0] ?? null;
-  const sizeNumbers = querySizeNumbers(query);
+  const sizeNumbers = querySizeNumbers(q);
   return {
     q,
     code: namedCodeQuery(q) ?? prepareCode(query),
@@ -115,6 +224,9 @@ function prepareQuery(query: string): QueryFeatures {
     drillHead: head !== null && stemToken(head.text).startsWith('сверл'),
     sizeNumbers,
     sizeKey: sizeNumbers.join(','),
+    pair: sizePairOf(q),
+    unitTokens: toks.filter((t) => t.unit !== null),
+    modelCode: toks.length === 1 && (toks[0] as QueryToken).isCode && !NUMBER_WITH_UNIT.test((toks[0] as QueryToken).text),
   };
 }
 
@@ -264,6 +376,7 @@ const T_FAMILY_KNOWN = 2048;
 const T_FAMILY = 4096;
 const T_ACCESSORY_KNOWN = 8192;
 const T_ACCESSORY = 16384;
+const T_FOUND_AS_WRITTEN = 32768;
 
 const FOUND = IN_NAME_BRAND | STEM_FOUND | IN_BRAND | BRAND_COMPACT_EQUAL;
 const HEAD_FOUND = IN_NAME_BRAND | STEM_FOUND | IN_BRAND;
@@ -279,6 +392,7 @@ function tokenFacts(t: QueryToken, p: ProductFeatures): number {
   for (let i = 0; i < words.length; i++) {
     const wf = wordFacts(words[i] as Word, p);
     if (wf & FOUND) f |= T_WORD_FOUND;
+    if (wf & FOUND) f |= T_FOUND_AS_WRITTEN;
     if (wf & HEAD_FOUND) f |= T_HEAD_FOUND;
     if (wf & HEAD_BY_BRAND) f |= T_HEAD_BY_BRAND;
     // The first word found through brand or name decides the token's brand evidence.
@@ -292,6 +406,11 @@ function tokenFacts(t: QueryToken, p: ProductFeatures): number {
         brandDecided = true;
       }
     }
+  }
+  // A misspelling of the token itself is tried last, only when no word of it stands in the product. Found so, the
+  // token counts as found but not as standing as written: the product stays a partial match.
+  if (!(f & T_WORD_FOUND) && t.self.typos > 0 && t.isWord && withinTypos(t.self.stem, t.self.typos, p.nameBrandStems)) {
+    f |= T_WORD_FOUND | T_HEAD_FOUND;
   }
   const self = wordFacts(t.self, p);
   if (self & IN_NAME_BRAND) f |= T_SELF_IN_NAME_BRAND;
@@ -321,7 +440,8 @@ function brandScore(qf: QueryFeatures, p: ProductFeatures): number {
 
 function withSize(t: QueryToken, p: ProductFeatures, f: number): number {
   if (f & T_SIZE_KNOWN) return f;
-  const known = f | T_SIZE_KNOWN | (hasSizeHitIn(p.nameTarget, normalizedNameSizes(p), t.text) ? T_SIZE_HIT : 0);
+  const hit = hasSizeHitIn(p.nameTarget, normalizedNameSizes(p), t.text) || (t.modelNumber && modelNumbers(p).has(t.text));
+  const known = f | T_SIZE_KNOWN | (hit ? T_SIZE_HIT : 0);
   learn(t, p, known);
   return known;
 }
@@ -330,10 +450,18 @@ function withSize(t: QueryToken, p: ProductFeatures, f: number): number {
 function withCode(t: QueryToken, p: ProductFeatures, f: number): number {
   if (f & T_CODE_KNOWN) return f;
   const hit =
-    codeScore(t.code, p) >= CODE_TOKEN_HIT || (wordFacts(t.self, p) & IN_NAME) !== 0 || p.nameTarget.compact.includes(t.self.compact);
+    codeScore(t.code, p) >= CODE_TOKEN_HIT ||
+    (wordFacts(t.self, p) & IN_NAME) !== 0 ||
+    p.nameTarget.compact.includes(t.self.compact) ||
+    (t.unit !== null && hasCharacteristic(t.unit, p));
   const known = f | T_CODE_KNOWN | (hit ? T_CODE_HIT : 0);
   learn(t, p, known);
   return known;
+}
+
+function hasCharacteristic(c: Characteristic, p: ProductFeatures): boolean {
+  const values = productUnits(p).get(c.unit);
+  return values !== undefined && values.some((v) => Math.abs(v - c.value) < 0.001);
 }
 
 function startsWithAny(text: string, prefixes: readonly string[]): boolean {
@@ -450,13 +578,95 @@ function scoreFeatures(qf: QueryFeatures, p: ProductFeatures): number {
   const code = fromCodes ?? scoreFromName(qf.code, p);
   // A worded query line that merely stands in the name (every line with a digit reads as a code) must not cap
   // the product below others: "болт м12х40" would leave "Болт М12x40" at 0.92 under "Болт М12*50" at 0.94.
-  if (fromCodes === null && code > 0 && qf.words.length > 0) return Math.max(code, scoreWords(qf, p, code));
+  // Nor may a bare code that stands whole in the name stop at that fixed score below siblings reached by words.
+  if (fromCodes === null && code > 0 && (qf.words.length > 0 || (qf.modelCode && hasPreparedWord(p.nameTarget, qf.code.nn)))) {
+    return withAsked(qf, p, Math.max(code, scoreWords(qf, p, code)), 0);
+  }
   if (code >= CODE_DECIDES) return code;
-  return scoreWords(qf, p, code);
+  return withAsked(qf, p, scoreWords(qf, p, code), fromCodes ?? 0);
 }
+
+// A size pair decides on all its numbers: the exact pair, then a near length, then the diameter alone; another
+// diameter is no match at all. A product's own code still counts in full.
+const NEAR_PAIR_BASE = 0.78;
+const NEAR_PAIR_SHARE = 0.06;
+const FIRST_ONLY_CAP = 0.74;
+// A length this far off (in mm, or as a share of the length asked, whichever is more) is another item.
+const NEAR_LENGTH_MM = 5;
+const NEAR_LENGTH_SHARE = 0.15;
+const FAR_PAIR_CAP = 0.5;
+
+function farLength(pair: readonly number[], distance: number): boolean {
+  return distance > Math.max(NEAR_LENGTH_MM, NEAR_LENGTH_SHARE * (pair[1] as number));
+}
+// At most the lowest score a candidate list still offers as a product: another diameter is none.
+const OTHER_PAIR_CAP = 0.15;
+
+// A characteristic asked for (18 вольт) that the product has with another value, or does not state.
+const OTHER_VALUE_CAP = 0.6;
+const UNSTATED_VALUE_CAP = 0.84;
+// A product reached only through a misspelt word is offered, never as a sure match.
+const MISSPELT_CAP = 0.8;
+
+/** The score held to what the product answers of the sizes, characteristics and words as asked. */
+function withAsked(qf: QueryFeatures, p: ProductFeatures, s: number, ownCode: number): number {
+  let capped = qf.pair === null ? s : Math.min(s, pairCap(qf.pair, p));
+  if (qf.unitTokens.length > 0 && capped > OTHER_VALUE_CAP) capped = Math.min(capped, unitCap(qf, p));
+  if (misspelt && capped > MISSPELT_CAP) capped = MISSPELT_CAP;
+  return Math.max(capped, ownCode >= CODE_TOKEN_HIT ? ownCode : 0);
+}
+
+/** The highest score a product may have for the characteristics asked, from the values it states. */
+function unitCap(qf: QueryFeatures, p: ProductFeatures): number {
+  let cap = 1;
+  const units = qf.unitTokens;
+  for (let i = 0; i < units.length; i++) {
+    const t = units[i] as QueryToken;
+    if (withCode(t, p, p.tokenMemo.get(t.text) ?? tokenFacts(t, p)) & T_CODE_HIT) continue;
+    const stated = productUnits(p).has((t.unit as Characteristic).unit);
+    cap = Math.min(cap, stated ? OTHER_VALUE_CAP : UNSTATED_VALUE_CAP);
+  }
+  return cap;
+}
+
+/** Without the line's head word a product is at most what the headless rule gives one whose sizes all hit. */
+function headCap(qf: QueryFeatures, p: ProductFeatures): number {
+  const head = qf.head as QueryToken;
+  const f = p.tokenMemo.get(head.text) ?? tokenFacts(head, p);
+  return f & (T_HEAD_FOUND | T_HEAD_BY_BRAND) ? 1 : HEADLESS_SIZES_HIT;
+}
+
+/** The highest score a size-sensitive item may have for the line's size: the full-match cap of its distance. */
+function sizeCap(qf: QueryFeatures, p: ProductFeatures): number {
+  const sizes = qf.sizes;
+  let hits = 0;
+  for (let i = 0; i < sizes.length; i++) {
+    const t = sizes[i] as QueryToken;
+    if (withSize(t, p, p.tokenMemo.get(t.text) ?? tokenFacts(t, p)) & T_SIZE_HIT) hits++;
+  }
+  if (sizes.length > 0 && hits === sizes.length) return 1;
+  const proximity = proximityOf(qf, p);
+  return proximity.distance === 0 ? 1 : FULL_SIZED_OFF_BASE + FULL_SIZED_OFF_SHARE * proximity.score;
+}
+
+/** The highest score a product may have for a size pair, from how its sizes fit it. */
+function pairCap(pair: readonly number[], p: ProductFeatures): number {
+  const m = productMeasures(p);
+  const fit = pairFit(pair, m.pair, m.singles);
+  if (fit.grade === PAIR_NEAR) {
+    return farLength(pair, fit.distance) ? FAR_PAIR_CAP : NEAR_PAIR_BASE + NEAR_PAIR_SHARE * proximityScore(fit.distance);
+  }
+  if (fit.grade === PAIR_FIRST_ONLY) return FIRST_ONLY_CAP;
+  if (fit.grade === PAIR_OTHER) return OTHER_PAIR_CAP;
+  return 1;
+}
+
+// Whether the last `scoreWords` found a word only through a misspelling; scoring never runs inside itself.
+let misspelt = false;
 
 function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number {
   const { q } = qf;
+  misspelt = false;
   // The exact name, and a one-word query that names the brand.
   if (p.name === q) return EXACT_NAME;
   const toks = qf.tokens;
@@ -480,7 +690,10 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
     if (f & T_BRAND_ANALOGUE) brandAnalogue = true;
     if (f & T_SELF_ANALOGUE) analogueToken = true;
     if (t.isWord) {
-      if (f & T_WORD_FOUND) wordHits++;
+      if (f & T_WORD_FOUND) {
+        wordHits++;
+        if (!(f & T_FOUND_AS_WRITTEN)) misspelt = true;
+      }
     } else {
       if (t.isSize) {
         if (!(f & T_SIZE_KNOWN)) f = withSize(t, p, f);
@@ -504,7 +717,7 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
     else if (all) brand = p.brand !== '' ? BRAND_ALL_BY_BRAND : BRAND_ALL_BY_NAME;
     else brand = BRAND_SOME;
   }
-  if (toks.length === 1 && brand > 0) return Math.max(brand, code);
+  if (toks.length === 1 && brand > 0 && !qf.modelCode) return Math.max(brand, code);
 
   const allSizesHit = sizes.length > 0 && sizeHits === sizes.length;
   // Only a size-sensitive head reads the proximity, but for one partial case below.
@@ -547,7 +760,15 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
   const sizedOff = sensitive && qf.sizeNumbers.length > 0 && proximity.distance > 0;
 
   // The right size of a size-sensitive item.
-  if (sensitive && qf.sizeNumbers.length > 0 && proximity.distance === 0 && words.length > 0 && wordHits === words.length) {
+  // A code the line names must stand in the product too: of two blades of the size, the one with the marking.
+  if (
+    sensitive &&
+    qf.sizeNumbers.length > 0 &&
+    proximity.distance === 0 &&
+    words.length > 0 &&
+    wordHits === words.length &&
+    codeHits === codes.length
+  ) {
     let base = family ? EXACT_SIZE_FAMILY : EXACT_SIZE_OTHER;
     if (accessory) base = Math.min(base, ACCESSORY_CAP);
     return Math.max(base, code);
@@ -599,20 +820,40 @@ export function scoreProductMatch(query: string, product: MatchableProduct): num
 }
 
 /** Texts prepared once for scoring many products against each of them. */
-export type ScoringTexts = { readonly features: readonly QueryFeatures[] };
+/**
+ * Texts prepared once for scoring many products against each of them. What the line asks (a size pair, a
+ * characteristic, the size of a size-sensitive item) holds for every text: a variant that leaves it out does
+ * not escape it.
+ */
+export type ScoringTexts = {
+  readonly features: readonly QueryFeatures[];
+  readonly pair: readonly number[] | null;
+  readonly unitLine: QueryFeatures | null;
+  readonly sizedLine: QueryFeatures | null;
+  /** the first text with a head word: a text of sizes or codes alone («68мм») does not escape it */
+  readonly headLine: QueryFeatures | null;
+};
 
 export function scoringTexts(texts: readonly string[]): ScoringTexts {
   // A score depends only on the normalised text and the size numbers, so texts equal in both count once.
   const seen = new Set<string>();
   const features: QueryFeatures[] = [];
+  let pair: readonly number[] | null = null;
+  let unitLine: QueryFeatures | null = null;
+  let sizedLine: QueryFeatures | null = null;
+  let headLine: QueryFeatures | null = null;
   for (const text of texts) {
     const qf = queryFeatures(text);
+    pair ??= qf.pair;
+    if (unitLine === null && qf.unitTokens.length > 0) unitLine = qf;
+    if (sizedLine === null && qf.sensitive && qf.pair === null && qf.sizeNumbers.length > 0) sizedLine = qf;
+    if (headLine === null && qf.head !== null) headLine = qf;
     const key = `${qf.q}\u0000${qf.sizeNumbers.join(',')}`;
     if (seen.has(key)) continue;
     seen.add(key);
     features.push(qf);
   }
-  return { features };
+  return { features, pair, unitLine, sizedLine, headLine };
 }
 
 /** The best `scoreProductMatch` of the product over the texts (0 for none). */
@@ -620,12 +861,94 @@ export function bestScore(texts: ScoringTexts, product: MatchableProduct): numbe
   const p = productFeatures(product);
   const features = texts.features;
   let best = 0;
+  const { pair, unitLine, sizedLine, headLine } = texts;
+  let headLimit = -1;
+  let pairLimit = -1;
+  let unitLimit = -1;
+  let sizeLimit = -1;
   for (let i = 0; i < features.length; i++) {
-    const s = scoreFeatures(features[i] as QueryFeatures, p);
+    const qf = features[i] as QueryFeatures;
+    let s = scoreFeatures(qf, p);
+    if (pair !== null && qf.pair === null) {
+      if (pairLimit < 0) pairLimit = pairCap(pair, p);
+      if (s > pairLimit) s = pairLimit;
+    }
+    if (unitLine !== null && qf.unitTokens.length === 0) {
+      if (unitLimit < 0) unitLimit = unitCap(unitLine, p);
+      if (s > unitLimit) s = unitLimit;
+    }
+    if (headLine !== null && qf.head === null) {
+      if (headLimit < 0) headLimit = headCap(headLine, p);
+      if (s > headLimit) s = headLimit;
+    }
+    if (sizedLine !== null && qf.sizeNumbers.length === 0) {
+      if (sizeLimit < 0) sizeLimit = sizeCap(sizedLine, p);
+      if (s > sizeLimit) s = sizeLimit;
+    }
     if (s > best) best = s;
     if (best >= 1) break;
   }
   return best;
+}
+
+/** How a product's sizes fit the query's, for ordering products that score alike and for the confidence. */
+export type SizeFit = {
+  /** 0 for the sizes asked, growing with the gap; a product of no sizes or another diameter comes last */
+  gap: number;
+  /** the sizes are too far off to offer the product as the one asked */
+  far: boolean;
+};
+
+const SIZES_ASKED: SizeFit = Object.freeze({ gap: 0, far: false });
+// A single size off by more than this is another item, not a near one.
+const NEAR_SIZE_GAP = 2;
+
+export function sizeFit(query: string, product: MatchableProduct): SizeFit {
+  const qf = queryFeatures(query);
+  const p = productFeatures(product);
+  if (qf.pair !== null) {
+    const m = productMeasures(p);
+    const fit = pairFit(qf.pair, m.pair, m.singles);
+    if (fit.grade === PAIR_EXACT) return SIZES_ASKED;
+    if (fit.grade === PAIR_NO_SIZES) return { gap: Infinity, far: false };
+    if (fit.grade === PAIR_OTHER) return { gap: Infinity, far: true };
+    return { gap: fit.grade * PAIR_GRADE_STEP + fit.distance, far: fit.grade === PAIR_NEAR && farLength(qf.pair, fit.distance) };
+  }
+  if (qf.sizeNumbers.length === 0) return SIZES_ASKED;
+  let hits = 0;
+  for (const t of qf.sizes) if (withSize(t, p, p.tokenMemo.get(t.text) ?? tokenFacts(t, p)) & T_SIZE_HIT) hits++;
+  if (qf.sizes.length > 0 && hits === qf.sizes.length) return SIZES_ASKED;
+  const d = proximityOf(qf, p).distance;
+  return d === 0 ? SIZES_ASKED : { gap: d, far: d > NEAR_SIZE_GAP };
+}
+
+// Keeps a near pair (grade 1) ahead of a diameter-only one (grade 2) whatever their distances.
+const PAIR_GRADE_STEP = 1e6;
+
+/** How many of the query's tokens the product carries, for ordering products that score alike. */
+export function tokensCovered(query: string, product: MatchableProduct): number {
+  const qf = queryFeatures(query);
+  const p = productFeatures(product);
+  let n = 0;
+  for (const t of qf.tokens) {
+    let f = p.tokenMemo.get(t.text) ?? tokenFacts(t, p);
+    if (t.isWord) {
+      if (f & T_WORD_FOUND) n++;
+      continue;
+    }
+    if (t.isSize) f = withSize(t, p, f);
+    if (t.isCode) f = withCode(t, p, f);
+    if (f & (T_SIZE_HIT | T_CODE_HIT)) n++;
+  }
+  return n;
+}
+
+/** What a query asks for, as the confidence reads it. */
+export type QueryTraits = { sized: boolean; tokens: number };
+
+export function queryTraits(query: string): QueryTraits {
+  const qf = queryFeatures(query);
+  return { sized: qf.pair !== null || qf.sizeNumbers.length > 0, tokens: qf.tokens.length };
 }
 
 export function codeMatchScore(query: string, product: MatchableProduct): number {

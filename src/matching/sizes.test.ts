@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
 
-import { extractDiametersMm, hasSizeHit, querySizeNumbers, sizeProximity } from './sizes';
+import {
+  extractDiametersMm,
+  hasSizeHit,
+  joinSpokenPairs,
+  PAIR_EXACT,
+  PAIR_FIRST_ONLY,
+  PAIR_NEAR,
+  PAIR_NO_SIZES,
+  PAIR_OTHER,
+  pairFit,
+  querySizeNumbers,
+  sizePairOf,
+  sizeProximity,
+} from './sizes';
 
 describe('extractDiametersMm', () => {
   it.each<[string | null | undefined, number[]]>([
@@ -90,5 +103,54 @@ describe('hasSizeHit', () => {
     ['Бита PH2', 'pz', false],
   ])('%j with %j: %s', (name, token, expected) => {
     expect(hasSizeHit(name, token)).toBe(expected);
+  });
+});
+
+describe('joinSpokenPairs', () => {
+  it.each<[string, string]>([
+    // "на" and a spaced sign join two numbers after any head
+    ['саморез 5 на 50', 'саморез 5x50'],
+    ['болт м 6 на 30', 'болт м6x30'],
+    ['саморез 4.2 х 75 мм', 'саморез 4.2x75 мм'],
+    // two bare numbers make a pair after a fastener or drill head only
+    ['дюбель 8 60', 'дюбель 8x60'],
+    ['болт м 8 40', 'болт м8x40'],
+    ['диск 125 2', 'диск 125 2'],
+    // a number followed by a count word is a quantity, not the second size
+    ['дюбель 8 10 шт', 'дюбель 8 10 шт'],
+    ['саморез 5 на 50 100 шт', 'саморез 5x50 100 шт'],
+    ['кабель 3 на 10 м', 'кабель 3 на 10 м'],
+    ['саморез 4.2x75', 'саморез 4.2x75'],
+  ])('%j → %j', (text, expected) => {
+    expect(joinSpokenPairs(text)).toBe(expected);
+  });
+});
+
+describe('pairFit', () => {
+  const pairOf = (text: string) => sizePairOf(text);
+  it.each<[string, string, number[], number, number]>([
+    ['4.2x75', 'саморез 4.2x75', [], PAIR_EXACT, 0],
+    ['4.2x75', 'саморез 4.2x65', [], PAIR_NEAR, 10],
+    // written the other way round
+    ['75x4.2', 'саморез 4.2x75', [], PAIR_EXACT, 0],
+    // a disc asked by diameter and bore meets the bore, not the thickness
+    ['125x22.2', 'диск 125x1.2x22.2', [], PAIR_EXACT, 0],
+    ['125x1.2x22.2', 'диск 125x1.0x22.2', [], PAIR_NEAR, 0.2],
+    ['м20x100', 'болт м16x100', [], PAIR_OTHER, 4],
+    // without a pair: the diameter alone, another diameter, or no sizes at all
+    ['3.5x35', 'саморез 3.5 мм', [3.5], PAIR_FIRST_ONLY, 0],
+    ['3.5x35', 'саморез 4 мм', [4], PAIR_OTHER, 0.5],
+    ['3.5x35', 'саморез', [], PAIR_NO_SIZES, Infinity],
+  ])('%j against %j', (query, name, singles, grade, distance) => {
+    const fit = pairFit(pairOf(query) as number[], pairOf(name), singles);
+    expect(fit.grade).toBe(grade);
+    expect(fit.distance).toBeCloseTo(distance, 9);
+  });
+
+  it('reads the first pair of a text with two or three numbers', () => {
+    expect(sizePairOf('диск 125x1.2x22.2 по металлу')).toEqual([125, 1.2, 22.2]);
+    expect(sizePairOf('болт м8x40 din 933')).toEqual([8, 40]);
+    expect(sizePairOf('dy3000x')).toBeNull();
+    expect(sizePairOf('коронка 68 мм')).toBeNull();
   });
 });

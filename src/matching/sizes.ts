@@ -1,4 +1,4 @@
-import { CACHED_TEXT_LENGTH, decimalText, foldCase, isSizeToken, normalize, tokens } from './text';
+import { CACHED_TEXT_LENGTH, decimalText, foldCase, isSizeToken, normalize, stemToken, tokens } from './text';
 import { hasWholeWordIn, wordTarget, type WordTarget } from './words';
 
 const MM_NUMBER = /(\d+(?:\.\d+)?)\s*(?:мм|mm)(?![a-zа-я])/g;
@@ -128,4 +128,108 @@ export function hasSizeHit(name: string, token: string): boolean {
 
 export function clearSizeCaches(): void {
   diameterCache.clear();
+}
+
+// Size pairs: diameter × length (4.2x75, м8x40) or disc sizes (125x1.2x22.2), compared on all their numbers.
+
+// Heads whose two bare numbers name a pair («дюбель 8 60»); after any other head a second number may be a count.
+const PAIR_HEAD_STEMS = ['саморез', 'шуруп', 'дюбел', 'болт', 'анкер', 'винт', 'гвозд', 'бур', 'сверл', 'шпильк', 'заклепк', 'шплинт'];
+// Words after a number that make it a count, a length in metres or a weight rather than the second size.
+const COUNT_WORDS: ReadonlySet<string> = new Set(['шт', 'штук', 'штуки', 'штука', 'уп', 'упак', 'упаковка', 'упаковки', 'пач', 'пачка', 'пачки', 'кг', 'м', 'метр', 'метра', 'метров', 'л']);
+const NUM = '\\d+(?:\\.\\d+)?';
+const SPOKEN_PAIR = new RegExp(`(^| )(?:([мm]) )?(${NUM}) (?:на|[xх]) (${NUM})(?= |$)`, 'g');
+const BARE_PAIR = new RegExp(`(^| )(?:([мm]) )?(${NUM}) (${NUM})(?= |$)`, 'g');
+const FIRST_WORD = /(?:^| )([a-zа-я]{3,})/;
+const QUERY_PAIR = new RegExp(`(?:^|[^\\d.])(${NUM})x(${NUM})(?:x(${NUM}))?`);
+
+function pairHead(normalized: string): boolean {
+  const head = FIRST_WORD.exec(normalized);
+  if (!head) return false;
+  const stem = stemToken(head[1] as string);
+  for (const s of PAIR_HEAD_STEMS) if (stem.startsWith(s)) return true;
+  return false;
+}
+
+function nextWord(text: string, from: number): string {
+  const start = text.charAt(from) === ' ' ? from + 1 : from;
+  const end = text.indexOf(' ', start);
+  return text.slice(start, end === -1 ? text.length : end);
+}
+
+/**
+ * A normalised query with its spoken size pairs written as pairs: «5 на 50» → 5x50, «м 6 на 30» → м6x30, and
+ * for fasteners and drills two bare numbers «дюбель 8 60» → 8x60. A number followed by a count word stays apart.
+ */
+export function joinSpokenPairs(normalized: string): string {
+  if (!/\d /.test(normalized)) return normalized;
+  const join = (all: string, lead: string, m: string | undefined, a: string, b: string, at: number, text: string) => {
+    if (COUNT_WORDS.has(nextWord(text, at + all.length))) return all;
+    return `${lead}${m ?? ''}${a}x${b}`;
+  };
+  let out = normalized.replace(SPOKEN_PAIR, join);
+  if (pairHead(out)) out = out.replace(BARE_PAIR, join);
+  return out;
+}
+
+/** The numbers of the first size pair of a normalised text (two or three: 4.2x75, м8x40, 125x1.2x22.2), or null. */
+export function sizePairOf(normalized: string): readonly number[] | null {
+  const m = QUERY_PAIR.exec(normalized);
+  if (!m) return null;
+  const out = [Number(m[1]), Number(m[2])];
+  if (m[3] !== undefined) out.push(Number(m[3]));
+  return out;
+}
+
+/** How a product's sizes fit a query's pair, best first. */
+export const PAIR_EXACT = 0;
+export const PAIR_NEAR = 1;
+export const PAIR_FIRST_ONLY = 2;
+export const PAIR_NO_SIZES = 3;
+export const PAIR_OTHER = 4;
+
+export type PairFit = { grade: number; /** how far the later numbers are off, 0 for an exact pair */ distance: number };
+
+const SAME = 0.001;
+
+function laterDistance(query: readonly number[], product: readonly number[]): number {
+  // A disc asked as 125x22.2 names its bore, not its thickness: each later number meets its nearest.
+  let total = 0;
+  for (let i = 1; i < query.length; i++) {
+    const q = query[i] as number;
+    let best = Infinity;
+    for (let j = 1; j < product.length; j++) best = Math.min(best, Math.abs(q - (product[j] as number)));
+    total += best;
+  }
+  return total;
+}
+
+function pairAgainst(query: readonly number[], product: readonly number[]): PairFit | null {
+  if (Math.abs((query[0] as number) - (product[0] as number)) >= SAME) return null;
+  const d = laterDistance(query, product);
+  return d < SAME ? { grade: PAIR_EXACT, distance: 0 } : { grade: PAIR_NEAR, distance: d };
+}
+
+/**
+ * The fit of a product to a query pair: its own pair (also read the other way round, «75x4.2»), else its
+ * single sizes (diameter only), else none at all. `pair` is the product's pair, `singles` its other sizes.
+ */
+export function pairFit(query: readonly number[], pair: readonly number[] | null, singles: readonly number[]): PairFit {
+  if (pair !== null) {
+    const direct = pairAgainst(query, pair);
+    if (direct?.grade === PAIR_EXACT) return direct;
+    const turned = query.length === 2 ? pairAgainst([query[1] as number, query[0] as number], pair) : null;
+    if (turned?.grade === PAIR_EXACT) return turned;
+    const near = direct ?? turned;
+    if (near) return near;
+    return { grade: PAIR_OTHER, distance: Math.abs((query[0] as number) - (pair[0] as number)) };
+  }
+  if (singles.length === 0) return { grade: PAIR_NO_SIZES, distance: Infinity };
+  let d = Infinity;
+  for (const n of singles) d = Math.min(d, Math.abs(n - (query[0] as number)));
+  return d < SAME ? { grade: PAIR_FIRST_ONLY, distance: 0 } : { grade: PAIR_OTHER, distance: d };
+}
+
+/** The proximity score of a distance, as `sizeProximity` grades it. */
+export function proximityScore(d: number): number {
+  return sizeProximity([0], [d]).score;
 }

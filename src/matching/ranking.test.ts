@@ -1,0 +1,335 @@
+import * as fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+
+import type { Product } from '@/api/records';
+
+import { createLineMatcher, rankProductsByQuery, type MatchConfidence, type MatchResult } from './line-matching';
+import { scoreProductMatch } from './score';
+
+const item = (id: string, name: string, extra: Partial<Product> = {}): Product => ({ id, name, ...extra });
+
+const { matchAmongCandidates } = createLineMatcher({ search: async () => [], assistant: null });
+
+type Case = { line: string; products: Product[]; first: string | null; confidence?: MatchConfidence };
+
+async function pick(line: string, products: readonly Product[]): Promise<MatchResult<Product>> {
+  return matchAmongCandidates(line, products, { useAi: false });
+}
+
+async function expectCase({ line, products, first, confidence }: Case): Promise<void> {
+  const result = await pick(line, products);
+  expect(result.product?.id ?? null).toBe(first);
+  if (confidence) expect(result.confidence).toBe(confidence);
+  // the search screen ranks the same way
+  if (first !== null) expect(rankProductsByQuery(line, products)[0]?.id).toBe(first);
+}
+
+const screws = [
+  item('s65', 'Саморез по дереву 4.2x65'),
+  item('s75', 'Саморез по дереву 4,2х75'),
+  item('s90', 'Саморез по дереву 4.2*90'),
+  item('t75', 'Саморез по дереву 3.5x75'),
+];
+const bolts = [item('b830', 'Болт М8x30 DIN 933'), item('b840', 'Болт М8х40 DIN 933'), item('b1040', 'Болт М10x40 DIN 933')];
+const plugs = [item('d850', 'Дюбель рамный 8x50'), item('d860', 'Дюбель рамный 8х60'), item('d660', 'Дюбель рамный 6x60')];
+const discs = [
+  item('c10', 'Диск отрезной 125x1.0x22.2 по металлу'),
+  item('c12', 'Диск отрезной 125x1.2x22.2 по металлу'),
+  item('c115', 'Диск отрезной 115x1.2x22.2 по металлу'),
+];
+
+describe('size pairs compare on all their numbers', () => {
+  it.each<Case>([
+    { line: 'саморез 4,2х75', products: screws, first: 's75', confidence: 'high' },
+    { line: 'саморез 75x4.2', products: screws, first: 's75' },
+    { line: 'саморез 4.2 * 75', products: screws, first: 's75' },
+    { line: 'болт М8х40', products: bolts, first: 'b840', confidence: 'high' },
+    { line: 'болт м8 на 40', products: bolts, first: 'b840' },
+    { line: 'дюбель 8 60', products: plugs, first: 'd860', confidence: 'high' },
+    { line: 'дюбель 8 на 60 мм', products: plugs, first: 'd860' },
+    { line: 'диск отрезной 125х1,2х22,2', products: discs, first: 'c12', confidence: 'high' },
+    // a near pair is offered, but not as a sure one
+    { line: 'саморез 4,2х70', products: screws, first: 's65', confidence: 'medium' },
+    // a near pair beats the diameter alone, which beats another diameter
+    {
+      line: 'саморез 3.5х40',
+      products: [item('only', 'Саморез по дереву 3.5 мм'), item('near', 'Саморез по дереву 3.5x35'), item('wide', 'Саморез по дереву 4x40')],
+      first: 'near',
+      confidence: 'medium',
+    },
+    {
+      line: 'саморез 3.5х40',
+      products: [item('only', 'Саморез по дереву 3.5 мм'), item('wide', 'Саморез по дереву 4x40')],
+      first: 'only',
+      confidence: 'medium',
+    },
+    // a bolt of another diameter is no match at all
+    { line: 'болт м20х100', products: [item('b16', 'Болт М16x100 DIN 933'), item('b12', 'Болт М12x100 DIN 933')], first: null, confidence: 'none' },
+    // the diameter with a length near the asked one is offered; a length far off is another item
+    { line: 'болт м20х100', products: [item('b16', 'Болт М16x100 DIN 933'), item('b2090', 'Болт М20x90 DIN 933')], first: 'b2090', confidence: 'medium' },
+    { line: 'болт м20х100', products: [item('b16', 'Болт М16x100 DIN 933'), item('b2060', 'Болт М20x60 DIN 933')], first: 'b2060', confidence: 'low' },
+    { line: 'саморез гкл 3,5х70', products: [item('g55', 'Саморез для ГКЛ 3.5x55 фосфат')], first: 'g55', confidence: 'low' },
+  ])('«$line» → $first', expectCase);
+
+  it('a count after the size is not read as its second number', () => {
+    // «50 шт» is how many: the 6x40 and the 6x50 plug answer «дюбель 6 50 шт» alike
+    const score = (name: string) => scoreProductMatch('дюбель 6 50 шт', item('x', name));
+    expect(score('Дюбель рамный 6x40')).toBe(score('Дюбель рамный 6x50'));
+    expect(scoreProductMatch('дюбель 6 50', item('x', 'Дюбель рамный 6x50'))).toBeGreaterThan(score('Дюбель рамный 6x50'));
+  });
+
+  it('a variant that leaves out the size does not lift a hole saw of another size over the asked one', async () => {
+    // «коронка по металлу биметаллическая» names every word of the 40 mm one; the 51 mm one lacks «по металлу»
+    const search = async () => [item('k40', 'Коронка биметаллическая 40 мм по металлу и дереву'), item('k51', 'Коронка биметаллическая 51 мм')];
+    const result = await createLineMatcher({ search, assistant: null }).matchShoppingLine({
+      id: 'l',
+      raw: 'коронка по металлу 51 мм биметаллическая',
+      query: 'коронка по металлу 51 мм биметаллическая',
+      quantity: 1,
+      unit: '',
+    });
+    expect(result.product?.id).toBe('k51');
+  });
+
+  it('a variant of sizes alone does not lift a product without the line\'s head word', async () => {
+    // the variant «150мм» stands in the drill's name; the line asks for a hole saw
+    const search = async () => [item('drill', 'Сверло по бетону 6х150 мм'), item('crown', 'Коронка по бетону 120 мм')];
+    const result = await createLineMatcher({ search, assistant: null }).matchShoppingLine({
+      id: 'l',
+      raw: 'коронка по бетону 150 мм',
+      query: 'коронка по бетону 150 мм',
+      quantity: 1,
+      unit: '',
+    });
+    expect(result.product?.id).toBe('crown');
+    expect(result.confidence).toBe('low');
+  });
+
+  it('a size-free variant of a sized line does not lift a product of other sizes', async () => {
+    // the line's own words and the variant "саморезы" would find every screw; the size decides
+    const search = async () => [item('s65', 'Саморез по дереву 4.2x65'), item('s75', 'Саморез по дереву 4.2x75')];
+    const result = await createLineMatcher({ search, assistant: null }).matchShoppingLine({
+      id: 'l',
+      raw: 'саморезы 4,2х75',
+      query: 'саморезы 4,2х75',
+      quantity: 1,
+      unit: '',
+    });
+    expect(result.product?.id).toBe('s75');
+    expect(result.alternatives.map((p) => p.id)).toEqual(['s65']);
+  });
+});
+
+describe('products that score alike are ordered by meaning, not by the order they came in', () => {
+  it.each<Case>([
+    // the name that holds the line as said
+    {
+      line: 'дрель ударная huter',
+      products: [item('a', 'Ударная дрель Huter DD-850', { brand: 'Huter' }), item('b', 'Дрель ударная Huter DD-850 850 Вт', { brand: 'Huter' })],
+      first: 'b',
+    },
+    // fewer unasked words
+    {
+      line: 'коронка 68',
+      products: [item('long', 'Коронка биметаллическая 68 мм с адаптером в кейсе'), item('short', 'Коронка биметаллическая 68 мм')],
+      first: 'short',
+    },
+    // in stock
+    {
+      line: 'коронка 68',
+      products: [item('none', 'Коронка биметаллическая 68 мм', { stock: 0 }), item('some', 'Коронка биметаллическая 68 мм', { stock: 3 })],
+      first: 'some',
+    },
+    // then the id, whatever the order
+    { line: 'коронка 68', products: [item('p2', 'Коронка биметаллическая 68 мм'), item('p1', 'Коронка биметаллическая 68 мм')], first: 'p1' },
+  ])('«$line» → $first', expectCase);
+
+  it('the search screen keeps an out-of-stock product by its score, only after an equal one in stock', () => {
+    const list = [item('none', 'Коронка биметаллическая 68 мм', { stock: 0 }), item('far', 'Коронка биметаллическая 70 мм', { stock: 5 })];
+    expect(rankProductsByQuery('коронка 68', list).map((p) => p.id)).toEqual(['none', 'far']);
+  });
+});
+
+describe('a code inside a name', () => {
+  it.each<Case>([
+    // the product that carries the very code beats one whose code only begins with it
+    {
+      line: 'DY3000',
+      products: [
+        item('gen', 'Генератор бензиновый Huter DY3000L', { brand: 'Huter', article: 'DY3000L' }),
+        item('filter', 'Фильтр воздушный для генератора Huter DY3000', { brand: 'Huter', article: '64/1/30' }),
+      ],
+      first: 'filter',
+    },
+    {
+      line: 'GBH 2-26',
+      products: [item('28', 'Перфоратор Bosch GBH 2-28 F', { brand: 'Bosch' }), item('26', 'Перфоратор Bosch GBH 2-26 DRE', { brand: 'Bosch' })],
+      first: '26',
+    },
+    // of two blades of the asked length, the one with the marking
+    {
+      line: 'полотно S1531L 300 мм',
+      products: [item('s918', 'Полотно для сабельной пилы S918AF 300 мм'), item('s1531', 'Полотно для сабельной пилы S1531L 300 мм')],
+      first: 's1531',
+      confidence: 'high',
+    },
+    {
+      line: 'перфоратор GBH 2-26',
+      products: [item('28', 'Перфоратор Bosch GBH 2-28 F', { brand: 'Bosch' }), item('26', 'Перфоратор Bosch GBH 2-26 DRE', { brand: 'Bosch' })],
+      first: '26',
+    },
+  ])('«$line» → $first', expectCase);
+});
+
+describe('confidence from the best score and its margin', () => {
+  const bosch = Array.from({ length: 6 }, (_, i) => item(`bo${i}`, ['Дрель', 'Бита PH2', 'Перфоратор', 'УШМ', 'Лобзик', 'Бур SDS-plus 8x110'][i] + ' Bosch', { brand: 'Bosch' }));
+  const crowns = [item('k68', 'Коронка биметаллическая 68 мм'), item('k70', 'Коронка биметаллическая 70 мм'), item('k120', 'Коронка биметаллическая 120 мм')];
+  it.each<Case>([
+    { line: 'коронка 68', products: crowns, first: 'k68', confidence: 'high' },
+    // a size the catalog does not have
+    { line: 'коронка 69', products: crowns, first: 'k68', confidence: 'medium' },
+    // a bare brand or family word that fits many alike
+    { line: 'bosch', products: bosch, first: 'bo0', confidence: 'medium' },
+    {
+      line: 'диск',
+      products: discs.concat(item('c230', 'Диск алмазный 230 мм'), item('c150', 'Диск алмазный 150 мм')),
+      first: 'c150',
+      confidence: 'medium',
+    },
+    // two of other sizes, near alike: the runner-up is offered first
+    {
+      line: 'коронка bosch',
+      products: [item('k51', 'Коронка биметаллическая 51 мм', { brand: 'Bosch' }), item('k52', 'Коронка биметаллическая 52 мм', { brand: 'Bosch' })],
+      first: 'k51',
+      confidence: 'medium',
+    },
+  ])('«$line» → $first, $confidence', expectCase);
+
+  it.each<Case>([
+    // a size far from the asked one is another item
+    { line: 'сверло по металлу 16 мм', products: [item('d13', 'Сверло по металлу 13 мм HSS')], first: 'd13', confidence: 'low' },
+    { line: 'стяжки 300 мм', products: [item('t200', 'Стяжки нейлоновые 200 мм (100 шт)')], first: 't200', confidence: 'low' },
+    // a word of the line the product does not carry
+    {
+      line: 'шуруповерт metabo 18',
+      products: [item('mk', 'Шуруповёрт аккумуляторный Makita DDF485Z 18 В', { brand: 'Makita' })],
+      first: 'mk',
+      confidence: 'medium',
+    },
+  ])('«$line» → $first, $confidence', expectCase);
+
+  it('keeps the runner-up of another size first among the alternatives', async () => {
+    const result = await pick('саморез 4,2х70', screws);
+    expect(result.alternatives[0]?.id).toBe('s75');
+  });
+});
+
+describe('characteristics and model numbers', () => {
+  it.each<Case>([
+    {
+      line: 'шуруповёрт 18 вольт',
+      products: [
+        item('v12', 'Шуруповерт аккумуляторный Makita DF333 12 В', { brand: 'Makita' }),
+        item('v18', 'Шуруповерт аккумуляторный Makita DDF485Z', { brand: 'Makita', specs: '{"Напряжение, В":18}' }),
+      ],
+      first: 'v18',
+      confidence: 'high',
+    },
+    {
+      line: 'аккумулятор 4 Ач',
+      products: [item('a3', 'Аккумулятор Makita BL1830 18 В 3.0 Ач'), item('a4', 'Аккумулятор Makita BL1840 18 В 4.0 Ач')],
+      first: 'a4',
+    },
+    {
+      line: 'перфоратор 800 ватт',
+      products: [item('w650', 'Перфоратор Интерскол П-22 650 Вт'), item('w800', 'Перфоратор DeWalt D25133K', { specs: '{"Мощность, Вт":"800"}' })],
+      first: 'w800',
+    },
+    {
+      line: 'генератор 6500',
+      products: [item('g3', 'Генератор бензиновый Huter DY3000L'), item('g65', 'Генератор бензиновый Huter DY6500L')],
+      first: 'g65',
+      confidence: 'high',
+    },
+    { line: 'сверло 6 мм', products: [item('d8', 'Сверло по металлу 8 мм'), item('d6', 'Сверло по металлу 6мм')], first: 'd6' },
+    {
+      line: 'масло 2-тактное 10W-40 5 литров',
+      products: [item('l1', 'Масло 2-тактное 10W-40 1 л'), item('l5', 'Масло 2-тактное 10W-40 5 л')],
+      first: 'l5',
+    },
+  ])('«$line» → $first', expectCase);
+
+  it.each<[string, Partial<Product>]>([
+    ['another value', { specs: '{"Напряжение, В":12}' }],
+    ['no value', {}],
+    ['malformed specs', { specs: '{"Напряжение, В": 18,' }],
+  ])('a product with %s for the asked characteristic is not a sure match', (_, extra) => {
+    expect(scoreProductMatch('шуруповерт 18 вольт', item('x', 'Шуруповерт аккумуляторный Makita', extra))).toBeLessThan(0.85);
+  });
+});
+
+describe('misspelt words', () => {
+  it.each<Case>([
+    { line: 'перфаратор bosch', products: [item('bur', 'Бур SDS-plus 8x110 Bosch', { brand: 'Bosch' }), item('perf', 'Перфоратор Bosch GBH 2-26', { brand: 'Bosch' })], first: 'perf' },
+    { line: 'шуроповерт makita', products: [item('dr', 'Дрель Makita HP1630', { brand: 'Makita' }), item('sh', 'Шуруповерт Makita DF333', { brand: 'Makita' })], first: 'sh' },
+  ])('«$line» → $first', expectCase);
+
+  it.each<[string, string, string]>([
+    // misspellings the spelling table does not know, so only the tolerance can find them
+    ['перфоратор', 'Перфоратор Bosch GBH 2-26', 'Перфорптор Bosch GBH 2-26'],
+    ['шуруповерт makita', 'Шуруповерт Makita DF333', 'Шуруповкрт Makita DF333'],
+  ])('«%s»: the exact word scores above a misspelt one', (line, exact, misspelt) => {
+    expect(scoreProductMatch(line, item('a', exact))).toBeGreaterThan(scoreProductMatch(line, item('b', misspelt)));
+  });
+
+  it.each<[string, string]>([
+    // under five letters there is no tolerance, and two edits are too many for a word of up to seven
+    ['болд м8', 'Болт М8x40'],
+    ['сварка', 'Сверло по металлу 6 мм'],
+  ])('«%s» does not find %j', (line, name) => {
+    expect(scoreProductMatch(line, item('x', name))).toBeLessThanOrEqual(0.2);
+  });
+});
+
+describe('the order of the pool never decides', () => {
+  const pool = [
+    ...screws,
+    ...bolts,
+    ...plugs,
+    ...discs,
+    item('twin1', 'Саморез по дереву 4.2x75'),
+    item('twin2', 'Саморез по дереву 4.2x75', { stock: 0 }),
+    item('k68', 'Коронка биметаллическая 68 мм', { brand: 'Bosch' }),
+    item('k68b', 'Коронка биметаллическая 68 мм', { brand: 'Brait' }),
+    item('k70', 'Коронка биметаллическая 70 мм', { brand: 'Bosch' }),
+    item('gen', 'Генератор бензиновый Huter DY3000L', { brand: 'Huter', article: 'DY3000L' }),
+    item('gen2', 'Бензогенератор Huter DY3000L', { brand: 'Huter' }),
+  ];
+  const lines = ['саморез 4,2х75', 'саморез 4.2x70', 'болт м8 40', 'дюбель 8 60', 'диск 125', 'коронка 68', 'bosch', 'генератор huter', 'dy3000', 'коронка'];
+  const idsOf = (r: MatchResult<Product>) => [r.product?.id ?? null, r.confidence, ...r.alternatives.map((p) => p.id)];
+
+  it('a permutation of the candidates keeps the pick, the confidence and the alternatives', async () => {
+    const expected = new Map<string, unknown[]>();
+    for (const line of lines) expected.set(line, idsOf(await pick(line, pool)));
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...lines), fc.shuffledSubarray(pool, { minLength: pool.length }), async (line, shuffled) => {
+        expect(idsOf(await pick(line, shuffled))).toEqual(expected.get(line));
+        expect(rankProductsByQuery(line, shuffled).map((p) => p.id)).toEqual(rankProductsByQuery(line, pool).map((p) => p.id));
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('a store reply in another order keeps the line\'s match', async () => {
+    const matchWith = (reply: readonly Product[]) =>
+      createLineMatcher({ search: async () => [...reply], assistant: null }).matchShoppingLine;
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...lines), fc.shuffledSubarray(pool, { minLength: pool.length }), async (line, shuffled) => {
+        const l = { id: 'l', raw: line, query: line, quantity: 1, unit: '' };
+        expect(idsOf(await matchWith(shuffled)(l))).toEqual(idsOf(await matchWith(pool)(l)));
+      }),
+      { numRuns: 60 },
+    );
+  });
+});
+

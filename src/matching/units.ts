@@ -1,0 +1,77 @@
+// Characteristics named with a unit: «18 вольт», «4 Ач», «800 ватт», «5 литров». A query and a product meet on the unit's
+// one short form and the number, whether the product writes it in its name or in its specs.
+
+const ALIASES: readonly (readonly [string, readonly string[]])[] = [
+  ['в', ['в', 'v', 'вольт', 'вольта', 'вольтов']],
+  ['вт', ['вт', 'w', 'ватт', 'ватта', 'ваттов', 'ват']],
+  ['квт', ['квт', 'kw', 'киловатт', 'киловатта']],
+  ['ач', ['ач', 'ah', 'а ч', 'ампер час', 'ампер часа', 'ампер часов', 'амперчас', 'амперчаса']],
+  ['дж', ['дж', 'j', 'джоуль', 'джоуля', 'джоулей']],
+  ['л', ['л', 'l', 'литр', 'литра', 'литров']],
+  ['мл', ['мл', 'ml', 'миллилитр', 'миллилитра', 'миллилитров']],
+];
+
+const CANONICAL = new Map<string, string>();
+for (const [unit, words] of ALIASES) for (const w of words) CANONICAL.set(w, unit);
+
+const alternation = [...CANONICAL.keys()].sort((a, b) => b.length - a.length).join('|');
+const NUM = '\\d+(?:\\.\\d+)?';
+// A lone "в" is also the preposition («сверло 6 в бетон»): as a unit it ends the text or stands before a code.
+const QUERY_UNIT = new RegExp(`(^| )(${NUM}) ?(${alternation})(?= |$)`, 'g');
+const NAME_UNIT = new RegExp(`(?:^| )(${NUM}) ?(${alternation})(?= |$)`, 'g');
+const QUERY_MM = new RegExp(`(^| )(${NUM}) (?:мм|mm)(?= |$)`, 'g');
+const JOINED = /^(\d+(?:\.\d+)?)(в|вт|квт|ач|дж|л|мл)$/;
+
+function prepositionAt(text: string, end: number, unit: string): boolean {
+  if (unit !== 'в') return false;
+  const rest = text.slice(end).trimStart();
+  return rest !== '' && /^[а-я]/.test(rest);
+}
+
+/** A normalised query with each number and unit joined into one characteristic token (18 вольт → 18в, 6 мм → 6). */
+export function joinUnits(normalized: string): string {
+  if (!/\d/.test(normalized)) return normalized;
+  let out = normalized.replace(QUERY_MM, '$1$2');
+  out = out.replace(QUERY_UNIT, (all: string, lead: string, n: string, word: string, at: number, text: string) =>
+    prepositionAt(text, at + all.length, word) ? all : `${lead}${n}${CANONICAL.get(word) ?? word}`,
+  );
+  return out;
+}
+
+export type Characteristic = { value: number; unit: string };
+
+/** The characteristic a joined query token names (18в), or null. */
+export function characteristicOf(token: string): Characteristic | null {
+  const m = JOINED.exec(token);
+  return m ? { value: Number(m[1]), unit: m[2] as string } : null;
+}
+
+function add(out: Map<string, number[]>, unit: string, value: number): void {
+  if (!Number.isFinite(value)) return;
+  const list = out.get(unit);
+  if (list) {
+    if (!list.includes(value)) list.push(value);
+  } else out.set(unit, [value]);
+}
+
+/** Characteristics a normalised product name writes (Makita … 18 В, 800 Вт, 4.0 Ач). */
+export function addNameUnits(out: Map<string, number[]>, normalized: string): void {
+  if (!/\d/.test(normalized)) return;
+  NAME_UNIT.lastIndex = 0;
+  for (let m = NAME_UNIT.exec(normalized); m !== null; m = NAME_UNIT.exec(normalized)) {
+    add(out, CANONICAL.get(m[2] as string) ?? (m[2] as string), Number(m[1]));
+  }
+}
+
+const SPEC_UNIT = /,\s*(в|вт|квт|а·ч|ач|ah|дж|л|мл)\s*$/;
+
+/** Characteristics a product's specs (a JSON object as text) hold under keys such as "Напряжение, В". */
+export function addSpecUnits(out: Map<string, number[]>, specs: Record<string, unknown>): void {
+  for (const [key, raw] of Object.entries(specs)) {
+    const m = SPEC_UNIT.exec(key.toLowerCase());
+    if (!m) continue;
+    const unit = m[1] === 'а·ч' || m[1] === 'ah' ? 'ач' : (m[1] as string);
+    const value = typeof raw === 'number' ? raw : typeof raw === 'string' ? Number(raw.replace(',', '.')) : NaN;
+    add(out, unit, value);
+  }
+}
