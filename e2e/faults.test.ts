@@ -106,8 +106,8 @@ const AUTH_WORDS: Record<Exclude<Fault, 'latency'>, string> = {
 };
 
 const VOICE_WORDS: Record<Exclude<Fault, 'latency'>, string> = {
-  failureRate: 'Разбор списка: HTTP 500',
-  html502: 'Разбор списка: HTTP 502',
+  failureRate: 'Разбор списка: Ошибка сервера',
+  html502: 'Разбор списка: Ошибка сервера',
   malformedJson: 'Разбор списка недоступен',
   drop: 'Разбор списка недоступен',
   killed: 'Разбор списка недоступен',

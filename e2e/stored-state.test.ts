@@ -3,11 +3,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { Category } from '@/api/records';
+import type { Category, Product } from '@/api/records';
 import { listRootCategories } from '@/catalog/category-tree';
 import { formatPrice, getCartTotal } from '@/catalog/prices';
 import { STORAGE_KEYS } from '@/config/settings';
-import { sanitizePersistedCart, type CartLine } from '@/cart/cart';
+import { repriceCartLines, sanitizePersistedCart, type CartLine } from '@/cart/cart';
 import { QUERY_CACHE_BUSTER } from '@/data/persistence';
 import { snapshotRecordSchema } from '@/data/queries';
 import { queryKeys } from '@/api/query-keys';
@@ -16,6 +16,8 @@ import { customerSessionText, launchBrowser, newPage, storeGet, visible, webUrl 
 
 const byId = (id: string) => `[data-testid="${id}"]`;
 const DAY = 86_400_000;
+// The seeded customer +79000000001 buys at "price2".
+const CUSTOMER_PRICE_TYPE = 'price2';
 // Texts that a screen never shows when its data is sound.
 const IMPOSSIBLE = /NaN|Infinity|undefined|\[object Object\]|\d e\+\d|\d\.\d+e[+-]?\d/;
 
@@ -24,7 +26,7 @@ type Case = { key: string; name: string; seed: () => Seed; route: () => string; 
 
 let browser: Browser;
 let sessionText: string;
-let products: { id: string; name: string }[];
+let products: Product[];
 let root: Category;
 let storefrontRoots: Category[];
 let tried = 0;
@@ -90,7 +92,9 @@ function cartCase(name: string, items: () => unknown, extra: Partial<Seed> = {})
         await expect(visible(page, byId(`cart-quantity-${l.productId}`)).textContent()).resolves.toBe(String(l.quantity));
         expect(await page.locator(byId(`cart-item-${l.productId}`)).locator('visible=true').count()).toBe(1);
       }
-      await expect(visible(page, byId('cart-total')).textContent()).resolves.toBe(formatPrice(getCartTotal(expected)));
+      // The kept lines take the customer's own prices once the cart is shown.
+      const repriced = repriceCartLines(expected, new Map(products.map((p) => [p.id, p])), CUSTOMER_PRICE_TYPE, 'net');
+      await expect.poll(() => visible(page, byId('cart-total')).textContent(), { timeout: 20000 }).toBe(formatPrice(getCartTotal(repriced)));
       const kept = JSON.parse((await stored(page, STORAGE_KEYS.cart)) ?? '{}') as { state?: { items?: CartLine[] } };
       expect(kept.state?.items?.map((l) => [l.productId, l.quantity])).toEqual(expected.map((l) => [l.productId, l.quantity]));
     },
@@ -262,7 +266,7 @@ describe('damaged stored state', () => {
   beforeAll(async () => {
     browser = await launchBrowser();
     sessionText = await customerSessionText('+79000000001');
-    products = (await storeGet<{ items: { id: string; name: string }[] }>('/products?page=1&perPage=3')).items;
+    products = (await storeGet<{ items: Product[] }>('/products?page=1&perPage=3')).items;
     const roots = await storeGet<Category[]>('/categories?parentId=');
     storefrontRoots = listRootCategories(roots);
     const withProducts = [];

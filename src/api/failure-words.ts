@@ -22,8 +22,8 @@ export const FAILURE_WORDS: Record<FailureKind, string> = {
 
 const CYRILLIC = /\p{Script=Cyrillic}/u;
 
-/** The store writes its sentences for the user in Russian; anything else would be a leak of internals. */
-function storeSentence(message: string | undefined): string | null {
+/** Sentences for the user are written in Russian; anything else would be a leak of internals. */
+export function russianSentence(message: string | undefined): string | null {
   const text = message?.trim() ?? '';
   return text !== '' && CYRILLIC.test(text) ? text : null;
 }
@@ -31,7 +31,7 @@ function storeSentence(message: string | undefined): string | null {
 /** The sentence for a failure: the store's own where it sent one, else the words of its kind. */
 export function failureText(failure: Failure): string {
   if (failure.kind === 'server' || failure.kind === 'not-found') {
-    return storeSentence(failure.message) ?? FAILURE_WORDS[failure.kind];
+    return russianSentence(failure.message) ?? FAILURE_WORDS[failure.kind];
   }
   return FAILURE_WORDS[failure.kind];
 }

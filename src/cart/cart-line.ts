@@ -1,7 +1,7 @@
 import type { Product } from '@/api/records';
-import { pickNetPrice, pickVatPrice, toMoneyString, VAT_FACTOR, type PricedProduct, type PriceType, type VatMode } from '@/catalog/prices';
+import { pickNetPrice, pickVatPrice, toMoneyString, type PricedProduct, type PriceType, type VatMode } from '@/catalog/prices';
 
-import type { CartLine } from './cart';
+import { linePrices, type CartLine } from './cart';
 import { clampQuantityToStock } from './stock';
 
 type LineProduct = Pick<Product, 'id' | 'name'> & Partial<Pick<Product, 'externalId' | 'imagePath' | 'stock'>>;
@@ -14,15 +14,12 @@ export type CartProduct = LineProduct & PricedProduct;
  * limited by stock; null when the product has no price (it never enters the cart at 0) or none is left.
  */
 export function pricedCartLine(product: CartProduct, quantity: number, priceType: PriceType, mode: VatMode | string): CartLine | null {
-  let net = pickNetPrice(product, priceType);
-  let vat = pickVatPrice(product, priceType);
-  if (net === null && vat === null) return null;
-  if (net === null) net = (vat as number) / VAT_FACTOR;
-  if (vat === null) vat = net * VAT_FACTOR;
+  const prices = linePrices(product, priceType);
+  if (!prices) return null;
   const wanted = Number.isFinite(quantity) ? Math.max(1, Math.floor(quantity)) : 1;
   const units = clampQuantityToStock(wanted, product.stock);
   if (units === 0) return null;
-  return cartLineAt(product, net, vat, units, mode);
+  return cartLineAt(product, prices.net, prices.vat, units, mode);
 }
 
 /** Whether the product has a price in the customer's price list, so that it can go into the cart. */

@@ -5,7 +5,9 @@ import { STORAGE_KEYS } from '@/config/settings';
 import { privateKvStorage } from '@/platform/kv-storage.testing';
 import type { KeyValueStorage } from '@/platform/kv-storage.types';
 
-import { createCartStore, getCartCount, sanitizePersistedCart, storedCartLineSchema, type CartLine, type CartStore } from './cart';
+import type { PricedProduct } from '@/catalog/prices';
+
+import { createCartStore, getCartCount, repriceCartLines, sanitizePersistedCart, storedCartLineSchema, type CartLine, type CartStore } from './cart';
 import { clampQuantityToStock, resolveStockLimit } from './stock';
 
 
@@ -171,6 +173,60 @@ describe('applyVatMode', () => {
     expect(store.getState().items.map((item) => item.price)).toEqual(['105.00', '10.50']);
     store.getState().applyVatMode('net');
     expect(store.getState().items.map((item) => item.price)).toEqual(['100.00', '10.00']);
+  });
+});
+
+describe('repriceCartLines', () => {
+  // Retail "price3" net / "price" with VAT; "price2" with VAT / "price4" net; "price5" net only.
+  const products = new Map<string, PricedProduct>([
+    ['a', { price3: 100, price: 105, price4: 80, price2: 84, price5: 70 }],
+    ['vat-only', { price2: 210 }],
+    ['text', { price4: '1 234,5 руб.' }],
+    ['unpriced', {}],
+  ]);
+  const prices = (items: CartLine[]) => items.map((item) => [item.productId, item.quantity, item.priceNet, item.priceVat, item.price]);
+
+  it.each<[string, CartLine[], string, 'net' | 'vat5', (string | number)[][]]>([
+    ['retail lines at "price2", net', [line('a', { quantity: 3 })], 'price2', 'net', [['a', 3, '80.00', '84.00', '80.00']]],
+    ['retail lines at "price2", with VAT', [line('a', { quantity: 3, price: '105.00' })], 'price2', 'vat5', [['a', 3, '80.00', '84.00', '84.00']]],
+    ['a net-only list gets its VAT price derived', [line('a')], 'price5', 'net', [['a', 1, '70.00', '73.50', '70.00']]],
+    ['a VAT-only product gets its net price derived', [line('vat-only')], 'price2', 'net', [['vat-only', 1, '200.00', '210.00', '200.00']]],
+    ['a price written as text', [line('text')], 'price2', 'net', [['text', 1, '1234.50', '1296.23', '1234.50']]],
+    [
+      'a line whose product is unknown or has no price is kept as it is',
+      [line('gone', { quantity: 4 }), line('unpriced', { quantity: 2 })],
+      'price2',
+      'net',
+      [
+        ['gone', 4, '100.00', '105.00', '100.00'],
+        ['unpriced', 2, '100.00', '105.00', '100.00'],
+      ],
+    ],
+  ])('%s', (_name, items, priceType, mode, expected) => {
+    expect(prices(repriceCartLines(items, products, priceType, mode))).toEqual(expected);
+  });
+
+  it('keeps everything but the prices, and the order of the lines', () => {
+    const items = [line('gone'), line('a', { quantity: 7, stock: 9 })];
+    const [kept, repriced] = repriceCartLines(items, products, 'price2', 'net');
+    expect(kept).toBe(items[0]);
+    expect(repriced).toEqual({ ...items[1], priceNet: '80.00', priceVat: '84.00', price: '80.00' });
+  });
+
+  it('hands back the same list when no price changes, so the store tells nobody', async () => {
+    const { store } = await freshCart();
+    store.getState().addItem(line('a', { price: '80.00', priceNet: '80.00', priceVat: '84.00' }));
+    const before = store.getState().items;
+    let changes = 0;
+    const stop = store.subscribe(() => changes++);
+    store.getState().reprice(products, 'price2', 'net');
+    store.getState().reprice(new Map(), 'price3', 'net');
+    expect(store.getState().items).toBe(before);
+    expect(changes).toBe(0);
+    store.getState().reprice(products, 'price3', 'net');
+    stop();
+    expect(changes).toBe(1);
+    expect(prices(store.getState().items)).toEqual([['a', 1, '100.00', '105.00', '100.00']]);
   });
 });
 

@@ -2,7 +2,7 @@ import { createStore } from 'zustand/vanilla';
 import { persist } from 'zustand/middleware';
 import { z } from 'zod';
 
-import type { VatMode } from '@/catalog/prices';
+import { pickNetPrice, pickVatPrice, toMoneyString, VAT_FACTOR, type PricedProduct, type PriceType, type VatMode } from '@/catalog/prices';
 import { STORAGE_KEYS } from '@/config/settings';
 import { kvStorage } from '@/platform/kv-storage';
 import type { KeyValueStorage } from '@/platform/kv-storage.types';
@@ -34,6 +34,8 @@ export type CartState = {
   removeItem: (productId: string) => void;
   clear: () => void;
   applyVatMode: (mode: VatMode | string) => void;
+  /** Every line whose product is given takes its prices in `priceType`; see `repriceCartLines`. */
+  reprice: (products: ReadonlyMap<string, PricedProduct>, priceType: PriceType, mode: VatMode | string) => void;
 };
 
 type PersistedCart = { items: CartLine[] };
@@ -136,6 +138,41 @@ function priceLines(items: CartLine[], mode: VatMode | string): CartLine[] {
   return changed ? next : items;
 }
 
+/** A product's net and VAT unit prices in a price list, one derived from the other when only one is there. */
+export function linePrices(product: PricedProduct, priceType: PriceType): { net: number; vat: number } | null {
+  const net = pickNetPrice(product, priceType);
+  const vat = pickVatPrice(product, priceType);
+  if (net === null && vat === null) return null;
+  if (net === null) return { net: (vat as number) / VAT_FACTOR, vat: vat as number };
+  return { net, vat: vat ?? net * VAT_FACTOR };
+}
+
+/**
+ * The lines at the products' prices in `priceType`, priced in the shown mode; quantities and everything
+ * else stay. A line whose product is not given, or has no price in that list, keeps its prices: it is
+ * never dropped here, the order decides. The same list when no price changes.
+ */
+export function repriceCartLines(
+  items: CartLine[],
+  products: ReadonlyMap<string, PricedProduct>,
+  priceType: PriceType,
+  mode: VatMode | string,
+): CartLine[] {
+  let changed = false;
+  const next = items.map((line) => {
+    const product = products.get(line.productId);
+    const prices = product ? linePrices(product, priceType) : null;
+    if (!prices) return line;
+    const priceNet = toMoneyString(prices.net);
+    const priceVat = toMoneyString(prices.vat);
+    const price = mode === 'vat5' ? priceVat : priceNet;
+    if (priceNet === line.priceNet && priceVat === line.priceVat && price === line.price) return line;
+    changed = true;
+    return { ...line, priceNet, priceVat, price };
+  });
+  return changed ? next : items;
+}
+
 export type CartStoreOptions = { storage?: KeyValueStorage };
 
 export function createCartStore(options: CartStoreOptions = {}) {
@@ -158,6 +195,7 @@ export function createCartStore(options: CartStoreOptions = {}) {
           removeItem: (productId) => update(get().items.filter((item) => item.productId !== productId)),
           clear: () => update(get().items.length === 0 ? get().items : []),
           applyVatMode: (mode) => update(priceLines(get().items, mode)),
+          reprice: (products, priceType, mode) => update(repriceCartLines(get().items, products, priceType, mode)),
         };
       },
       {

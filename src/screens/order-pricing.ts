@@ -1,6 +1,6 @@
 import { DEFAULT_PRICING_SETTINGS, type ContractorsResponse, type PricingSettings, type Product } from '@/api/records';
-import { pickNetPrice, pickVatPrice, toMoneyString, VAT_FACTOR, type PriceType, type VatMode } from '@/catalog/prices';
-import type { CartLine } from '@/cart/cart';
+import type { PriceType, VatMode } from '@/catalog/prices';
+import { repriceCartLines, type CartLine } from '@/cart/cart';
 import { resolvePriceType } from '@/data/storefront-context';
 
 /**
@@ -28,16 +28,5 @@ export function priceOrderLines(
   priceType: PriceType,
   mode: VatMode | string,
 ): CartLine[] {
-  return lines.map((line) => {
-    const product = products.get(line.productId);
-    if (!product) return line;
-    let net = pickNetPrice(product, priceType);
-    let vat = pickVatPrice(product, priceType);
-    if (net === null && vat === null) return line;
-    if (net === null) net = (vat as number) / VAT_FACTOR;
-    if (vat === null) vat = net * VAT_FACTOR;
-    const priceNet = toMoneyString(net);
-    const priceVat = toMoneyString(vat);
-    return { ...line, priceNet, priceVat, price: mode === 'vat5' ? priceVat : priceNet };
-  });
+  return repriceCartLines(lines.slice(), products, priceType, mode);
 }

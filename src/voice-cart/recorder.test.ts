@@ -53,7 +53,8 @@ describe('availability of the recorder block', () => {
     ['no recording facility in the build', () => false, loads({ VoiceCartAudioRecorder: part }), RECORDER_TEXTS.noFacility],
     ['the facility check itself throws', () => { throw new Error('x'); }, loads({ VoiceCartAudioRecorder: part }), RECORDER_TEXTS.noFacility],
     ['the part loads without the recorder', () => true, loads({}), RECORDER_TEXTS.brokenPart],
-    ['the part fails to load with a message', () => true, fails(new Error('Cannot find native module ExpoAudio')), 'Микрофон недоступен (Cannot find native module ExpoAudio). Введите список текстом.'],
+    ['the part fails to load with a sentence', () => true, fails(new Error('модуль не подписан')), 'Микрофон недоступен (модуль не подписан). Введите список текстом.'],
+    ['the part fails to load with the platform\'s words', () => true, fails(new Error('Cannot find native module ExpoAudio')), RECORDER_TEXTS.loadFailed],
     ['the part fails to load without a message', () => true, fails(new Error('')), RECORDER_TEXTS.loadFailed],
     ['the part fails with a bare value', () => true, fails(42), RECORDER_TEXTS.loadFailed],
   ])('%s: unavailable with its caption', async (_name, isRecordingSupported, load, reason) => {
@@ -80,10 +81,11 @@ describe('availability of the recorder block', () => {
   });
 
   it.each([
-    [new Error('x'.repeat(200)), 'x'.repeat(160)],
+    [new Error('з'.repeat(200)), 'з'.repeat(160)],
     [new Error(''), RECORDER_TEXTS.guardFallback],
     [undefined, RECORDER_TEXTS.guardFallback],
-    ['plain text thrown', 'plain text thrown'],
+    ['запись прервана', 'запись прервана'],
+    [new TypeError('undefined is not a function'), RECORDER_TEXTS.guardFallback],
   ])('the guard reports a failure of the shown part (%#)', (error, message) => {
     expect(guardFailureMessage(error)).toBe(message);
   });
@@ -254,7 +256,8 @@ describe('recording stage', () => {
     ['no recorded file', { recordingUri: null }, undefined, 'Нет файла записи'],
     ['the transcription times out', {}, async () => { throw new Error('Распознавание: превышено время ожидания'); }, 'Распознавание: превышено время ожидания'],
     ['a failure without a message', {}, async () => { throw new Error(''); }, 'Ошибка распознавания. Введите список текстом.'],
-    ['the recorder fails to stop', { failures: { stop: 'device lost' } }, undefined, 'device lost'],
+    ['the recorder fails to stop', { failures: { stop: 'device lost' } }, undefined, 'Ошибка распознавания. Введите список текстом.'],
+    ['no connection for the upload', {}, async () => { throw new TypeError('Network request failed'); }, 'Нет связи с сервером. Проверьте интернет и обновите.'],
   ] as const)('stop with %s: the message, state idle, busy off, nothing handed over', async (_n, patch, transcribe, message) => {
     scriptAudio(patch);
     const { screen, stage: s } = stage({ transcribe });
@@ -270,11 +273,12 @@ describe('recording stage', () => {
   });
 
   it.each([
-    ['prepare', 'Не удалось начать запись: no mic'],
-    ['start', 'Не удалось начать запись: no mic'],
-    ['setRecordingAllowed', 'Не удалось начать запись: no mic'],
-  ] as const)('a failing %s keeps the stage idle with its message and resets the audio mode', async (step, message) => {
-    scriptAudio({ failures: { [step]: 'no mic' } });
+    ['prepare', 'нет микрофона', 'Не удалось начать запись: нет микрофона'],
+    ['start', 'нет микрофона', 'Не удалось начать запись: нет микрофона'],
+    ['setRecordingAllowed', 'нет микрофона', 'Не удалось начать запись: нет микрофона'],
+    ['prepare', 'no mic', 'Не удалось начать запись'],
+  ] as const)('a failing %s (%s) keeps the stage idle with its message and resets the audio mode', async (step, failure, message) => {
+    scriptAudio({ failures: { [step]: failure } });
     const { screen, stage: s } = stage();
     await s.start();
     expect(screen.seen.error).toBe(message);

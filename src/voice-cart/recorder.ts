@@ -1,6 +1,8 @@
 import { audio } from '@/platform/audio';
 import type { AudioFacility, AudioRecorderHandle, PermissionDialog } from '@/platform/audio.types';
 
+import { ownFailureText, voiceFailureText } from './voice-failure';
+
 export const RECORDER_TEXTS = {
   loading: 'Подготовка микрофона…',
   noFacility: 'Микрофон появится после установки новой сборки. Сейчас можно ввести список текстом.',
@@ -35,16 +37,14 @@ export const MICROPHONE_DIALOG: PermissionDialog = {
 const LOAD_MESSAGE_LIMIT = 80;
 const GUARD_MESSAGE_LIMIT = 160;
 
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
-}
-
 /** Characters, not UTF-16 units, so a cut never splits a letter outside the basic plane. */
 function firstChars(text: string, limit: number): string {
   return Array.from(text).slice(0, limit).join('');
+}
+
+/** Our own sentence of a failure, or '' when it has none: a platform part's message is no text for the buyer. */
+function ownSentence(error: unknown): string {
+  return ownFailureText(error, '');
 }
 
 // ---- availability -------------------------------------------------------------------------
@@ -53,7 +53,7 @@ export type AvailabilityResult<Part> = { status: 'ready'; part: Part } | { statu
 
 /** The caption when loading the recording part failed. */
 export function loadFailureReason(error: unknown): string {
-  const message = errorMessage(error);
+  const message = ownSentence(error);
   if (message === '') return RECORDER_TEXTS.loadFailed;
   return `${RECORDER_TEXTS.loadFailedPrefix}${firstChars(message, LOAD_MESSAGE_LIMIT)}${RECORDER_TEXTS.loadFailedSuffix}`;
 }
@@ -85,7 +85,7 @@ export async function decideAvailability<Part>(deps: {
 
 /** What the guard puts in the error box when the recording part fails while shown. */
 export function guardFailureMessage(error: unknown): string {
-  const message = firstChars(errorMessage(error), GUARD_MESSAGE_LIMIT);
+  const message = firstChars(ownSentence(error), GUARD_MESSAGE_LIMIT);
   return message === '' ? RECORDER_TEXTS.guardFallback : message;
 }
 
@@ -188,7 +188,7 @@ export function createPermissionGate(deps: PermissionGateDeps): PermissionGate {
       else deps.inputs().setError(outcome.message);
     } catch (error) {
       if (disposed) return;
-      const message = errorMessage(error);
+      const message = ownSentence(error);
       deps.inputs().setError(message === '' ? RECORDER_TEXTS.permissionFailed : `${RECORDER_TEXTS.permissionFailed}: ${message}`);
     } finally {
       requesting.set(false);
@@ -257,7 +257,7 @@ export function createRecordingStage(deps: RecordingStageDeps): RecordingStage {
     } catch (error) {
       await resetMode();
       if (disposed) return;
-      const message = errorMessage(error);
+      const message = ownSentence(error);
       deps.inputs().setError(message === '' ? RECORDER_TEXTS.startFailed : `${RECORDER_TEXTS.startFailed}: ${message}`);
       setState('idle');
     } finally {
@@ -300,8 +300,7 @@ export function createRecordingStage(deps: RecordingStageDeps): RecordingStage {
       if (disposed) return;
       setState('idle');
       releaseBusy();
-      const message = errorMessage(error);
-      deps.inputs().setError(message === '' ? RECORDER_TEXTS.transcribeFailed : message);
+      deps.inputs().setError(voiceFailureText(error, RECORDER_TEXTS.transcribeFailed));
     } finally {
       acting = false;
     }

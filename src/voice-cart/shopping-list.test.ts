@@ -203,10 +203,13 @@ describe('analyzeShopping', () => {
     ['a 200 that is not JSON', { status: 200, body: 'oops' }, 'Разбор списка недоступен'],
     ['a 200 with broken JSON', { status: 200, body: '{"items": [ {"id": 1,' }, 'Разбор списка недоступен'],
     ['a 422 with a detail', { status: 422, body: { detail: 'Слишком длинный список' } }, 'Разбор списка: Слишком длинный список'],
-    ['a null detail', { status: 400, body: { detail: null } }, 'Разбор списка: null'],
-    ['a structured detail', { status: 422, body: { detail: [{ msg: 'field required' }] } }, 'Разбор списка: [{"msg":"field required"}]'],
-    ['an error without a detail', { status: 500, body: { error: 'x' } }, 'Разбор списка: HTTP 500'],
-    ['an HTML error page', { status: 502, body: '<html>Bad Gateway</html>' }, 'Разбор списка: HTTP 502'],
+    // The service's own words reach the buyer only when they are a Russian sentence.
+    ['a null detail', { status: 400, body: { detail: null } }, 'Разбор списка: Ошибка сервера'],
+    ['a structured detail', { status: 422, body: { detail: [{ msg: 'field required' }] } }, 'Разбор списка: Ошибка сервера'],
+    ['an English detail', { status: 401, body: { detail: 'Invalid token' } }, 'Разбор списка: Ошибка сервера'],
+    ['an error without a detail', { status: 500, body: { error: 'x' } }, 'Разбор списка: Ошибка сервера'],
+    ['a 404 without a detail', { status: 404, body: {} }, 'Разбор списка: Не найдено'],
+    ['an HTML error page', { status: 502, body: '<html>Bad Gateway</html>' }, 'Разбор списка: Ошибка сервера'],
   ])('%s', async (_, reply, message) => {
     service.script(reply);
     await expect(scripted()('дрель')).rejects.toThrow(new Error(message));
@@ -214,7 +217,7 @@ describe('analyzeShopping', () => {
 
   it.each<[number, string]>([
     [200, 'Разбор списка недоступен'],
-    [502, 'Разбор списка: HTTP 502'],
+    [502, 'Разбор списка: Ошибка сервера'],
   ])('a %d whose body breaks off while read counts as an unreadable body', async (status, message) => {
     const fetch = vi.fn<Fetch>(async () => ({ status, text: () => Promise.reject(new TypeError('terminated')) }) as unknown as Response);
     const analyze = createShoppingAnalyzer({ baseUrl: 'http://x', token: 't', fetch });

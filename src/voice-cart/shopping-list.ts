@@ -5,6 +5,7 @@ import type { ShoppingLine } from '@/matching/line-matching';
 import { readSpokenNumber, spokenNumbersAsDigits } from '@/matching/spoken-numbers';
 
 import { isPlainObject, isSuccessStatus, joinServiceUrl, takeChars, valueText, type Fetch } from './service-http';
+import { serviceStatusText } from './voice-failure';
 
 export const shoppingLineSchema = z.object({
   id: z.string(),
@@ -102,8 +103,8 @@ export function createShoppingAnalyzer(options: ShoppingAnalyzerOptions) {
       if (reply.success && reply.data.items.length > 0) return reply.data.items;
       throw new Error(ANALYZE_MESSAGES.noItems);
     }
-    const detail = isPlainObject(body) && 'detail' in body ? valueText(body.detail) : `HTTP ${status}`;
-    throw new Error(`${ANALYZE_MESSAGES.errorPrefix}${detail}`);
+    const detail = isPlainObject(body) && 'detail' in body ? valueText(body.detail) : null;
+    throw new Error(`${ANALYZE_MESSAGES.errorPrefix}${serviceStatusText(status, detail)}`);
   };
 }
 

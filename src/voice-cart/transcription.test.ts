@@ -114,12 +114,13 @@ describe('transcribeAudio replies', () => {
     ['an array body', [{ status: 200, body: ['дрель'] }], 'Пустая расшифровка — надиктуйте ещё раз', 1],
     ['a 200 that is not JSON', [{ status: 200, body: 'дрель' }], 'Неверный ответ распознавания (200)', 1],
     ['a 503, then a 200', [{ status: 503, body: '' }, { status: 200, body: { text: 'дрель' } }], { text: 'дрель' }, 2],
-    ['a 503 twice, empty', [{ status: 503, body: '' }], 'Распознавание: HTTP 503', 2],
+    ['a 503 twice, empty', [{ status: 503, body: '' }], 'Распознавание: Ошибка сервера', 2],
+    ['a 503 twice with an English detail', [{ status: 503, body: { detail: 'CUDA out of memory' } }], 'Распознавание: Ошибка сервера', 2],
     ['a 503 twice with a detail', [{ status: 503, body: { detail: 'Модель загружается' } }], 'Распознавание: Модель загружается', 2],
     ['a 503 twice, not JSON', [{ status: 503, body: '<html>busy</html>' }], 'Неверный ответ распознавания (503)', 2],
     ['a 503, then a 400', [{ status: 503, body: '' }, { status: 400, body: { detail: 'Плохой файл' } }], 'Распознавание: Плохой файл', 2],
     ['a 401 with a detail, at once', [{ status: 401, body: { detail: 'Токен отозван' } }], 'Распознавание: Токен отозван', 1],
-    ['a 404 without a detail', [{ status: 404, body: { error: 'нет' } }], 'Распознавание: HTTP 404', 1],
+    ['a 404 without a detail', [{ status: 404, body: { error: 'нет' } }], 'Распознавание: Не найдено', 1],
   ])('%s', async (_, replies, outcome, uploads) => {
     service.script(...replies);
     const work = scripted().transcribeAudio(recording);
@@ -152,7 +153,10 @@ describe('transcribeAudio failures before and around the upload', () => {
   it.each<[string, Partial<UploadFacility>, string]>([
     ['a failed lookup', { fileExists: async () => Promise.reject(new Error('EACCES')) }, 'Не удалось прочитать запись. Попробуйте ещё раз.'],
     ['a missing file', { fileExists: async () => false }, 'Аудиофайл не найден'],
-    ['a transport failure with a message', { uploadMultipart: async () => Promise.reject(new Error('Network request failed')) }, 'Network request failed'],
+    // The upload's own words never reach the buyer: a lost connection is told as such, anything else as unavailable.
+    ['a lost connection', { uploadMultipart: async () => Promise.reject(new TypeError('Network request failed')) }, 'Нет связи с сервером. Проверьте интернет и обновите.'],
+    ['a transport failure with a message', { uploadMultipart: async () => Promise.reject(new Error('socket hang up')) }, 'Сервис распознавания недоступен. Попробуйте ещё раз.'],
+    ['a transport failure in Russian', { uploadMultipart: async () => Promise.reject(new Error('Файл слишком большой')) }, 'Файл слишком большой'],
     ['a transport failure without one', { uploadMultipart: async () => Promise.reject(new Error('')) }, 'Сервис распознавания недоступен. Попробуйте ещё раз.'],
     ['a cancelled upload, twice', { uploadMultipart: async () => null }, 'Загрузка аудио отменена'],
   ])('%s', async (_, over, message) => {
@@ -229,14 +233,15 @@ describe('checkWhisperHealth', () => {
 
   it('sends no token and fails on an error status', async () => {
     service.script({ status: 503, body: { detail: 'busy' } });
-    await expect(scripted().checkWhisperHealth()).rejects.toThrow(new Error('Whisper health HTTP 503'));
+    await expect(scripted().checkWhisperHealth()).rejects.toThrow(new Error('Распознавание: Ошибка сервера'));
     expect(service.requests[0]?.url).toBe('/whisper/health');
     expect(service.requests[0]?.method).toBe('GET');
     expect(service.requests[0]?.headers.authorization).toBeUndefined();
   });
 
-  it('passes an abort on after its time limit', async () => {
+  it('fails as a time-out after its time limit', async () => {
     service.script({ status: 200, body: {}, delayMs: 300 });
-    await expect(scripted({ healthTimeoutMs: 50 }).checkWhisperHealth()).rejects.toThrow(/abort/i);
+    const failure = await scripted({ healthTimeoutMs: 50 }).checkWhisperHealth().catch((error: unknown) => error);
+    expect(failure).toMatchObject({ name: 'TimeoutError', message: 'Распознавание: превышено время ожидания' });
   });
 });

@@ -2,7 +2,10 @@ import { WHISPER_LANGUAGE, WHISPER_MODEL, WHISPER_TOKEN, WHISPER_URL } from '@/c
 import { upload as platformUpload } from '@/platform/upload';
 import type { UploadFacility, UploadReply } from '@/platform/upload.types';
 
+import { TimeoutError } from '@/api/errors';
+
 import { isPlainObject, isSuccessStatus, joinServiceUrl, valueText, type Fetch } from './service-http';
+import { serviceStatusText, voiceFailureText } from './voice-failure';
 
 export const TRANSCRIBE_MESSAGES = {
   notConfigured: 'Голосовое распознавание не настроено.',
@@ -56,11 +59,6 @@ function race<T>(work: Promise<T>, ms: number): Promise<Raced<T>> {
   });
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : '';
-}
-
 export function createTranscriber(options: TranscriberOptions) {
   const uploader = options.upload ?? platformUpload;
   const firstMs = options.firstTimeoutMs ?? FIRST_UPLOAD_TIMEOUT_MS;
@@ -93,8 +91,8 @@ export function createTranscriber(options: TranscriberOptions) {
     try {
       first = await race(send(), firstMs);
     } catch (error) {
-      if (messageOf(error) !== '') throw error;
-      throw new Error(TRANSCRIBE_MESSAGES.unavailable);
+      // The upload's own message ("Network request failed") is no text for the buyer; its kind is.
+      throw new Error(voiceFailureText(error, TRANSCRIBE_MESSAGES.unavailable));
     }
     if (first.timedOut) throw new Error(TRANSCRIBE_MESSAGES.timeout);
     let reply = first.value;
@@ -119,8 +117,8 @@ export function createTranscriber(options: TranscriberOptions) {
       throw new Error(`Неверный ответ распознавания (${reply.status})`);
     }
     if (!isSuccessStatus(reply.status)) {
-      const detail = isPlainObject(body) && 'detail' in body ? valueText(body.detail) : `HTTP ${reply.status}`;
-      throw new Error(`${TRANSCRIBE_MESSAGES.errorPrefix}${detail}`);
+      const detail = isPlainObject(body) && 'detail' in body ? valueText(body.detail) : null;
+      throw new Error(`${TRANSCRIBE_MESSAGES.errorPrefix}${serviceStatusText(reply.status, detail)}`);
     }
     const value = isPlainObject(body) ? body.text : undefined;
     const text = value === null || value === undefined ? '' : valueText(value).trim();
@@ -134,8 +132,14 @@ export function createTranscriber(options: TranscriberOptions) {
     try {
       const fetchImpl = options.fetch ?? globalThis.fetch;
       const response = await fetchImpl(joinServiceUrl(options.baseUrl, '/health'), { signal: controller.signal });
-      if (!isSuccessStatus(response.status)) throw new Error(`Whisper health HTTP ${response.status}`);
+      if (!isSuccessStatus(response.status)) {
+        throw new Error(`${TRANSCRIBE_MESSAGES.errorPrefix}${serviceStatusText(response.status, null)}`);
+      }
       return (await response.json()) as unknown;
+    } catch (error) {
+      // Our own limit struck: a time-out, not the abort it was done by.
+      if (controller.signal.aborted) throw new TimeoutError(TRANSCRIBE_MESSAGES.timeout);
+      throw error;
     } finally {
       clearTimeout(timer);
     }

@@ -398,7 +398,9 @@ describe('what the matches show', () => {
   });
 
   it.each([
-    [new Error('Boom'), 'Boom'],
+    [new Error('Не удалось собрать строки'), 'Не удалось собрать строки'],
+    // A fault of the screen's own code is no sentence for the buyer.
+    [new TypeError("Cannot read properties of undefined (reading 'id')"), 'Ошибка экрана'],
     [new Error(''), 'Ошибка экрана'],
     [{}, 'Ошибка экрана'],
   ])('a screen failure reads %#', (error, text) => {

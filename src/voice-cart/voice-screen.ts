@@ -13,6 +13,7 @@ import {
   type MatchResult,
   type ShoppingLine,
 } from './index';
+import { ownFailureText, voiceFailureText } from './voice-failure';
 
 export const VOICE_SCREEN_TEXTS = {
   emptyList: 'Введите или надиктуйте список',
@@ -97,8 +98,7 @@ export const INITIAL_VOICE_SCREEN: VoiceScreenData = {
 };
 
 function failureText(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message === '' ? VOICE_SCREEN_TEXTS.matchFailed : message;
+  return voiceFailureText(error, VOICE_SCREEN_TEXTS.matchFailed);
 }
 
 /** Row N with product p chosen from its alternatives; the previous choice goes first among them. */
@@ -328,6 +328,5 @@ export function canHandOff(state: Pick<VoiceScreenData, 'busy' | 'rows'>): boole
 
 /** The text of a failure that took the whole screen down. */
 export function screenFailureText(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message === '' ? VOICE_SCREEN_TEXTS.screenFailed : message;
+  return ownFailureText(error, VOICE_SCREEN_TEXTS.screenFailed);
 }

@@ -3,7 +3,6 @@ import { router } from 'expo-router';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Controller, useForm, type UseFormReturn } from 'react-hook-form';
 import { KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
 
 import { completeProfile, requestOtp, verifyOtp } from '@/data/account';
 import { normalizeRussianPhone } from '@/api/phone';
@@ -28,8 +27,10 @@ import { saveSession, updateSessionUser } from '@/stores/session';
 
 import { AppScreen } from '../app-screen';
 import { AppText } from '../app-text';
+import { checkedState } from '../checked-state';
 import { PrimaryButton } from '../primary-button';
 import { Fonts, Palette, Radius, Spacing } from '../theme';
+import { ConsentBox } from './consent-box';
 import { FormAlert } from './form-alert';
 import { ControlledField } from './controlled-field';
 import { FormField } from './form-field';
@@ -115,15 +116,14 @@ function PhoneStep({ form, flow, state }: StepProps & { form: UseFormReturn<Phon
         format={nextPhoneText}
         hint="Можно вставить номер целиком — +7 и 8 подставятся сами."
       />
-      <View accessibilityRole="radiogroup" style={styles.channels}>
+      <View role="radiogroup" style={styles.channels}>
         {CHANNELS.map((option) => {
           const selected = state.channel === option.channel;
           return (
             <Pressable
               key={option.channel}
               testID={option.testID}
-              accessibilityRole="radio"
-              accessibilityState={{ selected, checked: selected }}
+              {...checkedState('radio', selected)}
               accessibilityLabel={`${option.label}, ${option.detail}`}
               onPress={() => flow.selectChannel(option.channel)}
               style={({ pressed }) => [styles.channel, selected ? styles.channelSelected : null, pressed && !selected ? styles.channelPressed : null]}
@@ -224,18 +224,12 @@ function ProfileStep({ flow, state }: StepProps) {
         name="acceptLegal"
         render={({ field, fieldState }) => (
           <View>
-            <Pressable
+            <ConsentBox
               testID="profile-legal-checkbox"
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: field.value }}
-              onPress={() => field.onChange(!field.value)}
-              style={styles.legalRow}
-            >
-              <View pointerEvents="none">
-                <Checkbox.Android status={field.value ? 'checked' : 'unchecked'} color={Palette.navy} uncheckedColor={Palette.lineStrong} />
-              </View>
-              <AppText style={styles.legalText}>Принимаю пользовательское соглашение и согласия на обработку данных</AppText>
-            </Pressable>
+              label="Принимаю пользовательское соглашение и согласия на обработку данных"
+              checked={field.value}
+              onToggle={field.onChange}
+            />
             {fieldState.error ? (
               <AppText style={styles.fieldError} testID="profile-legal-error">
                 {fieldState.error.message}
@@ -286,7 +280,5 @@ const styles = StyleSheet.create({
   link: { alignSelf: 'center', paddingVertical: Spacing.one },
   legalLink: { alignSelf: 'flex-start', paddingVertical: Spacing.one },
   linkText: { fontFamily: Fonts.semibold, fontSize: 15, lineHeight: 20, color: Palette.navy, textDecorationLine: 'underline' },
-  legalRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.one, paddingVertical: Spacing.one },
-  legalText: { flex: 1, fontSize: 15, lineHeight: 21 },
   fieldError: { fontFamily: Fonts.regular, fontSize: 13, lineHeight: 18, color: Palette.danger, paddingHorizontal: 4 },
 });

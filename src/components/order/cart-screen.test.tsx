@@ -1,6 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { ContractorsResponse, Product } from '@/api/records';
 import { resetSecureStorage } from '@/platform/secure-storage.testing';
 import { cartStore, type CartLine } from '@/cart/cart';
 import { vatStore } from '@/stores/preferences';
@@ -15,6 +17,18 @@ let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({
   router: { push: (...a: unknown[]) => mockPush(...a), dismissTo: (...a: unknown[]) => mockDismissTo(...a) },
   useLocalSearchParams: () => mockParams,
+}));
+const mockProduct = jest.fn<Promise<Product>, [string]>();
+const mockContractors = jest.fn<Promise<ContractorsResponse>, []>();
+jest.mock('@/data/queries', () => ({
+  contractorsQuery: (userId: string | null) => ({
+    queryKey: ['private', userId ?? 'guest', 'contractors'],
+    queryFn: () => mockContractors(),
+    enabled: Boolean(userId),
+  }),
+  categoryRootsQuery: () => ({ queryKey: ['public', 'categories', 'roots'], queryFn: async () => [] }),
+  pricingQuery: () => ({ queryKey: ['public', 'pricing'], queryFn: async () => ({ retailPriceType: 'price3' }) }),
+  productQuery: (id: string) => ({ queryKey: ['public', 'product', id], queryFn: () => mockProduct(id) }),
 }));
 jest.mock('@/api/query-client', () => ({
   queryClient: { prefetchQuery: jest.fn(async () => undefined), invalidateQueries: jest.fn(async () => undefined), removeQueries: jest.fn() },
@@ -32,10 +46,15 @@ const line = (productId: string, fields: Partial<CartLine> = {}): CartLine => ({
   ...fields,
 });
 
+let client: QueryClient;
+
 async function open(Screen: () => React.JSX.Element = CartTab) {
+  client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <Screen />
+      <QueryClientProvider client={client}>
+        <Screen />
+      </QueryClientProvider>
     </SafeAreaProvider>,
   );
   // The session is read from storage once the screen is up.
@@ -55,6 +74,102 @@ beforeEach(() => {
   mockDismissTo.mockClear();
   vatStore.setState({ mode: 'net' });
   cartStore.setState({ items: [] });
+  // Unless a test says otherwise no product record can be read, so the lines keep their prices.
+  mockProduct.mockReset().mockRejectedValue(new TypeError('Failed to fetch'));
+  mockContractors.mockReset().mockResolvedValue({ primaryContractorId: null, contractors: [] });
+});
+
+// Retail is "price3" net / "price" with VAT; the contractor below buys at "price2" ("price4" net).
+const PRODUCTS: Record<string, Product> = {
+  p1: { id: 'p1', name: 'Товар p1', price3: 100, price: 105, price4: 80, price2: 84 } as Product,
+  p2: { id: 'p2', name: 'Товар p2', price3: 1000, price: 1050, price4: 900 } as Product,
+};
+const ON_PRICE2: ContractorsResponse = {
+  primaryContractorId: 'c1',
+  contractors: [{ id: 'c1', name: 'ООО «Опт»', deliveryAddress: null, priceType: 'price2' }],
+};
+const retail = (id: 'p1' | 'p2', quantity = 1) => {
+  const p = PRODUCTS[id]!;
+  const net = (p.price3 as number).toFixed(2);
+  return line(id, { quantity, price: net, priceNet: net, priceVat: (p.price as number).toFixed(2) });
+};
+
+describe('cart prices follow the buyer\'s price list', () => {
+  it.each<[string, 'net' | 'vat5', ContractorsResponse, string[], string]>([
+    ['a contractor on "price2", net', 'net', ON_PRICE2, ['80 ₽', '900 ₽'], '1\u00a0060 ₽'],
+    ['a contractor on "price2", with VAT', 'vat5', ON_PRICE2, ['84 ₽', '945 ₽'], '1\u00a0113 ₽'],
+  ])('a guest\'s retail lines take the customer\'s prices after sign-in: %s', async (_name, mode, contractors, prices, total) => {
+    vatStore.setState({ mode });
+    cartStore.setState({ items: [retail('p1', 2), retail('p2')] });
+    cartStore.getState().applyVatMode(mode);
+    mockProduct.mockImplementation(async (id) => PRODUCTS[id]!);
+    mockContractors.mockResolvedValue(contractors);
+    await open();
+    await signIn();
+    await waitFor(() => expect(cartStore.getState().items[1]?.priceNet).toBe('900.00'));
+    expect(cartStore.getState().items.map((l) => [l.productId, l.quantity, l.priceNet, l.priceVat])).toEqual([
+      ['p1', 2, '80.00', '84.00'],
+      ['p2', 1, '900.00', '945.00'],
+    ]);
+    expect(screen.getByTestId('cart-price-p1')).toHaveTextContent(prices[0]!);
+    expect(screen.getByTestId('cart-price-p2')).toHaveTextContent(prices[1]!);
+    expect(screen.getByTestId('cart-total')).toHaveTextContent(total);
+  });
+
+  it('keeps a line whose product cannot be read or has no price in the list, and its quantity', async () => {
+    cartStore.setState({ items: [retail('p1', 3), line('gone', { quantity: 4 }), line('unpriced', { quantity: 5 })] });
+    mockProduct.mockImplementation(async (id) => {
+      if (id === 'p1') return PRODUCTS.p1!;
+      if (id === 'unpriced') return { id, name: 'Без цены' } as Product;
+      throw new TypeError('Failed to fetch');
+    });
+    mockContractors.mockResolvedValue(ON_PRICE2);
+    await signIn();
+    await open();
+    await waitFor(() => expect(cartStore.getState().items[0]?.priceNet).toBe('80.00'));
+    expect(cartStore.getState().items.map((l) => [l.productId, l.quantity, l.price])).toEqual([
+      ['p1', 3, '80.00'],
+      ['gone', 4, '100.00'],
+      ['unpriced', 5, '100.00'],
+    ]);
+  });
+
+  it('says nothing when the prices are already the customer\'s, and waits for the contractors', async () => {
+    let answer: (reply: ContractorsResponse) => void = () => undefined;
+    mockContractors.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    mockProduct.mockImplementation(async (id) => PRODUCTS[id]!);
+    const onPrice2 = line('p1', { price: '80.00', priceNet: '80.00', priceVat: '84.00' });
+    cartStore.setState({ items: [onPrice2] });
+    const changes = jest.fn();
+    const stop = cartStore.subscribe(changes);
+    try {
+      await signIn();
+      await open();
+      // The retail list applies until the contractors are known; the cart is not priced at it meanwhile.
+      await act(async () => {});
+      expect(changes).not.toHaveBeenCalled();
+      await act(async () => answer(ON_PRICE2));
+      await waitFor(() => expect(mockProduct).toHaveBeenCalledWith('p1'));
+      await act(async () => {});
+      expect(changes).not.toHaveBeenCalled();
+      expect(cartStore.getState().items[0]).toBe(onPrice2);
+    } finally {
+      stop();
+    }
+  });
+
+  it('re-prices again when the contractor\'s price list changes', async () => {
+    cartStore.setState({ items: [retail('p1')] });
+    mockProduct.mockImplementation(async (id) => PRODUCTS[id]!);
+    mockContractors.mockResolvedValue(ON_PRICE2);
+    await signIn();
+    await open();
+    await waitFor(() => expect(cartStore.getState().items[0]?.price).toBe('80.00'));
+    await act(async () => {
+      client.setQueryData(['private', 'u1', 'contractors'], { ...ON_PRICE2, contractors: [{ ...ON_PRICE2.contractors[0]!, priceType: 'price3' }] });
+    });
+    await waitFor(() => expect(cartStore.getState().items[0]?.price).toBe('100.00'));
+  });
 });
 
 describe('cart screen', () => {

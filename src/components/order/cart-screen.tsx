@@ -16,6 +16,7 @@ import { PrimaryButton } from '../primary-button';
 import { QuickOrderEntry } from '../quick-order/quick-order-entry';
 import { Fonts, Palette, Radius, Spacing } from '../theme';
 import { CartLineRow } from './cart-line-row';
+import { useCartRepricing } from './use-cart-repricing';
 import { VatAmountLine } from './vat-amount-line';
 import { VoiceHandoffNotice } from './voice-handoff-notice';
 
@@ -23,6 +24,7 @@ import { VoiceHandoffNotice } from './voice-handoff-notice';
 export function CartScreen() {
   const lines = useCartStore((s) => s.items);
   const { isAuthenticated } = useSessionId();
+  useCartRepricing(lines);
   const empty = lines.length === 0;
 
   return (

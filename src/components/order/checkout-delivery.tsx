@@ -32,7 +32,7 @@ export function CheckoutDelivery(props: DeliveryProps) {
     <>
       <View style={styles.section}>
         <AppText variant="heading">Способ получения</AppText>
-        <View accessibilityRole="radiogroup" style={styles.options}>
+        <View role="radiogroup" aria-label="Способ получения" style={styles.options}>
           {options.map((type) => (
             <Fragment key={type}>
               <ChoiceBox
@@ -54,7 +54,7 @@ export function CheckoutDelivery(props: DeliveryProps) {
 
 function ContractorChoice({ deliverable, contractorId, contractorError, onChooseContractor }: DeliveryProps) {
   return (
-    <View accessibilityRole="radiogroup" style={[styles.options, styles.contractors]}>
+    <View role="radiogroup" style={[styles.options, styles.contractors]}>
       {deliverable.map((contractor) => (
         <ChoiceBox
           key={contractor.id}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from '../app-text';
+import { checkedState } from '../checked-state';
 import { Fonts, Palette, Radius, Spacing } from '../theme';
 
 export type ChoiceBoxProps = {
@@ -19,8 +20,7 @@ export function ChoiceBox({ title, detail, selected, onPress, testID, style, chi
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected }}
+      {...checkedState('radio', selected)}
       accessibilityLabel={detail ? `${title}, ${detail}` : title}
       onPress={onPress}
       style={({ pressed }) => [styles.box, selected ? styles.selected : null, pressed && !selected ? styles.pressed : null, style]}

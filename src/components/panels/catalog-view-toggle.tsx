@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { hapticSelect } from '@/catalog/haptics';
 import { useCatalogViewStore, type CatalogViewMode } from '@/stores/preferences';
 
+import { checkedState } from '../checked-state';
 import { Palette, Radius } from '../theme';
 
 const SEGMENTS: readonly { mode: CatalogViewMode; icon: 'view-grid-outline' | 'view-list'; label: string; testID: string }[] = [
@@ -16,16 +17,15 @@ export function CatalogViewToggle() {
   const mode = useCatalogViewStore((s) => s.mode);
   const setMode = useCatalogViewStore((s) => s.setMode);
   return (
-    <View testID="catalog-view-toggle" accessibilityRole="radiogroup" style={styles.track}>
+    <View testID="catalog-view-toggle" role="radiogroup" style={styles.track}>
       {SEGMENTS.map((segment) => {
         const selected = segment.mode === mode;
         return (
           <Pressable
             key={segment.mode}
             testID={segment.testID}
-            accessibilityRole="radio"
+            {...checkedState('radio', selected)}
             accessibilityLabel={segment.label}
-            accessibilityState={{ selected, checked: selected }}
             onPress={() => {
               hapticSelect();
               setMode(segment.mode);

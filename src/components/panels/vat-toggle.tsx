@@ -4,6 +4,7 @@ import type { VatMode } from '@/catalog/prices';
 import { useVatStore } from '@/stores/preferences';
 
 import { AppText } from '../app-text';
+import { checkedState } from '../checked-state';
 import { Fonts, Palette, Radius, Spacing } from '../theme';
 
 const SEGMENTS: readonly { mode: VatMode; label: string; testID: string }[] = [
@@ -18,15 +19,14 @@ export function VatToggle({ label = 'Отображение цен' }: { label?:
   return (
     <View testID="vat-toggle" style={styles.block}>
       <AppText variant="label">{label}</AppText>
-      <View accessibilityRole="radiogroup" style={styles.track}>
+      <View role="radiogroup" aria-label={label} style={styles.track}>
         {SEGMENTS.map((segment) => {
           const selected = segment.mode === mode;
           return (
             <Pressable
               key={segment.mode}
               testID={segment.testID}
-              accessibilityRole="radio"
-              accessibilityState={{ selected, checked: selected }}
+              {...checkedState('radio', selected)}
               accessibilityLabel={segment.label}
               onPress={() => setMode(segment.mode)}
               style={[styles.segment, selected ? styles.selected : null]}

@@ -70,11 +70,9 @@ describe('recorder block', () => {
     expect(screen.getByTestId('voice-cart-record-unavailable')).toHaveTextContent(RECORDER_TEXTS.brokenPart);
   });
 
-  it('a part that fails to load leaves its reason as the caption', async () => {
+  it('a part that fails to load leaves the caption, without the platform\'s own words', async () => {
     await mount({ loadPart: () => Promise.reject(new Error('Native module ExpoAudio is missing')) });
-    expect(await screen.findByTestId('voice-cart-record-unavailable')).toHaveTextContent(
-      'Микрофон недоступен (Native module ExpoAudio is missing). Введите список текстом.',
-    );
+    expect(await screen.findByTestId('voice-cart-record-unavailable')).toHaveTextContent('Микрофон недоступен. Введите список текстом.');
     expect(screen.queryByTestId('voice-cart-record')).toBeNull();
   });
 

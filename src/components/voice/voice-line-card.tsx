@@ -17,6 +17,7 @@ import {
 } from '@/voice-cart/voice-screen';
 
 import { AppText } from '../app-text';
+import { checkedState } from '../checked-state';
 import { useCartQuantity } from '../catalog/use-cart-quantity';
 import { Fonts, Palette, Radius, Spacing } from '../theme';
 
@@ -106,7 +107,7 @@ export const VoiceLineCard = memo(function VoiceLineCard({ row, index, priceType
       )}
 
       {row.alternatives.length > 0 ? (
-        <View style={styles.alternatives}>
+        <View role="radiogroup" aria-label={alternativesLabel(row.alternatives.length)} style={styles.alternatives}>
           <AppText variant="caption" tone="muted">
             {alternativesLabel(row.alternatives.length)}
           </AppText>
@@ -117,8 +118,7 @@ export const VoiceLineCard = memo(function VoiceLineCard({ row, index, priceType
                 <Pressable
                   key={product.id}
                   testID={`voice-cart-alt-${index}-${product.id}`}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected }}
+                  {...checkedState('radio', selected)}
                   onPress={() => onChoose(index, product.id)}
                   style={({ pressed }) => [styles.alt, selected ? styles.altSelected : null, pressed ? styles.altPressed : null]}
                 >
