@@ -26,7 +26,8 @@ import {
   writeOfflineCategories,
   writeOfflineProducts,
 } from '../src/offline/offline-store';
-import { offlineSortPrice, OfflineProductTable, offlineTextQuery, type OfflinePageParams } from '../src/offline/offline-table';
+import { offlineSortPrice, OfflineProductTable, type OfflinePageParams } from '../src/offline/offline-table';
+import { offlineTextQuery } from '../src/offline/text-search';
 import { files } from '../src/platform/files';
 import { INTERPRETER_ONLY, runInterpreterOnly } from './engines';
 

@@ -1,6 +1,6 @@
 import type { Category, CategoryImageHint, Product, ProductsPage } from '@/api/records';
-import { parseSpecs } from '@/catalog/product-codes';
-import { foldCase, normalize, tokensOf } from '@/matching/text';
+
+import { OfflineTextIndex, offlineTextQuery, type OfflineTextQuery } from './text-search';
 
 export type OfflineSort = 'popular' | 'price-asc' | 'price-desc' | 'newest';
 
@@ -52,7 +52,7 @@ export class OfflineProductTable {
   /** Table positions of the products that offline lists show, in table order. */
   private readonly listed: Int32Array;
   private readonly byCategory = new Map<string, number[]>();
-  private haystacks: string[][] | null = null;
+  private textIndex: OfflineTextIndex | null = null;
   private readonly orders = new Map<OfflineSort, Int32Array>();
 
   /** `popular`: a name order stored with the table; used only when it is exactly the listed positions. */
@@ -107,15 +107,9 @@ export class OfflineProductTable {
 
   /** Marks the products among `candidates` (all listed when null) that match every part of `query`. */
   markSearch(query: OfflineTextQuery, candidates: Uint8Array | null): Uint8Array {
-    const haystacks = this.searchTexts();
-    const mark = new Uint8Array(this.products.length);
-    if (query.length === 0) return mark;
-    for (const i of this.listed) {
-      if (candidates && candidates[i] === 0) continue;
-      const fields = haystacks[i] as string[];
-      if (query.every((part) => fields.some((field) => part.test(field)))) mark[i] = 1;
-    }
-    return mark;
+    // Built at the first text query: most offline sessions only browse categories.
+    this.textIndex ??= new OfflineTextIndex(this.products, this.listed);
+    return this.textIndex.mark(query, candidates, this.products.length);
   }
 
   /** Listed products in `sort` order, limited to the marked ones when a mark is given. */
@@ -125,16 +119,6 @@ export class OfflineProductTable {
     const out: number[] = [];
     for (const i of order) if (mark[i] === 1) out.push(i);
     return out;
-  }
-
-  private searchTexts(): string[][] {
-    if (!this.haystacks) {
-      this.haystacks = this.products.map((p) => {
-        const fields = [text(p.name), text(p.article), text(p.externalId), barcodeOf(p)];
-        return fields.filter((field) => field !== '').map((field) => normalize(field));
-      });
-    }
-    return this.haystacks;
   }
 
   private order(sort: OfflineSort): Int32Array {
@@ -175,62 +159,6 @@ export class OfflineProductTable {
     positions.sort((a, b) => collator.compare(names[a] as string, names[b] as string));
     return Int32Array.from(positions);
   }
-}
-
-const BARCODE_KEY = 'штрихкод';
-
-/** The value of the product's "Штрихкод" characteristic, or empty. */
-export function barcodeOf(product: Product): string {
-  if (typeof product.specs !== 'string' || !product.specs.includes('трихкод')) return '';
-  for (const [key, value] of Object.entries(parseSpecs(product.specs))) {
-    if (foldCase(key.trim()) === BARCODE_KEY) return value.trim();
-  }
-  return '';
-}
-
-/** One word of an offline text query; a product matches when every word is found in one of its fields. */
-export type OfflineTextPart = { word: string; test(field: string): boolean };
-export type OfflineTextQuery = OfflineTextPart[];
-
-const DIGIT = /\d/;
-const CODE_DROP = /[./_-]/g;
-// A number long enough to be a code is also found inside a longer code, as the store's search does;
-// a size is not (4.2x75 must not find 4.2x750).
-const CODE_MIN_LENGTH = 5;
-const SIZE_PAIR = /\dx\d/;
-
-function isDigitAt(field: string, at: number): boolean {
-  return at >= 0 && at < field.length && DIGIT.test(field[at] as string);
-}
-
-function textPart(word: string): OfflineTextPart {
-  const digitStart = isDigitAt(word, 0);
-  const digitEnd = isDigitAt(word, word.length - 1);
-  const code = word.replace(CODE_DROP, '');
-  const asCode = DIGIT.test(code) && code.length >= CODE_MIN_LENGTH && !SIZE_PAIR.test(word);
-  return {
-    word,
-    test(field) {
-      for (let at = field.indexOf(word); at >= 0; at = field.indexOf(word, at + 1)) {
-        // Numbers stand as numbers: 75 finds "4.2x75", not "750" or "175".
-        if (digitStart && (isDigitAt(field, at - 1) || field[at - 1] === '.')) continue;
-        const after = at + word.length;
-        if (digitEnd && (isDigitAt(field, after) || (field[after] === '.' && isDigitAt(field, after + 1)))) continue;
-        return true;
-      }
-      return asCode && field.replace(CODE_DROP, '').includes(code);
-    },
-  };
-}
-
-/**
- * The words of an offline text query in the matching engine's normal form (decimal comma, "х", "×"
- * and "*" in sizes, "ё", case), without the stop words; a query of stop words only is taken whole.
- */
-export function offlineTextQuery(q: string | null | undefined): OfflineTextQuery {
-  const normalized = normalize(text(q));
-  const words = tokensOf(normalized);
-  return (words.length > 0 ? words : normalized === '' ? [] : [normalized]).map(textPart);
 }
 
 /** Category ids of the subtree below `rootId` (itself included), following parent links; cycles end the walk. */
