@@ -127,8 +127,8 @@ type PageFigures = {
 async function pageTimings(products: Product[], categories: Category[]): Promise<PageFigures> {
   const fresh = new OfflineProductTable(JSON.parse(JSON.stringify(products)) as Product[]);
   const buildStart = performance.now();
-  for (const sortBy of ['popular', 'price-asc', 'price-desc', 'newest'] as const) fresh.collect(sortBy, null);
-  fresh.markSearch(offlineTextQuery('дрель'), null);
+  for (const sortBy of ['popular', 'price-asc', 'price-desc', 'newest'] as const) fresh.slice(sortBy, null, 0, 0);
+  fresh.search(offlineTextQuery('дрель'), null);
   const buildMs = performance.now() - buildStart;
 
   await clearOfflineCatalog();
@@ -202,9 +202,9 @@ async function main(): Promise<void> {
   const withRecords = heapMb();
   let table: OfflineProductTable | null = new OfflineProductTable(records);
   for (const sortBy of ['popular', 'price-asc', 'price-desc', 'newest'] as const) {
-    table.collect(sortBy, null);
+    table.slice(sortBy, null, 0, 0);
   }
-  table.markSearch(offlineTextQuery('дрель'), null);
+  table.search(offlineTextQuery('дрель'), null);
   const withTable = heapMb();
   const recordsMb = withRecords - before;
   const derivedMb = withTable - withRecords;

@@ -41,12 +41,8 @@ function referenceMatch(products: readonly Product[], q: string, candidates: Uin
 }
 
 function found(table: OfflineProductTable, q: string, candidates: Uint8Array | null = null): number[] {
-  const mark = table.markSearch(offlineTextQuery(q), candidates);
-  const out: number[] = [];
-  mark.forEach((m, i) => {
-    if (m === 1) out.push(i);
-  });
-  return out;
+  const among = candidates && Int32Array.from(Array.from(candidates).flatMap((m, i) => (m === 1 ? [i] : [])));
+  return Array.from(table.search(offlineTextQuery(q), among));
 }
 
 describe('offline text search against the field-by-field reading', () => {

@@ -150,46 +150,47 @@ export class OfflineTextIndex {
     this.compact = joinFields(fields.map((field) => field.replace(CODE_DROP, '')));
   }
 
-  /** Marks, by table position, the entries allowed by `candidates` (all when null) that match every part. */
-  mark(query: OfflineTextQuery, candidates: Uint8Array | null, size: number): Uint8Array {
-    const mark = new Uint8Array(size);
-    if (query.length === 0) return mark;
+  /** Table positions, ascending, of the entries allowed by `candidates` (all when null) that match every part. */
+  find(query: OfflineTextQuery, candidates: Uint8Array | null): Int32Array {
+    if (query.length === 0) return new Int32Array(0);
     // Longer words are rarer: the first one scanned gives the fewest entries for the others to check.
     const parts = [...query].sort((a, b) => b.word.length - a.word.length);
-    let within: number[] | null = null;
+    let within: Int32Array | null = null;
     for (const part of parts) {
       // Dropping separators keeps every plain hit, so a code's compact hits hold its plain ones too.
       within =
         part.code === null
-          ? this.scan(this.plain, part.word, part, within, candidates)
+          ? this.scan(this.plain, part.word, part.digitStart || part.digitEnd ? part : null, within, candidates)
           : this.scan(this.compact, part.code, null, within, candidates);
-      if (within.length === 0) return mark;
+      if (within.length === 0) break;
     }
-    for (const e of within as number[]) mark[this.positions[e] as number] = 1;
-    return mark;
+    const found = within as Int32Array;
+    for (let k = 0; k < found.length; k++) found[k] = this.positions[found[k] as number] as number;
+    return found;
   }
 
   /**
-   * Entries, ascending, with `word` inside one of their fields (standing as `part` asks, when given),
-   * among `within` (ascending; all when null) and allowed by `candidates`. After a hit, or when an
-   * entry is not wanted, the search leaps to the next wanted entry's first field.
+   * Entries, ascending, with `word` inside one of their fields (standing as a number when `part` is
+   * given), among `within` (ascending; all when null) and allowed by `candidates`. After a hit, or
+   * when an entry is not wanted, the search leaps to the next wanted entry's first field.
    */
   private scan(
     joined: JoinedFields,
     word: string,
     part: OfflineTextPart | null,
-    within: readonly number[] | null,
+    within: Int32Array | null,
     candidates: Uint8Array | null,
-  ): number[] {
+  ): Int32Array {
     const { text, starts } = joined;
     const { firstField, fieldEntry, positions } = this;
     const entryCount = positions.length;
-    const out: number[] = [];
+    const out = new Int32Array(within === null ? entryCount : within.length);
+    let found = 0;
     let w = 0;
     let f = 0;
     let at = within === null ? text.indexOf(word) : within.length === 0 ? -1 : text.indexOf(word, starts[firstField[within[0] as number] as number]);
     while (at >= 0) {
-      f = fieldAt(starts, at, f);
+      if ((starts[f + 1] as number) <= at) f = fieldAt(starts, at, f);
       const e = fieldEntry[f] as number;
       let next = e + 1;
       if (within !== null) {
@@ -205,11 +206,11 @@ export class OfflineTextIndex {
       const wanted = candidates === null || candidates[positions[e] as number] === 1;
       const inField = at + word.length < (starts[f + 1] as number);
       if (!wanted || (inField && (part === null || standsAt(part, text, at)))) {
-        if (wanted) out.push(e);
+        if (wanted) out[found++] = e;
         if (next >= entryCount) break;
         at = text.indexOf(word, starts[firstField[next] as number]);
       } else at = text.indexOf(word, at + 1);
     }
-    return out;
+    return out.subarray(0, found);
   }
 }
