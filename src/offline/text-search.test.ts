@@ -3,10 +3,16 @@ import { describe, expect, it } from 'vitest';
 
 import { generateCatalog } from '../../dev-store/seed/catalog';
 import type { Product } from '@/api/records';
-import { normalize, tokensOf } from '@/matching/text';
+import { parseSpecs } from '@/catalog/product-codes';
+import { foldCase, normalize, tokensOf } from '@/matching/text';
 
 import { OfflineProductTable } from './offline-table';
-import { barcodeOf, offlineTextQuery } from './text-search';
+import { offlineTextQuery } from './text-search';
+
+function barcodeOf(product: Product): string {
+  const found = Object.entries(parseSpecs(product.specs)).find(([key]) => foldCase(key.trim()) === 'штрихкод');
+  return found ? found[1].trim() : '';
+}
 
 // The search as it was first written, field by field: every word in one of the product's fields,
 // numbers standing as numbers, long codes also found with their separators dropped.
@@ -106,7 +112,7 @@ describe('offline text search against the field-by-field reading', () => {
     );
   });
 
-  it('agrees on small catalogs of digits, dots, separators and empty fields', () => {
+  it('agrees on small catalogs of digits, dots, separators, empty fields and barcodes written any way', () => {
     const piece = fc.constantFrom('1', '2', '12', '.', 'x', '-', '/', ' ', 'а', 'б', '\n', '7.5');
     const field = fc.array(piece, { maxLength: 6 }).map((parts) => parts.join(''));
     const product = fc.record({
@@ -115,6 +121,20 @@ describe('offline text search against the field-by-field reading', () => {
       article: fc.option(field, { nil: null }),
       externalId: fc.option(field, { nil: undefined }),
       archivedAt: fc.option(fc.constantFrom('', '2024-01-01'), { nil: null }),
+      specs: fc.option(
+        fc.constantFrom(
+          '{"Штрихкод":"12.5"}',
+          '{"Цвет":"а","ШТРИХКОД":112}',
+          '{" штрихкод ":[1],"Штрихкод":" 7.5x1 "}',
+          '{"1":"x","штрихкод":"2-1"}',
+          '{"Штрихкод":null}',
+          '["Штрихкод","12"]',
+          '{"Штрихкод":"12"',
+          '{"Код":"12"}',
+          '{"\\u0428трихкод":"1.12"}',
+        ),
+        { nil: null },
+      ),
     });
     const q = fc.array(piece, { minLength: 1, maxLength: 8 }).map((parts) => parts.join(''));
     fc.assert(
@@ -124,5 +144,14 @@ describe('offline text search against the field-by-field reading', () => {
       }),
       { numRuns: 3000 },
     );
+  });
+
+  it.each([
+    ['in capitals', '{"ШТРИХКОД":"4601234567890"}'],
+    ['in mixed case with spaces', '{"Цвет":"синий"," ШтрихКод ":4601234567890}'],
+    ['escaped', '{"\\u0428\\u0442\\u0440\\u0438\\u0445\\u043a\\u043e\\u0434":"4601234567890"}'],
+  ])('finds a barcode whose key is written %s', (_how, specs) => {
+    const table = new OfflineProductTable([{ id: 'a', name: 'Диск', specs }, { id: 'b', name: 'Диск', specs: '{"Код":"4601234567890"}' }]);
+    expect(found(table, '4601234567890')).toEqual([0]);
   });
 });

@@ -1,14 +1,28 @@
 import type { Product } from '@/api/records';
-import { parseSpecs } from '@/catalog/product-codes';
 import { foldCase, normalize, tokensOf } from '@/matching/text';
 
 const BARCODE_KEY = 'штрихкод';
 
 /** The value of the product's "Штрихкод" characteristic, or empty. */
 export function barcodeOf(product: Product): string {
-  if (typeof product.specs !== 'string' || !product.specs.includes('трихкод')) return '';
-  for (const [key, value] of Object.entries(parseSpecs(product.specs))) {
-    if (foldCase(key.trim()) === BARCODE_KEY) return value.trim();
+  const specs = product.specs;
+  // The key may be in capitals or escaped; only texts that cannot hold it skip the parse.
+  if (typeof specs !== 'string' || (!specs.toLowerCase().includes('трихкод') && !specs.includes('\\u'))) return '';
+  // Read here rather than through the whole characteristics list: this runs once per product when
+  // the search is first built, and building that list is most of its cost.
+  let record: unknown;
+  try {
+    record = JSON.parse(specs);
+  } catch {
+    return '';
+  }
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) return '';
+  const fields = record as Record<string, unknown>;
+  const keys = Object.keys(fields);
+  for (let k = 0; k < keys.length; k++) {
+    const key = keys[k] as string;
+    const value = fields[key];
+    if ((typeof value === 'string' || typeof value === 'number') && foldCase(key.trim()) === BARCODE_KEY) return String(value).trim();
   }
   return '';
 }
