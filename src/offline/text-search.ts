@@ -161,7 +161,8 @@ export class OfflineTextIndex {
     this.firstField = firstField;
     this.fieldEntry = Int32Array.from(owners);
     this.plain = joinFields(fields);
-    this.compact = joinFields(fields.map((field) => field.replace(CODE_DROP, '')));
+    // A code holds a digit, so a field without one never holds a code: its slot stays empty.
+    this.compact = joinFields(fields.map((field) => (DIGIT.test(field) ? field.replace(CODE_DROP, '') : '')));
   }
 
   /** Table positions, ascending, of the entries allowed by `candidates` (all when null) that match every part. */
