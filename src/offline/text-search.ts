@@ -111,7 +111,7 @@ function fieldAt(starts: Int32Array, at: number, from: number): number {
     lo = hi;
     hi = Math.min(last, lo + step);
   }
-  if ((starts[hi] as number) <= at) lo = hi;
+  // Now starts[lo] <= at < starts[hi]: the text's length closes the last field.
   while (hi - lo > 1) {
     const mid = (lo + hi) >> 1;
     if ((starts[mid] as number) <= at) lo = mid;
