@@ -26,7 +26,8 @@ import {
   writeOfflineCategories,
   writeOfflineProducts,
 } from '../src/offline/offline-store';
-import { offlineSortPrice, OfflineProductTable, offlineTextQuery, type OfflinePageParams } from '../src/offline/offline-table';
+import { offlineSortPrice, OfflineProductTable, type OfflinePageParams } from '../src/offline/offline-table';
+import { offlineTextQuery } from '../src/offline/text-search';
 import { files } from '../src/platform/files';
 import { INTERPRETER_ONLY, runInterpreterOnly } from './engines';
 
@@ -116,8 +117,10 @@ type PageFigures = {
   categoryCount: number;
   wordCount: number;
   cases: { name: string; goal: number; ours: number; base: number }[];
-  /** First use of a fresh table: search texts and the four orders built. */
-  buildMs: number;
+  /** First use of a fresh table: the four orders built. */
+  ordersMs: number;
+  /** The first text query of a fresh table, which builds its text index. */
+  indexMs: number;
   /** A category with products, for the first-read runs. */
   firstCategory: string;
 };
@@ -125,10 +128,12 @@ type PageFigures = {
 /** Writes the catalog through the offline store, checks the table against the baseline, and times both. */
 async function pageTimings(products: Product[], categories: Category[]): Promise<PageFigures> {
   const fresh = new OfflineProductTable(JSON.parse(JSON.stringify(products)) as Product[]);
-  const buildStart = performance.now();
-  for (const sortBy of ['popular', 'price-asc', 'price-desc', 'newest'] as const) fresh.collect(sortBy, null);
-  fresh.markSearch(offlineTextQuery('дрель'), null);
-  const buildMs = performance.now() - buildStart;
+  const ordersStart = performance.now();
+  for (const sortBy of ['popular', 'price-asc', 'price-desc', 'newest'] as const) fresh.slice(sortBy, null, 0, 0);
+  const ordersMs = performance.now() - ordersStart;
+  const indexStart = performance.now();
+  fresh.search(offlineTextQuery('дрель'), null);
+  const indexMs = performance.now() - indexStart;
 
   await clearOfflineCatalog();
   await writeOfflineCategories(categories);
@@ -168,7 +173,7 @@ async function pageTimings(products: Product[], categories: Category[]): Promise
     const base = await timeEach(c.params.slice(0, 12), (params) => baselinePage(products, categories, params));
     timed.push({ name: c.name, goal: c.goal, ours, base });
   }
-  return { categoryCount: categoryIds.length, wordCount: words.length, cases: timed, buildMs, firstCategory: categoryIds[0] as string };
+  return { categoryCount: categoryIds.length, wordCount: words.length, cases: timed, ordersMs, indexMs, firstCategory: categoryIds[0] as string };
 }
 
 function seededCatalog(): { products: Product[]; categories: Category[] } {
@@ -201,9 +206,9 @@ async function main(): Promise<void> {
   const withRecords = heapMb();
   let table: OfflineProductTable | null = new OfflineProductTable(records);
   for (const sortBy of ['popular', 'price-asc', 'price-desc', 'newest'] as const) {
-    table.collect(sortBy, null);
+    table.slice(sortBy, null, 0, 0);
   }
-  table.markSearch(offlineTextQuery('дрель'), null);
+  table.search(offlineTextQuery('дрель'), null);
   const withTable = heapMb();
   const recordsMb = withRecords - before;
   const derivedMb = withTable - withRecords;
@@ -216,7 +221,8 @@ async function main(): Promise<void> {
   // The phone's engine has no JIT: the goals are judged on the interpreter-only figures.
   const jitless = runInterpreterOnly<PageFigures>(__filename);
   let met = reportPages('node --jitless (interpreter only)', jitless, true);
-  console.log(`first use (search texts and the four orders built): V8 ${v8.buildMs.toFixed(0)} ms, --jitless ${jitless.buildMs.toFixed(0)} ms`);
+  console.log(`first use: the four orders V8 ${v8.ordersMs.toFixed(0)} ms, --jitless ${jitless.ordersMs.toFixed(0)} ms`);
+  console.log(`first text query (builds the text index): V8 ${v8.indexMs.toFixed(0)} ms, --jitless ${jitless.indexMs.toFixed(0)} ms`);
   console.log(
     `memory: decoded records ${recordsMb.toFixed(1)} MB, table on top of them ${derivedMb.toFixed(1)} MB (${((derivedMb / recordsMb) * 100).toFixed(0)}% of the records), JSON text ${(json.length / 1048576).toFixed(1)} MB`,
   );

@@ -1,6 +1,6 @@
 import type { Category, CategoryImageHint, Product, ProductsPage } from '@/api/records';
-import { parseSpecs } from '@/catalog/product-codes';
-import { foldCase, normalize, tokensOf } from '@/matching/text';
+
+import { OfflineTextIndex, offlineTextQuery, type OfflineTextQuery } from './text-search';
 
 export type OfflineSort = 'popular' | 'price-asc' | 'price-desc' | 'newest';
 
@@ -41,9 +41,18 @@ function wholeNumber(value: number | null | undefined, fallback: number): number
   return typeof value === 'number' && Number.isFinite(value) ? Math.floor(value) : fallback;
 }
 
+/** Listed table positions in a sort order, and each position's place in it. */
+type SortOrder = { order: Int32Array; rank: Int32Array };
+
+function withRanks(order: Int32Array, size: number): SortOrder {
+  const rank = new Int32Array(size);
+  for (let r = 0; r < order.length; r++) rank[order[r] as number] = r;
+  return { order, rank };
+}
+
 /**
  * The product table in memory, with what every page request would otherwise recompute: the listed
- * (not archived) products, their category groups, lower-cased search texts and the four sort orders.
+ * (not archived) products, their category groups, the text index and the four sort orders.
  * The derived parts are built on first use and kept until the table is replaced.
  */
 export class OfflineProductTable {
@@ -51,9 +60,10 @@ export class OfflineProductTable {
   readonly byId: ReadonlyMap<string, Product>;
   /** Table positions of the products that offline lists show, in table order. */
   private readonly listed: Int32Array;
-  private readonly byCategory = new Map<string, number[]>();
-  private haystacks: string[][] | null = null;
-  private readonly orders = new Map<OfflineSort, Int32Array>();
+  private readonly byCategory = new Map<string, Int32Array>();
+  private textIndex: OfflineTextIndex | null = null;
+  private readonly stored = new Map<OfflineSort, Int32Array>();
+  private readonly orders = new Map<OfflineSort, SortOrder>();
 
   /** `popular`: a name order stored with the table; used only when it is exactly the listed positions. */
   constructor(records: readonly Product[], popular: readonly number[] | null = null) {
@@ -62,17 +72,19 @@ export class OfflineProductTable {
     this.byId = byId;
     this.products = byId.size === records.length ? records.slice() : [...byId.values()];
     const listed: number[] = [];
+    const groups = new Map<string, number[]>();
     this.products.forEach((product, i) => {
       if (text(product.archivedAt) !== '') return;
       listed.push(i);
       const categoryId = text(product.categoryId);
       if (categoryId === '') return;
-      const group = this.byCategory.get(categoryId);
+      const group = groups.get(categoryId);
       if (group) group.push(i);
-      else this.byCategory.set(categoryId, [i]);
+      else groups.set(categoryId, [i]);
     });
+    for (const [id, group] of groups) this.byCategory.set(id, Int32Array.from(group));
     this.listed = Int32Array.from(listed);
-    if (popular && byId.size === records.length && this.isListedOrder(popular)) this.orders.set('popular', Int32Array.from(popular));
+    if (popular && byId.size === records.length && this.isListedOrder(popular)) this.stored.set('popular', Int32Array.from(popular));
   }
 
   private isListedOrder(order: readonly number[]): boolean {
@@ -88,59 +100,65 @@ export class OfflineProductTable {
 
   /** The name order of the listed products, as stored beside the table. */
   popularOrder(): Int32Array {
-    return this.order('popular');
+    return this.order('popular').order;
   }
 
   get size(): number {
     return this.products.length;
   }
 
-  /** Positions of listed products in `categoryIds`, as a mark per table position. */
-  markCategories(categoryIds: Iterable<string>): Uint8Array {
-    const mark = new Uint8Array(this.products.length);
+  /** Table positions of the listed products in `categoryIds` (each id once), in no set order. */
+  inCategories(categoryIds: Iterable<string>): Int32Array {
+    const groups: Int32Array[] = [];
+    let total = 0;
     for (const id of categoryIds) {
       const group = this.byCategory.get(id);
-      if (group) for (const i of group) mark[i] = 1;
+      if (group) {
+        groups.push(group);
+        total += group.length;
+      }
     }
-    return mark;
-  }
-
-  /** Marks the products among `candidates` (all listed when null) that match every part of `query`. */
-  markSearch(query: OfflineTextQuery, candidates: Uint8Array | null): Uint8Array {
-    const haystacks = this.searchTexts();
-    const mark = new Uint8Array(this.products.length);
-    if (query.length === 0) return mark;
-    for (const i of this.listed) {
-      if (candidates && candidates[i] === 0) continue;
-      const fields = haystacks[i] as string[];
-      if (query.every((part) => fields.some((field) => part.test(field)))) mark[i] = 1;
+    const out = new Int32Array(total);
+    let at = 0;
+    for (const group of groups) {
+      out.set(group, at);
+      at += group.length;
     }
-    return mark;
-  }
-
-  /** Listed products in `sort` order, limited to the marked ones when a mark is given. */
-  collect(sort: OfflineSort, mark: Uint8Array | null): ArrayLike<number> {
-    const order = this.order(sort);
-    if (!mark) return order;
-    const out: number[] = [];
-    for (const i of order) if (mark[i] === 1) out.push(i);
     return out;
   }
 
-  private searchTexts(): string[][] {
-    if (!this.haystacks) {
-      this.haystacks = this.products.map((p) => {
-        const fields = [text(p.name), text(p.article), text(p.externalId), barcodeOf(p)];
-        return fields.filter((field) => field !== '').map((field) => normalize(field));
-      });
+  /** Table positions, ascending, of the listed products among `among` (all when null) that match every part of `query`. */
+  search(query: OfflineTextQuery, among: Int32Array | null): Int32Array {
+    // Built at the first text query: most offline sessions only browse categories.
+    this.textIndex ??= new OfflineTextIndex(this.products, this.listed);
+    let candidates: Uint8Array | null = null;
+    if (among !== null) {
+      candidates = new Uint8Array(this.products.length);
+      for (let k = 0; k < among.length; k++) candidates[among[k] as number] = 1;
     }
-    return this.haystacks;
+    return this.textIndex.find(query, candidates);
   }
 
-  private order(sort: OfflineSort): Int32Array {
+  /**
+   * The listed products in `sort` order, limited to `positions` (listed ones, each once) when given:
+   * their count and the table positions of at most `count` of them from `start` on.
+   */
+  slice(sort: OfflineSort, positions: Int32Array | null, start: number, count: number): { total: number; items: number[] } {
+    const { order, rank } = this.order(sort);
+    if (positions === null) return { total: order.length, items: Array.from(order.subarray(start, start + count)) };
+    // Sorting the ranks natively costs the few marked products, not a walk over the whole order.
+    const ranks = new Int32Array(positions.length);
+    for (let k = 0; k < positions.length; k++) ranks[k] = rank[positions[k] as number] as number;
+    ranks.sort();
+    const items: number[] = [];
+    for (let k = start; k < ranks.length && k < start + count; k++) items.push(order[ranks[k] as number] as number);
+    return { total: ranks.length, items };
+  }
+
+  private order(sort: OfflineSort): SortOrder {
     let order = this.orders.get(sort);
     if (!order) {
-      order = this.buildOrder(sort);
+      order = withRanks(this.stored.get(sort) ?? this.buildOrder(sort), this.products.length);
       this.orders.set(sort, order);
     }
     return order;
@@ -175,62 +193,6 @@ export class OfflineProductTable {
     positions.sort((a, b) => collator.compare(names[a] as string, names[b] as string));
     return Int32Array.from(positions);
   }
-}
-
-const BARCODE_KEY = 'штрихкод';
-
-/** The value of the product's "Штрихкод" characteristic, or empty. */
-export function barcodeOf(product: Product): string {
-  if (typeof product.specs !== 'string' || !product.specs.includes('трихкод')) return '';
-  for (const [key, value] of Object.entries(parseSpecs(product.specs))) {
-    if (foldCase(key.trim()) === BARCODE_KEY) return value.trim();
-  }
-  return '';
-}
-
-/** One word of an offline text query; a product matches when every word is found in one of its fields. */
-export type OfflineTextPart = { word: string; test(field: string): boolean };
-export type OfflineTextQuery = OfflineTextPart[];
-
-const DIGIT = /\d/;
-const CODE_DROP = /[./_-]/g;
-// A number long enough to be a code is also found inside a longer code, as the store's search does;
-// a size is not (4.2x75 must not find 4.2x750).
-const CODE_MIN_LENGTH = 5;
-const SIZE_PAIR = /\dx\d/;
-
-function isDigitAt(field: string, at: number): boolean {
-  return at >= 0 && at < field.length && DIGIT.test(field[at] as string);
-}
-
-function textPart(word: string): OfflineTextPart {
-  const digitStart = isDigitAt(word, 0);
-  const digitEnd = isDigitAt(word, word.length - 1);
-  const code = word.replace(CODE_DROP, '');
-  const asCode = DIGIT.test(code) && code.length >= CODE_MIN_LENGTH && !SIZE_PAIR.test(word);
-  return {
-    word,
-    test(field) {
-      for (let at = field.indexOf(word); at >= 0; at = field.indexOf(word, at + 1)) {
-        // Numbers stand as numbers: 75 finds "4.2x75", not "750" or "175".
-        if (digitStart && (isDigitAt(field, at - 1) || field[at - 1] === '.')) continue;
-        const after = at + word.length;
-        if (digitEnd && (isDigitAt(field, after) || (field[after] === '.' && isDigitAt(field, after + 1)))) continue;
-        return true;
-      }
-      return asCode && field.replace(CODE_DROP, '').includes(code);
-    },
-  };
-}
-
-/**
- * The words of an offline text query in the matching engine's normal form (decimal comma, "х", "×"
- * and "*" in sizes, "ё", case), without the stop words; a query of stop words only is taken whole.
- */
-export function offlineTextQuery(q: string | null | undefined): OfflineTextQuery {
-  const normalized = normalize(text(q));
-  const words = tokensOf(normalized);
-  return (words.length > 0 ? words : normalized === '' ? [] : [normalized]).map(textPart);
 }
 
 /** Category ids of the subtree below `rootId` (itself included), following parent links; cycles end the walk. */
@@ -272,14 +234,10 @@ export function queryOfflinePage(
   const categoryId = text(params.categoryId);
   const searching = text(params.q).trim() !== '';
 
-  let mark = categoryId === '' ? null : table.markCategories(subtreeIds(categoryId, children));
-  if (searching) mark = table.markSearch(offlineTextQuery(params.q), mark);
-  const positions = table.collect(sortKind(params.sortBy), mark);
-
-  const total = positions.length;
-  const start = (page - 1) * perPage;
-  const items: Product[] = [];
-  for (let k = start; k < total && k < start + perPage; k++) items.push(table.products[positions[k] as number] as Product);
+  let positions = categoryId === '' ? null : table.inCategories(subtreeIds(categoryId, children));
+  if (searching) positions = table.search(offlineTextQuery(params.q), positions);
+  const { total, items: at } = table.slice(sortKind(params.sortBy), positions, (page - 1) * perPage, perPage);
+  const items = at.map((i) => table.products[i] as Product);
   return { items, total, page, perPage, totalPages: Math.max(1, Math.ceil(total / perPage)) };
 }
 
