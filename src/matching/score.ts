@@ -1,6 +1,7 @@
 import {
   isAnalogIn,
   modelNumbers,
+  nameBrandStems,
   normalizedNameSizes,
   productFeatures,
   productMeasures,
@@ -45,6 +46,8 @@ type Word = {
   stemLong: boolean;
   /** edits a misspelt form of the word may be off by (0: no tolerance) */
   typos: number;
+  /** what of the stem any token whose stem agrees with it holds: all of it, or a long one but for its last two characters */
+  stemCore: string;
 };
 
 type CodeQuery = {
@@ -164,6 +167,7 @@ function queryWord(text: string): Word {
   const norm = normalize(text);
   const stem = stemToken(text);
   const length = charCount(stem);
+  const stemLong = length >= 4;
   return {
     text,
     norm,
@@ -171,8 +175,9 @@ function queryWord(text: string): Word {
     compact: compactOf(norm),
     stem,
     stemUsable: length >= 3,
-    stemLong: length >= 4,
+    stemLong,
     typos: typoAllowance(norm),
+    stemCore: stemLong ? stem.slice(0, stem.length - 2) : stem,
   };
 }
 
@@ -320,16 +325,24 @@ function wordFacts(w: Word, p: ProductFeatures): number {
   const known = p.memo.get(w.text);
   if (known !== undefined) return known;
   let f = KNOWN;
-  if (hasPreparedWord(p.nameTarget, w.prepared)) f |= IN_NAME;
-  if (hasPreparedWord(p.nameBrandTarget, w.prepared)) f |= IN_NAME_BRAND;
+  // Most words stand nowhere in the product: with name and brand joined, a word missing from both together is
+  // missing from each.
+  if (hasPreparedWord(p.nameBrandTarget, w.prepared)) {
+    f |= IN_NAME_BRAND;
+    if (hasPreparedWord(p.nameTarget, w.prepared)) f |= IN_NAME;
+    if (p.brand !== '' && hasPreparedWord(p.brandTarget, w.prepared)) f |= IN_BRAND;
+  } else if (!p.nameBrandJoined) {
+    if (hasPreparedWord(p.nameTarget, w.prepared)) f |= IN_NAME;
+    if (p.brand !== '' && hasPreparedWord(p.brandTarget, w.prepared)) f |= IN_BRAND;
+  }
   if (p.brand !== '') {
-    if (hasPreparedWord(p.brandTarget, w.prepared)) f |= IN_BRAND;
     if (p.brandCompact === w.compact) f |= BRAND_COMPACT_EQUAL;
     if (w.compact !== '' && p.brandCompact.includes(w.compact)) f |= IN_BRAND_COMPACT;
   }
-  // Every reader takes the stem only when the word is not a whole word of name and brand.
-  if (!(f & IN_NAME_BRAND) && w.stemUsable) {
-    const stems = p.nameBrandStems;
+  // Every reader takes the stem only when the word is not a whole word of name and brand. A product stem that
+  // agrees begins its token, so the text holds the stem's core. The misspelling check reads the stems apart.
+  if (!(f & IN_NAME_BRAND) && w.stemUsable && p.nameBrandText.includes(w.stemCore)) {
+    const stems = nameBrandStems(p);
     const stem = w.stem;
     for (let i = 0; i < stems.length; i++) {
       const other = stems[i] as string;
@@ -409,7 +422,7 @@ function tokenFacts(t: QueryToken, p: ProductFeatures): number {
   }
   // A misspelling of the token itself is tried last, only when no word of it stands in the product. Found so, the
   // token counts as found but not as standing as written: the product stays a partial match.
-  if (!(f & T_WORD_FOUND) && t.self.typos > 0 && t.isWord && withinTypos(t.self.stem, t.self.typos, p.nameBrandStems)) {
+  if (!(f & T_WORD_FOUND) && t.self.typos > 0 && t.isWord && withinTypos(t.self.stem, t.self.typos, nameBrandStems(p))) {
     f |= T_WORD_FOUND | T_HEAD_FOUND;
   }
   const self = wordFacts(t.self, p);
