@@ -258,14 +258,19 @@ const CONTAINED_CODE = 0.93;
 const CONTAINED_CODE_MIN_LENGTH = 5;
 const QUERY_IN_NAME = 0.92;
 
-/** The code score from the product's codes alone; null when the query is code-like and no code bears on it. */
-function scoreFromCodes(code: CodeQuery, p: ProductFeatures): number | null {
+/**
+ * The code score from the product's codes alone; null when the query is code-like and no code bears on it.
+ * `mayBeExact` false says the caller knows no code of the product equals the query's.
+ */
+function scoreFromCodes(code: CodeQuery, p: ProductFeatures, mayBeExact: boolean): number | null {
   const { n, c } = code;
   if (n === '' && c === '') return 0;
   const codes = p.codes;
-  for (let i = 0; i < codes.length; i++) {
-    const k = codes[i] as string;
-    if (k === n || k === c) return EXACT_CODE;
+  if (mayBeExact) {
+    for (let i = 0; i < codes.length; i++) {
+      const k = codes[i] as string;
+      if (k === n || k === c) return EXACT_CODE;
+    }
   }
   if (code.storeNumber !== undefined && hasStoreNumber(codes, code.storeNumber)) return EXACT_CODE;
   if (!code.codeLike) return 0;
@@ -290,7 +295,7 @@ function scoreFromName(code: CodeQuery, p: ProductFeatures): number {
 }
 
 function codeScore(code: CodeQuery, p: ProductFeatures): number {
-  return scoreFromCodes(code, p) ?? scoreFromName(code, p);
+  return scoreFromCodes(code, p, true) ?? scoreFromName(code, p);
 }
 
 /** «арт. 2608600219», «код 456»: the code after its word is scored as the whole query's code. */
@@ -585,9 +590,9 @@ const FULL_SIZED_OFF_SHARE = 0.35;
 // A size-sensitive item of a near size is as good as one of the size when its proximity reaches this.
 const NEAR_SIZE_FULL = 0.85;
 
-function scoreFeatures(qf: QueryFeatures, p: ProductFeatures): number {
+function scoreFeatures(qf: QueryFeatures, p: ProductFeatures, mayBeExact: boolean): number {
   if (qf.q === '') return 0;
-  const fromCodes = scoreFromCodes(qf.code, p);
+  const fromCodes = scoreFromCodes(qf.code, p, mayBeExact);
   const code = fromCodes ?? scoreFromName(qf.code, p);
   // A worded query line that merely stands in the name (every line with a digit reads as a code) must not cap
   // the product below others: "болт м12х40" would leave "Болт М12x40" at 0.92 under "Болт М12*50" at 0.94.
@@ -829,7 +834,7 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
 
 /** How well a product answers a free-text query, from 0 to 1. */
 export function scoreProductMatch(query: string, product: MatchableProduct): number {
-  return scoreFeatures(queryFeatures(query), productFeatures(product));
+  return scoreFeatures(queryFeatures(query), productFeatures(product), true);
 }
 
 /** Texts prepared once for scoring many products against each of them. */
@@ -845,6 +850,8 @@ export type ScoringTexts = {
   readonly sizedLine: QueryFeatures | null;
   /** the first text with a head word: a text of sizes or codes alone («68мм») does not escape it */
   readonly headLine: QueryFeatures | null;
+  /** the texts' normalised forms and compact codes, which a product code must equal to be exact */
+  readonly codeTexts: ReadonlySet<string>;
 };
 
 export function scoringTexts(texts: readonly string[]): ScoringTexts {
@@ -866,7 +873,12 @@ export function scoringTexts(texts: readonly string[]): ScoringTexts {
     seen.add(key);
     features.push(qf);
   }
-  return { features, pair, unitLine, sizedLine, headLine };
+  const codeTexts = new Set<string>();
+  for (const qf of features) {
+    codeTexts.add(qf.code.n);
+    codeTexts.add(qf.code.c);
+  }
+  return { features, pair, unitLine, sizedLine, headLine, codeTexts };
 }
 
 /** The best `scoreProductMatch` of the product over the texts (0 for none). */
@@ -879,9 +891,13 @@ export function bestScore(texts: ScoringTexts, product: MatchableProduct): numbe
   let pairLimit = -1;
   let unitLimit = -1;
   let sizeLimit = -1;
+  // Most products have no code equal to any of the texts: one look per code instead of one per code and text.
+  let mayBeExact = false;
+  const codes = p.codes;
+  for (let i = 0; i < codes.length && !mayBeExact; i++) mayBeExact = texts.codeTexts.has(codes[i] as string);
   for (let i = 0; i < features.length; i++) {
     const qf = features[i] as QueryFeatures;
-    let s = scoreFeatures(qf, p);
+    let s = scoreFeatures(qf, p, mayBeExact);
     if (pair !== null && qf.pair === null) {
       if (pairLimit < 0) pairLimit = pairCap(pair, p);
       if (s > pairLimit) s = pairLimit;
