@@ -189,31 +189,46 @@ function prepareCode(text: string): CodeQuery {
 const MODEL_NUMBER = /^\d{3,}$/;
 const NUMBER_WITH_UNIT = /^\d+(?:\.\d+)?[a-zа-я]{1,3}$/;
 
+function prepareToken(text: string): QueryToken {
+  const isSize = isSizeToken(text);
+  // A characteristic («5л», «18в») is read as a code, however short.
+  const unit = characteristicOf(text);
+  const isCode = isCodeLike(text) || unit !== null;
+  const self = queryWord(text);
+  const words = synsOf(text).map(queryWord);
+  const stems = words.map((w) => w.stem);
+  return {
+    text,
+    norm: self.norm,
+    self,
+    words,
+    isSize,
+    isCode,
+    isWord: !isSize && !isCode,
+    code: prepareCode(text),
+    stems,
+    accessoryStems: stems.filter((a) => charCount(a) >= 4).map((stem) => ({ stem, forIt: `для ${stem}` })),
+    unit,
+    modelNumber: MODEL_NUMBER.test(text),
+  };
+}
+
+// A line's texts are mostly the same few tokens in other orders and spellings.
+const TOKEN_CACHE_LIMIT = 2048;
+const tokenCache = new Map<string, QueryToken>();
+
+function queryToken(text: string): QueryToken {
+  const hit = tokenCache.get(text);
+  if (hit) return hit;
+  const token = prepareToken(text);
+  if (tokenCache.size >= TOKEN_CACHE_LIMIT) tokenCache.clear();
+  tokenCache.set(text, token);
+  return token;
+}
+
 function prepareQuery(query: string): QueryFeatures {
   const q = joinUnits(joinSpokenPairs(normalize(query)));
-  const toks: QueryToken[] = tokensOf(q).map((text) => {
-    const isSize = isSizeToken(text);
-    // A characteristic («5л», «18в») is read as a code, however short.
-    const unit = characteristicOf(text);
-    const isCode = isCodeLike(text) || unit !== null;
-    const self = queryWord(text);
-    const words = synsOf(text).map(queryWord);
-    const stems = words.map((w) => w.stem);
-    return {
-      text,
-      norm: self.norm,
-      self,
-      words,
-      isSize,
-      isCode,
-      isWord: !isSize && !isCode,
-      code: prepareCode(text),
-      stems,
-      accessoryStems: stems.filter((a) => charCount(a) >= 4).map((stem) => ({ stem, forIt: `для ${stem}` })),
-      unit,
-      modelNumber: MODEL_NUMBER.test(text),
-    };
-  });
+  const toks: QueryToken[] = tokensOf(q).map(queryToken);
   const words = toks.filter((t) => t.isWord);
   const head = words[0] ?? null;
   const sizeNumbers = querySizeNumbers(q);
@@ -722,7 +737,8 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
         if (f & T_CODE_HIT) codeHits++;
       }
     }
-    if (t === head) {
+    // A token written twice is one object: the head is its first place.
+    if (headAt < 0 && t === head) {
       headFacts = f;
       headAt = i;
     }
@@ -991,6 +1007,7 @@ export function brandMatchScore(query: string, product: MatchableProduct): numbe
 /** Forgets every text prepared so far; product objects keep theirs until they are dropped. For benchmarks. */
 export function clearMatchingCaches(): void {
   queryCache.clear();
+  tokenCache.clear();
   clearTextCaches();
   clearSizeCaches();
 }
