@@ -55,6 +55,8 @@ type CodeQuery = {
   c: string;
   /** `normalize(n)`, the form in which n is looked up as a whole word of the name */
   nn: PreparedWord;
+  /** compact code of nn: a name that holds nn as a whole word holds this in its compact code */
+  nnCompact: string;
   codeLike: boolean;
   /** the store code a query names by its word in front («код 456») */
   storeNumber?: string;
@@ -183,7 +185,8 @@ function queryWord(text: string): Word {
 
 function prepareCode(text: string): CodeQuery {
   const n = normalize(text);
-  return { n, c: compactOf(n), nn: prepareWord(renormalize(n)), codeLike: isCodeLike(text) };
+  const nn = prepareWord(renormalize(n));
+  return { n, c: compactOf(n), nn, nnCompact: compactOf(nn.norm), codeLike: isCodeLike(text) };
 }
 
 const MODEL_NUMBER = /^\d{3,}$/;
@@ -306,7 +309,10 @@ function scoreFromCodes(code: CodeQuery, p: ProductFeatures, mayBeExact: boolean
 }
 
 function scoreFromName(code: CodeQuery, p: ProductFeatures): number {
-  return hasPreparedWord(p.nameTarget, code.nn) || p.nameCompact.includes(code.c) ? QUERY_IN_NAME : 0;
+  const target = p.nameTarget;
+  return (target.compact.includes(code.nnCompact) && hasPreparedWord(target, code.nn)) || p.nameCompact.includes(code.c)
+    ? QUERY_IN_NAME
+    : 0;
 }
 
 function codeScore(code: CodeQuery, p: ProductFeatures): number {
@@ -372,7 +378,7 @@ function wordFacts(w: Word, p: ProductFeatures): number {
       }
     }
   }
-  if (isAnalogIn(p.nameAnalog, w.text)) f |= ANALOGUE;
+  if (p.nameAnalog.marked && isAnalogIn(p.nameAnalog, w.text)) f |= ANALOGUE;
   p.memo.set(w.text, f);
   return f;
 }
