@@ -48,6 +48,8 @@ type Word = {
   typos: number;
   /** what of the stem any token whose stem agrees with it holds: all of it, or a long one but for its last two characters */
   stemCore: string;
+  /** whether the normalised word holds the stem's core: then a text without the core lacks the word too */
+  coreInNorm: boolean;
 };
 
 type CodeQuery = {
@@ -170,6 +172,7 @@ function queryWord(text: string): Word {
   const stem = stemToken(text);
   const length = charCount(stem);
   const stemLong = length >= 4;
+  const stemCore = stemLong ? stem.slice(0, stem.length - 2) : stem;
   return {
     text,
     norm,
@@ -179,7 +182,8 @@ function queryWord(text: string): Word {
     stemUsable: length >= 3,
     stemLong,
     typos: typoAllowance(norm),
-    stemCore: stemLong ? stem.slice(0, stem.length - 2) : stem,
+    stemCore,
+    coreInNorm: norm.includes(stemCore),
   };
 }
 
@@ -310,9 +314,11 @@ function scoreFromCodes(code: CodeQuery, p: ProductFeatures, mayBeExact: boolean
 
 function scoreFromName(code: CodeQuery, p: ProductFeatures): number {
   const target = p.nameTarget;
-  return (target.compact.includes(code.nnCompact) && hasPreparedWord(target, code.nn)) || p.nameCompact.includes(code.c)
-    ? QUERY_IN_NAME
-    : 0;
+  const inCompact = target.compact.includes(code.nnCompact);
+  if (inCompact && hasPreparedWord(target, code.nn)) return QUERY_IN_NAME;
+  // Mostly the same search again: name and query each the same in both forms.
+  const inName = target.compact === p.nameCompact && code.nnCompact === code.c ? inCompact : p.nameCompact.includes(code.c);
+  return inName ? QUERY_IN_NAME : 0;
 }
 
 function codeScore(code: CodeQuery, p: ProductFeatures): number {
@@ -351,9 +357,12 @@ function wordFacts(w: Word, p: ProductFeatures): number {
   const known = p.memo.get(w.text);
   if (known !== undefined) return known;
   let f = KNOWN;
-  // Most words stand nowhere in the product: with name and brand joined, a word missing from both together is
-  // missing from each.
-  if (hasPreparedWord(p.nameBrandTarget, w.prepared)) {
+  // Every string search is a call the interpreter pays dearly for, and most words stand nowhere in the product:
+  // one search for the stem's core often settles the whole word too, and with name and brand joined, a word
+  // missing from both together is missing from each.
+  const coreFound = p.nameBrandText.includes(w.stemCore);
+  const mayStand = coreFound || !w.coreInNorm || w.prepared.joinedCompact !== null;
+  if (mayStand && hasPreparedWord(p.nameBrandTarget, w.prepared)) {
     f |= IN_NAME_BRAND;
     if (hasPreparedWord(p.nameTarget, w.prepared)) f |= IN_NAME;
     if (p.brand !== '' && hasPreparedWord(p.brandTarget, w.prepared)) f |= IN_BRAND;
@@ -363,11 +372,11 @@ function wordFacts(w: Word, p: ProductFeatures): number {
   }
   if (p.brand !== '') {
     if (p.brandCompact === w.compact) f |= BRAND_COMPACT_EQUAL;
-    if (w.compact !== '' && p.brandCompact.includes(w.compact)) f |= IN_BRAND_COMPACT;
+    if (w.compact !== '' && w.compact.length <= p.brandCompact.length && p.brandCompact.includes(w.compact)) f |= IN_BRAND_COMPACT;
   }
   // Every reader takes the stem only when the word is not a whole word of name and brand. A product stem that
   // agrees begins its token, so the text holds the stem's core. The misspelling check reads the stems apart.
-  if (!(f & IN_NAME_BRAND) && w.stemUsable && p.nameBrandText.includes(w.stemCore)) {
+  if (!(f & IN_NAME_BRAND) && w.stemUsable && coreFound) {
     const stems = nameBrandStems(p);
     const stem = w.stem;
     for (let i = 0; i < stems.length; i++) {
