@@ -101,10 +101,10 @@ export type ProductFeatures = {
   nameSizes: readonly number[];
   /** millimetre sizes of the normalised name, worked out on first use (`normalizedNameSizes`) */
   sizesOfNormalized: readonly number[] | null;
-  /** What the scoring found out about one query word for this product, by its text. */
-  memo: Map<string, number>;
-  /** What the scoring found out about one query token for this product, by its text. */
-  tokenMemo: Map<string, number>;
+  /** The texts the product was last scored with (the scoring's own), and its facts for their tokens and words by slot. */
+  factsOf: object | null;
+  tokenFacts: number[];
+  wordFacts: number[];
   /** The last size proximity worked out for this product, and the query size numbers it was for. */
   proximityKey: string;
   proximity: SizeProximity | null;
@@ -119,6 +119,8 @@ export type ProductFeatures = {
 };
 
 const cache = new WeakMap<object, ProductFeatures>();
+// No texts, no facts: replaced before the scoring writes any.
+const NO_FACTS: number[] = [];
 
 export function normalizedNameSizes(p: ProductFeatures): readonly number[] {
   return (p.sizesOfNormalized ??= extractDiametersMmOf(p.name, p.name2));
@@ -218,8 +220,9 @@ function computeFeatures(product: MatchableProduct): ProductFeatures {
     longestCode,
     nameSizes,
     sizesOfNormalized: sameSizes ? nameSizes : null,
-    memo: new Map(),
-    tokenMemo: new Map(),
+    factsOf: null,
+    tokenFacts: NO_FACTS,
+    wordFacts: NO_FACTS,
     proximityKey: '',
     proximity: null,
     analogueOfOwnBrand: brand !== '' && isAnalogIn(nameAnalog, brand),
