@@ -80,8 +80,17 @@ export type ProductFeatures = {
   nameBrandTarget: WordTarget;
   brandTarget: WordTarget;
   brandCompact: string;
-  /** stems of the tokens of name and brand */
-  nameBrandStems: readonly string[];
+  /** name and brand as the whole-word checks see them together */
+  nameBrandText: string;
+  /**
+   * whether that text is the name's and the brand's joined by a space: then a whole word of the name or of the
+   * brand is one of both together
+   */
+  nameBrandJoined: boolean;
+  /** the brand after a second pass */
+  brand2: string;
+  /** stems of the tokens of name and brand, worked out on first use (`nameBrandStems`) */
+  stemsOfNameBrand: readonly string[] | null;
   /** first token of the name with stop words skipped, "" without one */
   firstNameToken: string;
   codes: readonly string[];
@@ -92,10 +101,10 @@ export type ProductFeatures = {
   nameSizes: readonly number[];
   /** millimetre sizes of the normalised name, worked out on first use (`normalizedNameSizes`) */
   sizesOfNormalized: readonly number[] | null;
-  /** What the scoring found out about one query word for this product, by its text. */
-  memo: Map<string, number>;
-  /** What the scoring found out about one query token for this product, by its text. */
-  tokenMemo: Map<string, number>;
+  /** The texts the product was last scored with (the scoring's own), and its facts for their tokens and words by slot. */
+  factsOf: object | null;
+  tokenFacts: number[];
+  wordFacts: number[];
   /** The last size proximity worked out for this product, and the query size numbers it was for. */
   proximityKey: string;
   proximity: SizeProximity | null;
@@ -110,6 +119,8 @@ export type ProductFeatures = {
 };
 
 const cache = new WeakMap<object, ProductFeatures>();
+// No texts, no facts: replaced before the scoring writes any.
+const NO_FACTS: number[] = [];
 
 export function normalizedNameSizes(p: ProductFeatures): readonly number[] {
   return (p.sizesOfNormalized ??= extractDiametersMmOf(p.name, p.name2));
@@ -119,6 +130,21 @@ export function normalizedNameSizes(p: ProductFeatures): readonly number[] {
 export function withDrill(p: ProductFeatures): boolean {
   if (p.drill === 0) p.drill = hasNormalizedWord(p.nameTarget, 'сверлом') && !stemToken(p.firstNameToken).startsWith('сверл') ? 2 : 1;
   return p.drill === 2;
+}
+
+export function nameBrandStems(p: ProductFeatures): readonly string[] {
+  if (p.stemsOfNameBrand === null) {
+    const stems: string[] = [];
+    // Then their tokens are the two lists joined.
+    if (p.nameBrandJoined) {
+      pushStems(stems, p.name2);
+      pushStems(stems, p.brand2);
+    } else {
+      pushStems(stems, p.nameBrandText);
+    }
+    p.stemsOfNameBrand = stems;
+  }
+  return p.stemsOfNameBrand;
 }
 
 /** Appends the stems of the tokens of a normalised text, as `tokensOf` cuts them. */
@@ -169,14 +195,8 @@ function computeFeatures(product: MatchableProduct): ProductFeatures {
     codeFirsts += k.charAt(0);
     if (k.length > longestCode) longestCode = k.length;
   }
-  const nameBrandStems: string[] = [];
-  // Name and brand usually normalise to the two texts joined; then their tokens are the two lists joined.
-  if (nameBrand2 === (brand2 === '' ? name2 : name2 === '' ? brand2 : `${name2} ${brand2}`)) {
-    pushStems(nameBrandStems, name2);
-    pushStems(nameBrandStems, brand2);
-  } else {
-    pushStems(nameBrandStems, nameBrand2);
-  }
+  // Name and brand usually normalise to the two texts joined.
+  const nameBrandJoined = nameBrand2 === (brand2 === '' ? name2 : name2 === '' ? brand2 : `${name2} ${brand2}`);
   const nameSizes = extractDiametersMmOf(rawName, name);
   // A name that was in the normal form but for its capitals has the same sizes in both forms.
   const sameSizes = name2 === name && foldCase(rawName) === name;
@@ -190,15 +210,19 @@ function computeFeatures(product: MatchableProduct): ProductFeatures {
     nameBrandTarget: { padded: ` ${nameBrand2} `, compact: fixed ? nameCompact + brandCompact : compactOf(nameBrand2) },
     brandTarget: { padded: ` ${brand2} `, compact: brandCompact },
     brandCompact,
-    nameBrandStems,
+    nameBrandText: nameBrand2,
+    nameBrandJoined,
+    brand2,
+    stemsOfNameBrand: null,
     firstNameToken: firstTokenOf(name2),
     codes,
     codeFirsts,
     longestCode,
     nameSizes,
     sizesOfNormalized: sameSizes ? nameSizes : null,
-    memo: new Map(),
-    tokenMemo: new Map(),
+    factsOf: null,
+    tokenFacts: NO_FACTS,
+    wordFacts: NO_FACTS,
     proximityKey: '',
     proximity: null,
     analogueOfOwnBrand: brand !== '' && isAnalogIn(nameAnalog, brand),

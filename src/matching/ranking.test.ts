@@ -283,6 +283,16 @@ describe('misspelt words', () => {
   });
 
   it.each<[string, string]>([
+    // a slip near the start: the misspelt stem's beginning stands nowhere in the name
+    ['пефроратор', 'Перфоратор Bosch GBH 2-26'],
+    ['перфоратор', 'Пефроратор Bosch GBH 2-26'],
+  ])('«%s» finds %j through the tolerance, never as a sure match', (line, name) => {
+    const score = scoreProductMatch(line, item('x', name));
+    expect(score).toBeGreaterThan(0.2);
+    expect(score).toBeLessThanOrEqual(0.8);
+  });
+
+  it.each<[string, string]>([
     // under five letters there is no tolerance, and two edits are too many for a word of up to seven
     ['болд м8', 'Болт М8x40'],
     ['сварка', 'Сверло по металлу 6 мм'],

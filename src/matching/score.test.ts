@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import type { MatchableProduct } from './product-text';
-import { brandMatchScore, codeMatchScore, scoreProductMatch } from './score';
+import { bestScore, brandMatchScore, codeMatchScore, scoreProductMatch, scoringTexts } from './score';
 
 const P = {
   P1: { id: 'p1', name: 'Диск отрезной по металлу 125x1.2x22.2', brand: 'Makita', article: 'D-18736', externalId: 'УТ-000123' },
@@ -98,6 +98,25 @@ describe('codeMatchScore', () => {
     ['', P.P1, 0],
   ])('%j → %d', (query, product, expected) => {
     expect(codeMatchScore(query, product)).toBeCloseTo(expected, 10);
+  });
+});
+
+describe('bestScore over a line of texts', () => {
+  // A product's code may equal any one text of the line, or be named by its store number in any one of them.
+  it.each<[string, string[], Key, number]>([
+    ['the code as the second text', ['диск 125', 'D-18736'], 'P1', 1],
+    ['the compact code as the second text', ['диск 125', 'd18736'], 'P1', 1],
+    ['the store number after its word', ['диск', 'код 123'], 'P1', 1],
+    ['the store code in full', ['диск', 'УТ-000123'], 'P1', 1],
+  ])('%s', (_, texts, key, expected) => {
+    expect(bestScore(scoringTexts(texts), P[key])).toBeCloseTo(expected, 10);
+  });
+
+  it('a code near the product\'s, but equal to none, scores as the texts do alone', () => {
+    const texts = ['D-18737', 'd-1873'];
+    const alone = Math.max(...texts.map((t) => scoreProductMatch(t, P.P1)));
+    expect(alone).toBeLessThan(1);
+    expect(bestScore(scoringTexts(texts), P.P1)).toBe(alone);
   });
 });
 

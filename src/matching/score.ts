@@ -1,6 +1,7 @@
 import {
   isAnalogIn,
   modelNumbers,
+  nameBrandStems,
   normalizedNameSizes,
   productFeatures,
   productMeasures,
@@ -45,6 +46,10 @@ type Word = {
   stemLong: boolean;
   /** edits a misspelt form of the word may be off by (0: no tolerance) */
   typos: number;
+  /** what of the stem any token whose stem agrees with it holds: all of it, or a long one but for its last two characters */
+  stemCore: string;
+  /** whether the normalised word holds the stem's core: then a text without the core lacks the word too */
+  coreInNorm: boolean;
 };
 
 type CodeQuery = {
@@ -52,6 +57,8 @@ type CodeQuery = {
   c: string;
   /** `normalize(n)`, the form in which n is looked up as a whole word of the name */
   nn: PreparedWord;
+  /** compact code of nn: a name that holds nn as a whole word holds this in its compact code */
+  nnCompact: string;
   codeLike: boolean;
   /** the store code a query names by its word in front («код 456») */
   storeNumber?: string;
@@ -97,6 +104,10 @@ type QueryFeatures = {
   modelCode: boolean;
   /** the first size pair, spoken forms included */
   pair: readonly number[] | null;
+  /** where the head stands among the tokens, -1 without one */
+  headAt: number;
+  /** the text alone, prepared for scoring, made on first use */
+  lone: ScoringTexts | null;
 };
 
 const EXACT_SIZE = { score: 1, distance: 0 } as const;
@@ -164,6 +175,8 @@ function queryWord(text: string): Word {
   const norm = normalize(text);
   const stem = stemToken(text);
   const length = charCount(stem);
+  const stemLong = length >= 4;
+  const stemCore = stemLong ? stem.slice(0, stem.length - 2) : stem;
   return {
     text,
     norm,
@@ -171,44 +184,62 @@ function queryWord(text: string): Word {
     compact: compactOf(norm),
     stem,
     stemUsable: length >= 3,
-    stemLong: length >= 4,
+    stemLong,
     typos: typoAllowance(norm),
+    stemCore,
+    coreInNorm: norm.includes(stemCore),
   };
 }
 
 function prepareCode(text: string): CodeQuery {
   const n = normalize(text);
-  return { n, c: compactOf(n), nn: prepareWord(renormalize(n)), codeLike: isCodeLike(text) };
+  const nn = prepareWord(renormalize(n));
+  return { n, c: compactOf(n), nn, nnCompact: compactOf(nn.norm), codeLike: isCodeLike(text) };
 }
 
 const MODEL_NUMBER = /^\d{3,}$/;
 const NUMBER_WITH_UNIT = /^\d+(?:\.\d+)?[a-zа-я]{1,3}$/;
 
+function prepareToken(text: string): QueryToken {
+  const isSize = isSizeToken(text);
+  // A characteristic («5л», «18в») is read as a code, however short.
+  const unit = characteristicOf(text);
+  const isCode = isCodeLike(text) || unit !== null;
+  const self = queryWord(text);
+  const words = synsOf(text).map(queryWord);
+  const stems = words.map((w) => w.stem);
+  return {
+    text,
+    norm: self.norm,
+    self,
+    words,
+    isSize,
+    isCode,
+    isWord: !isSize && !isCode,
+    code: prepareCode(text),
+    stems,
+    accessoryStems: stems.filter((a) => charCount(a) >= 4).map((stem) => ({ stem, forIt: `для ${stem}` })),
+    unit,
+    modelNumber: MODEL_NUMBER.test(text),
+  };
+}
+
+// A line's texts are mostly the same few tokens in other orders and spellings.
+const TOKEN_CACHE_LIMIT = 2048;
+const tokenCache = new Map<string, QueryToken>();
+
+function queryToken(text: string): QueryToken {
+  const hit = tokenCache.get(text);
+  if (hit) return hit;
+  const token = prepareToken(text);
+  if (tokenCache.size >= TOKEN_CACHE_LIMIT) tokenCache.clear();
+  tokenCache.set(text, token);
+  return token;
+}
+
 function prepareQuery(query: string): QueryFeatures {
   const q = joinUnits(joinSpokenPairs(normalize(query)));
-  const toks: QueryToken[] = tokensOf(q).map((text) => {
-    const isSize = isSizeToken(text);
-    // A characteristic («5л», «18в») is read as a code, however short.
-    const unit = characteristicOf(text);
-    const isCode = isCodeLike(text) || unit !== null;
-    const self = queryWord(text);
-    const words = synsOf(text).map(queryWord);
-    const stems = words.map((w) => w.stem);
-    return {
-      text,
-      norm: self.norm,
-      self,
-      words,
-      isSize,
-      isCode,
-      isWord: !isSize && !isCode,
-      code: prepareCode(text),
-      stems,
-      accessoryStems: stems.filter((a) => charCount(a) >= 4).map((stem) => ({ stem, forIt: `для ${stem}` })),
-      unit,
-      modelNumber: MODEL_NUMBER.test(text),
-    };
-  });
+  const toks: QueryToken[] = tokensOf(q).map(queryToken);
   const words = toks.filter((t) => t.isWord);
   const head = words[0] ?? null;
   const sizeNumbers = querySizeNumbers(q);
@@ -225,6 +256,8 @@ function prepareQuery(query: string): QueryFeatures {
     sizeNumbers,
     sizeKey: sizeNumbers.join(','),
     pair: sizePairOf(q),
+    headAt: head === null ? -1 : toks.indexOf(head),
+    lone: null,
     unitTokens: toks.filter((t) => t.unit !== null),
     modelCode: toks.length === 1 && (toks[0] as QueryToken).isCode && !NUMBER_WITH_UNIT.test((toks[0] as QueryToken).text),
   };
@@ -253,14 +286,19 @@ const CONTAINED_CODE = 0.93;
 const CONTAINED_CODE_MIN_LENGTH = 5;
 const QUERY_IN_NAME = 0.92;
 
-/** The code score from the product's codes alone; null when the query is code-like and no code bears on it. */
-function scoreFromCodes(code: CodeQuery, p: ProductFeatures): number | null {
+/**
+ * The code score from the product's codes alone; null when the query is code-like and no code bears on it.
+ * `mayBeExact` false says the caller knows no code of the product equals the query's.
+ */
+function scoreFromCodes(code: CodeQuery, p: ProductFeatures, mayBeExact: boolean): number | null {
   const { n, c } = code;
   if (n === '' && c === '') return 0;
   const codes = p.codes;
-  for (let i = 0; i < codes.length; i++) {
-    const k = codes[i] as string;
-    if (k === n || k === c) return EXACT_CODE;
+  if (mayBeExact) {
+    for (let i = 0; i < codes.length; i++) {
+      const k = codes[i] as string;
+      if (k === n || k === c) return EXACT_CODE;
+    }
   }
   if (code.storeNumber !== undefined && hasStoreNumber(codes, code.storeNumber)) return EXACT_CODE;
   if (!code.codeLike) return 0;
@@ -281,11 +319,16 @@ function scoreFromCodes(code: CodeQuery, p: ProductFeatures): number | null {
 }
 
 function scoreFromName(code: CodeQuery, p: ProductFeatures): number {
-  return hasPreparedWord(p.nameTarget, code.nn) || p.nameCompact.includes(code.c) ? QUERY_IN_NAME : 0;
+  const target = p.nameTarget;
+  const inCompact = target.compact.includes(code.nnCompact);
+  if (inCompact && hasPreparedWord(target, code.nn)) return QUERY_IN_NAME;
+  // Mostly the same search again: name and query each the same in both forms.
+  const inName = target.compact === p.nameCompact && code.nnCompact === code.c ? inCompact : p.nameCompact.includes(code.c);
+  return inName ? QUERY_IN_NAME : 0;
 }
 
 function codeScore(code: CodeQuery, p: ProductFeatures): number {
-  return scoreFromCodes(code, p) ?? scoreFromName(code, p);
+  return scoreFromCodes(code, p, true) ?? scoreFromName(code, p);
 }
 
 /** «арт. 2608600219», «код 456»: the code after its word is scored as the whole query's code. */
@@ -316,20 +359,31 @@ function stemsAgree(queryStem: string, queryLong: boolean, productStem: string):
   return diff >= -2 && queryStem.startsWith(productStem);
 }
 
-function wordFacts(w: Word, p: ProductFeatures): number {
-  const known = p.memo.get(w.text);
-  if (known !== undefined) return known;
+function wordFacts(w: Word, slot: number, p: ProductFeatures): number {
+  const known = wordTable[slot] as number;
+  if (known !== 0) return known;
   let f = KNOWN;
-  if (hasPreparedWord(p.nameTarget, w.prepared)) f |= IN_NAME;
-  if (hasPreparedWord(p.nameBrandTarget, w.prepared)) f |= IN_NAME_BRAND;
-  if (p.brand !== '') {
-    if (hasPreparedWord(p.brandTarget, w.prepared)) f |= IN_BRAND;
-    if (p.brandCompact === w.compact) f |= BRAND_COMPACT_EQUAL;
-    if (w.compact !== '' && p.brandCompact.includes(w.compact)) f |= IN_BRAND_COMPACT;
+  // Every string search is a call the interpreter pays dearly for, and most words stand nowhere in the product:
+  // one search for the stem's core often settles the whole word too, and with name and brand joined, a word
+  // missing from both together is missing from each.
+  const coreFound = p.nameBrandText.includes(w.stemCore);
+  const mayStand = coreFound || !w.coreInNorm || w.prepared.joinedCompact !== null;
+  if (mayStand && hasPreparedWord(p.nameBrandTarget, w.prepared)) {
+    f |= IN_NAME_BRAND;
+    if (hasPreparedWord(p.nameTarget, w.prepared)) f |= IN_NAME;
+    if (p.brand !== '' && hasPreparedWord(p.brandTarget, w.prepared)) f |= IN_BRAND;
+  } else if (!p.nameBrandJoined) {
+    if (hasPreparedWord(p.nameTarget, w.prepared)) f |= IN_NAME;
+    if (p.brand !== '' && hasPreparedWord(p.brandTarget, w.prepared)) f |= IN_BRAND;
   }
-  // Every reader takes the stem only when the word is not a whole word of name and brand.
-  if (!(f & IN_NAME_BRAND) && w.stemUsable) {
-    const stems = p.nameBrandStems;
+  if (p.brand !== '') {
+    if (p.brandCompact === w.compact) f |= BRAND_COMPACT_EQUAL;
+    if (w.compact !== '' && w.compact.length <= p.brandCompact.length && p.brandCompact.includes(w.compact)) f |= IN_BRAND_COMPACT;
+  }
+  // Every reader takes the stem only when the word is not a whole word of name and brand. A product stem that
+  // agrees begins its token, so the text holds the stem's core. The misspelling check reads the stems apart.
+  if (!(f & IN_NAME_BRAND) && w.stemUsable && coreFound) {
+    const stems = nameBrandStems(p);
     const stem = w.stem;
     for (let i = 0; i < stems.length; i++) {
       const other = stems[i] as string;
@@ -339,8 +393,8 @@ function wordFacts(w: Word, p: ProductFeatures): number {
       }
     }
   }
-  if (isAnalogIn(p.nameAnalog, w.text)) f |= ANALOGUE;
-  p.memo.set(w.text, f);
+  if (p.nameAnalog.marked && isAnalogIn(p.nameAnalog, w.text)) f |= ANALOGUE;
+  wordTable[slot] = f;
   return f;
 }
 
@@ -377,20 +431,22 @@ const T_FAMILY = 4096;
 const T_ACCESSORY_KNOWN = 8192;
 const T_ACCESSORY = 16384;
 const T_FOUND_AS_WRITTEN = 32768;
+const T_KNOWN = 65536;
 
 const FOUND = IN_NAME_BRAND | STEM_FOUND | IN_BRAND | BRAND_COMPACT_EQUAL;
 const HEAD_FOUND = IN_NAME_BRAND | STEM_FOUND | IN_BRAND;
 const HEAD_BY_BRAND = IN_BRAND | BRAND_COMPACT_EQUAL | IN_NAME;
 const BY_BRAND = IN_BRAND | BRAND_COMPACT_EQUAL | IN_BRAND_COMPACT;
 
-function tokenFacts(t: QueryToken, p: ProductFeatures): number {
-  const known = p.tokenMemo.get(t.text);
-  if (known !== undefined) return known;
-  let f = 0;
+function tokenFacts(t: QueryToken, slot: number, p: ProductFeatures): number {
+  const known = tokenTable[slot] as number;
+  if (known !== 0) return known;
+  let f = T_KNOWN;
   let brandDecided = false;
   const words = t.words;
+  const wordSlots = tokenWordSlots[slot] as readonly number[];
   for (let i = 0; i < words.length; i++) {
-    const wf = wordFacts(words[i] as Word, p);
+    const wf = wordFacts(words[i] as Word, wordSlots[i] as number, p);
     if (wf & FOUND) f |= T_WORD_FOUND;
     if (wf & FOUND) f |= T_FOUND_AS_WRITTEN;
     if (wf & HEAD_FOUND) f |= T_HEAD_FOUND;
@@ -409,27 +465,24 @@ function tokenFacts(t: QueryToken, p: ProductFeatures): number {
   }
   // A misspelling of the token itself is tried last, only when no word of it stands in the product. Found so, the
   // token counts as found but not as standing as written: the product stays a partial match.
-  if (!(f & T_WORD_FOUND) && t.self.typos > 0 && t.isWord && withinTypos(t.self.stem, t.self.typos, p.nameBrandStems)) {
+  if (!(f & T_WORD_FOUND) && t.self.typos > 0 && t.isWord && withinTypos(t.self.stem, t.self.typos, nameBrandStems(p))) {
     f |= T_WORD_FOUND | T_HEAD_FOUND;
   }
-  const self = wordFacts(t.self, p);
+  const self = wordFacts(t.self, tokenSelfSlots[slot] as number, p);
   if (self & IN_NAME_BRAND) f |= T_SELF_IN_NAME_BRAND;
   if (self & ANALOGUE) f |= T_SELF_ANALOGUE;
-  p.tokenMemo.set(t.text, f);
+  tokenTable[slot] = f;
   return f;
-}
-
-function learn(t: QueryToken, p: ProductFeatures, facts: number): void {
-  p.tokenMemo.set(t.text, facts);
 }
 
 function brandScore(qf: QueryFeatures, p: ProductFeatures): number {
   const toks = qf.tokens;
   if (toks.length === 0) return 0;
+  const slots = takeLone(qf, p);
   let matched = 0;
   let analogue = false;
   for (let i = 0; i < toks.length; i++) {
-    const f = tokenFacts(toks[i] as QueryToken, p);
+    const f = tokenFacts(toks[i] as QueryToken, slots[i] as number, p);
     if (f & T_BRAND_MATCHED) matched++;
     if (f & T_BRAND_ANALOGUE) analogue = true;
   }
@@ -438,24 +491,24 @@ function brandScore(qf: QueryFeatures, p: ProductFeatures): number {
 
 // The helpers below take a token's facts as the caller has them and hand them back with the asked fact known.
 
-function withSize(t: QueryToken, p: ProductFeatures, f: number): number {
+function withSize(t: QueryToken, slot: number, p: ProductFeatures, f: number): number {
   if (f & T_SIZE_KNOWN) return f;
   const hit = hasSizeHitIn(p.nameTarget, normalizedNameSizes(p), t.text) || (t.modelNumber && modelNumbers(p).has(t.text));
   const known = f | T_SIZE_KNOWN | (hit ? T_SIZE_HIT : 0);
-  learn(t, p, known);
+  tokenTable[slot] = known;
   return known;
 }
 
 /** A code token hits when its own code score is high, or it stands in the name. */
-function withCode(t: QueryToken, p: ProductFeatures, f: number): number {
+function withCode(t: QueryToken, slot: number, p: ProductFeatures, f: number): number {
   if (f & T_CODE_KNOWN) return f;
   const hit =
     codeScore(t.code, p) >= CODE_TOKEN_HIT ||
-    (wordFacts(t.self, p) & IN_NAME) !== 0 ||
+    (wordFacts(t.self, tokenSelfSlots[slot] as number, p) & IN_NAME) !== 0 ||
     p.nameTarget.compact.includes(t.self.compact) ||
     (t.unit !== null && hasCharacteristic(t.unit, p));
   const known = f | T_CODE_KNOWN | (hit ? T_CODE_HIT : 0);
-  learn(t, p, known);
+  tokenTable[slot] = known;
   return known;
 }
 
@@ -470,16 +523,16 @@ function startsWithAny(text: string, prefixes: readonly string[]): boolean {
 }
 
 /** The name begins with the head item's family: one of its stems, or a family the trade names by its first word. */
-function withFamily(head: QueryToken, p: ProductFeatures, f: number): number {
+function withFamily(head: QueryToken, slot: number, p: ProductFeatures, f: number): number {
   if (f & T_FAMILY_KNOWN) return f;
   const family = startsWithAny(p.name, head.stems) || startsWithAny(p.name, FAMILY_PREFIXES);
   const known = f | T_FAMILY_KNOWN | (family ? T_FAMILY : 0);
-  learn(head, p, known);
+  tokenTable[slot] = known;
   return known;
 }
 
 /** The product is a part or accessory for the head item: "фильтр для генератора", "бак … генератор". */
-function withAccessory(head: QueryToken, p: ProductFeatures, f: number): number {
+function withAccessory(head: QueryToken, slot: number, p: ProductFeatures, f: number): number {
   if (f & T_ACCESSORY_KNOWN) return f;
   const name = p.name;
   const partNamed = ACCESSORY_FIRST_WORDS.has(p.firstNameToken);
@@ -493,20 +546,18 @@ function withAccessory(head: QueryToken, p: ProductFeatures, f: number): number 
     }
   }
   const known = f | T_ACCESSORY_KNOWN | (accessory ? T_ACCESSORY : 0);
-  learn(head, p, known);
+  tokenTable[slot] = known;
   return known;
 }
 
-// The facts of the tokens of the text being scored, by position; scoring never runs inside itself.
-const tokenScratch: number[] = [];
-
 /** Each token stands in the product as it is: a whole word of name and brand, a size of the name, or a code or size token. */
-function everyTokenStands(qf: QueryFeatures, p: ProductFeatures): boolean {
+function everyTokenStands(qf: QueryFeatures, slots: readonly number[], p: ProductFeatures): boolean {
   const toks = qf.tokens;
   for (let i = 0; i < toks.length; i++) {
     const t = toks[i] as QueryToken;
-    const f = tokenScratch[i] as number;
-    if ((f & T_SELF_IN_NAME_BRAND) !== 0 || t.isCode || t.isSize || (withSize(t, p, f) & T_SIZE_HIT) !== 0) continue;
+    const slot = slots[i] as number;
+    const f = tokenTable[slot] as number;
+    if ((f & T_SELF_IN_NAME_BRAND) !== 0 || t.isCode || t.isSize || (withSize(t, slot, p, f) & T_SIZE_HIT) !== 0) continue;
     return false;
   }
   return true;
@@ -572,18 +623,18 @@ const FULL_SIZED_OFF_SHARE = 0.35;
 // A size-sensitive item of a near size is as good as one of the size when its proximity reaches this.
 const NEAR_SIZE_FULL = 0.85;
 
-function scoreFeatures(qf: QueryFeatures, p: ProductFeatures): number {
+function scoreFeatures(qf: QueryFeatures, slots: readonly number[], p: ProductFeatures, mayBeExact: boolean): number {
   if (qf.q === '') return 0;
-  const fromCodes = scoreFromCodes(qf.code, p);
+  const fromCodes = scoreFromCodes(qf.code, p, mayBeExact);
   const code = fromCodes ?? scoreFromName(qf.code, p);
   // A worded query line that merely stands in the name (every line with a digit reads as a code) must not cap
   // the product below others: "болт м12х40" would leave "Болт М12x40" at 0.92 under "Болт М12*50" at 0.94.
   // Nor may a bare code that stands whole in the name stop at that fixed score below siblings reached by words.
   if (fromCodes === null && code > 0 && (qf.words.length > 0 || (qf.modelCode && hasPreparedWord(p.nameTarget, qf.code.nn)))) {
-    return withAsked(qf, p, Math.max(code, scoreWords(qf, p, code)), 0);
+    return withAsked(qf, slots, p, Math.max(code, scoreWords(qf, slots, p, code)), 0);
   }
   if (code >= CODE_DECIDES) return code;
-  return withAsked(qf, p, scoreWords(qf, p, code), fromCodes ?? 0);
+  return withAsked(qf, slots, p, scoreWords(qf, slots, p, code), fromCodes ?? 0);
 }
 
 // A size pair decides on all its numbers: the exact pair, then a near length, then the diameter alone; another
@@ -609,20 +660,22 @@ const UNSTATED_VALUE_CAP = 0.84;
 const MISSPELT_CAP = 0.8;
 
 /** The score held to what the product answers of the sizes, characteristics and words as asked. */
-function withAsked(qf: QueryFeatures, p: ProductFeatures, s: number, ownCode: number): number {
+function withAsked(qf: QueryFeatures, slots: readonly number[], p: ProductFeatures, s: number, ownCode: number): number {
   let capped = qf.pair === null ? s : Math.min(s, pairCap(qf.pair, p));
-  if (qf.unitTokens.length > 0 && capped > OTHER_VALUE_CAP) capped = Math.min(capped, unitCap(qf, p));
+  if (qf.unitTokens.length > 0 && capped > OTHER_VALUE_CAP) capped = Math.min(capped, unitCap(qf, slots, p));
   if (misspelt && capped > MISSPELT_CAP) capped = MISSPELT_CAP;
   return Math.max(capped, ownCode >= CODE_TOKEN_HIT ? ownCode : 0);
 }
 
 /** The highest score a product may have for the characteristics asked, from the values it states. */
-function unitCap(qf: QueryFeatures, p: ProductFeatures): number {
+function unitCap(qf: QueryFeatures, slots: readonly number[], p: ProductFeatures): number {
   let cap = 1;
-  const units = qf.unitTokens;
-  for (let i = 0; i < units.length; i++) {
-    const t = units[i] as QueryToken;
-    if (withCode(t, p, p.tokenMemo.get(t.text) ?? tokenFacts(t, p)) & T_CODE_HIT) continue;
+  const toks = qf.tokens;
+  for (let i = 0; i < toks.length; i++) {
+    const t = toks[i] as QueryToken;
+    if (t.unit === null) continue;
+    const slot = slots[i] as number;
+    if (withCode(t, slot, p, tokenFacts(t, slot, p)) & T_CODE_HIT) continue;
     const stated = productUnits(p).has((t.unit as Characteristic).unit);
     cap = Math.min(cap, stated ? OTHER_VALUE_CAP : UNSTATED_VALUE_CAP);
   }
@@ -630,26 +683,32 @@ function unitCap(qf: QueryFeatures, p: ProductFeatures): number {
 }
 
 /** Without the line's head word a product is at most what the headless rule gives one whose sizes all hit. */
-function headCap(qf: QueryFeatures, p: ProductFeatures): number {
-  const head = qf.head as QueryToken;
-  const f = p.tokenMemo.get(head.text) ?? tokenFacts(head, p);
+function headCap(qf: QueryFeatures, slots: readonly number[], p: ProductFeatures): number {
+  const f = tokenFacts(qf.head as QueryToken, slots[qf.headAt] as number, p);
   return f & (T_HEAD_FOUND | T_HEAD_BY_BRAND) ? 1 : HEADLESS_SIZES_HIT;
 }
 
 /** The highest score a size-sensitive item may have for the line's size: the full-match cap of its distance. */
-function sizeCap(qf: QueryFeatures, p: ProductFeatures): number {
+function sizeCap(qf: QueryFeatures, slots: readonly number[], p: ProductFeatures): number {
   const sizes = qf.sizes;
-  let hits = 0;
-  for (let i = 0; i < sizes.length; i++) {
-    const t = sizes[i] as QueryToken;
-    if (withSize(t, p, p.tokenMemo.get(t.text) ?? tokenFacts(t, p)) & T_SIZE_HIT) hits++;
-  }
-  if (sizes.length > 0 && hits === sizes.length) return 1;
+  if (sizes.length > 0 && sizesHit(qf, slots, p) === sizes.length) return 1;
   const proximity = proximityOf(qf, p);
   return proximity.distance === 0 ? 1 : FULL_SIZED_OFF_BASE + FULL_SIZED_OFF_SHARE * proximity.score;
 }
 
 /** The highest score a product may have for a size pair, from how its sizes fit it. */
+function sizesHit(qf: QueryFeatures, slots: readonly number[], p: ProductFeatures): number {
+  const toks = qf.tokens;
+  let hits = 0;
+  for (let i = 0; i < toks.length; i++) {
+    const t = toks[i] as QueryToken;
+    if (!t.isSize) continue;
+    const slot = slots[i] as number;
+    if (withSize(t, slot, p, tokenFacts(t, slot, p)) & T_SIZE_HIT) hits++;
+  }
+  return hits;
+}
+
 function pairCap(pair: readonly number[], p: ProductFeatures): number {
   const m = productMeasures(p);
   const fit = pairFit(pair, m.pair, m.singles);
@@ -664,7 +723,7 @@ function pairCap(pair: readonly number[], p: ProductFeatures): number {
 // Whether the last `scoreWords` found a word only through a misspelling; scoring never runs inside itself.
 let misspelt = false;
 
-function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number {
+function scoreWords(qf: QueryFeatures, slots: readonly number[], p: ProductFeatures, code: number): number {
   const { q } = qf;
   misspelt = false;
   // The exact name, and a one-word query that names the brand.
@@ -684,8 +743,10 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
   let headAt = -1;
   for (let i = 0; i < toks.length; i++) {
     const t = toks[i] as QueryToken;
-    // The interpreter pays for every call: the memo is read here, and each helper only runs when its fact is unknown.
-    let f = p.tokenMemo.get(t.text) ?? tokenFacts(t, p);
+    const slot = slots[i] as number;
+    // The interpreter pays for every call: the table is read here, and each helper only runs when its fact is unknown.
+    let f = tokenTable[slot] as number;
+    if (f === 0) f = tokenFacts(t, slot, p);
     if (f & T_BRAND_MATCHED) brandMatched++;
     if (f & T_BRAND_ANALOGUE) brandAnalogue = true;
     if (f & T_SELF_ANALOGUE) analogueToken = true;
@@ -696,19 +757,19 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
       }
     } else {
       if (t.isSize) {
-        if (!(f & T_SIZE_KNOWN)) f = withSize(t, p, f);
+        if (!(f & T_SIZE_KNOWN)) f = withSize(t, slot, p, f);
         if (f & T_SIZE_HIT) sizeHits++;
       }
       if (t.isCode) {
-        if (!(f & T_CODE_KNOWN)) f = withCode(t, p, f);
+        if (!(f & T_CODE_KNOWN)) f = withCode(t, slot, p, f);
         if (f & T_CODE_HIT) codeHits++;
       }
     }
-    if (t === head) {
+    // A token written twice is one object: the head is its first place.
+    if (headAt < 0 && t === head) {
       headFacts = f;
       headAt = i;
     }
-    tokenScratch[i] = f;
   }
   let brand = 0;
   if (brandMatched > 0) {
@@ -752,8 +813,8 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
   const codeRatio = codes.length > 0 ? codeHits / codes.length : 1;
   const name = p.name;
   if (head !== null && (headFacts & (T_FAMILY_KNOWN | T_ACCESSORY_KNOWN)) !== (T_FAMILY_KNOWN | T_ACCESSORY_KNOWN)) {
-    headFacts = withFamily(head, p, withAccessory(head, p, headFacts));
-    tokenScratch[headAt] = headFacts;
+    const headSlot = slots[headAt] as number;
+    headFacts = withFamily(head, headSlot, p, withAccessory(head, headSlot, p, headFacts));
   }
   const accessory = (headFacts & T_ACCESSORY) !== 0;
   const family = (headFacts & T_FAMILY) !== 0;
@@ -779,7 +840,7 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
     (sizes.length === 0 || sizeHits === sizes.length || (sensitive && proximity.score >= NEAR_SIZE_FULL)) &&
     codeHits === codes.length &&
     words.length + sizes.length + codes.length > 0 &&
-    (name.includes(q) || everyTokenStands(qf, p));
+    (name.includes(q) || everyTokenStands(qf, slots, p));
 
   if (!fullMatch) {
     if (words.length === 0 && codes.length === 0) return sizeHits > 0 ? SIZES_ONLY_SHARE * sizeScore : code;
@@ -816,14 +877,16 @@ function scoreWords(qf: QueryFeatures, p: ProductFeatures, code: number): number
 
 /** How well a product answers a free-text query, from 0 to 1. */
 export function scoreProductMatch(query: string, product: MatchableProduct): number {
-  return scoreFeatures(queryFeatures(query), productFeatures(product));
+  const qf = queryFeatures(query);
+  const p = productFeatures(product);
+  return scoreFeatures(qf, takeLone(qf, p), p, true);
 }
 
-/** Texts prepared once for scoring many products against each of them. */
 /**
  * Texts prepared once for scoring many products against each of them. What the line asks (a size pair, a
  * characteristic, the size of a size-sensitive item) holds for every text: a variant that leaves it out does
- * not escape it.
+ * not escape it. Every distinct token and word of the texts has a slot in the fact tables of the product being
+ * scored: a line's texts share most of their tokens.
  */
 export type ScoringTexts = {
   readonly features: readonly QueryFeatures[];
@@ -832,11 +895,108 @@ export type ScoringTexts = {
   readonly sizedLine: QueryFeatures | null;
   /** the first text with a head word: a text of sizes or codes alone («68мм») does not escape it */
   readonly headLine: QueryFeatures | null;
+  /** the texts' normalised forms and compact codes, which a product code must equal to be exact */
+  readonly codeTexts: ReadonlySet<string>;
+  /** for each text of `features`, the slot of each of its tokens */
+  readonly slots: readonly (readonly number[])[];
+  /** the same for the three lines above, empty without one */
+  readonly unitSlots: readonly number[];
+  readonly sizedSlots: readonly number[];
+  readonly headSlots: readonly number[];
+  /** for each token slot, the word slots of its words, and of the token itself */
+  readonly wordSlots: readonly (readonly number[])[];
+  readonly selfSlots: readonly number[];
+  readonly tokenCount: number;
+  readonly wordCount: number;
+  /** the token slots of every text the line was given, repeats included */
+  readonly slotsByText: ReadonlyMap<QueryFeatures, readonly number[]>;
 };
+
+function slotOf(slots: Map<string, number>, text: string): number {
+  let slot = slots.get(text);
+  if (slot === undefined) {
+    slot = slots.size;
+    slots.set(text, slot);
+  }
+  return slot;
+}
+
+type TextsAsked = Pick<ScoringTexts, 'features' | 'pair' | 'unitLine' | 'sizedLine' | 'headLine' | 'codeTexts'>;
+
+function prepareTexts(asked: TextsAsked, given: readonly QueryFeatures[] = asked.features): ScoringTexts {
+  const tokenSlots = new Map<string, number>();
+  const wordSlotsByText = new Map<string, number>();
+  const wordSlots: number[][] = [];
+  const selfSlots: number[] = [];
+  const slotsOf = (qf: QueryFeatures | null): number[] =>
+    qf === null
+      ? []
+      : qf.tokens.map((t) => {
+          const known = tokenSlots.size;
+          const slot = slotOf(tokenSlots, t.text);
+          if (slot === known) {
+            wordSlots.push(t.words.map((w) => slotOf(wordSlotsByText, w.text)));
+            selfSlots.push(slotOf(wordSlotsByText, t.self.text));
+          }
+          return slot;
+        });
+  const slotsByText = new Map<QueryFeatures, readonly number[]>();
+  for (const qf of given) if (!slotsByText.has(qf)) slotsByText.set(qf, slotsOf(qf));
+  return {
+    ...asked,
+    slotsByText,
+    slots: asked.features.map((qf) => slotsByText.get(qf) ?? slotsOf(qf)),
+    unitSlots: slotsOf(asked.unitLine),
+    sizedSlots: slotsOf(asked.sizedLine),
+    headSlots: slotsOf(asked.headLine),
+    wordSlots,
+    selfSlots,
+    tokenCount: tokenSlots.size,
+    wordCount: wordSlotsByText.size,
+  };
+}
+
+// The fact tables of the product being scored, for the texts being scored; scoring never runs inside itself.
+let tokenTable: number[] = [];
+let wordTable: number[] = [];
+let tokenWordSlots: readonly (readonly number[])[] = [];
+let tokenSelfSlots: readonly number[] = [];
+
+/**
+ * Makes the product's tables for the texts the current ones, new unless they are the last the product was
+ * scored with: a tie is broken on texts of the line just scored.
+ */
+function takeTables(texts: ScoringTexts, p: ProductFeatures): void {
+  if (p.factsOf !== texts) {
+    p.factsOf = texts;
+    p.tokenFacts = new Array<number>(texts.tokenCount).fill(0);
+    p.wordFacts = new Array<number>(texts.wordCount).fill(0);
+  }
+  tokenTable = p.tokenFacts;
+  wordTable = p.wordFacts;
+  tokenWordSlots = texts.wordSlots;
+  tokenSelfSlots = texts.selfSlots;
+}
+
+const NO_CODE_TEXTS: ReadonlySet<string> = new Set();
+
+/** Makes tables that hold the text current: the product's last ones if they do, else those of the text alone; hands back its token slots. */
+function takeLone(qf: QueryFeatures, p: ProductFeatures): readonly number[] {
+  const last = p.factsOf as ScoringTexts | null;
+  const slots = last?.slotsByText.get(qf);
+  if (last && slots) {
+    takeTables(last, p);
+    return slots;
+  }
+  const lone = (qf.lone ??= prepareTexts({ features: [qf], pair: null, unitLine: null, sizedLine: null, headLine: null, codeTexts: NO_CODE_TEXTS }));
+  takeTables(lone, p);
+  return lone.slots[0] as readonly number[];
+}
 
 export function scoringTexts(texts: readonly string[]): ScoringTexts {
   // A score depends only on the normalised text and the size numbers, so texts equal in both count once.
   const seen = new Set<string>();
+  const given: QueryFeatures[] = [];
   const features: QueryFeatures[] = [];
   let pair: readonly number[] | null = null;
   let unitLine: QueryFeatures | null = null;
@@ -844,6 +1004,7 @@ export function scoringTexts(texts: readonly string[]): ScoringTexts {
   let headLine: QueryFeatures | null = null;
   for (const text of texts) {
     const qf = queryFeatures(text);
+    given.push(qf);
     pair ??= qf.pair;
     if (unitLine === null && qf.unitTokens.length > 0) unitLine = qf;
     if (sizedLine === null && qf.sensitive && qf.pair === null && qf.sizeNumbers.length > 0) sizedLine = qf;
@@ -853,36 +1014,47 @@ export function scoringTexts(texts: readonly string[]): ScoringTexts {
     seen.add(key);
     features.push(qf);
   }
-  return { features, pair, unitLine, sizedLine, headLine };
+  const codeTexts = new Set<string>();
+  for (const qf of features) {
+    codeTexts.add(qf.code.n);
+    codeTexts.add(qf.code.c);
+  }
+  return prepareTexts({ features, pair, unitLine, sizedLine, headLine, codeTexts }, given);
 }
 
 /** The best `scoreProductMatch` of the product over the texts (0 for none). */
 export function bestScore(texts: ScoringTexts, product: MatchableProduct): number {
   const p = productFeatures(product);
+  takeTables(texts, p);
   const features = texts.features;
+  const slots = texts.slots;
   let best = 0;
   const { pair, unitLine, sizedLine, headLine } = texts;
   let headLimit = -1;
   let pairLimit = -1;
   let unitLimit = -1;
   let sizeLimit = -1;
+  // Most products have no code equal to any of the texts: one look per code instead of one per code and text.
+  let mayBeExact = false;
+  const codes = p.codes;
+  for (let i = 0; i < codes.length && !mayBeExact; i++) mayBeExact = texts.codeTexts.has(codes[i] as string);
   for (let i = 0; i < features.length; i++) {
     const qf = features[i] as QueryFeatures;
-    let s = scoreFeatures(qf, p);
+    let s = scoreFeatures(qf, slots[i] as readonly number[], p, mayBeExact);
     if (pair !== null && qf.pair === null) {
       if (pairLimit < 0) pairLimit = pairCap(pair, p);
       if (s > pairLimit) s = pairLimit;
     }
     if (unitLine !== null && qf.unitTokens.length === 0) {
-      if (unitLimit < 0) unitLimit = unitCap(unitLine, p);
+      if (unitLimit < 0) unitLimit = unitCap(unitLine, texts.unitSlots, p);
       if (s > unitLimit) s = unitLimit;
     }
     if (headLine !== null && qf.head === null) {
-      if (headLimit < 0) headLimit = headCap(headLine, p);
+      if (headLimit < 0) headLimit = headCap(headLine, texts.headSlots, p);
       if (s > headLimit) s = headLimit;
     }
     if (sizedLine !== null && qf.sizeNumbers.length === 0) {
-      if (sizeLimit < 0) sizeLimit = sizeCap(sizedLine, p);
+      if (sizeLimit < 0) sizeLimit = sizeCap(sizedLine, texts.sizedSlots, p);
       if (s > sizeLimit) s = sizeLimit;
     }
     if (s > best) best = s;
@@ -915,9 +1087,7 @@ export function sizeFit(query: string, product: MatchableProduct): SizeFit {
     return { gap: fit.grade * PAIR_GRADE_STEP + fit.distance, far: fit.grade === PAIR_NEAR && farLength(qf.pair, fit.distance) };
   }
   if (qf.sizeNumbers.length === 0) return SIZES_ASKED;
-  let hits = 0;
-  for (const t of qf.sizes) if (withSize(t, p, p.tokenMemo.get(t.text) ?? tokenFacts(t, p)) & T_SIZE_HIT) hits++;
-  if (qf.sizes.length > 0 && hits === qf.sizes.length) return SIZES_ASKED;
+  if (qf.sizes.length > 0 && sizesHit(qf, takeLone(qf, p), p) === qf.sizes.length) return SIZES_ASKED;
   const d = proximityOf(qf, p).distance;
   return d === 0 ? SIZES_ASKED : { gap: d, far: d > NEAR_SIZE_GAP };
 }
@@ -929,15 +1099,19 @@ const PAIR_GRADE_STEP = 1e6;
 export function tokensCovered(query: string, product: MatchableProduct): number {
   const qf = queryFeatures(query);
   const p = productFeatures(product);
+  const slots = takeLone(qf, p);
+  const toks = qf.tokens;
   let n = 0;
-  for (const t of qf.tokens) {
-    let f = p.tokenMemo.get(t.text) ?? tokenFacts(t, p);
+  for (let i = 0; i < toks.length; i++) {
+    const t = toks[i] as QueryToken;
+    const slot = slots[i] as number;
+    let f = tokenFacts(t, slot, p);
     if (t.isWord) {
       if (f & T_WORD_FOUND) n++;
       continue;
     }
-    if (t.isSize) f = withSize(t, p, f);
-    if (t.isCode) f = withCode(t, p, f);
+    if (t.isSize) f = withSize(t, slot, p, f);
+    if (t.isCode) f = withCode(t, slot, p, f);
     if (f & (T_SIZE_HIT | T_CODE_HIT)) n++;
   }
   return n;
@@ -962,6 +1136,7 @@ export function brandMatchScore(query: string, product: MatchableProduct): numbe
 /** Forgets every text prepared so far; product objects keep theirs until they are dropped. For benchmarks. */
 export function clearMatchingCaches(): void {
   queryCache.clear();
+  tokenCache.clear();
   clearTextCaches();
   clearSizeCaches();
 }
