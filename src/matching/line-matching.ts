@@ -5,9 +5,21 @@ import { searchCatalogProductsOrFail, type CatalogSearch } from './catalog-searc
 import type { MatchableProduct } from './product-text';
 import { productFeatures, productMeasures } from './product-text';
 import { isPurchasable } from './purchasable';
-import { bestScore, queryTraits, scoreProductMatch, scoringTexts, sizeFit, tokensCovered, type QueryTraits } from './score';
+import {
+  bestScore,
+  codeMatchScore,
+  queryTraits,
+  scoreProductMatch,
+  scoringTexts,
+  sizeFit,
+  tokensCovered,
+  type QueryTraits,
+} from './score';
 import { buildSearchQueries } from './search-queries';
-import { normalize } from './text';
+import { joinSpokenPairs, querySizeNumbers } from './sizes';
+import { isSizeToken, normalize, tokensOf } from './text';
+import { characteristicOf, joinUnits } from './units';
+import { isCodeLike } from './words';
 
 export const MATCH_ALTERNATIVES_LIMIT = 20;
 
@@ -115,6 +127,27 @@ type Tie = {
   nameWords: number;
 };
 
+const CODE_MATCHES = 0.9;
+
+/** The codes and characteristics a text names («t118a», «36в»), as the scoring reads its tokens. */
+function namedValues(text: string): string[] {
+  return tokensOf(joinUnits(joinSpokenPairs(normalize(text)))).filter(
+    (t) =>
+      !isSizeToken(t) &&
+      /[a-zа-я]/.test(t) &&
+      (isCodeLike(t) || characteristicOf(t) !== null) &&
+      // sizes («м20х100», «ph2x50») are weighed by their closeness instead
+      querySizeNumbers(t).length === 0,
+  );
+}
+
+// A code or a characteristic is what the line asks: a product without it is another item, however well its words fit.
+function lacksNamedValue(texts: readonly string[], product: MatchableProduct): boolean {
+  return texts.every((text) =>
+    namedValues(text).some((t) => tokensCovered(t, product) === 0 && codeMatchScore(t, product) < CODE_MATCHES),
+  );
+}
+
 type Identified = MatchableProduct & { readonly id: string };
 
 function rankedEntry<P extends Identified>(
@@ -199,21 +232,29 @@ function confidenceOfRanked<P extends MatchableProduct>(ranked: readonly Ranked<
   const level = confidenceOf(top.score);
   if (level === 'none' || level === 'low') return level;
   if (traits.sized && tieOf(top).far) return 'low';
+  if (lacksNamedValue(top.texts, top.product)) return 'low';
+  // One bare word («дрель», «диск») that a crowd fits alike names a family, not an item.
+  if (traits.tokens === 1 && !traits.sized && crowdAt(ranked) >= CROWD && namedValues(top.texts[0] ?? '').length === 0) return 'low';
   if (level === 'medium') return level;
   if (traits.sized && tieOf(top).gap > 0) return 'medium';
   // A word, size or code of the line that the product does not carry: a likely pick, not a sure one.
   if (!tieOf(top).complete) return 'medium';
   const runner = ranked[1];
   if (runner && top.score - runner.score < NEAR_TIE && sizeKeyOf(runner.product) !== sizeKeyOf(top.product)) return 'medium';
-  if (!traits.sized) {
-    let alike = 0;
-    for (const e of ranked) {
-      if (top.score - e.score >= NEAR_TIE) break;
-      alike++;
-    }
-    if (alike >= CROWD) return 'medium';
-  }
+  if (!traits.sized && crowdAt(ranked) >= CROWD) return 'medium';
   return 'high';
+}
+
+/** How many entries score within a near tie of the first. */
+function crowdAt<P>(ranked: readonly Ranked<P>[]): number {
+  const top = ranked[0];
+  if (!top) return 0;
+  let alike = 0;
+  for (const e of ranked) {
+    if (top.score - e.score >= NEAR_TIE) break;
+    alike++;
+  }
+  return alike;
 }
 
 function uniqueTexts(texts: readonly string[]): string[] {

@@ -188,13 +188,13 @@ describe('confidence from the best score and its margin', () => {
     { line: 'коронка 68', products: crowns, first: 'k68', confidence: 'high' },
     // a size the catalog does not have
     { line: 'коронка 69', products: crowns, first: 'k68', confidence: 'medium' },
-    // a bare brand or family word that fits many alike
-    { line: 'bosch', products: bosch, first: 'bo0', confidence: 'medium' },
+    // a bare brand or family word that fits many alike is a guess
+    { line: 'bosch', products: bosch, first: 'bo0', confidence: 'low' },
     {
       line: 'диск',
       products: discs.concat(item('c230', 'Диск алмазный 230 мм'), item('c150', 'Диск алмазный 150 мм')),
       first: 'c150',
-      confidence: 'medium',
+      confidence: 'low',
     },
     // two of other sizes, near alike: the runner-up is offered first
     {
@@ -209,6 +209,23 @@ describe('confidence from the best score and its margin', () => {
     // a size far from the asked one is another item
     { line: 'сверло по металлу 16 мм', products: [item('d13', 'Сверло по металлу 13 мм HSS')], first: 'd13', confidence: 'low' },
     { line: 'стяжки 300 мм', products: [item('t200', 'Стяжки нейлоновые 200 мм (100 шт)')], first: 't200', confidence: 'low' },
+    // a code or a characteristic of the line the product does not carry: another item
+    {
+      line: 'свеча зажигания BP6ES',
+      products: [item('a7', 'Свеча зажигания A7RTC'), item('f7', 'Свеча зажигания F7RTC')],
+      first: 'a7',
+      confidence: 'low',
+    },
+    { line: 'пилка т118а', products: [item('t101', 'Пилка для лобзика T101B')], first: 't101', confidence: 'low' },
+    { line: 'шуруповерт 36 вольт', products: [item('s18', 'Шуруповерт аккумуляторный 18 В')], first: 's18', confidence: 'low' },
+    { line: 'генератор 10 квт', products: [item('g25', 'Бензогенератор 2,5 кВт')], first: 'g25', confidence: 'low' },
+    // ... but a code the product carries as its store code is its own
+    {
+      line: 'ут-28',
+      products: [item('b', 'Болт М12x40', { externalId: 'УТ-000028' }), item('c', 'Болт М12x50', { externalId: 'УТ-000029' })],
+      first: 'b',
+      confidence: 'medium',
+    },
     // a word of the line the product does not carry
     {
       line: 'шуруповерт metabo 18',
