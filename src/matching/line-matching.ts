@@ -16,7 +16,7 @@ import {
   type QueryTraits,
 } from './score';
 import { buildSearchQueries } from './search-queries';
-import { joinSpokenPairs, querySizeNumbers } from './sizes';
+import { joinSpokenPairs, metreLengths, querySizeNumbers } from './sizes';
 import { isSizeToken, normalize, tokensOf } from './text';
 import { characteristicOf, joinUnits } from './units';
 import { isCodeLike } from './words';
@@ -142,10 +142,19 @@ function namedValues(text: string): string[] {
 }
 
 // A code or a characteristic is what the line asks: a product without it is another item, however well its words fit.
+// So is a length in metres that the product states otherwise (a 20 m tape is not a 7.5 m one of 19 mm width).
 function lacksNamedValue(texts: readonly string[], product: MatchableProduct): boolean {
-  return texts.every((text) =>
-    namedValues(text).some((t) => tokensCovered(t, product) === 0 && codeMatchScore(t, product) < CODE_MATCHES),
+  return texts.every(
+    (text) =>
+      namedValues(text).some((t) => tokensCovered(t, product) === 0 && codeMatchScore(t, product) < CODE_MATCHES) ||
+      lacksLength(metreLengths(normalize(text)), product),
   );
+}
+
+function lacksLength(asked: readonly number[], product: MatchableProduct): boolean {
+  if (asked.length === 0) return false;
+  const own = metreLengths(productFeatures(product).name);
+  return own.length > 0 && !asked.some((n) => own.includes(n));
 }
 
 type Identified = MatchableProduct & { readonly id: string };

@@ -219,6 +219,14 @@ describe('confidence from the best score and its margin', () => {
     { line: 'пилка т118а', products: [item('t101', 'Пилка для лобзика T101B')], first: 't101', confidence: 'low' },
     { line: 'шуруповерт 36 вольт', products: [item('s18', 'Шуруповерт аккумуляторный 18 В')], first: 's18', confidence: 'low' },
     { line: 'генератор 10 квт', products: [item('g25', 'Бензогенератор 2,5 кВт')], first: 'g25', confidence: 'low' },
+    // a tape of another length, however near its width in millimetres
+    {
+      line: 'рулетка 20 метров',
+      products: [item('r75', 'Рулетка 7,5 м * 19 мм')],
+      first: 'r75',
+      confidence: 'low',
+    },
+    { line: 'рулетка 8 метров', products: [item('r75', 'Рулетка 7,5 м * 19 мм'), item('r8', 'Рулетка 8 м x 19 мм')], first: 'r8' },
     // ... but a code the product carries as its store code is its own
     {
       line: 'ут-28',
@@ -273,6 +281,12 @@ describe('characteristics and model numbers', () => {
       line: 'масло 2-тактное 10W-40 5 литров',
       products: [item('l1', 'Масло 2-тактное 10W-40 1 л'), item('l5', 'Масло 2-тактное 10W-40 5 л')],
       first: 'l5',
+    },
+    // a set by the count it holds
+    {
+      line: 'набор бит 10 штук',
+      products: [item('n37', 'Набор бит 37 шт'), item('n10', 'Набор бит 10 шт с магнитным держателем')],
+      first: 'n10',
     },
   ])('«$line» → $first', expectCase);
 
