@@ -17,6 +17,7 @@ import {
 } from './score';
 import { buildSearchQueries } from './search-queries';
 import { joinSpokenPairs, metreLengths, querySizeNumbers } from './sizes';
+import { withCodesBySound } from './sound-codes';
 import { isSizeToken, normalize, tokensOf } from './text';
 import { characteristicOf, joinUnits } from './units';
 import { isCodeLike } from './words';
@@ -270,6 +271,16 @@ function uniqueTexts(texts: readonly string[]): string[] {
   return [...new Set(texts)];
 }
 
+/** The line as it was asked, and with its codes read by sound: a product may carry either. */
+function askedTexts(query: string, raw: string): string[] {
+  const asked = uniqueTexts([query, raw]);
+  for (const text of [query, raw]) {
+    const bySound = withCodesBySound(normalize(text));
+    if (bySound !== null) asked.push(bySound);
+  }
+  return uniqueTexts(asked);
+}
+
 export function createLineMatcher(deps: LineMatcherDeps = {}) {
   const search = deps.search ?? searchCatalogProductsOrFail;
   const assistant = deps.assistant ?? null;
@@ -352,7 +363,7 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
     }
 
     const texts = scoringTexts(uniqueTexts([query, raw, ...variants]));
-    const asked = uniqueTexts([query, raw]);
+    const asked = askedTexts(query, raw);
     const ranked = sortRanked([...pool.values()].map((product) => rankedEntry(product, bestScore(texts, product), asked, options)));
 
     if (useAi) await applyPick(raw, ranked);
@@ -379,11 +390,9 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
       const cleaned = await assistant.aiCleanSpokenQuery(text);
       if (cleaned && cleaned.query !== '') query = cleaned.query;
     }
-    const asked = uniqueTexts([query, text]);
+    const asked = askedTexts(query, text);
     const ranked = sortRanked(
-      candidates.map((product) =>
-        rankedEntry(product, Math.max(scoreProductMatch(query, product), scoreProductMatch(text, product)), asked, options),
-      ),
+      candidates.map((product) => rankedEntry(product, Math.max(...asked.map((t) => scoreProductMatch(t, product))), asked, options)),
     );
     if (useAi) await applyPick(text, ranked);
     return resultOf(line, ranked, CANDIDATES_THRESHOLD, queryTraits(query));
@@ -395,7 +404,7 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
 /** Orders products for display by how well they answer the query; alike ones by sizes, words, name length, stock, id. */
 export function rankProductsByQuery<P extends RankableProduct>(query: string, products: readonly P[]): readonly P[] {
   if (query.trim() === '' || products.length <= 1) return products;
-  return sortRanked(products.map((product) => rankedEntry(product, scoreProductMatch(query, product), [query], {}, false))).map(
-    (e) => e.product,
-  );
+  const asked = askedTexts(query, query);
+  const scoreOf = (product: P) => (asked.length === 1 ? scoreProductMatch(query, product) : Math.max(...asked.map((t) => scoreProductMatch(t, product))));
+  return sortRanked(products.map((product) => rankedEntry(product, scoreOf(product), asked, {}, false))).map((e) => e.product);
 }
