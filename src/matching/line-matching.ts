@@ -223,6 +223,26 @@ function sortRanked<P extends MatchableProduct>(entries: Ranked<P>[]): Ranked<P>
   return entries.sort(compareRanked);
 }
 
+// Just below a product that cannot be bought: one without the code the line names never passes it.
+const CODELESS_CAP = NOT_PURCHASABLE_CAP - 0.01;
+
+/**
+ * A product that carries the code the line names («полотно S1531L») stays ahead of those without it, even one held
+ * below "high" for want of stock: S918AF is no answer to it. Looked at only on a line that names a code.
+ */
+function rankEntries<P extends MatchableProduct>(entries: Ranked<P>[]): Ranked<P>[] {
+  const asked = entries[0]?.texts ?? [];
+  if (entries.length > 1 && asked.some((text) => namedValues(text).some((t) => characteristicOf(t) === null))) {
+    const lacking = entries.map((e) => e.score > CODELESS_CAP && lacksNamedValue(e.texts, e.product));
+    if (entries.some((e, i) => e.score > CODELESS_CAP && !lacking[i])) {
+      entries.forEach((e, i) => {
+        if (lacking[i]) e.score = CODELESS_CAP;
+      });
+    }
+  }
+  return sortRanked(entries);
+}
+
 // Two products this close in score are a near tie; this many of them make a line that fits a whole family.
 const NEAR_TIE = 0.03;
 const CROWD = 4;
@@ -364,7 +384,7 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
 
     const texts = scoringTexts(uniqueTexts([query, raw, ...variants]));
     const asked = askedTexts(query, raw);
-    const ranked = sortRanked([...pool.values()].map((product) => rankedEntry(product, bestScore(texts, product), asked, options)));
+    const ranked = rankEntries([...pool.values()].map((product) => rankedEntry(product, bestScore(texts, product), asked, options)));
 
     if (useAi) await applyPick(raw, ranked);
     const result = resultOf(line, ranked, LINE_THRESHOLD, { ...queryAsks, sized });
@@ -391,7 +411,7 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
       if (cleaned && cleaned.query !== '') query = cleaned.query;
     }
     const asked = askedTexts(query, text);
-    const ranked = sortRanked(
+    const ranked = rankEntries(
       candidates.map((product) => rankedEntry(product, Math.max(...asked.map((t) => scoreProductMatch(t, product))), asked, options)),
     );
     if (useAi) await applyPick(text, ranked);
@@ -406,5 +426,5 @@ export function rankProductsByQuery<P extends RankableProduct>(query: string, pr
   if (query.trim() === '' || products.length <= 1) return products;
   const asked = askedTexts(query, query);
   const scoreOf = (product: P) => (asked.length === 1 ? scoreProductMatch(query, product) : Math.max(...asked.map((t) => scoreProductMatch(t, product))));
-  return sortRanked(products.map((product) => rankedEntry(product, scoreOf(product), asked, {}, false))).map((e) => e.product);
+  return rankEntries(products.map((product) => rankedEntry(product, scoreOf(product), asked, {}, false))).map((e) => e.product);
 }

@@ -178,6 +178,19 @@ describe('a code inside a name', () => {
       products: [item('28', 'Перфоратор Bosch GBH 2-28 F', { brand: 'Bosch' }), item('26', 'Перфоратор Bosch GBH 2-26 DRE', { brand: 'Bosch' })],
       first: '26',
     },
+    // the marking decides over stock: the other blade in stock is another item, the asked one is offered, not sure
+    {
+      line: 'полотно S1531L 300 мм',
+      products: [item('s918', 'Полотно для сабельной пилы S918AF 300 мм', { stock: 4 }), item('s1531', 'Полотно для сабельной пилы S1531L 300 мм', { stock: 0 })],
+      first: 's1531',
+      confidence: 'medium',
+    },
+    // ... and over the words around it
+    {
+      line: 'пилка по металлу т118а',
+      products: [item('t101', 'Пилка для лобзика по металлу T101B'), item('t118', 'Пилка для лобзика по пластику T118A')],
+      first: 't118',
+    },
   ])('«$line» → $first', expectCase);
 });
 
