@@ -88,6 +88,8 @@ const SIZED_POOL_ENOUGH = 40;
 const UNSIZED_POOL_ENOUGH = 16;
 const EARLY_STOP_POOL = 8;
 const EARLY_STOP_SCORE = 0.85;
+// A pool this many times the size that is enough stops the search however poor its fits.
+const POOL_ENOUGH_AT_ANY_FIT = 3;
 const PICK_CANDIDATES = 25;
 const LINE_THRESHOLD = 0.2;
 const CANDIDATES_THRESHOLD = 0.15;
@@ -364,7 +366,18 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
 
     const pool = new Map<string, Product>();
     let bestQueryScore = 0;
+    let scored = 0;
     let failed = false;
+    // The best score so far, over the products not looked at yet.
+    const bestSoFar = () => {
+      let i = 0;
+      for (const product of pool.values()) {
+        if (i++ < scored) continue;
+        bestQueryScore = Math.max(bestQueryScore, scoreProductMatch(query, product));
+      }
+      scored = pool.size;
+      return bestQueryScore;
+    };
     for (const variant of variants) {
       let found: Product[];
       try {
@@ -373,13 +386,10 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
         failed = true;
         found = [];
       }
-      for (const product of found) {
-        if (pool.has(product.id)) continue;
-        pool.set(product.id, product);
-        if (!sized) bestQueryScore = Math.max(bestQueryScore, scoreProductMatch(query, product));
-      }
-      if (pool.size >= enough) break;
-      if (!sized && pool.size >= EARLY_STOP_POOL && bestQueryScore >= EARLY_STOP_SCORE) break;
+      for (const product of found) if (!pool.has(product.id)) pool.set(product.id, product);
+      // A full pool of poor fits («шурупы 3,5х35» finds screws of every size) waits for the next variants.
+      if (pool.size >= enough && (pool.size >= enough * POOL_ENOUGH_AT_ANY_FIT || bestSoFar() >= EARLY_STOP_SCORE)) break;
+      if (!sized && pool.size >= EARLY_STOP_POOL && bestSoFar() >= EARLY_STOP_SCORE) break;
     }
 
     const texts = scoringTexts(uniqueTexts([query, raw, ...variants]));
