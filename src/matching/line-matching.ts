@@ -18,7 +18,8 @@ import {
 import { buildSearchQueries } from './search-queries';
 import { joinSpokenPairs, metreLengths, querySizeNumbers } from './sizes';
 import { withCodesBySound } from './sound-codes';
-import { isSizeToken, normalize, tokensOf } from './text';
+import { compactOf, isSizeToken, normalize, tokensOf } from './text';
+import { isBrandWord } from './spellings';
 import { characteristicOf, joinUnits } from './units';
 import { isCodeLike } from './words';
 
@@ -154,6 +155,18 @@ function lacksNamedValue(texts: readonly string[], product: MatchableProduct): b
   );
 }
 
+/** The line names a brand («хитачи», «metabo») that the product is not of. */
+function lacksBrand(texts: readonly string[], product: MatchableProduct): boolean {
+  let own: string | null = null;
+  return texts.every((text) => {
+    const brands = normalize(text).split(' ').filter(isBrandWord);
+    if (brands.length === 0) return false;
+    own ??= compactOf(productFeatures(product).nameBrand);
+    const carried = own;
+    return brands.some((b) => !carried.includes(compactOf(b)));
+  });
+}
+
 function lacksLength(asked: readonly number[], product: MatchableProduct): boolean {
   if (asked.length === 0) return false;
   const own = metreLengths(productFeatures(product).name);
@@ -264,7 +277,7 @@ function confidenceOfRanked<P extends MatchableProduct>(ranked: readonly Ranked<
   const level = confidenceOf(top.score);
   if (level === 'none' || level === 'low') return level;
   if (traits.sized && tieOf(top).far) return 'low';
-  if (lacksNamedValue(top.texts, top.product)) return 'low';
+  if (lacksNamedValue(top.texts, top.product) || lacksBrand(top.texts, top.product)) return 'low';
   // One bare word («дрель», «диск») that a crowd fits alike names a family, not an item.
   if (traits.tokens === 1 && !traits.sized && crowdAt(ranked) >= CROWD && namedValues(top.texts[0] ?? '').length === 0) return 'low';
   if (level === 'medium') return level;

@@ -247,9 +247,22 @@ describe('confidence from the best score and its margin', () => {
       first: 'b',
       confidence: 'medium',
     },
-    // a word of the line the product does not carry
+    // a brand the line names, in the catalog or not, that the product is not of
     {
       line: 'шуруповерт metabo 18',
+      products: [item('mk', 'Шуруповёрт аккумуляторный Makita DDF485Z 18 В', { brand: 'Makita' })],
+      first: 'mk',
+      confidence: 'low',
+    },
+    {
+      line: 'перфоратор хитачи',
+      products: [item('mk', 'Перфоратор Makita HR2470', { brand: 'Makita' }), item('zb', 'Перфоратор Зубр ЗП-26-800', { brand: 'Зубр' })],
+      first: 'mk',
+      confidence: 'low',
+    },
+    // a word of the line the product does not carry
+    {
+      line: 'шуруповерт аккумуляторный бесщеточный',
       products: [item('mk', 'Шуруповёрт аккумуляторный Makita DDF485Z 18 В', { brand: 'Makita' })],
       first: 'mk',
       confidence: 'medium',
