@@ -167,6 +167,27 @@ function lacksBrand(texts: readonly string[], product: MatchableProduct): boolea
   });
 }
 
+// A bit's profile and number («ph2», «pz1»), however the normal form spaces them.
+const BIT_PROFILE = /(?:^|[^a-z])(ph|pz) ?(\d)(?!\d)/g;
+
+function bitProfiles(normalized: string): string[] {
+  if (!normalized.includes('p')) return [];
+  const out: string[] = [];
+  BIT_PROFILE.lastIndex = 0;
+  for (let m = BIT_PROFILE.exec(normalized); m !== null; m = BIT_PROFILE.exec(normalized)) out.push(`${m[1]}${m[2]}`);
+  return out;
+}
+
+/** The line names a bit profile (PH4) that the product does not have: a PH3 bit is another bit. */
+function lacksProfile(texts: readonly string[], product: MatchableProduct): boolean {
+  return texts.every((text) => {
+    const asked = bitProfiles(normalize(text));
+    if (asked.length === 0) return false;
+    const own = bitProfiles(productFeatures(product).name);
+    return !asked.some((b) => own.includes(b));
+  });
+}
+
 function lacksLength(asked: readonly number[], product: MatchableProduct): boolean {
   if (asked.length === 0) return false;
   const own = metreLengths(productFeatures(product).name);
@@ -277,7 +298,7 @@ function confidenceOfRanked<P extends MatchableProduct>(ranked: readonly Ranked<
   const level = confidenceOf(top.score);
   if (level === 'none' || level === 'low') return level;
   if (traits.sized && tieOf(top).far) return 'low';
-  if (lacksNamedValue(top.texts, top.product) || lacksBrand(top.texts, top.product)) return 'low';
+  if (lacksNamedValue(top.texts, top.product) || lacksBrand(top.texts, top.product) || lacksProfile(top.texts, top.product)) return 'low';
   // One bare word («дрель», «диск») that a crowd fits alike names a family, not an item.
   if (traits.tokens === 1 && !traits.sized && crowdAt(ranked) >= CROWD && namedValues(top.texts[0] ?? '').length === 0) return 'low';
   if (level === 'medium') return level;

@@ -232,6 +232,9 @@ describe('confidence from the best score and its margin', () => {
     { line: 'пилка т118а', products: [item('t101', 'Пилка для лобзика T101B')], first: 't101', confidence: 'low' },
     { line: 'шуруповерт 36 вольт', products: [item('s18', 'Шуруповерт аккумуляторный 18 В')], first: 's18', confidence: 'low' },
     { line: 'генератор 10 квт', products: [item('g25', 'Бензогенератор 2,5 кВт')], first: 'g25', confidence: 'low' },
+    // a bit of another profile number
+    { line: 'бита PH4', products: [item('ph3', 'Бита PH3х70'), item('pz3', 'Бита PZ3 50 мм')], first: 'ph3', confidence: 'low' },
+    { line: 'бита пх2', products: [item('ph2', 'Бита PH2х150'), item('ph1', 'Бита PH1 70 мм')], first: 'ph2' },
     // a tape of another length, however near its width in millimetres
     {
       line: 'рулетка 20 метров',
