@@ -8,6 +8,7 @@ import {
   unitOf,
   words,
 } from './speech-text';
+import { countIsItemSize } from '../../src/matching/item-sizes';
 
 export type AnalyzedLine = { id: string; raw: string; query: string; quantity: number; unit: string };
 
@@ -52,6 +53,8 @@ export function readSpokenLine(piece: string, brands: ReadonlyMap<string, string
       const n = readNumber(list, list.length - 1 - k);
       // A fraction after the item's words names its size, not a count: «рулетка 7,5 м».
       const count = n && n.used === k ? wholeCount(n.value) : null;
+      // «рулетка пять метров», «набор бит двадцать штук»: the item's own size stays in its search text.
+      if (count && countIsItemSize(list.slice(0, list.length - 1 - k), count, lastUnit)) break;
       if (count) {
         quantity = count;
         unit = lastUnit;

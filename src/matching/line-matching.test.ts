@@ -96,9 +96,21 @@ describe('matchShoppingLine: searching', () => {
     expect(few.calls.every((c) => c.limit === 50)).toBe(true);
 
     let round = 0;
-    const many = recordingSearch(() => filler(25, `r${round++}-`));
+    const many = recordingSearch(() => [product(`t${round}`, 'Коронка биметаллическая 68 мм'), ...filler(24, `r${round++}-`)]);
     await createLineMatcher({ search: many.search, assistant: null }).matchShoppingLine(line('коронка 68'));
     expect(many.calls).toHaveLength(2);
+  });
+
+  it('a sized line whose full pool holds no good fit goes on with the next variants, up to 120 products', async () => {
+    let round = 0;
+    const poor = recordingSearch(() => filler(25, `r${round++}-`));
+    await createLineMatcher({ search: poor.search, assistant: null }).matchShoppingLine(line('коронка 68'));
+    expect(poor.calls).toHaveLength(5);
+
+    // a right one found by a later variant is picked
+    const later = recordingSearch((q) => (q === 'коронка' ? [product('k68', 'Коронка биметаллическая 68 мм')] : filler(30, `${q}-`)));
+    const result = await createLineMatcher({ search: later.search, assistant: null }).matchShoppingLine(line('коронка 68'));
+    expect(result.product?.id).toBe('k68');
   });
 
   it('an unsized line stops at 16 pooled products', async () => {

@@ -5,9 +5,23 @@ import { searchCatalogProductsOrFail, type CatalogSearch } from './catalog-searc
 import type { MatchableProduct } from './product-text';
 import { productFeatures, productMeasures } from './product-text';
 import { isPurchasable } from './purchasable';
-import { bestScore, queryTraits, scoreProductMatch, scoringTexts, sizeFit, tokensCovered, type QueryTraits } from './score';
+import {
+  bestScore,
+  codeMatchScore,
+  queryTraits,
+  scoreProductMatch,
+  scoringTexts,
+  sizeFit,
+  tokensCovered,
+  type QueryTraits,
+} from './score';
 import { buildSearchQueries } from './search-queries';
-import { normalize } from './text';
+import { joinSpokenPairs, metreLengths, querySizeNumbers } from './sizes';
+import { withCodesBySound } from './sound-codes';
+import { compactOf, isSizeToken, normalize, tokensOf } from './text';
+import { isBrandWord } from './spellings';
+import { characteristicOf, joinUnits } from './units';
+import { isCodeLike } from './words';
 
 export const MATCH_ALTERNATIVES_LIMIT = 20;
 
@@ -75,6 +89,8 @@ const SIZED_POOL_ENOUGH = 40;
 const UNSIZED_POOL_ENOUGH = 16;
 const EARLY_STOP_POOL = 8;
 const EARLY_STOP_SCORE = 0.85;
+// A pool this many times the size that is enough stops the search however poor its fits.
+const POOL_ENOUGH_AT_ANY_FIT = 3;
 const PICK_CANDIDATES = 25;
 const LINE_THRESHOLD = 0.2;
 const CANDIDATES_THRESHOLD = 0.15;
@@ -114,6 +130,69 @@ type Tie = {
   /** words in its name: of two that fit alike, the one with fewer unasked words */
   nameWords: number;
 };
+
+const CODE_MATCHES = 0.9;
+
+/** The codes and characteristics a text names («t118a», «36в»), as the scoring reads its tokens. */
+function namedValues(text: string): string[] {
+  return tokensOf(joinUnits(joinSpokenPairs(normalize(text)))).filter(
+    (t) =>
+      !isSizeToken(t) &&
+      /[a-zа-я]/.test(t) &&
+      (isCodeLike(t) || characteristicOf(t) !== null) &&
+      // sizes («м20х100», «ph2x50») are weighed by their closeness instead
+      querySizeNumbers(t).length === 0,
+  );
+}
+
+// A code or a characteristic is what the line asks: a product without it is another item, however well its words fit.
+// So is a length in metres that the product states otherwise (a 20 m tape is not a 7.5 m one of 19 mm width).
+function lacksNamedValue(texts: readonly string[], product: MatchableProduct): boolean {
+  return texts.every(
+    (text) =>
+      namedValues(text).some((t) => tokensCovered(t, product) === 0 && codeMatchScore(t, product) < CODE_MATCHES) ||
+      lacksLength(metreLengths(normalize(text)), product),
+  );
+}
+
+/** The line names a brand («хитачи», «metabo») that the product is not of. */
+function lacksBrand(texts: readonly string[], product: MatchableProduct): boolean {
+  let own: string | null = null;
+  return texts.every((text) => {
+    const brands = normalize(text).split(' ').filter(isBrandWord);
+    if (brands.length === 0) return false;
+    own ??= compactOf(productFeatures(product).nameBrand);
+    const carried = own;
+    return brands.some((b) => !carried.includes(compactOf(b)));
+  });
+}
+
+// A bit's profile and number («ph2», «pz1»), however the normal form spaces them.
+const BIT_PROFILE = /(?:^|[^a-z])(ph|pz) ?(\d)(?!\d)/g;
+
+function bitProfiles(normalized: string): string[] {
+  if (!normalized.includes('p')) return [];
+  const out: string[] = [];
+  BIT_PROFILE.lastIndex = 0;
+  for (let m = BIT_PROFILE.exec(normalized); m !== null; m = BIT_PROFILE.exec(normalized)) out.push(`${m[1]}${m[2]}`);
+  return out;
+}
+
+/** The line names a bit profile (PH4) that the product does not have: a PH3 bit is another bit. */
+function lacksProfile(texts: readonly string[], product: MatchableProduct): boolean {
+  return texts.every((text) => {
+    const asked = bitProfiles(normalize(text));
+    if (asked.length === 0) return false;
+    const own = bitProfiles(productFeatures(product).name);
+    return !asked.some((b) => own.includes(b));
+  });
+}
+
+function lacksLength(asked: readonly number[], product: MatchableProduct): boolean {
+  if (asked.length === 0) return false;
+  const own = metreLengths(productFeatures(product).name);
+  return own.length > 0 && !asked.some((n) => own.includes(n));
+}
 
 type Identified = MatchableProduct & { readonly id: string };
 
@@ -180,6 +259,26 @@ function sortRanked<P extends MatchableProduct>(entries: Ranked<P>[]): Ranked<P>
   return entries.sort(compareRanked);
 }
 
+// Just below a product that cannot be bought: one without the code the line names never passes it.
+const CODELESS_CAP = NOT_PURCHASABLE_CAP - 0.01;
+
+/**
+ * A product that carries the code the line names («полотно S1531L») stays ahead of those without it, even one held
+ * below "high" for want of stock: S918AF is no answer to it. Looked at only on a line that names a code.
+ */
+function rankEntries<P extends MatchableProduct>(entries: Ranked<P>[]): Ranked<P>[] {
+  const asked = entries[0]?.texts ?? [];
+  if (entries.length > 1 && asked.some((text) => namedValues(text).some((t) => characteristicOf(t) === null))) {
+    const lacking = entries.map((e) => e.score > CODELESS_CAP && lacksNamedValue(e.texts, e.product));
+    if (entries.some((e, i) => e.score > CODELESS_CAP && !lacking[i])) {
+      entries.forEach((e, i) => {
+        if (lacking[i]) e.score = CODELESS_CAP;
+      });
+    }
+  }
+  return sortRanked(entries);
+}
+
 // Two products this close in score are a near tie; this many of them make a line that fits a whole family.
 const NEAR_TIE = 0.03;
 const CROWD = 4;
@@ -199,25 +298,43 @@ function confidenceOfRanked<P extends MatchableProduct>(ranked: readonly Ranked<
   const level = confidenceOf(top.score);
   if (level === 'none' || level === 'low') return level;
   if (traits.sized && tieOf(top).far) return 'low';
+  if (lacksNamedValue(top.texts, top.product) || lacksBrand(top.texts, top.product) || lacksProfile(top.texts, top.product)) return 'low';
+  // One bare word («дрель», «диск») that a crowd fits alike names a family, not an item.
+  if (traits.tokens === 1 && !traits.sized && crowdAt(ranked) >= CROWD && namedValues(top.texts[0] ?? '').length === 0) return 'low';
   if (level === 'medium') return level;
   if (traits.sized && tieOf(top).gap > 0) return 'medium';
   // A word, size or code of the line that the product does not carry: a likely pick, not a sure one.
   if (!tieOf(top).complete) return 'medium';
   const runner = ranked[1];
   if (runner && top.score - runner.score < NEAR_TIE && sizeKeyOf(runner.product) !== sizeKeyOf(top.product)) return 'medium';
-  if (!traits.sized) {
-    let alike = 0;
-    for (const e of ranked) {
-      if (top.score - e.score >= NEAR_TIE) break;
-      alike++;
-    }
-    if (alike >= CROWD) return 'medium';
-  }
+  if (!traits.sized && crowdAt(ranked) >= CROWD) return 'medium';
   return 'high';
+}
+
+/** How many entries score within a near tie of the first. */
+function crowdAt<P>(ranked: readonly Ranked<P>[]): number {
+  const top = ranked[0];
+  if (!top) return 0;
+  let alike = 0;
+  for (const e of ranked) {
+    if (top.score - e.score >= NEAR_TIE) break;
+    alike++;
+  }
+  return alike;
 }
 
 function uniqueTexts(texts: readonly string[]): string[] {
   return [...new Set(texts)];
+}
+
+/** The line as it was asked, and with its codes read by sound: a product may carry either. */
+function askedTexts(query: string, raw: string): string[] {
+  const asked = uniqueTexts([query, raw]);
+  for (const text of [query, raw]) {
+    const bySound = withCodesBySound(normalize(text));
+    if (bySound !== null) asked.push(bySound);
+  }
+  return uniqueTexts(asked);
 }
 
 export function createLineMatcher(deps: LineMatcherDeps = {}) {
@@ -283,7 +400,18 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
 
     const pool = new Map<string, Product>();
     let bestQueryScore = 0;
+    let scored = 0;
     let failed = false;
+    // The best score so far, over the products not looked at yet.
+    const bestSoFar = () => {
+      let i = 0;
+      for (const product of pool.values()) {
+        if (i++ < scored) continue;
+        bestQueryScore = Math.max(bestQueryScore, scoreProductMatch(query, product));
+      }
+      scored = pool.size;
+      return bestQueryScore;
+    };
     for (const variant of variants) {
       let found: Product[];
       try {
@@ -292,18 +420,15 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
         failed = true;
         found = [];
       }
-      for (const product of found) {
-        if (pool.has(product.id)) continue;
-        pool.set(product.id, product);
-        if (!sized) bestQueryScore = Math.max(bestQueryScore, scoreProductMatch(query, product));
-      }
-      if (pool.size >= enough) break;
-      if (!sized && pool.size >= EARLY_STOP_POOL && bestQueryScore >= EARLY_STOP_SCORE) break;
+      for (const product of found) if (!pool.has(product.id)) pool.set(product.id, product);
+      // A full pool of poor fits («шурупы 3,5х35» finds screws of every size) waits for the next variants.
+      if (pool.size >= enough && (pool.size >= enough * POOL_ENOUGH_AT_ANY_FIT || bestSoFar() >= EARLY_STOP_SCORE)) break;
+      if (!sized && pool.size >= EARLY_STOP_POOL && bestSoFar() >= EARLY_STOP_SCORE) break;
     }
 
     const texts = scoringTexts(uniqueTexts([query, raw, ...variants]));
-    const asked = uniqueTexts([query, raw]);
-    const ranked = sortRanked([...pool.values()].map((product) => rankedEntry(product, bestScore(texts, product), asked, options)));
+    const asked = askedTexts(query, raw);
+    const ranked = rankEntries([...pool.values()].map((product) => rankedEntry(product, bestScore(texts, product), asked, options)));
 
     if (useAi) await applyPick(raw, ranked);
     const result = resultOf(line, ranked, LINE_THRESHOLD, { ...queryAsks, sized });
@@ -329,11 +454,9 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
       const cleaned = await assistant.aiCleanSpokenQuery(text);
       if (cleaned && cleaned.query !== '') query = cleaned.query;
     }
-    const asked = uniqueTexts([query, text]);
-    const ranked = sortRanked(
-      candidates.map((product) =>
-        rankedEntry(product, Math.max(scoreProductMatch(query, product), scoreProductMatch(text, product)), asked, options),
-      ),
+    const asked = askedTexts(query, text);
+    const ranked = rankEntries(
+      candidates.map((product) => rankedEntry(product, Math.max(...asked.map((t) => scoreProductMatch(t, product))), asked, options)),
     );
     if (useAi) await applyPick(text, ranked);
     return resultOf(line, ranked, CANDIDATES_THRESHOLD, queryTraits(query));
@@ -345,7 +468,7 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
 /** Orders products for display by how well they answer the query; alike ones by sizes, words, name length, stock, id. */
 export function rankProductsByQuery<P extends RankableProduct>(query: string, products: readonly P[]): readonly P[] {
   if (query.trim() === '' || products.length <= 1) return products;
-  return sortRanked(products.map((product) => rankedEntry(product, scoreProductMatch(query, product), [query], {}, false))).map(
-    (e) => e.product,
-  );
+  const asked = askedTexts(query, query);
+  const scoreOf = (product: P) => (asked.length === 1 ? scoreProductMatch(query, product) : Math.max(...asked.map((t) => scoreProductMatch(t, product))));
+  return rankEntries(products.map((product) => rankedEntry(product, scoreOf(product), asked, {}, false))).map((e) => e.product);
 }

@@ -178,6 +178,19 @@ describe('a code inside a name', () => {
       products: [item('28', 'Перфоратор Bosch GBH 2-28 F', { brand: 'Bosch' }), item('26', 'Перфоратор Bosch GBH 2-26 DRE', { brand: 'Bosch' })],
       first: '26',
     },
+    // the marking decides over stock: the other blade in stock is another item, the asked one is offered, not sure
+    {
+      line: 'полотно S1531L 300 мм',
+      products: [item('s918', 'Полотно для сабельной пилы S918AF 300 мм', { stock: 4 }), item('s1531', 'Полотно для сабельной пилы S1531L 300 мм', { stock: 0 })],
+      first: 's1531',
+      confidence: 'medium',
+    },
+    // ... and over the words around it
+    {
+      line: 'пилка по металлу т118а',
+      products: [item('t101', 'Пилка для лобзика по металлу T101B'), item('t118', 'Пилка для лобзика по пластику T118A')],
+      first: 't118',
+    },
   ])('«$line» → $first', expectCase);
 });
 
@@ -188,13 +201,13 @@ describe('confidence from the best score and its margin', () => {
     { line: 'коронка 68', products: crowns, first: 'k68', confidence: 'high' },
     // a size the catalog does not have
     { line: 'коронка 69', products: crowns, first: 'k68', confidence: 'medium' },
-    // a bare brand or family word that fits many alike
-    { line: 'bosch', products: bosch, first: 'bo0', confidence: 'medium' },
+    // a bare brand or family word that fits many alike is a guess
+    { line: 'bosch', products: bosch, first: 'bo0', confidence: 'low' },
     {
       line: 'диск',
       products: discs.concat(item('c230', 'Диск алмазный 230 мм'), item('c150', 'Диск алмазный 150 мм')),
       first: 'c150',
-      confidence: 'medium',
+      confidence: 'low',
     },
     // two of other sizes, near alike: the runner-up is offered first
     {
@@ -209,9 +222,50 @@ describe('confidence from the best score and its margin', () => {
     // a size far from the asked one is another item
     { line: 'сверло по металлу 16 мм', products: [item('d13', 'Сверло по металлу 13 мм HSS')], first: 'd13', confidence: 'low' },
     { line: 'стяжки 300 мм', products: [item('t200', 'Стяжки нейлоновые 200 мм (100 шт)')], first: 't200', confidence: 'low' },
-    // a word of the line the product does not carry
+    // a code or a characteristic of the line the product does not carry: another item
+    {
+      line: 'свеча зажигания BP6ES',
+      products: [item('a7', 'Свеча зажигания A7RTC'), item('f7', 'Свеча зажигания F7RTC')],
+      first: 'a7',
+      confidence: 'low',
+    },
+    { line: 'пилка т118а', products: [item('t101', 'Пилка для лобзика T101B')], first: 't101', confidence: 'low' },
+    { line: 'шуруповерт 36 вольт', products: [item('s18', 'Шуруповерт аккумуляторный 18 В')], first: 's18', confidence: 'low' },
+    { line: 'генератор 10 квт', products: [item('g25', 'Бензогенератор 2,5 кВт')], first: 'g25', confidence: 'low' },
+    // a bit of another profile number
+    { line: 'бита PH4', products: [item('ph3', 'Бита PH3х70'), item('pz3', 'Бита PZ3 50 мм')], first: 'ph3', confidence: 'low' },
+    { line: 'бита пх2', products: [item('ph2', 'Бита PH2х150'), item('ph1', 'Бита PH1 70 мм')], first: 'ph2' },
+    // a tape of another length, however near its width in millimetres
+    {
+      line: 'рулетка 20 метров',
+      products: [item('r75', 'Рулетка 7,5 м * 19 мм')],
+      first: 'r75',
+      confidence: 'low',
+    },
+    { line: 'рулетка 8 метров', products: [item('r75', 'Рулетка 7,5 м * 19 мм'), item('r8', 'Рулетка 8 м x 19 мм')], first: 'r8' },
+    // ... but a code the product carries as its store code is its own
+    {
+      line: 'ут-28',
+      products: [item('b', 'Болт М12x40', { externalId: 'УТ-000028' }), item('c', 'Болт М12x50', { externalId: 'УТ-000029' })],
+      first: 'b',
+      confidence: 'medium',
+    },
+    // a brand the line names, in the catalog or not, that the product is not of
     {
       line: 'шуруповерт metabo 18',
+      products: [item('mk', 'Шуруповёрт аккумуляторный Makita DDF485Z 18 В', { brand: 'Makita' })],
+      first: 'mk',
+      confidence: 'low',
+    },
+    {
+      line: 'перфоратор хитачи',
+      products: [item('mk', 'Перфоратор Makita HR2470', { brand: 'Makita' }), item('zb', 'Перфоратор Зубр ЗП-26-800', { brand: 'Зубр' })],
+      first: 'mk',
+      confidence: 'low',
+    },
+    // a word of the line the product does not carry
+    {
+      line: 'шуруповерт аккумуляторный бесщеточный',
       products: [item('mk', 'Шуруповёрт аккумуляторный Makita DDF485Z 18 В', { brand: 'Makita' })],
       first: 'mk',
       confidence: 'medium',
@@ -256,6 +310,12 @@ describe('characteristics and model numbers', () => {
       line: 'масло 2-тактное 10W-40 5 литров',
       products: [item('l1', 'Масло 2-тактное 10W-40 1 л'), item('l5', 'Масло 2-тактное 10W-40 5 л')],
       first: 'l5',
+    },
+    // a set by the count it holds
+    {
+      line: 'набор бит 10 штук',
+      products: [item('n37', 'Набор бит 37 шт'), item('n10', 'Набор бит 10 шт с магнитным держателем')],
+      first: 'n10',
     },
   ])('«$line» → $first', expectCase);
 

@@ -41,11 +41,14 @@ const LOOK_ALIKES: Case[] = [
   ['a bit profile said in Russian', 'бита пх1', [p('2', 'Бита PH2 50 мм'), p('1', 'Бита PH1 70 мм')], '1'],
   ['a Cyrillic metric size', 'гайка М8', [p('6', 'Гайка M6 DIN 934'), p('8', 'Гайка M8 DIN 934')], '8'],
   ['a Latin metric size against a Cyrillic name', 'гайка M10', [p('8', 'Гайка М8 DIN 934'), p('10', 'Гайка М10 DIN 934')], '10'],
+  ['a code written by ear', 'пилка для сабельной пилы С918АФ', [p('1531', 'Полотно для сабельной пилы S1531L'), p('918', 'Полотно для сабельной пилы S918AF')], '918'],
+  ['a code by ear after its code word', 'арт. бр-91481', [p('a', 'Диск алмазный Brait', { article: 'BR-91482' }), p('b', 'Диск алмазный Brait', { article: 'BR-91481' })], 'b'],
 ];
 
 const SPOKEN_NUMBERS: Case[] = [
   ['hundreds and tens', 'диск двести тридцать', [p('125', 'Диск алмазный 125 мм'), p('230', 'Диск алмазный 230 мм')], '230'],
   ['a half', 'сверло шесть с половиной', [p('6', 'Сверло по металлу 6 мм'), p('6.5', 'Сверло по металлу 6.5 мм')], '6.5'],
+  ['an ordinal', 'перчатки тринадцатый класс', [p('10', 'Перчатки рабочие 10 класс'), p('13', 'Перчатки трикотажные 13 класс (12 пар)')], '13'],
   ['a decimal point', 'саморез четыре запятая два на семьдесят пять', [p('35', 'Саморез по дереву 3.5x75'), p('42', 'Саморез по дереву 4.2x75')], '42'],
 ];
 
@@ -95,6 +98,10 @@ describe('search variants in the catalog spelling', () => {
     ['гайка M 10', ['гайка м10']],
     ['болт м8', ['болт м8']],
     ['рулетка 5 м', ['рулетка 5 м']],
+    // a code by the sound of its Cyrillic letters, after it as written; the store's own codes as they are
+    ['арт. бр-91481', ['арт бр-91481', 'бр-91481', 'арт br-91481', 'br-91481']],
+    ['полотно с918аф', ['полотно с918аф', 'полотно s918af', 's918af']],
+    ['ут-28', ['ут-28', '28', 'ут28']],
   ])('%j begins with %j', (line, first) => {
     expect(buildSearchQueries(line).slice(0, first.length)).toEqual(first);
   });

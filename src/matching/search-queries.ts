@@ -1,5 +1,6 @@
 import { writtenCode } from './code-words';
 import { querySizeNumbers } from './sizes';
+import { codeBySound, withCodesBySound } from './sound-codes';
 import { synsOf } from './synonyms';
 import { compactCode, decimalText, isSizeToken, normalize, stemToken, tokensOf } from './text';
 import { isCodeLike, isSizeSensitiveHead } from './words';
@@ -30,6 +31,15 @@ export function buildSearchQueries(text: string): string[] {
   // «код 456», «арт 9516-42»: the code alone, as written; the store's search reads codes as they are written.
   const named = writtenCode(text);
   if (named !== null) addAsIs(named);
+  // «бр-91481»: a code written by ear, read by the sound of its letters, with the line and alone.
+  const bySound = withCodesBySound(q);
+  if (bySound !== null) {
+    add(bySound);
+    for (const t of tokensOf(q)) {
+      const latin = codeBySound(t);
+      if (latin !== null) add(latin);
+    }
+  }
   if (isCodeLike(q)) {
     const compact = compactCode(q);
     if (compact !== q) add(compact);

@@ -4,6 +4,7 @@ import {
   extractDiametersMm,
   hasSizeHit,
   joinSpokenPairs,
+  metreLengths,
   PAIR_EXACT,
   PAIR_FIRST_ONLY,
   PAIR_NEAR,
@@ -61,6 +62,20 @@ describe('querySizeNumbers', () => {
     ['дрель makita', []],
   ])('%j → %j', (text, expected) => {
     expect(querySizeNumbers(text)).toEqual(expected);
+  });
+});
+
+describe('metreLengths', () => {
+  it.each<[string, number[]]>([
+    ['рулетка 20 метров', [20]],
+    ['рулетка 7.5 m 19 мм x-pert', [7.5]],
+    ['рулетка 10м', [10]],
+    ['изолента пвх 19 мм х 20 m', [20]],
+    // millimetres and metric threads are no lengths in metres
+    ['сверло 6 мм', []],
+    ['болт m8x40', []],
+  ])('%j → %j', (text, expected) => {
+    expect(metreLengths(text)).toEqual(expected);
   });
 });
 

@@ -233,3 +233,15 @@ export function pairFit(query: readonly number[], pair: readonly number[] | null
 export function proximityScore(d: number): number {
   return sizeProximity([0], [d]).score;
 }
+
+// «20 метров», «7.5 m», «10м»; a metre ends the number, so «мм» is not one.
+const METRES = /(?:^| )(\d+(?:\.\d+)?) ?(?:m|м|метр|метра|метров)(?= |$)/g;
+
+/** Lengths in metres a normalised text names (a tape's, a hose's). */
+export function metreLengths(normalized: string): number[] {
+  if (!/\d/.test(normalized)) return [];
+  const out: number[] = [];
+  METRES.lastIndex = 0;
+  for (let m = METRES.exec(normalized); m !== null; m = METRES.exec(normalized)) out.push(Number(m[1]));
+  return out;
+}

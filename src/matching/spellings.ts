@@ -4,8 +4,9 @@
 // A word that means a different catalog word (болгарка and УШМ) is a synonym, not a spelling; slang the
 // catalog never writes («циркулярка») is rewritten to the catalog's words, so the store's search finds them.
 
-const SPELLINGS: readonly (readonly [string, readonly string[]])[] = [
-  // brands
+type Spellings = readonly (readonly [string, readonly string[]])[];
+
+const BRAND_SPELLINGS: Spellings = [
   ['makita', ['макита', 'макиты', 'макиту', 'макитой', 'макитта', 'макитовский', 'макитовская', 'makitta']],
   ['bosch', ['бош', 'боша', 'бошь', 'бошевский', 'бошевская', 'bosh', 'bosc']],
   ['dewalt', ['девольт', 'деволт', 'дэволт', 'девалт', 'девольта', 'деволта', 'dewolt', 'devolt', 'devalt']],
@@ -24,6 +25,23 @@ const SPELLINGS: readonly (readonly [string, readonly string[]])[] = [
   ['ngk', ['нгк']],
   ['elitech', ['элитех', 'элитек', 'elitek', 'elitex']],
   ['fubag', ['фубаг', 'фубак', 'fubak']],
+  // brands of the trade that a buyer may name whether the catalog carries them or not
+  ['hitachi', ['хитачи', 'хитачь', 'hikoki', 'хикоки']],
+  ['milwaukee', ['милуоки', 'милвоки', 'милуоке', 'milwoki']],
+  ['honda', ['хонда', 'хонды', 'хонду']],
+  ['ryobi', ['риоби', 'рёби', 'реби']],
+  ['hilti', ['хилти']],
+  ['stihl', ['штиль', 'штиля']],
+  ['husqvarna', ['хускварна', 'хусварна']],
+  ['karcher', ['керхер', 'кархер', 'керхера']],
+  ['einhell', ['айнхель']],
+  ['aeg', ['аег']],
+  ['festool', ['фестул', 'фестол']],
+  ['black-decker', ['блэкдекер', 'блекдекер']],
+];
+
+const SPELLINGS: Spellings = [
+  ...BRAND_SPELLINGS,
   // trade words
   ['шуруповерт', ['шурик', 'шурика', 'шуруповер', 'шуроповерт', 'шуруповерд', 'шурповерт', 'шуруповрт']],
   ['перфоратор', ['перфаратор', 'перфаратора', 'перфоратр', 'пирфоратор', 'перф', 'перфик']],
@@ -55,6 +73,13 @@ export function catalogShortForm(word: string, stem: (word: string) => string): 
     if (word.length > short.length && word.startsWith(short) && stem(word) === full) return short;
   }
   return undefined;
+}
+
+const BRANDS: ReadonlySet<string> = new Set(BRAND_SPELLINGS.map(([canonical]) => canonical));
+
+/** Whether a normalised word is a brand in the catalog's spelling. */
+export function isBrandWord(word: string): boolean {
+  return BRANDS.has(word);
 }
 
 const CANONICAL: ReadonlyMap<string, string> = new Map(

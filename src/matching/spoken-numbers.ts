@@ -76,6 +76,54 @@ const FIRST_WORDS: ReadonlySet<string> = new Set([
   ...ONE_AND_A_HALF,
 ]);
 
+// Ordinals name a class or a grade («тринадцатый класс», «двадцать пятый»); the first three are left as words
+// («второй сорт» is no size).
+const ORDINAL_STEMS: ReadonlyMap<string, number> = new Map([
+  ['четверт', 4],
+  ['пят', 5],
+  ['шест', 6],
+  ['седьм', 7],
+  ['восьм', 8],
+  ['девят', 9],
+  ['десят', 10],
+  ['одиннадцат', 11],
+  ['двенадцат', 12],
+  ['тринадцат', 13],
+  ['четырнадцат', 14],
+  ['пятнадцат', 15],
+  ['шестнадцат', 16],
+  ['семнадцат', 17],
+  ['восемнадцат', 18],
+  ['девятнадцат', 19],
+  ['двадцат', 20],
+  ['тридцат', 30],
+  ['сороков', 40],
+  ['пятидесят', 50],
+  ['шестидесят', 60],
+  ['семидесят', 70],
+  ['восьмидесят', 80],
+  ['девяност', 90],
+]);
+const ORDINAL = /^([а-я]+?)(ый|ой|ая|ое|ую|ого)$/;
+
+function ordinalOf(word: string): number | undefined {
+  if (FRACTION_PARTS.has(word)) return undefined;
+  const m = ORDINAL.exec(word);
+  return m ? ORDINAL_STEMS.get(m[1] as string) : undefined;
+}
+
+/** An ordinal at `words[at]`, with the tens before it («двадцать пятый»), or null. */
+function readOrdinal(words: readonly string[], at: number): SpokenNumber | null {
+  const first = fold(words[at]);
+  const tens = TENS.get(first);
+  if (tens !== undefined) {
+    const units = ordinalOf(fold(words[at + 1]));
+    return units !== undefined && units < 10 ? { value: tens + units, used: 2 } : null;
+  }
+  const value = ordinalOf(first);
+  return value === undefined ? null : { value, used: 1 };
+}
+
 export type SpokenNumber = { value: number; used: number };
 
 function fold(word: string | undefined): string {
@@ -84,7 +132,7 @@ function fold(word: string | undefined): string {
 
 /** Whether a lower-case word can begin a spoken number. */
 export function isNumberWord(word: string): boolean {
-  return FIRST_WORDS.has(word);
+  return FIRST_WORDS.has(word) || ordinalOf(word) !== undefined;
 }
 
 /** A whole number below 1000 from hundreds, tens and units in that order («сто двадцать пять»). */
@@ -184,6 +232,12 @@ export type DigitsOptions = {
 export function spokenNumbersAsDigits(words: readonly string[], options: DigitsOptions = {}): string[] {
   const out: string[] = [];
   for (let i = 0; i < words.length; ) {
+    const ordinal = readOrdinal(words, i);
+    if (ordinal) {
+      out.push(String(ordinal.value));
+      i += ordinal.used;
+      continue;
+    }
     const n = readSpokenNumber(words, i);
     if (n && i === 0 && options.keepLeadingCount) {
       const next = fold(words[n.used]);

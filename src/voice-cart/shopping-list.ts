@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import { WHISPER_TIMEOUT_MS, WHISPER_TOKEN, WHISPER_URL } from '@/config/settings';
 import type { ShoppingLine } from '@/matching/line-matching';
+import { countIsItemSize } from '@/matching/item-sizes';
 import { readSpokenNumber, spokenNumbersAsDigits } from '@/matching/spoken-numbers';
 
 import { isPlainObject, isSuccessStatus, joinServiceUrl, takeChars, valueText, type Fetch } from './service-http';
@@ -230,8 +231,11 @@ function numbersInDigits(text: string): string {
   return /\p{L}/u.test(digits) ? digits : text;
 }
 
-/** The quantity of a piece and the text left without it; the unit is read from that text afterwards. */
-function readQuantity(piece: string): { quantity: number; text: string } {
+/**
+ * The quantity of a piece and the text left without it; the unit is read from that text afterwards, unless the
+ * number and its unit are the item's own size.
+ */
+function readQuantity(piece: string): { quantity: number; text: string; sized?: boolean } {
   // «добавь 2 кг гвоздей»: a filler word does not hide the number after it.
   const stripped = piece.replace(LEADING_FILLERS, '');
   const number = LEADING_NUMBER.exec(stripped);
@@ -242,6 +246,9 @@ function readQuantity(piece: string): { quantity: number; text: string } {
   // «саморезы 4.2х19 200 шт»: the count stands before its unit word.
   const counted = COUNTED_NUMBER.exec(text);
   if (counted) {
+    const before = text.slice(0, counted.index).trim().split(' ');
+    // «рулетка 5 метров», «набор бит 20 штук»: the item's own size stays in its search text.
+    if (countIsItemSize(before, wholeQuantity(counted[1] as string), counted[2] as string)) return { quantity: 1, text, sized: true };
     const at = counted.index + (counted[0].length - (counted[2] as string).length);
     return { quantity: wholeQuantity(counted[1] as string), text: `${text.slice(0, counted.index)} ${text.slice(at)}`.trim() };
   }
@@ -249,7 +256,11 @@ function readQuantity(piece: string): { quantity: number; text: string } {
 }
 
 function parsePiece(piece: string, position: number): ShoppingLine {
-  const { quantity, text: counted } = readQuantity(piece);
+  const { quantity, text: counted, sized } = readQuantity(piece);
+  if (sized) {
+    const text = squeeze(counted.replace(FILLER_PATTERN, ' '));
+    return { id: `local-${position}`, raw: piece, query: text !== '' ? text : piece, quantity, unit: '' };
+  }
   const unitMatch = FIRST_UNIT.exec(counted);
   const unit = unitMatch ? unitMatch[0].toLowerCase() : '';
   let text = squeeze(counted.replace(UNIT_PATTERN, ' '));

@@ -1,0 +1,60 @@
+// A code dictated and written down by ear comes in Cyrillic letters that sound like the Latin ones: «бр-91481» is
+// BR-91481, «с918аф» S918AF. The look-alike reading (р as p) stays the first one; this is another reading of it.
+
+const SOUNDS: ReadonlyMap<string, string> = new Map([
+  ['а', 'a'],
+  ['б', 'b'],
+  ['в', 'v'],
+  ['г', 'g'],
+  ['д', 'd'],
+  ['е', 'e'],
+  ['ж', 'zh'],
+  ['з', 'z'],
+  ['и', 'i'],
+  ['й', 'y'],
+  ['к', 'k'],
+  ['л', 'l'],
+  ['м', 'm'],
+  ['н', 'n'],
+  ['о', 'o'],
+  ['п', 'p'],
+  ['р', 'r'],
+  ['с', 's'],
+  ['т', 't'],
+  ['у', 'u'],
+  ['ф', 'f'],
+  ['х', 'h'],
+  ['ц', 'c'],
+  ['ч', 'ch'],
+  ['ш', 'sh'],
+  ['э', 'e'],
+]);
+
+// A few letters around digits («бр-91481», «с918аф», «т118а»), not a word glued to a number («коронка68»).
+const CODE_SHAPE = /^(?:[a-zа-я]{1,3}-?)?\d+(?:[.-]?\d+)*(?:-?[a-zа-я]{1,3})?$/;
+// The store's own codes are written in Cyrillic («ут-000123»); they are read as they are.
+const STORE_CODE = /^ут/;
+
+/** A normalised token read as a Latin code by the sound of its Cyrillic letters, or null when it is none. */
+export function codeBySound(token: string): string | null {
+  if (!/[а-я]/.test(token) || !/\d/.test(token) || !CODE_SHAPE.test(token) || STORE_CODE.test(token)) return null;
+  let out = '';
+  for (const ch of token) {
+    const latin = SOUNDS.get(ch);
+    if (latin === undefined && /[а-я]/.test(ch)) return null;
+    out += latin ?? ch;
+  }
+  return out;
+}
+
+/** The normalised text with its codes read by sound, or null when it has none to read. */
+export function withCodesBySound(normalized: string): string | null {
+  let changed = false;
+  const out = normalized.split(' ').map((t) => {
+    const latin = codeBySound(t);
+    if (latin === null) return t;
+    changed = true;
+    return latin;
+  });
+  return changed ? out.join(' ') : null;
+}
