@@ -118,23 +118,11 @@ export const analyzeShopping = createShoppingAnalyzer({
 
 // Local parsing: fixed separators, number words at the start of a piece, unit and filler words.
 
-const NUMBER_WORDS: ReadonlyMap<string, number> = new Map([
-  ['один', 1],
-  ['одна', 1],
-  ['одно', 1],
+// Count words at the start that count otherwise than the number they say: «полтора» is one piece, «пару» two.
+const COUNT_WORDS: ReadonlyMap<string, number> = new Map([
   ['полтора', 1],
-  ['два', 2],
-  ['две', 2],
   ['пару', 2],
   ['пара', 2],
-  ['три', 3],
-  ['четыре', 4],
-  ['пять', 5],
-  ['шесть', 6],
-  ['семь', 7],
-  ['восемь', 8],
-  ['девять', 9],
-  ['десять', 10],
 ]);
 
 export const UNIT_WORDS = [
@@ -220,7 +208,7 @@ function readLeadingWords(text: string): { quantity: number; text: string } | nu
   if (spoken && spoken.used > 1 && spoken.used < words.length) {
     return { quantity: wholeQuantity(String(spoken.value)), text: words.slice(spoken.used).join(' ') };
   }
-  const value = NUMBER_WORDS.get(first) ?? (spoken ? wholeQuantity(String(spoken.value)) : undefined);
+  const value = COUNT_WORDS.get(first) ?? (spoken ? wholeQuantity(String(spoken.value)) : undefined);
   return value === undefined ? null : { quantity: value, text: (word[2] as string).trim() };
 }
 
