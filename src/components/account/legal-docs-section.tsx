@@ -18,6 +18,7 @@ export function LegalDocsSection() {
         testID="toggle-docs"
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((value) => !value)}
         style={({ pressed }) => [styles.toggle, pressed ? styles.pressed : null]}
       >

@@ -27,6 +27,7 @@ export function OrderCard({ order, contractors, reordering, onReorder }: OrderCa
         testID={`order-toggle-${order.id}`}
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         accessibilityHint={open ? 'Свернуть заказ' : 'Открыть заказ'}
         onPress={() => setOpen((value) => !value)}
         style={styles.toggle}

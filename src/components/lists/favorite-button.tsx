@@ -6,6 +6,7 @@ import { hapticSelect } from '@/catalog/haptics';
 import { listsStore } from '@/lists/lists-store';
 
 import { AppText } from '../app-text';
+import { pressedState } from '../checked-state';
 import { Fonts, Palette, Radius, Spacing } from '../theme';
 import { useIsFavorite, useShelfOwner } from './use-shelf';
 
@@ -26,7 +27,7 @@ export function FavoriteButton({ product, labelled = false, style }: FavoriteBut
       testID={`favorite-${product.id}`}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: favorite }}
+      {...pressedState(favorite)}
       hitSlop={6}
       onPress={() => {
         hapticSelect();

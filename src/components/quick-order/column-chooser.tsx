@@ -5,6 +5,7 @@ import { guessColumns, type OrderColumns } from '@/quick-order/order-table';
 import type { OrderTable } from '@/quick-order/order-file';
 
 import { AppText } from '../app-text';
+import { checkedState } from '../checked-state';
 import { Fonts, Palette, Radius, Spacing } from '../theme';
 
 const ROLES: readonly { role: keyof OrderColumns; label: string }[] = [
@@ -42,8 +43,7 @@ export function ColumnChooser({ table, onChange }: { table: OrderTable; onChange
                 <Pressable
                   key={column}
                   testID={`quick-order-col-${role}-${column}`}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked: on }}
+                  {...checkedState('radio', on)}
                   onPress={() => choose(role, column)}
                   style={[styles.chip, on ? styles.chipOn : null]}
                 >
