@@ -145,13 +145,21 @@ function namedValues(text: string): string[] {
   );
 }
 
+/** What one of a line's texts asks by value: its codes and characteristics, and its lengths in metres. */
+type NamedAsk = { values: readonly string[]; lengths: readonly number[] };
+
+// Worked out once per ranking: every entry of a ranking is judged against the same texts.
+function namedAsks(texts: readonly string[]): NamedAsk[] {
+  return texts.map((text) => ({ values: namedValues(text), lengths: metreLengths(normalize(text)) }));
+}
+
 // A code or a characteristic is what the line asks: a product without it is another item, however well its words fit.
 // So is a length in metres that the product states otherwise (a 20 m tape is not a 7.5 m one of 19 mm width).
-function lacksNamedValue(texts: readonly string[], product: MatchableProduct): boolean {
-  return texts.every(
-    (text) =>
-      namedValues(text).some((t) => tokensCovered(t, product) === 0 && codeMatchScore(t, product) < CODE_MATCHES) ||
-      lacksLength(metreLengths(normalize(text)), product),
+function lacksNamedValue(asks: readonly NamedAsk[], product: MatchableProduct): boolean {
+  return asks.every(
+    (ask) =>
+      ask.values.some((t) => tokensCovered(t, product) === 0 && codeMatchScore(t, product) < CODE_MATCHES) ||
+      lacksLength(ask.lengths, product),
   );
 }
 
@@ -267,9 +275,10 @@ const CODELESS_CAP = NOT_PURCHASABLE_CAP - 0.01;
  * below "high" for want of stock: S918AF is no answer to it. Looked at only on a line that names a code.
  */
 function rankEntries<P extends MatchableProduct>(entries: Ranked<P>[]): Ranked<P>[] {
-  const asked = entries[0]?.texts ?? [];
-  if (entries.length > 1 && asked.some((text) => namedValues(text).some((t) => characteristicOf(t) === null))) {
-    const lacking = entries.map((e) => e.score > CODELESS_CAP && lacksNamedValue(e.texts, e.product));
+  if (entries.length < 2) return sortRanked(entries);
+  const asks = namedAsks((entries[0] as Ranked<P>).texts);
+  if (asks.some((ask) => ask.values.some((t) => characteristicOf(t) === null))) {
+    const lacking = entries.map((e) => e.score > CODELESS_CAP && lacksNamedValue(asks, e.product));
     if (entries.some((e, i) => e.score > CODELESS_CAP && !lacking[i])) {
       entries.forEach((e, i) => {
         if (lacking[i]) e.score = CODELESS_CAP;
@@ -298,9 +307,10 @@ function confidenceOfRanked<P extends MatchableProduct>(ranked: readonly Ranked<
   const level = confidenceOf(top.score);
   if (level === 'none' || level === 'low') return level;
   if (traits.sized && tieOf(top).far) return 'low';
-  if (lacksNamedValue(top.texts, top.product) || lacksBrand(top.texts, top.product) || lacksProfile(top.texts, top.product)) return 'low';
+  const asks = namedAsks(top.texts);
+  if (lacksNamedValue(asks, top.product) || lacksBrand(top.texts, top.product) || lacksProfile(top.texts, top.product)) return 'low';
   // One bare word («дрель», «диск») that a crowd fits alike names a family, not an item.
-  if (traits.tokens === 1 && !traits.sized && crowdAt(ranked) >= CROWD && namedValues(top.texts[0] ?? '').length === 0) return 'low';
+  if (traits.tokens === 1 && !traits.sized && crowdAt(ranked) >= CROWD && (asks[0]?.values.length ?? 0) === 0) return 'low';
   if (level === 'medium') return level;
   if (traits.sized && tieOf(top).gap > 0) return 'medium';
   // A word, size or code of the line that the product does not carry: a likely pick, not a sure one.
