@@ -9,6 +9,7 @@ import {
   bestScore,
   codeMatchScore,
   queryTraits,
+  scoreAmong,
   scoreProductMatch,
   scoringTexts,
   sizeFit,
@@ -408,6 +409,8 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
     const limit = sized ? SIZED_FETCH_LIMIT : UNSIZED_FETCH_LIMIT;
     const enough = sized ? SIZED_POOL_ENOUGH : UNSIZED_POOL_ENOUGH;
 
+    // The pool is scored against these texts in the end; the early stop's scores fill the same fact tables.
+    const texts = scoringTexts(uniqueTexts([query, raw, ...variants]));
     const pool = new Map<string, Product>();
     let bestQueryScore = 0;
     let scored = 0;
@@ -417,7 +420,7 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
       let i = 0;
       for (const product of pool.values()) {
         if (i++ < scored) continue;
-        bestQueryScore = Math.max(bestQueryScore, scoreProductMatch(query, product));
+        bestQueryScore = Math.max(bestQueryScore, scoreAmong(texts, query, product));
       }
       scored = pool.size;
       return bestQueryScore;
@@ -436,7 +439,6 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
       if (!sized && pool.size >= EARLY_STOP_POOL && bestSoFar() >= EARLY_STOP_SCORE) break;
     }
 
-    const texts = scoringTexts(uniqueTexts([query, raw, ...variants]));
     const asked = askedTexts(query, raw);
     const ranked = rankEntries([...pool.values()].map((product) => rankedEntry(product, bestScore(texts, product), asked, options)));
 

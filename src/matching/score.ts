@@ -882,6 +882,16 @@ export function scoreProductMatch(query: string, product: MatchableProduct): num
   return scoreFeatures(qf, takeLone(qf, p), p, true);
 }
 
+/** `scoreProductMatch` of one of the texts, on the fact tables the texts share: the product's later texts reuse them. */
+export function scoreAmong(texts: ScoringTexts, query: string, product: MatchableProduct): number {
+  const qf = queryFeatures(query);
+  const slots = texts.slotsByText.get(qf);
+  if (slots === undefined) return scoreProductMatch(query, product);
+  const p = productFeatures(product);
+  takeTables(texts, p);
+  return scoreFeatures(qf, slots, p, true);
+}
+
 /**
  * Texts prepared once for scoring many products against each of them. What the line asks (a size pair, a
  * characteristic, the size of a size-sensitive item) holds for every text: a variant that leaves it out does
