@@ -167,6 +167,8 @@ const NUMBER_PREFIXES: readonly (readonly [string, string])[] = [
   ['пяти', '5'],
 ];
 const COMPOUND_REST_MIN = 4;
+// Shorter words cannot be one: a call per word is dear in the interpreter.
+const COMPOUND_MIN = Math.min(...NUMBER_PREFIXES.map(([prefix]) => prefix.length)) + COMPOUND_REST_MIN;
 
 function numberCompound(w: string): string | undefined {
   for (let i = 0; i < NUMBER_PREFIXES.length; i++) {
@@ -187,7 +189,7 @@ function readWords(s: string): string {
   for (let i = 0; i < words.length; i++) {
     const w = words[i] as string;
     // The metric «м» standing apart («болт м 10») is the Latin one of «M10».
-    const spelt = w === 'м' ? 'm' : (catalogSpelling(w) ?? numberCompound(w) ?? catalogShortForm(w, stemToken));
+    const spelt = w === 'м' ? 'm' : (catalogSpelling(w) ?? (w.length >= COMPOUND_MIN ? numberCompound(w) : undefined) ?? catalogShortForm(w, stemToken));
     if (spelt !== undefined) {
       words[i] = spelt;
       changed = true;
