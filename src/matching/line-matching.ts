@@ -8,13 +8,16 @@ import { isPurchasable } from './purchasable';
 import {
   bestScore,
   codeMatchScore,
+  queryCeiling,
   queryTraits,
   scoreAmong,
+  scoreCeiling,
   scoreProductMatch,
   scoringTexts,
   sizeFit,
   tokensCovered,
   type QueryTraits,
+  type ScoringTexts,
 } from './score';
 import { buildSearchQueries } from './search-queries';
 import { joinSpokenPairs, metreLengths, querySizeNumbers } from './sizes';
@@ -348,12 +351,51 @@ function askedTexts(query: string, raw: string): string[] {
   return uniqueTexts(asked);
 }
 
+/**
+ * The pool's entries, scored in order of their ceilings, and the products left unscored: a product whose ceiling is
+ * below the `keep` best scores so far, and below the cap for want of the line's code, can change neither the
+ * first `keep` entries nor that cap.
+ */
+function scorePool(
+  pool: readonly Product[],
+  texts: ScoringTexts,
+  asked: readonly string[],
+  options: LineOptions,
+  keep: number,
+): { entries: Ranked<Product>[]; unranked: Product[] } {
+  const ceilings = pool.map((product) => scoreCeiling(texts, product));
+  const order = pool.map((_, i) => i).sort((a, b) => (ceilings[b] as number) - (ceilings[a] as number));
+  // the best `keep` scores so far, highest first
+  const best: number[] = [];
+  const entries: Ranked<Product>[] = [];
+  const unranked: Product[] = [];
+  for (const i of order) {
+    const product = pool[i] as Product;
+    const ceiling = ceilings[i] as number;
+    if (best.length === keep && ceiling < (best[keep - 1] as number) && ceiling < CODELESS_CAP) {
+      unranked.push(product);
+      continue;
+    }
+    const entry = rankedEntry(product, bestScore(texts, product), asked, options);
+    entries.push(entry);
+    let at = best.length;
+    while (at > 0 && (best[at - 1] as number) < entry.score) at--;
+    best.splice(at, 0, entry.score);
+    if (best.length > keep) best.pop();
+  }
+  return { entries, unranked };
+}
+
 export function createLineMatcher(deps: LineMatcherDeps = {}) {
   const search = deps.search ?? searchCatalogProductsOrFail;
   const assistant = deps.assistant ?? null;
   const assistOn = () => assistant !== null && assistant.isMatchProxyConfigured();
 
-  async function applyPick<P extends RankableProduct>(spoken: string, ranked: Ranked<P>[]): Promise<void> {
+  async function applyPick<P extends RankableProduct>(
+    spoken: string,
+    ranked: Ranked<P>[],
+    unranked: (id: string) => Ranked<P> | null = () => null,
+  ): Promise<void> {
     if (!assistant || ranked.length === 0) return;
     const pick = await assistant.aiPickBestProduct(
       spoken,
@@ -361,8 +403,8 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
     );
     if (!pick) return;
     const at = ranked.findIndex((e) => e.product.id === pick.best_id);
-    if (at < 0) return;
-    const [entry] = ranked.splice(at, 1) as [Ranked<P>];
+    const entry = at >= 0 ? (ranked.splice(at, 1)[0] as Ranked<P>) : unranked(pick.best_id);
+    if (entry === null) return;
     entry.score = Math.max(entry.score, 0.55 + 0.4 * pick.confidence);
     if (!entry.purchasable) entry.score = Math.min(entry.score, NOT_PURCHASABLE_CAP);
     ranked.unshift(entry);
@@ -420,6 +462,8 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
       let i = 0;
       for (const product of pool.values()) {
         if (i++ < scored) continue;
+        // Only reaching the early stop's score counts: a product held below it need not be scored.
+        if (queryCeiling(texts, query, product) < EARLY_STOP_SCORE) continue;
         bestQueryScore = Math.max(bestQueryScore, scoreAmong(texts, query, product));
       }
       scored = pool.size;
@@ -440,9 +484,13 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
     }
 
     const asked = askedTexts(query, raw);
-    const ranked = rankEntries([...pool.values()].map((product) => rankedEntry(product, bestScore(texts, product), asked, options)));
+    const { entries, unranked } = scorePool([...pool.values()], texts, asked, options, useAi ? PICK_CANDIDATES : 1 + MATCH_ALTERNATIVES_LIMIT);
+    const ranked = rankEntries(entries);
 
-    if (useAi) await applyPick(raw, ranked);
+    if (useAi) await applyPick(raw, ranked, (id) => {
+      const product = unranked.find((p) => p.id === id);
+      return product ? rankedEntry(product, bestScore(texts, product), asked, options) : null;
+    });
     const result = resultOf(line, ranked, LINE_THRESHOLD, { ...queryAsks, sized });
     return failed && result.product === null ? { ...result, searchFailed: true } : result;
   }
