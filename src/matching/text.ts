@@ -180,6 +180,23 @@ function numberCompound(w: string): string | undefined {
   return undefined;
 }
 
+/** How a word of a normal form is read: the catalog's spelling of it, else whether it can begin a spoken number. */
+type WordReading = { spelt: string | undefined; number: boolean };
+
+// Product names are mostly the same few hundred words: each is looked up once.
+const wordReadings = new Map<string, WordReading>();
+
+function readingOf(w: string): WordReading {
+  const hit = wordReadings.get(w);
+  if (hit !== undefined) return hit;
+  // The metric «м» standing apart («болт м 10») is the Latin one of «M10».
+  const spelt = w === 'м' ? 'm' : (catalogSpelling(w) ?? (w.length >= COMPOUND_MIN ? numberCompound(w) : undefined) ?? catalogShortForm(w, stemToken));
+  const reading = { spelt, number: spelt === undefined && isNumberWord(w) };
+  if (wordReadings.size >= NORMALIZE_CACHE_LIMIT) wordReadings.clear();
+  wordReadings.set(w, reading);
+  return reading;
+}
+
 /** Number words written in digits and the catalog's spelling of each word, on a text in the normal form. */
 function readWords(s: string): string {
   if (s === '') return s;
@@ -187,13 +204,11 @@ function readWords(s: string): string {
   let changed = false;
   let numbers = false;
   for (let i = 0; i < words.length; i++) {
-    const w = words[i] as string;
-    // The metric «м» standing apart («болт м 10») is the Latin one of «M10».
-    const spelt = w === 'м' ? 'm' : (catalogSpelling(w) ?? (w.length >= COMPOUND_MIN ? numberCompound(w) : undefined) ?? catalogShortForm(w, stemToken));
-    if (spelt !== undefined) {
-      words[i] = spelt;
+    const reading = readingOf(words[i] as string);
+    if (reading.spelt !== undefined) {
+      words[i] = reading.spelt;
       changed = true;
-    } else if (!numbers && isNumberWord(w)) {
+    } else if (reading.number) {
       numbers = true;
     }
   }
@@ -307,5 +322,6 @@ export function decimalText(n: number): string {
 /** Forgets the normalised texts and stems kept so far (benchmarks measure from a cold start). */
 export function clearTextCaches(): void {
   normalizeCache.clear();
+  wordReadings.clear();
   stemCache.clear();
 }
