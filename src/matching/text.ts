@@ -117,7 +117,12 @@ function sdsTerm(_: string, plusSign: string | undefined, word: string | undefin
 
 // Each pass runs only when the text holds the character it needs; a pass that cannot match changes nothing.
 function normalizeUncached(text: string): string {
-  let s = foldLookAlikes(foldCase(text));
+  return normalizeFolded(foldCase(text));
+}
+
+/** `normalizeUncached` of a text already lower-cased, with "ё" folded. */
+function normalizeFolded(folded: string): string {
+  let s = foldLookAlikes(folded);
   if (s.includes(HOLD)) s = s.replace(HOLD_ALL, ' ');
   if (s.includes('sds') || s.includes('сдс')) s = s.replace(SDS, sdsTerm);
   const pairs: string[] = [];
@@ -223,7 +228,7 @@ export function normalize(text: string): string {
   if (hit !== undefined) return hit;
   // Codes and words are mostly in the normal form but for their capitals.
   const lower = foldCase(text);
-  const out = readWords(NORMAL_FORM.test(lower) && !RULE_CAN_FIRE.test(lower) ? lower : normalizeUncached(text));
+  const out = readWords(NORMAL_FORM.test(lower) && !RULE_CAN_FIRE.test(lower) ? lower : normalizeFolded(lower));
   // Words, codes and query lines come back again and again; a product name is normalised once per product.
   if (text.length <= CACHED_TEXT_LENGTH) {
     if (normalizeCache.size >= NORMALIZE_CACHE_LIMIT) normalizeCache.clear();
