@@ -16,6 +16,7 @@ import {
   scoringTexts,
   sizeFit,
   tokensCovered,
+  type KnownScore,
   type QueryTraits,
   type ScoringTexts,
 } from './score';
@@ -362,6 +363,7 @@ function scorePool(
   asked: readonly string[],
   options: LineOptions,
   keep: number,
+  known: ReadonlyMap<Product, KnownScore>,
 ): { entries: Ranked<Product>[]; unranked: Product[] } {
   const ceilings = pool.map((product) => scoreCeiling(texts, product));
   const order = pool.map((_, i) => i).sort((a, b) => (ceilings[b] as number) - (ceilings[a] as number));
@@ -376,7 +378,7 @@ function scorePool(
       unranked.push(product);
       continue;
     }
-    const entry = rankedEntry(product, bestScore(texts, product), asked, options);
+    const entry = rankedEntry(product, bestScore(texts, product, known.get(product)), asked, options);
     entries.push(entry);
     let at = best.length;
     while (at > 0 && (best[at - 1] as number) < entry.score) at--;
@@ -454,6 +456,8 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
     // The pool is scored against these texts in the end; the early stop's scores fill the same fact tables.
     const texts = scoringTexts(uniqueTexts([query, raw, ...variants]));
     const pool = new Map<string, Product>();
+    // The query's scores of the early stop, which the ranking need not work out again.
+    const queryScores = new Map<Product, KnownScore>();
     let bestQueryScore = 0;
     let scored = 0;
     let failed = false;
@@ -464,7 +468,9 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
         if (i++ < scored) continue;
         // Only reaching the early stop's score counts: a product held below it need not be scored.
         if (queryCeiling(texts, query, product) < EARLY_STOP_SCORE) continue;
-        bestQueryScore = Math.max(bestQueryScore, scoreAmong(texts, query, product));
+        const score = scoreAmong(texts, query, product);
+        queryScores.set(product, { text: query, score });
+        bestQueryScore = Math.max(bestQueryScore, score);
       }
       scored = pool.size;
       return bestQueryScore;
@@ -484,7 +490,8 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
     }
 
     const asked = askedTexts(query, raw);
-    const { entries, unranked } = scorePool([...pool.values()], texts, asked, options, useAi ? PICK_CANDIDATES : 1 + MATCH_ALTERNATIVES_LIMIT);
+    const keep = useAi ? PICK_CANDIDATES : 1 + MATCH_ALTERNATIVES_LIMIT;
+    const { entries, unranked } = scorePool([...pool.values()], texts, asked, options, keep, queryScores);
     const ranked = rankEntries(entries);
 
     if (useAi) await applyPick(raw, ranked, (id) => {

@@ -1081,8 +1081,12 @@ export function scoringTexts(texts: readonly string[]): ScoringTexts {
   return prepareTexts({ features, pair, unitLine, sizedLine, headLine, codeTexts }, given);
 }
 
-/** The best `scoreProductMatch` of the product over the texts (0 for none). */
-export function bestScore(texts: ScoringTexts, product: MatchableProduct): number {
+/** A text's `scoreAmong` for a product, worked out already. */
+export type KnownScore = { readonly text: string; readonly score: number };
+
+/** The best `scoreProductMatch` of the product over the texts (0 for none); `known` spares scoring one text again. */
+export function bestScore(texts: ScoringTexts, product: MatchableProduct, known?: KnownScore): number {
+  const knownText = known === undefined ? null : queryFeatures(known.text);
   const p = productFeatures(product);
   takeTables(texts, p);
   const features = texts.features;
@@ -1099,7 +1103,7 @@ export function bestScore(texts: ScoringTexts, product: MatchableProduct): numbe
   for (let i = 0; i < codes.length && !mayBeExact; i++) mayBeExact = texts.codeTexts.has(codes[i] as string);
   for (let i = 0; i < features.length; i++) {
     const qf = features[i] as QueryFeatures;
-    let s = scoreFeatures(qf, slots[i] as readonly number[], p, mayBeExact);
+    let s = qf === knownText ? (known as KnownScore).score : scoreFeatures(qf, slots[i] as readonly number[], p, mayBeExact);
     if (pair !== null && qf.pair === null) {
       if (pairLimit < 0) pairLimit = pairCap(pair, p);
       if (s > pairLimit) s = pairLimit;
