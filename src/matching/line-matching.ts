@@ -268,8 +268,19 @@ function compareRanked<P extends MatchableProduct>(a: Ranked<P>, b: Ranked<P>): 
   );
 }
 
-function sortRanked<P extends MatchableProduct>(entries: Ranked<P>[]): Ranked<P>[] {
-  return entries.sort(compareRanked);
+const byScore = <P>(a: Ranked<P>, b: Ranked<P>) => b.score - a.score;
+
+/** Sorted; only the first `keep` are ordered among equal scores, those below the score at that place by score alone. */
+function sortRanked<P extends MatchableProduct>(entries: Ranked<P>[], keep = Infinity): Ranked<P>[] {
+  if (entries.length <= keep) return entries.sort(compareRanked);
+  entries.sort(byScore);
+  // The entries below it come after the first `keep` whatever their tie keys, which cost the most to work out.
+  const floor = (entries[keep - 1] as Ranked<P>).score;
+  let end = keep;
+  while (end < entries.length && (entries[end] as Ranked<P>).score >= floor) end++;
+  const first = entries.slice(0, end).sort(compareRanked);
+  for (let i = 0; i < end; i++) entries[i] = first[i] as Ranked<P>;
+  return entries;
 }
 
 // Just below a product that cannot be bought: one without the code the line names never passes it.
@@ -279,7 +290,7 @@ const CODELESS_CAP = NOT_PURCHASABLE_CAP - 0.01;
  * A product that carries the code the line names («полотно S1531L») stays ahead of those without it, even one held
  * below "high" for want of stock: S918AF is no answer to it. Looked at only on a line that names a code.
  */
-function rankEntries<P extends MatchableProduct>(entries: Ranked<P>[]): Ranked<P>[] {
+function rankEntries<P extends MatchableProduct>(entries: Ranked<P>[], keep = Infinity): Ranked<P>[] {
   if (entries.length < 2) return sortRanked(entries);
   const asks = namedAsks((entries[0] as Ranked<P>).texts);
   if (asks.some((ask) => ask.values.some((t) => characteristicOf(t) === null))) {
@@ -290,7 +301,7 @@ function rankEntries<P extends MatchableProduct>(entries: Ranked<P>[]): Ranked<P
       });
     }
   }
-  return sortRanked(entries);
+  return sortRanked(entries, keep);
 }
 
 // Two products this close in score are a near tie; this many of them make a line that fits a whole family.
@@ -492,7 +503,7 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
     const asked = askedTexts(query, raw);
     const keep = useAi ? PICK_CANDIDATES : 1 + MATCH_ALTERNATIVES_LIMIT;
     const { entries, unranked } = scorePool([...pool.values()], texts, asked, options, keep, queryScores);
-    const ranked = rankEntries(entries);
+    const ranked = rankEntries(entries, keep);
 
     if (useAi) await applyPick(raw, ranked, (id) => {
       const product = unranked.find((p) => p.id === id);
