@@ -297,6 +297,25 @@ describe('matchShoppingLine: assistant', () => {
     expect(result.product?.id).toBe('t');
   });
 
+  it('a pick far down a long pool comes first, the rest ranked as without it', async () => {
+    // 30 discs that fit and gloves that do not: the gloves rank below the first 25, where they need not be scored.
+    const discs = Array.from({ length: 30 }, (_, i) => product(`d${i}`, `Диск отрезной 125 мм по металлу ${i < 10 ? 'Makita' : 'Brait'} ${i}`));
+    const pool = [...filler(20, 'g'), ...discs];
+    const pickOf = (id: string | null) =>
+      assistant({
+        aiPickBestProduct: async () =>
+          id === null ? null : { best_id: id, confidence: 0.5, query_clean: '', brand: null, size: null, reason: '', model: 'm' },
+      });
+    const match = (id: string | null) =>
+      createLineMatcher({ search: recordingSearch(() => pool).search, assistant: pickOf(id) }).matchShoppingLine(line('диск 125 по металлу'));
+    const plain = await match(null);
+    const picked = await match('g7');
+    expect(plain.alternatives.map((p) => p.id).filter((id) => id.startsWith('g'))).toEqual([]);
+    expect(picked.product?.id).toBe('g7');
+    expect(picked.score).toBeCloseTo(0.75, 10);
+    expect(picked.alternatives).toEqual([plain.product, ...plain.alternatives].slice(0, MATCH_ALTERNATIVES_LIMIT));
+  });
+
   it('is not asked when not configured, nor for the pick of an empty pool', async () => {
     const off = assistant({ isMatchProxyConfigured: () => false });
     const { search } = recordingSearch(() => [product('t', 'Шуруповерт')]);

@@ -8,12 +8,17 @@ import { isPurchasable } from './purchasable';
 import {
   bestScore,
   codeMatchScore,
+  queryCeiling,
   queryTraits,
+  scoreAmong,
+  scoreCeiling,
   scoreProductMatch,
   scoringTexts,
   sizeFit,
   tokensCovered,
+  type KnownScore,
   type QueryTraits,
+  type ScoringTexts,
 } from './score';
 import { buildSearchQueries } from './search-queries';
 import { joinSpokenPairs, metreLengths, querySizeNumbers } from './sizes';
@@ -263,8 +268,19 @@ function compareRanked<P extends MatchableProduct>(a: Ranked<P>, b: Ranked<P>): 
   );
 }
 
-function sortRanked<P extends MatchableProduct>(entries: Ranked<P>[]): Ranked<P>[] {
-  return entries.sort(compareRanked);
+const byScore = <P>(a: Ranked<P>, b: Ranked<P>) => b.score - a.score;
+
+/** Sorted; only the first `keep` are ordered among equal scores, those below the score at that place by score alone. */
+function sortRanked<P extends MatchableProduct>(entries: Ranked<P>[], keep = Infinity): Ranked<P>[] {
+  if (entries.length <= keep) return entries.sort(compareRanked);
+  entries.sort(byScore);
+  // The entries below it come after the first `keep` whatever their tie keys, which cost the most to work out.
+  const floor = (entries[keep - 1] as Ranked<P>).score;
+  let end = keep;
+  while (end < entries.length && (entries[end] as Ranked<P>).score >= floor) end++;
+  const first = entries.slice(0, end).sort(compareRanked);
+  for (let i = 0; i < end; i++) entries[i] = first[i] as Ranked<P>;
+  return entries;
 }
 
 // Just below a product that cannot be bought: one without the code the line names never passes it.
@@ -274,7 +290,7 @@ const CODELESS_CAP = NOT_PURCHASABLE_CAP - 0.01;
  * A product that carries the code the line names («полотно S1531L») stays ahead of those without it, even one held
  * below "high" for want of stock: S918AF is no answer to it. Looked at only on a line that names a code.
  */
-function rankEntries<P extends MatchableProduct>(entries: Ranked<P>[]): Ranked<P>[] {
+function rankEntries<P extends MatchableProduct>(entries: Ranked<P>[], keep = Infinity): Ranked<P>[] {
   if (entries.length < 2) return sortRanked(entries);
   const asks = namedAsks((entries[0] as Ranked<P>).texts);
   if (asks.some((ask) => ask.values.some((t) => characteristicOf(t) === null))) {
@@ -285,7 +301,7 @@ function rankEntries<P extends MatchableProduct>(entries: Ranked<P>[]): Ranked<P
       });
     }
   }
-  return sortRanked(entries);
+  return sortRanked(entries, keep);
 }
 
 // Two products this close in score are a near tie; this many of them make a line that fits a whole family.
@@ -347,12 +363,52 @@ function askedTexts(query: string, raw: string): string[] {
   return uniqueTexts(asked);
 }
 
+/**
+ * The pool's entries, scored in order of their ceilings, and the products left unscored: a product whose ceiling is
+ * below the `keep` best scores so far, and below the cap for want of the line's code, can change neither the
+ * first `keep` entries nor that cap.
+ */
+function scorePool(
+  pool: readonly Product[],
+  texts: ScoringTexts,
+  asked: readonly string[],
+  options: LineOptions,
+  keep: number,
+  known: ReadonlyMap<Product, KnownScore>,
+): { entries: Ranked<Product>[]; unranked: Product[] } {
+  const ceilings = pool.map((product) => scoreCeiling(texts, product));
+  const order = pool.map((_, i) => i).sort((a, b) => (ceilings[b] as number) - (ceilings[a] as number));
+  // the best `keep` scores so far, highest first
+  const best: number[] = [];
+  const entries: Ranked<Product>[] = [];
+  const unranked: Product[] = [];
+  for (const i of order) {
+    const product = pool[i] as Product;
+    const ceiling = ceilings[i] as number;
+    if (best.length === keep && ceiling < (best[keep - 1] as number) && ceiling < CODELESS_CAP) {
+      unranked.push(product);
+      continue;
+    }
+    const entry = rankedEntry(product, bestScore(texts, product, known.get(product)), asked, options);
+    entries.push(entry);
+    let at = best.length;
+    while (at > 0 && (best[at - 1] as number) < entry.score) at--;
+    best.splice(at, 0, entry.score);
+    if (best.length > keep) best.pop();
+  }
+  return { entries, unranked };
+}
+
 export function createLineMatcher(deps: LineMatcherDeps = {}) {
   const search = deps.search ?? searchCatalogProductsOrFail;
   const assistant = deps.assistant ?? null;
   const assistOn = () => assistant !== null && assistant.isMatchProxyConfigured();
 
-  async function applyPick<P extends RankableProduct>(spoken: string, ranked: Ranked<P>[]): Promise<void> {
+  async function applyPick<P extends RankableProduct>(
+    spoken: string,
+    ranked: Ranked<P>[],
+    unranked: (id: string) => Ranked<P> | null = () => null,
+  ): Promise<void> {
     if (!assistant || ranked.length === 0) return;
     const pick = await assistant.aiPickBestProduct(
       spoken,
@@ -360,8 +416,8 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
     );
     if (!pick) return;
     const at = ranked.findIndex((e) => e.product.id === pick.best_id);
-    if (at < 0) return;
-    const [entry] = ranked.splice(at, 1) as [Ranked<P>];
+    const entry = at >= 0 ? (ranked.splice(at, 1)[0] as Ranked<P>) : unranked(pick.best_id);
+    if (entry === null) return;
     entry.score = Math.max(entry.score, 0.55 + 0.4 * pick.confidence);
     if (!entry.purchasable) entry.score = Math.min(entry.score, NOT_PURCHASABLE_CAP);
     ranked.unshift(entry);
@@ -408,7 +464,11 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
     const limit = sized ? SIZED_FETCH_LIMIT : UNSIZED_FETCH_LIMIT;
     const enough = sized ? SIZED_POOL_ENOUGH : UNSIZED_POOL_ENOUGH;
 
+    // The pool is scored against these texts in the end; the early stop's scores fill the same fact tables.
+    const texts = scoringTexts(uniqueTexts([query, raw, ...variants]));
     const pool = new Map<string, Product>();
+    // The query's scores of the early stop, which the ranking need not work out again.
+    const queryScores = new Map<Product, KnownScore>();
     let bestQueryScore = 0;
     let scored = 0;
     let failed = false;
@@ -417,7 +477,11 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
       let i = 0;
       for (const product of pool.values()) {
         if (i++ < scored) continue;
-        bestQueryScore = Math.max(bestQueryScore, scoreProductMatch(query, product));
+        // Only reaching the early stop's score counts: a product held below it need not be scored.
+        if (queryCeiling(texts, query, product) < EARLY_STOP_SCORE) continue;
+        const score = scoreAmong(texts, query, product);
+        queryScores.set(product, { text: query, score });
+        bestQueryScore = Math.max(bestQueryScore, score);
       }
       scored = pool.size;
       return bestQueryScore;
@@ -436,11 +500,15 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
       if (!sized && pool.size >= EARLY_STOP_POOL && bestSoFar() >= EARLY_STOP_SCORE) break;
     }
 
-    const texts = scoringTexts(uniqueTexts([query, raw, ...variants]));
     const asked = askedTexts(query, raw);
-    const ranked = rankEntries([...pool.values()].map((product) => rankedEntry(product, bestScore(texts, product), asked, options)));
+    const keep = useAi ? PICK_CANDIDATES : 1 + MATCH_ALTERNATIVES_LIMIT;
+    const { entries, unranked } = scorePool([...pool.values()], texts, asked, options, keep, queryScores);
+    const ranked = rankEntries(entries, keep);
 
-    if (useAi) await applyPick(raw, ranked);
+    if (useAi) await applyPick(raw, ranked, (id) => {
+      const product = unranked.find((p) => p.id === id);
+      return product ? rankedEntry(product, bestScore(texts, product), asked, options) : null;
+    });
     const result = resultOf(line, ranked, LINE_THRESHOLD, { ...queryAsks, sized });
     return failed && result.product === null ? { ...result, searchFailed: true } : result;
   }
