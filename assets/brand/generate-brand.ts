@@ -13,7 +13,7 @@ import {
   NUT_INNER_POINTS,
   NUT_POINTS,
   pointsAttr,
-} from '../../src/components/brand/brand-shapes';
+} from './brand-shapes';
 
 type Rgba = [number, number, number, number];
 
