@@ -102,8 +102,27 @@ describe('search variants in the catalog spelling', () => {
     ['арт. бр-91481', ['арт бр-91481', 'бр-91481', 'арт br-91481', 'br-91481']],
     ['полотно с918аф', ['полотно с918аф', 'полотно s918af', 's918af']],
     ['ут-28', ['ут-28', '28', 'ут28']],
+    // two-word slang in any form, and the variants made of the catalog's words
+    ['быстрый монтаж 6х60', ['быстрый монтаж 6x60', 'дюбель гвоздь 6x60', 'дюбельгвоздь6x60']],
+    ['быстрого монтажа 6х40', ['быстрого монтажа 6x40', 'дюбель гвоздь 6x40']],
+    ['хим анкер м12', ['хим анкер м12', 'анкер химический м12']],
+    // a grit said as a bare number, after the disc's size or alone
+    ['лепестковый 115 сорок', ['лепестковый 115 40', 'лепестковый 115 p40']],
+    ['круг лепестковый 80', ['круг лепестковый 80', 'круг лепестковый p80']],
+    ['шкурка 120', ['шкурка 120', 'шкурка p120']],
+    ['круг лепестковый 125 150', ['круг лепестковый 125 150', 'круг лепестковый 125 p150']],
   ])('%j begins with %j', (line, first) => {
     expect(buildSearchQueries(line).slice(0, first.length)).toEqual(first);
+  });
+
+  it.each([
+    // the disc's own size, a number that is no grit, a grit number on an item that has none
+    'круг лепестковый 125',
+    'круг лепестковый 125 22',
+    'коронка 40',
+    'диск отрезной 125 40',
+  ])('%j has no grit variant', (line) => {
+    expect(buildSearchQueries(line).some((v) => /(^| )p\d/.test(v))).toBe(false);
   });
 
   it('searches a slang word by the catalog names it stands for', () => {

@@ -1,6 +1,7 @@
 import { writtenCode } from './code-words';
 import { querySizeNumbers } from './sizes';
 import { codeBySound, withCodesBySound } from './sound-codes';
+import { withCatalogPhrases } from './spellings';
 import { synsOf } from './synonyms';
 import { compactCode, decimalText, isSizeToken, normalize, stemToken, tokensOf } from './text';
 import { isCodeLike, isSizeSensitiveHead } from './words';
@@ -17,17 +18,44 @@ function asTheStoreWritesIt(variant: string): string {
   return variant.replace(METRIC_APART, '$1м').replace(LONE_M, '$1м');
 }
 
+// Abrasives name their grit by a bare number («лепестковый 115 сорок»); the catalog writes it P40.
+const ABRASIVE_STEMS = ['лепестк', 'наждач', 'шкурк', 'шлифлист', 'абразив'];
+const GRITS: ReadonlySet<string> = new Set(['24', '36', '40', '60', '80', '100', '120', '150', '180', '220', '240', '280', '320', '400', '600', '800', '1000']);
+// Sizes of the discs: such a number is the grit only after another number.
+const DISC_DIAMETERS: ReadonlySet<string> = new Set(['115', '125', '150', '180', '230']);
+
+/** An abrasive line with its bare grit number written as the catalog writes grits, or null. */
+function withGrits(words: readonly string[]): string | null {
+  if (!words.some((w) => ABRASIVE_STEMS.some((s) => w.startsWith(s)))) return null;
+  let numbers = 0;
+  let changed = false;
+  const out = words.map((w) => {
+    if (!/^\d+$/.test(w)) return w;
+    numbers++;
+    if (!GRITS.has(w) || (DISC_DIAMETERS.has(w) && numbers === 1)) return w;
+    changed = true;
+    return `p${w}`;
+  });
+  return changed ? out.join(' ') : null;
+}
+
 /** The ways one text is searched, most literal first. */
 export function buildSearchQueries(text: string): string[] {
-  const q = normalize(text);
-  if (q === '') return [];
+  const asWritten = normalize(text);
+  if (asWritten === '') return [];
   const out: string[] = [];
   const addAsIs = (v: string) => {
     if (v !== '' && !out.includes(v)) out.push(v);
   };
   const add = (v: string) => addAsIs(normalize(v));
 
+  add(asWritten);
+  // Slang in the catalog's words: the variants below are made of that reading.
+  const q = withCatalogPhrases(asWritten.split(' '), stemToken) ?? asWritten;
   add(q);
+  // Only the whole line reads a bare number as the grit: without its sizes the grit would fit every disc alike.
+  const graded = withGrits(q.split(' '));
+  if (graded !== null) add(graded);
   // «код 456», «арт 9516-42»: the code alone, as written; the store's search reads codes as they are written.
   const named = writtenCode(text);
   if (named !== null) addAsIs(named);

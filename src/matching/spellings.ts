@@ -66,6 +66,33 @@ const ABBREVIATIONS: readonly (readonly [string, string])[] = [
   ['нерж', 'нержавеющ'],
 ];
 
+// Two-word slang for what the catalog names otherwise, keyed by the stems of its words, so any form reads.
+const PHRASES: readonly (readonly [readonly [string, string], string])[] = [
+  [['быстр', 'монтаж'], 'дюбель гвоздь'],
+  [['хим', 'анкер'], 'анкер химический'],
+  [['бензо', 'генератор'], 'бензогенератор'],
+];
+
+/** The text with its two-word slang in the catalog's words, or null when it has none. Words are given with their stems. */
+export function withCatalogPhrases(words: readonly string[], stem: (word: string) => string): string | null {
+  if (words.length < 2) return null;
+  const out: string[] = [];
+  let changed = false;
+  for (let i = 0; i < words.length; i++) {
+    const w = words[i] as string;
+    const next = words[i + 1];
+    const phrase = next === undefined ? undefined : PHRASES.find(([[a, b]]) => stem(w) === a && stem(next) === b);
+    if (phrase) {
+      out.push(phrase[1]);
+      changed = true;
+      i++;
+    } else {
+      out.push(w);
+    }
+  }
+  return changed ? out.join(' ') : null;
+}
+
 /** The catalog's short form of a word whose stem is given, or undefined. */
 export function catalogShortForm(word: string, stem: (word: string) => string): string | undefined {
   for (let i = 0; i < ABBREVIATIONS.length; i++) {
