@@ -108,6 +108,8 @@ export function confidenceOf(score: number): MatchConfidence {
 type Ranked<P> = {
   product: P;
   score: number;
+  /** the score before the cap for a product that cannot be bought */
+  fit: number;
   purchasable: boolean;
   id: string;
   /** the line's texts, for the tie keys */
@@ -215,6 +217,7 @@ function rankedEntry<P extends Identified>(
   return {
     product,
     score: purchasable || !capUnbuyable ? score : Math.min(score, NOT_PURCHASABLE_CAP),
+    fit: score,
     purchasable,
     id: product.id,
     texts,
@@ -281,7 +284,7 @@ function rankEntries<P extends MatchableProduct>(entries: Ranked<P>[]): Ranked<P
     const lacking = entries.map((e) => e.score > CODELESS_CAP && lacksNamedValue(asks, e.product));
     if (entries.some((e, i) => e.score > CODELESS_CAP && !lacking[i])) {
       entries.forEach((e, i) => {
-        if (lacking[i]) e.score = CODELESS_CAP;
+        if (lacking[i]) e.score = e.fit = CODELESS_CAP;
       });
     }
   }
@@ -333,6 +336,24 @@ function crowdAt<P>(ranked: readonly Ranked<P>[]): number {
   return alike;
 }
 
+/**
+ * The entries after the pick, in rank order, but the one that would rank before the pick if it could be bought comes
+ * first: the buyer is shown the very item, to wait for or to swap.
+ */
+function alternativesOf<P extends MatchableProduct>(ranked: readonly Ranked<P>[]): P[] {
+  const pick = ranked[0];
+  const rest = ranked.slice(1);
+  if (!pick) return [];
+  let held: Ranked<P> | null = null;
+  for (const e of rest) {
+    if (e.purchasable || e.fit < pick.score) continue;
+    const buyable: Ranked<P> = { ...e, score: e.fit, purchasable: true };
+    if (compareRanked(buyable, pick) < 0 && (held === null || compareRanked(buyable, held) < 0)) held = buyable;
+  }
+  const ordered = held === null ? rest : [held, ...rest.filter((e) => e.id !== held.id)];
+  return ordered.slice(0, MATCH_ALTERNATIVES_LIMIT).map((e) => e.product);
+}
+
 function uniqueTexts(texts: readonly string[]): string[] {
   return [...new Set(texts)];
 }
@@ -373,7 +394,7 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
       return {
         line,
         product: first.product,
-        alternatives: ranked.slice(1, 1 + MATCH_ALTERNATIVES_LIMIT).map((e) => e.product),
+        alternatives: alternativesOf(ranked),
         confidence: confidenceOfRanked(ranked, traits),
         score: first.score,
       };
