@@ -15,7 +15,7 @@ import {
   tokensCovered,
   type QueryTraits,
 } from './score';
-import { buildSearchQueries } from './search-queries';
+import { buildFallbackQueries, buildSearchQueries } from './search-queries';
 import { joinSpokenPairs, metreLengths, querySizeNumbers } from './sizes';
 import { withCodesBySound } from './sound-codes';
 import { compactOf, isSizeToken, normalize, tokensOf } from './text';
@@ -91,6 +91,8 @@ const EARLY_STOP_POOL = 8;
 const EARLY_STOP_SCORE = 0.85;
 // A pool this many times the size that is enough stops the search however poor its fits.
 const POOL_ENOUGH_AT_ANY_FIT = 3;
+// Below this best fit the line is searched in the fallback ways too.
+const FALLBACK_BELOW = 0.55;
 const PICK_CANDIDATES = 25;
 const LINE_THRESHOLD = 0.2;
 const CANDIDATES_THRESHOLD = 0.15;
@@ -443,7 +445,8 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
       scored = pool.size;
       return bestQueryScore;
     };
-    for (const variant of variants) {
+    /** Searches one variant into the pool; true when the pool is enough. */
+    const searchInto = async (variant: string): Promise<boolean> => {
       let found: Product[];
       try {
         found = await search(variant, limit);
@@ -453,8 +456,14 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
       }
       for (const product of found) if (!pool.has(product.id)) pool.set(product.id, product);
       // A full pool of poor fits («шурупы 3,5х35» finds screws of every size) waits for the next variants.
-      if (pool.size >= enough && (pool.size >= enough * POOL_ENOUGH_AT_ANY_FIT || bestSoFar() >= EARLY_STOP_SCORE)) break;
-      if (!sized && pool.size >= EARLY_STOP_POOL && bestSoFar() >= EARLY_STOP_SCORE) break;
+      if (pool.size >= enough && (pool.size >= enough * POOL_ENOUGH_AT_ANY_FIT || bestSoFar() >= EARLY_STOP_SCORE)) return true;
+      return !sized && pool.size >= EARLY_STOP_POOL && bestSoFar() >= EARLY_STOP_SCORE;
+    };
+    let enoughFound = false;
+    for (const variant of variants) if ((enoughFound = await searchInto(variant))) break;
+    // Nothing that fits: two misspelt or unknown words hide a product from the store's search.
+    if (!enoughFound && bestSoFar() < FALLBACK_BELOW) {
+      for (const variant of buildFallbackQueries(query, variants)) if (await searchInto(variant)) break;
     }
 
     const texts = scoringTexts(uniqueTexts([query, raw, ...variants]));

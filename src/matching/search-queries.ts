@@ -105,3 +105,34 @@ export function buildSearchQueries(text: string): string[] {
   if (q.startsWith('генератор') && !q.includes('бензин')) add('генератор бензиновый');
   return [...new Set(out.slice(0, SEARCH_QUERIES_LIMIT).map(asTheStoreWritesIt))];
 }
+
+const FALLBACK_QUERIES_LIMIT = 4;
+// A model code is worth a search of its own; a short one («p40», «sl5») finds a whole family.
+const OWN_CODE_MIN = 5;
+
+/**
+ * More ways to search a line whose searches found nothing that fits: the store finds a product only when it
+ * carries all of the line's words but one, so two misspelt or unknown words hide it. The line's model codes
+ * alone, then the line without one of its words, the last word first.
+ */
+export function buildFallbackQueries(text: string, searched: readonly string[]): string[] {
+  const toks = tokensOf(normalize(text));
+  const out: string[] = [];
+  const add = (v: string) => {
+    const n = asTheStoreWritesIt(normalize(v));
+    if (n !== '' && !out.includes(n) && !searched.includes(n)) out.push(n);
+  };
+  for (const t of toks) {
+    // a metric size («m8x40») is no model code
+    if (!isSizeToken(t) && isCodeLike(t) && /[a-zа-я]/.test(t) && compactCode(t).length >= OWN_CODE_MIN && querySizeNumbers(t).length === 0) add(t);
+  }
+  const words = toks.filter((t) => !isSizeToken(t) && !isCodeLike(t));
+  if (toks.length >= 3 && words.length >= 2) {
+    for (let i = toks.length - 1; i >= 0; i--) {
+      const t = toks[i] as string;
+      if (isSizeToken(t) || isCodeLike(t)) continue;
+      add(toks.filter((_, j) => j !== i).join(' '));
+    }
+  }
+  return out.slice(0, FALLBACK_QUERIES_LIMIT);
+}
