@@ -20,6 +20,7 @@ import { joinSpokenPairs, metreLengths, querySizeNumbers } from './sizes';
 import { withCodesBySound } from './sound-codes';
 import { compactOf, isSizeToken, normalize, tokensOf } from './text';
 import { isBrandWord } from './spellings';
+import { headOnlyAsAdjective } from './synonyms';
 import { characteristicOf, joinUnits } from './units';
 import { isCodeLike } from './words';
 
@@ -200,6 +201,12 @@ function lacksProfile(texts: readonly string[], product: MatchableProduct): bool
   });
 }
 
+/** The line's head noun stands in the product's name only as an adjective («аккумулятор»: «аккумуляторная дрель»). */
+function headAsAdjective(text: string, product: MatchableProduct): boolean {
+  const [head, ...others] = tokensOf(normalize(text)).filter((t) => !/^\d/.test(t) && !isCodeLike(t) && !isBrandWord(t));
+  return head !== undefined && headOnlyAsAdjective(head, others, productFeatures(product).name);
+}
+
 function lacksLength(asked: readonly number[], product: MatchableProduct): boolean {
   if (asked.length === 0) return false;
   const own = metreLengths(productFeatures(product).name);
@@ -314,6 +321,7 @@ function confidenceOfRanked<P extends MatchableProduct>(ranked: readonly Ranked<
   if (traits.sized && tieOf(top).far) return 'low';
   const asks = namedAsks(top.texts);
   if (lacksNamedValue(asks, top.product) || lacksBrand(top.texts, top.product) || lacksProfile(top.texts, top.product)) return 'low';
+  if (top.texts.every((text) => headAsAdjective(text, top.product))) return 'low';
   // One bare word («дрель», «диск») that a crowd fits alike names a family, not an item.
   if (traits.tokens === 1 && !traits.sized && crowdAt(ranked) >= CROWD && (asks[0]?.values.length ?? 0) === 0) return 'low';
   if (level === 'medium') return level;

@@ -263,6 +263,17 @@ describe('confidence from the best score and its margin', () => {
       first: 'mk',
       confidence: 'low',
     },
+    // the line's head noun only as the adjective of another item: a battery drill is no battery
+    {
+      line: 'аккумулятор 4 Ач',
+      products: [item('dr', 'Аккумуляторная дрель-шуруповерт DeWalt DCD777S2T 18 В', { brand: 'DeWalt', specs: '{"Ёмкость АКБ, А·ч":4}' })],
+      first: 'dr',
+      confidence: 'low',
+    },
+    { line: 'аккумулятор makita', products: [item('dr', 'Аккумуляторная дрель Makita DF457DWE', { brand: 'Makita' })], first: 'dr', confidence: 'low' },
+    // ... but with another word of the line beside it, the two name the item
+    { line: 'анкер болт 12х129', products: [item('ab', 'Анкерный болт 12х129 с гайкой')], first: 'ab', confidence: 'high' },
+    { line: 'аккумулятор 4 Ач', products: [item('ak', 'Аккумулятор Li-Ion 18 В 4 Ач Makita', { brand: 'Makita' })], first: 'ak', confidence: 'high' },
     // a word of the line the product does not carry
     {
       line: 'шуруповерт аккумуляторный бесщеточный',
