@@ -1,7 +1,7 @@
 import { writtenCode } from './code-words';
 import { querySizeNumbers } from './sizes';
 import { codeBySound, withCodesBySound } from './sound-codes';
-import { withCatalogPhrases } from './spellings';
+import { misspeltKind, withCatalogPhrases } from './spellings';
 import { synsOf } from './synonyms';
 import { compactCode, decimalText, isSizeToken, normalize, stemToken, tokensOf } from './text';
 import { isCodeLike, isSizeSensitiveHead } from './words';
@@ -56,6 +56,10 @@ export function buildSearchQueries(text: string): string[] {
   // Only the whole line reads a bare number as the grit: without its sizes the grit would fit every disc alike.
   const graded = withGrits(q.split(' '));
   if (graded !== null) add(graded);
+  // A slip in the head word hides the line from the store's search.
+  const first = tokensOf(q).find((t) => !/^\d/.test(t) && !isCodeLike(t));
+  const kind = first === undefined ? undefined : misspeltKind(first, stemToken);
+  if (first !== undefined && kind !== undefined) add(q.split(' ').map((w) => (w === first ? kind : w)).join(' '));
   // «код 456», «арт 9516-42»: the code alone, as written; the store's search reads codes as they are written.
   const named = writtenCode(text);
   if (named !== null) addAsIs(named);
