@@ -20,7 +20,7 @@ import { joinSpokenPairs, metreLengths, querySizeNumbers } from './sizes';
 import { withCodesBySound } from './sound-codes';
 import { compactOf, isSizeToken, normalize, tokensOf } from './text';
 import { isBrandWord } from './spellings';
-import { headOnlyAsAdjective } from './synonyms';
+import { headOnlyAsAdjective, namesOtherMaterial } from './synonyms';
 import { characteristicOf, joinUnits } from './units';
 import { isCodeLike } from './words';
 
@@ -321,7 +321,10 @@ function confidenceOfRanked<P extends MatchableProduct>(ranked: readonly Ranked<
   if (traits.sized && tieOf(top).far) return 'low';
   const asks = namedAsks(top.texts);
   if (lacksNamedValue(asks, top.product) || lacksBrand(top.texts, top.product) || lacksProfile(top.texts, top.product)) return 'low';
-  if (top.texts.every((text) => headAsAdjective(text, top.product))) return 'low';
+  // Another item that the line's words describe, or one for another material (a code the product carries outweighs a material).
+  const valueNamed = asks.some((ask) => ask.values.length > 0);
+  const name = productFeatures(top.product).name;
+  if (top.texts.every((text) => headAsAdjective(text, top.product) || (!valueNamed && namesOtherMaterial(normalize(text), name)))) return 'low';
   // One bare word («дрель», «диск») that a crowd fits alike names a family, not an item.
   if (traits.tokens === 1 && !traits.sized && crowdAt(ranked) >= CROWD && (asks[0]?.values.length ?? 0) === 0) return 'low';
   if (level === 'medium') return level;

@@ -78,3 +78,22 @@ export function headOnlyAsAdjective(head: string, others: readonly string[], nor
   }
   return adjective;
 }
+
+// What a drill, a disc, a crown or a screw is made to work: one for metal is another item than one for wood.
+const MATERIALS = ['металл', 'нержав', 'дерев', 'бетон', 'кирпич', 'камн', 'камен', 'гранит', 'керамогранит', 'плитк', 'кафел', 'стекл', 'пластик', 'ламинат', 'гипсокартон', 'гкл'];
+
+function materialsOf(normalized: string): Set<string> {
+  const out = new Set<string>();
+  for (const t of normalized.split(' ')) for (const m of MATERIALS) if (t.startsWith(m)) out.add(m);
+  return out;
+}
+
+/** Whether the line names a material to work and the name names only others («по металлу»: «по дереву»). */
+export function namesOtherMaterial(normalizedLine: string, normalizedName: string): boolean {
+  const asked = materialsOf(normalizedLine);
+  if (asked.size === 0) return false;
+  const own = materialsOf(normalizedName);
+  if (own.size === 0) return false;
+  for (const m of asked) if (own.has(m)) return false;
+  return true;
+}
