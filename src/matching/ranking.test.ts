@@ -277,6 +277,7 @@ describe('confidence from the best score and its margin', () => {
     // made for another material: another item
     { line: 'сверло по металлу 16 мм', products: [item('f16', 'Сверло по дереву Форстнера 16 мм')], first: 'f16', confidence: 'low' },
     { line: 'коронка по бетону 68', products: [item('m68', 'Коронка биметаллическая 68 мм по металлу')], first: 'm68', confidence: 'low' },
+    { line: 'перчатки кожаные', products: [item('n', 'Перчатки нитриловые маслобензостойкие р. L')], first: 'n', confidence: 'low' },
     // ... but not one that also names the line's material, nor one with the very code the line names
     {
       line: 'диск по бетону 230',

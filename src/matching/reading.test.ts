@@ -24,6 +24,7 @@ const SPELLINGS: Case[] = [
   ['a Russian brand in Latin letters', 'дрель zubr', [p('m', 'Дрель Makita DP4011', { brand: 'Makita' }), p('z', 'Дрель безударная Зубр ЗД-500 ЭР', { brand: 'Зубр' })], 'z'],
   ['a steel by its Russian name', 'сверло по металлу 5 мм кобальт', [p('g', 'Сверло по металлу 5 мм HSS-G'), p('c', 'Сверло по металлу 5 мм HSS-Co Stayer', { brand: 'Stayer' })], 'c'],
   ['slang for another name', 'циркулярка makita', [p('l', 'Лобзик Makita 4329', { brand: 'Makita' }), p('c', 'Пила циркулярная Makita HS7601', { brand: 'Makita' })], 'c'],
+  ['a little word of speech', 'гаечки м10', [p('s', 'Шайба плоская М10'), p('g', 'Гайка М10 DIN 934')], 'g'],
   ['a brand typed in two scripts', 'шуруповерт макитa', [p('b', 'Шуруповерт Bosch GSR 18V-50', { brand: 'Bosch' }), p('m', 'Шуруповерт Makita DDF485Z', { brand: 'Makita' })], 'm'],
 ];
 
@@ -106,6 +107,9 @@ describe('search variants in the catalog spelling', () => {
     ['быстрый монтаж 6х60', ['быстрый монтаж 6x60', 'дюбель гвоздь 6x60', 'дюбельгвоздь6x60']],
     ['быстрого монтажа 6х40', ['быстрого монтажа 6x40', 'дюбель гвоздь 6x40']],
     ['хим анкер м12', ['хим анкер м12', 'анкер химический м12']],
+    // the little words of speech, searched as the catalog's
+    ['болтики м8х40', ['болт m8x40']],
+    ['сверлышек по металлу 6', ['сверло по металлу 6']],
     // a slip in the head word, searched as the kind it is one slip away from
     ['коронак биметаллическая 68', ['коронак биметаллическая 68', 'коронка биметаллическая 68']],
     ['сверлло по бетону 4', ['сверлло по бетону 4', 'сверло по бетону 4']],

@@ -79,8 +79,13 @@ export function headOnlyAsAdjective(head: string, others: readonly string[], nor
   return adjective;
 }
 
-// What a drill, a disc, a crown or a screw is made to work: one for metal is another item than one for wood.
-const MATERIALS = ['металл', 'нержав', 'дерев', 'бетон', 'кирпич', 'камн', 'камен', 'гранит', 'керамогранит', 'плитк', 'кафел', 'стекл', 'пластик', 'ламинат', 'гипсокартон', 'гкл'];
+// What a drill, a disc, a crown or a screw is made to work, and what gloves are made of: one for metal is another
+// item than one for wood, and nitrile gloves are no leather ones.
+const MATERIALS = [
+  'металл', 'нержав', 'дерев', 'бетон', 'кирпич', 'камн', 'камен', 'гранит', 'керамогранит', 'плитк', 'кафел', 'стекл',
+  'пластик', 'ламинат', 'гипсокартон', 'гкл',
+  'кожан', 'нитрил', 'латекс', 'резинов', 'трикотаж', 'полиуретан', 'хлопч', 'брезент', 'спилк', 'замш',
+];
 
 function materialsOf(normalized: string): Set<string> {
   const out = new Set<string>();
