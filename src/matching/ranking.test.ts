@@ -286,6 +286,7 @@ describe('confidence from the best score and its margin', () => {
       confidence: 'high',
     },
     { line: 'пилка по металлу t118a', products: [item('t', 'Пилка для лобзика по пластику T118A')], first: 't', confidence: 'medium' },
+    { line: 'перфоратор вихрь', products: [item('zb', 'Перфоратор Зубр ЗП-26-800', { brand: 'Зубр' })], first: 'zb', confidence: 'low' },
     // a word of the line the product does not carry
     {
       line: 'шуруповерт аккумуляторный бесщеточный',
