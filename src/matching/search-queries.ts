@@ -49,17 +49,17 @@ export function buildSearchQueries(text: string): string[] {
   };
   const add = (v: string) => addAsIs(normalize(v));
 
-  add(asWritten);
-  // Slang in the catalog's words: the variants below are made of that reading.
-  const q = withCatalogPhrases(asWritten.split(' '), stemToken) ?? asWritten;
+  // Slang and a slip in the head word, in the catalog's words, are searched before the line as written: that finds
+  // other goods, enough of them to end the search. The variants below are made of this reading.
+  const phrased = withCatalogPhrases(asWritten.split(' '), stemToken) ?? asWritten;
+  const first = tokensOf(phrased).find((t) => !/^\d/.test(t) && !isCodeLike(t));
+  const kind = first === undefined ? undefined : misspeltKind(first, stemToken);
+  const q = kind === undefined ? phrased : phrased.split(' ').map((w) => (w === first ? kind : w)).join(' ');
   add(q);
+  add(asWritten);
   // Only the whole line reads a bare number as the grit: without its sizes the grit would fit every disc alike.
   const graded = withGrits(q.split(' '));
   if (graded !== null) add(graded);
-  // A slip in the head word hides the line from the store's search.
-  const first = tokensOf(q).find((t) => !/^\d/.test(t) && !isCodeLike(t));
-  const kind = first === undefined ? undefined : misspeltKind(first, stemToken);
-  if (first !== undefined && kind !== undefined) add(q.split(' ').map((w) => (w === first ? kind : w)).join(' '));
   // «код 456», «арт 9516-42»: the code alone, as written; the store's search reads codes as they are written.
   const named = writtenCode(text);
   if (named !== null) addAsIs(named);
