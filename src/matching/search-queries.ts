@@ -39,6 +39,32 @@ function withGrits(words: readonly string[]): string | null {
   return changed ? out.join(' ') : null;
 }
 
+// How many packs a line asks for («3 рулона», «пачку», «десяток») is no word of the item: the store's search
+// finds nothing with it. By stem, with the count before it.
+const PACK_STEMS = ['рулон', 'баллон', 'пачк', 'пачек', 'коробк', 'коробок', 'ящик', 'мешк', 'мешок', 'бухт', 'моток', 'мотк', 'банк', 'банок', 'тюбик', 'флакон', 'канистр', 'десят', 'сотн', 'полкило', 'кило', 'килограмм', 'штук', 'штучк'];
+const PAIRS_OF = new Set(['пара', 'пары', 'пару', 'пар']);
+const SIZE_JOINERS = new Set(['на', 'x', 'm', 'м']);
+
+function isPackWord(word: string): boolean {
+  return PAIRS_OF.has(word) || PACK_STEMS.some((s) => word.startsWith(s));
+}
+
+/** The line without how many packs it asks for, or null when it names none. */
+function withoutPacks(words: readonly string[]): string | null {
+  const out: string[] = [];
+  let changed = false;
+  for (const w of words) {
+    if (!isPackWord(w)) {
+      out.push(w);
+      continue;
+    }
+    changed = true;
+    // «3 рулона» loses its count, but «м8 на 40 полкило» keeps its size
+    if (/^\d+$/.test(out[out.length - 1] ?? '') && !SIZE_JOINERS.has(out[out.length - 2] ?? '')) out.pop();
+  }
+  return changed && out.some((w) => /[a-zа-я]/.test(w)) ? out.join(' ') : null;
+}
+
 /** The ways one text is searched, most literal first. */
 export function buildSearchQueries(text: string): string[] {
   const asWritten = normalize(text);
@@ -57,6 +83,8 @@ export function buildSearchQueries(text: string): string[] {
   const q = kind === undefined ? phrased : phrased.split(' ').map((w) => (w === first ? kind : w)).join(' ');
   add(q);
   add(asWritten);
+  const unpacked = withoutPacks(q.split(' '));
+  if (unpacked !== null) add(unpacked);
   // Only the whole line reads a bare number as the grit: without its sizes the grit would fit every disc alike.
   const graded = withGrits(q.split(' '));
   if (graded !== null) add(graded);
