@@ -255,14 +255,14 @@ describe('matching: products that cannot be bought', () => {
     expect(result.alternatives).toEqual([blocked]);
   });
 
-  it('offers a blocked product that fits better than the pick first among the alternatives, and only that one', async () => {
+  it('offers a blocked product that fits better than the pick right after the first alternative, and only that one', async () => {
     const blocked = crown('empty', { stock: 0 });
     const blockedFar = product('far', 'Коронка биметаллическая 120 мм', { stock: 0 });
     const near = [70, 66, 67].map((mm) => product(`n${mm}`, `Коронка биметаллическая ${mm} мм`, { stock: 3 }));
     for (const pool of [[...near, blockedFar, blocked], [blocked, blockedFar, ...near].reverse()]) {
       const result = await createLineMatcher({ search: async () => pool, assistant: null }).matchShoppingLine(line('коронка 68'));
       expect(result.product?.id).toBe('n67');
-      expect(result.alternatives.map((p) => p.id)).toEqual(['empty', 'n66', 'n70', 'far']);
+      expect(result.alternatives.map((p) => p.id)).toEqual(['n66', 'empty', 'n70', 'far']);
     }
   });
 

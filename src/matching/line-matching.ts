@@ -351,7 +351,7 @@ function crowdAt<P>(ranked: readonly Ranked<P>[]): number {
 
 /**
  * The entries after the pick, in rank order, but the one that would rank before the pick if it could be bought comes
- * first: the buyer is shown the very item, to wait for or to swap.
+ * right after the first: the buyer is shown the very item, to wait for, beside the best one to take instead.
  */
 function alternativesOf<P extends MatchableProduct>(ranked: readonly Ranked<P>[]): P[] {
   const pick = ranked[0];
@@ -363,7 +363,12 @@ function alternativesOf<P extends MatchableProduct>(ranked: readonly Ranked<P>[]
     const buyable: Ranked<P> = { ...e, score: e.fit, purchasable: true };
     if (compareRanked(buyable, pick) < 0 && (held === null || compareRanked(buyable, held) < 0)) held = buyable;
   }
-  const ordered = held === null ? rest : [held, ...rest.filter((e) => e.id !== held.id)];
+  let ordered = rest;
+  if (held !== null) {
+    const others = rest.filter((e) => e.id !== held.id);
+    // the runner-up that can be bought stays first: it is the one to take instead
+    ordered = [...others.slice(0, 1), held, ...others.slice(1)];
+  }
   return ordered.slice(0, MATCH_ALTERNATIVES_LIMIT).map((e) => e.product);
 }
 
