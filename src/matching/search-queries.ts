@@ -40,13 +40,17 @@ function withGrits(words: readonly string[]): string | null {
 }
 
 // How many packs a line asks for («3 рулона», «пачку», «десяток») is no word of the item: the store's search
-// finds nothing with it. By stem, with the count before it.
-const PACK_STEMS = ['рулон', 'баллон', 'пачк', 'пачек', 'коробк', 'коробок', 'ящик', 'мешк', 'мешок', 'бухт', 'моток', 'мотк', 'банк', 'банок', 'тюбик', 'флакон', 'канистр', 'десят', 'сотн', 'полкило', 'кило', 'килограмм', 'штук', 'штучк'];
-const PAIRS_OF = new Set(['пара', 'пары', 'пару', 'пар']);
+// finds nothing with it. By the stems of the nouns only: «баллонный ключ» and «5 киловатт» keep their words.
+const PACK_STEMS: ReadonlySet<string> = new Set([
+  'рулон', 'баллон', 'пачк', 'пачек', 'коробк', 'коробок', 'ящик', 'мешк', 'мешок', 'бухт', 'моток', 'мотк', 'банк', 'банок',
+  'тюбик', 'флакон', 'канистр', 'десяток', 'десятк', 'сотн', 'полкило', 'кило', 'килограмм', 'штук', 'штучк', 'пар',
+]);
 const SIZE_JOINERS = new Set(['на', 'x', 'm', 'м']);
+// Counts in themselves: the number before one is the item's size («круги 230 десяток»).
+const SELF_COUNTING = new Set(['десяток', 'сотня', 'сотню', 'полкило', 'кило']);
 
 function isPackWord(word: string): boolean {
-  return PAIRS_OF.has(word) || PACK_STEMS.some((s) => word.startsWith(s));
+  return PACK_STEMS.has(stemToken(word));
 }
 
 /** The line without how many packs it asks for, or null when it names none. */
@@ -60,7 +64,7 @@ function withoutPacks(words: readonly string[]): string | null {
     }
     changed = true;
     // «3 рулона» loses its count, but «м8 на 40 полкило» keeps its size
-    if (/^\d+$/.test(out[out.length - 1] ?? '') && !SIZE_JOINERS.has(out[out.length - 2] ?? '')) out.pop();
+    if (!SELF_COUNTING.has(w) && /^\d+$/.test(out[out.length - 1] ?? '') && !SIZE_JOINERS.has(out[out.length - 2] ?? '')) out.pop();
   }
   return changed && out.some((w) => /[a-zа-я]/.test(w)) ? out.join(' ') : null;
 }
