@@ -74,9 +74,11 @@ describe('addMatchedProductsToCart', () => {
     ]);
   });
 
-  it('counts a product as added even when the cart is already at its stock', () => {
+  it('counts a product as added when the stock lets part of the line in, and as skipped when the cart already holds it all', () => {
     addMatchedProductsToCart([result(product('a', { stock: 5 }), 4)], 'price');
     expect(addMatchedProductsToCart([result(product('a', { stock: 5 }), 3)], 'price')).toEqual({ added: 1, skipped: 0, skippedLines: [] });
+    expect(lines().map((l) => l.quantity)).toEqual([5]);
+    expect(addMatchedProductsToCart([result(product('a', { stock: 5 }), 2, 'бита PH2')], 'price')).toEqual({ added: 0, skipped: 1, skippedLines: ['бита PH2'] });
     expect(lines().map((l) => l.quantity)).toEqual([5]);
   });
 

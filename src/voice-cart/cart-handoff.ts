@@ -35,7 +35,12 @@ export function handoffMessage(added: number, skippedLines: readonly string[]): 
   return skippedLines.length === 0 ? head : `${head} ${skippedLinesText(skippedLines)}`;
 }
 
-/** Puts the chosen product of each match into the cart with its line's quantity, limited by stock. */
+const quantityInCart = (productId: string) => useCartStore.getState().items.find((i) => i.productId === productId)?.quantity ?? 0;
+
+/**
+ * Puts the chosen product of each match into the cart with its line's quantity, limited by stock. A line
+ * that leaves the cart as it was (already holding the whole stock) is skipped, not told as added.
+ */
 export function addMatchedProductsToCart(results: readonly HandoffResult[], priceType: PriceType): HandoffCounts {
   const mode = useVatStore.getState().mode;
   const { addItem } = useCartStore.getState();
@@ -43,11 +48,12 @@ export function addMatchedProductsToCart(results: readonly HandoffResult[], pric
   const skippedLines: string[] = [];
   for (const result of results) {
     const line = result.product ? pricedCartLine(result.product, result.line.quantity, priceType, mode) : null;
-    if (line === null) {
+    const before = line ? quantityInCart(line.productId) : 0;
+    if (line !== null) addItem(line);
+    if (line === null || quantityInCart(line.productId) === before) {
       skippedLines.push(lineName(result.line));
       continue;
     }
-    addItem(line);
     added++;
   }
   return { added, skipped: skippedLines.length, skippedLines };
