@@ -14,10 +14,13 @@ import { AppQueryProvider } from '@/data/query-provider';
 import { AppHeader } from '@/components/header/app-header';
 import { AppNoticesHost, PushRegistration } from '@/components/notices';
 import { PaperTheme } from '@/components/paper-theme';
+import { homeFirstKey, prefetchHomeReads } from '@/components/screens/home-screen';
 import { loadIconFont } from '@/components/shell/icon-font';
 import { prefetchHomeHero } from '@/components/shell/prefetch-home-hero';
+import { preloadScreens } from '@/components/shell/lazy-screen';
+import { LAZY_SCREENS } from '@/components/shell/lazy-screens';
 import { PreloaderScreen } from '@/components/shell/preloader-screen';
-import { waitForStartup } from '@/components/shell/startup';
+import { afterStartupSettles, waitForStartup } from '@/components/shell/startup';
 import { Colors, NavigationColors } from '@/components/theme';
 import { SystemBar } from '@/platform/status-bar';
 
@@ -84,6 +87,11 @@ export function RootLayout() {
       queryClient.prefetchQuery(categoryRootsQuery()),
       prefetchHomeHero({ onReply: (body) => seedHeroQuery(queryClient, body) }),
     ]);
+    // Without a stored copy to draw from, the home screen's own reads leave now too, unwaited, so that
+    // its data is in or on the way when it is shown.
+    void stored.done.then(() => {
+      if (alive && !storedSnapshotHolds(stored, homeFirstKey())) prefetchHomeReads();
+    });
     // A warm start draws from the stored snapshot; the prefetches then finish behind the app.
     const data = stored.done.then(() => (storedSnapshotHolds(stored, categoryRootsQuery().queryKey) ? undefined : network));
     const tasks = [data, icons, stored.done];
@@ -94,6 +102,18 @@ export function RootLayout() {
       alive = false;
     };
   }, [fontsSettled]);
+
+  // The screens not drawn at start load in the background once the first data is in, so that each
+  // opens later without the network too.
+  useEffect(() => {
+    if (phase !== 'app') return undefined;
+    let alive = true;
+    const stop = afterStartupSettles(queryClient, () => void preloadScreens(Object.values(LAZY_SCREENS), () => alive));
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, [phase]);
 
   if (phase === 'fonts') return null;
   const shown = phase === 'app';
