@@ -1,5 +1,6 @@
 // The web export names a lazy chunk after the file it imports, and a development export gives every
-// chunk the same hash: two lazy imports of files with one name (a package's "index") overwrite each other.
+// chunk the same hash: two lazy imports of files with one name (a package's "index") overwrite each
+// other, and a lazy "index" overwrites the entry (index.ts).
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -45,5 +46,6 @@ describe('lazy chunks', () => {
     const byName = new Map<string, string[]>();
     for (const f of found) byName.set(chunkName(f.request), [...(byName.get(chunkName(f.request)) ?? []), `${f.file} → ${f.request}`]);
     expect([...byName.values()].filter((uses) => new Set(uses.map((u) => u.split(' → ')[1])).size > 1)).toEqual([]);
+    expect(byName.get('index') ?? []).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { loadAsync, useFonts } from 'expo-font';
+import { useFonts } from 'expo-font';
 import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { Activity, useEffect, useRef, useState } from 'react';
@@ -17,6 +17,7 @@ import { PaperTheme } from '@/components/paper-theme';
 import { homeFirstKey, prefetchHomeReads } from '@/components/screens/home-screen';
 import { loadIconFont } from '@/components/shell/icon-font';
 import { prefetchHomeHero } from '@/components/shell/prefetch-home-hero';
+import { INTER } from '@/components/shell/text-fonts';
 import { preloadScreens } from '@/components/shell/lazy-screen';
 import { LAZY_SCREENS } from '@/components/shell/lazy-screens';
 import { PreloaderScreen } from '@/components/shell/preloader-screen';
@@ -47,17 +48,6 @@ const STACK_SCREENS: readonly { name: string; title: string; back: boolean }[] =
 ];
 
 type Phase = 'fonts' | 'preloader' | 'app';
-
-// Inter cut to Latin and Cyrillic (scripts/subset-fonts.mjs): a quarter of the full files' weight.
-const INTER = {
-  Inter_400Regular: require('../../../assets/fonts/inter-400.ttf'),
-  Inter_500Medium: require('../../../assets/fonts/inter-500.ttf'),
-  Inter_600SemiBold: require('../../../assets/fonts/inter-600.ttf'),
-  Inter_700Bold: require('../../../assets/fonts/inter-700.ttf'),
-};
-
-// The text fonts start loading as this module runs, a render ahead of useFonts, which joins the same load.
-loadAsync(INTER).catch(() => undefined);
 
 export function RootLayout() {
   const [fontsLoaded, fontError] = useFonts(INTER);
