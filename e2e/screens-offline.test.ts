@@ -53,7 +53,7 @@ describe('screens opened for the first time without the network', () => {
       const card = `${byId('home-screen')} ${byId(`product-card-${productId}`)}`;
       await visible(page, card).waitFor({ timeout: 30000 });
       // The screens not drawn at start load behind the home screen.
-      await screensLoaded(page, ['product-screen', 'legal-screen', 'checkout-screen', 'quick-order-screen', 'voice-cart-screen']);
+      await screensLoaded(page, ['product-screen', 'legal-screen', 'order-form-screens', 'matching-screens']);
 
       await context.setOffline(true);
       await visible(page, card).click();

@@ -4,12 +4,12 @@ import { lazyScreen } from './lazy-screen';
 // all in the background once the app is shown (a route file runs only when its route is first drawn).
 export const LAZY_SCREENS = {
   product: lazyScreen(() => import('@/components/screens/product-screen').then((m) => m.ProductScreen)),
-  search: lazyScreen(() => import('@/components/screens/search-screen').then((m) => m.SearchScreen)),
-  auth: lazyScreen(() => import('@/components/order/auth-screen').then((m) => m.AuthScreen)),
-  checkout: lazyScreen(() => import('@/components/order/checkout-screen').then((m) => m.CheckoutScreen)),
+  search: lazyScreen(() => import('./matching-screens').then((m) => m.SearchScreen)),
+  auth: lazyScreen(() => import('./order-form-screens').then((m) => m.AuthScreen)),
+  checkout: lazyScreen(() => import('./order-form-screens').then((m) => m.CheckoutScreen)),
   orderSuccess: lazyScreen(() => import('@/components/order/order-success-screen').then((m) => m.OrderSuccessScreen)),
   legal: lazyScreen(() => import('@/components/account/legal-screen').then((m) => m.LegalRouteScreen)),
-  quickOrder: lazyScreen(() => import('@/components/quick-order/quick-order-screen').then((m) => m.QuickOrderScreen)),
-  voiceCart: lazyScreen(() => import('@/components/voice/voice-cart-screen').then((m) => m.VoiceCartScreen)),
+  quickOrder: lazyScreen(() => import('./matching-screens').then((m) => m.QuickOrderScreen)),
+  voiceCart: lazyScreen(() => import('./matching-screens').then((m) => m.VoiceCartScreen)),
   scan: lazyScreen(() => import('@/components/scan/scan-screen').then((m) => m.ScanScreen)),
 };
