@@ -8,6 +8,7 @@ import { OrderCard } from './account/order-card';
 import { FavoriteButton } from './lists/favorite-button';
 import { PrimaryButton } from './primary-button';
 import { ColumnChooser } from './quick-order/column-chooser';
+import { RecordButton } from './voice/record-button';
 
 // The icon font is a bundled asset that jsdom cannot load; the glyphs do not matter here.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: () => Promise.resolve() }));
@@ -90,6 +91,19 @@ const cases: Case[] = [
       idle: { 'aria-busy': 'false', 'aria-disabled': null },
       busy: { 'aria-busy': 'true', 'aria-disabled': 'true' },
       off: { 'aria-busy': 'false', 'aria-disabled': 'true' },
+    },
+  },
+  {
+    name: 'record button while its recording is sent, and while the list is matched',
+    ui: () => (
+      <>
+        <RecordButton testID="sending" label="Записать" loading onPress={noop} />
+        <RecordButton testID="held" label="Записать" disabled onPress={noop} />
+      </>
+    ),
+    before: {
+      sending: { role: 'button', 'aria-busy': 'true', 'aria-disabled': 'true', 'aria-label': 'Записать' },
+      held: { 'aria-busy': 'false', 'aria-disabled': 'true' },
     },
   },
   {

@@ -1,3 +1,5 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from './app-text';
@@ -8,7 +10,8 @@ export type PrimaryButtonProps = {
   onPress?: () => void;
   loading?: boolean;
   disabled?: boolean;
-  variant?: 'primary' | 'secondary';
+  variant?: 'primary' | 'secondary' | 'danger';
+  icon?: ComponentProps<typeof MaterialCommunityIcons>['name'];
   testID?: string;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
@@ -17,6 +20,7 @@ export type PrimaryButtonProps = {
 const LOOKS = {
   primary: { background: Palette.primary, text: Palette.onPrimary },
   secondary: { background: Palette.navy, text: Palette.white },
+  danger: { background: Palette.danger, text: Palette.white },
 } as const;
 
 export function PrimaryButton({
@@ -25,6 +29,7 @@ export function PrimaryButton({
   loading = false,
   disabled = false,
   variant = 'primary',
+  icon,
   testID,
   style,
   accessibilityLabel,
@@ -48,7 +53,11 @@ export function PrimaryButton({
         style,
       ]}
     >
-      {loading ? <ActivityIndicator color={look.text} size="small" /> : null}
+      {loading ? (
+        <ActivityIndicator color={look.text} size="small" />
+      ) : icon ? (
+        <MaterialCommunityIcons name={icon} size={20} color={look.text} />
+      ) : null}
       <AppText style={[styles.label, { color: look.text }]} numberOfLines={1}>
         {label}
       </AppText>

@@ -135,6 +135,34 @@ describe('matchShoppingLine: searching', () => {
     expect(result).toEqual({ line: line('коронка 68'), product: null, alternatives: [], confidence: 'none', score: 0 });
   });
 
+  describe('a line whose searches find nothing that fits', () => {
+    // The store finds a product that carries all of a query's words but one.
+    const store = (catalog: Product[]) => (q: string) =>
+      catalog.filter((p) => q.split(' ').filter((w) => !p.name.toLowerCase().replace(/х/g, 'x').includes(w)).length <= (q.includes(' ') ? 1 : 0));
+    const drill = product('df', 'Шуруповерт аккумуляторный Makita DF333DWYE 12 В');
+    const screw = product('s', 'Саморез по дереву 4.2x75');
+
+    it.each<[string, Product, string]>([
+      // two misspelt words: the model code alone finds it
+      ['шурупповерт акумуляторный DF333DWYE', drill, 'df333dwye'],
+      // two words no product carries: the line without one of them finds it
+      ['саморез крепкий желтый 4,2х75', screw, 'саморез крепкий 4.2x75'],
+    ])('«%s» is searched in the fallback ways after its variants', async (text, wanted, finding) => {
+      const { search, calls } = recordingSearch(store([wanted, ...filler(3)]));
+      const result = await createLineMatcher({ search, assistant: null }).matchShoppingLine(line(text));
+      expect(result.product?.id).toBe(wanted.id);
+      const asked = calls.map((c) => c.q);
+      expect(asked.slice(0, buildSearchQueries(text).length)).toEqual(buildSearchQueries(text));
+      expect(asked).toContain(finding);
+    });
+
+    it('a line whose variants found a fit searches no more', async () => {
+      const { search, calls } = recordingSearch(store([screw]));
+      await createLineMatcher({ search, assistant: null }).matchShoppingLine(line('саморез по дереву 4,2х75'));
+      expect(calls.map((c) => c.q)).toEqual(buildSearchQueries('саморез по дереву 4,2х75'));
+    });
+  });
+
   it('keeps the first copy of a product that several searches return', async () => {
     const first = product('t', 'Коронка биметаллическая 68 мм');
     const copy = product('t', 'Перчатки рабочие');
@@ -227,6 +255,17 @@ describe('matching: products that cannot be bought', () => {
     expect(result.alternatives).toEqual([blocked]);
   });
 
+  it('offers a blocked product that fits better than the pick right after the first alternative, and only that one', async () => {
+    const blocked = crown('empty', { stock: 0 });
+    const blockedFar = product('far', 'Коронка биметаллическая 120 мм', { stock: 0 });
+    const near = [70, 66, 67].map((mm) => product(`n${mm}`, `Коронка биметаллическая ${mm} мм`, { stock: 3 }));
+    for (const pool of [[...near, blockedFar, blocked], [blocked, blockedFar, ...near].reverse()]) {
+      const result = await createLineMatcher({ search: async () => pool, assistant: null }).matchShoppingLine(line('коронка 68'));
+      expect(result.product?.id).toBe('n67');
+      expect(result.alternatives.map((p) => p.id)).toEqual(['n66', 'empty', 'n70', 'far']);
+    }
+  });
+
   it('without a price type only the stock counts', async () => {
     const unpriced = crown('unpriced', { stock: 5 });
     const result = await createLineMatcher({ search: async () => [unpriced], assistant: null }).matchShoppingLine(line('коронка 68'));
@@ -295,6 +334,25 @@ describe('matchShoppingLine: assistant', () => {
     const result = await createLineMatcher({ search, assistant: ai }).matchShoppingLine(line('шуруповерт'));
     expect(ai.pick.mock.calls[0]?.[1]).toHaveLength(25);
     expect(result.product?.id).toBe('t');
+  });
+
+  it('a pick far down a long pool comes first, the rest ranked as without it', async () => {
+    // 30 discs that fit and gloves that do not: the gloves rank below the first 25, where they need not be scored.
+    const discs = Array.from({ length: 30 }, (_, i) => product(`d${i}`, `Диск отрезной 125 мм по металлу ${i < 10 ? 'Makita' : 'Brait'} ${i}`));
+    const pool = [...filler(20, 'g'), ...discs];
+    const pickOf = (id: string | null) =>
+      assistant({
+        aiPickBestProduct: async () =>
+          id === null ? null : { best_id: id, confidence: 0.5, query_clean: '', brand: null, size: null, reason: '', model: 'm' },
+      });
+    const match = (id: string | null) =>
+      createLineMatcher({ search: recordingSearch(() => pool).search, assistant: pickOf(id) }).matchShoppingLine(line('диск 125 по металлу'));
+    const plain = await match(null);
+    const picked = await match('g7');
+    expect(plain.alternatives.map((p) => p.id).filter((id) => id.startsWith('g'))).toEqual([]);
+    expect(picked.product?.id).toBe('g7');
+    expect(picked.score).toBeCloseTo(0.75, 10);
+    expect(picked.alternatives).toEqual([plain.product, ...plain.alternatives].slice(0, MATCH_ALTERNATIVES_LIMIT));
   });
 
   it('is not asked when not configured, nor for the pick of an empty pool', async () => {

@@ -8,18 +8,24 @@ import { isPurchasable } from './purchasable';
 import {
   bestScore,
   codeMatchScore,
+  queryCeiling,
   queryTraits,
+  scoreAmong,
+  scoreCeiling,
   scoreProductMatch,
   scoringTexts,
   sizeFit,
   tokensCovered,
+  type KnownScore,
   type QueryTraits,
+  type ScoringTexts,
 } from './score';
-import { buildSearchQueries } from './search-queries';
+import { buildFallbackQueries, buildSearchQueries } from './search-queries';
 import { joinSpokenPairs, metreLengths, querySizeNumbers } from './sizes';
 import { withCodesBySound } from './sound-codes';
 import { compactOf, isSizeToken, normalize, tokensOf } from './text';
 import { isBrandWord } from './spellings';
+import { headOnlyAsAdjective, namesOtherMaterial } from './synonyms';
 import { characteristicOf, joinUnits } from './units';
 import { isCodeLike } from './words';
 
@@ -91,6 +97,8 @@ const EARLY_STOP_POOL = 8;
 const EARLY_STOP_SCORE = 0.85;
 // A pool this many times the size that is enough stops the search however poor its fits.
 const POOL_ENOUGH_AT_ANY_FIT = 3;
+// Below this best fit the line is searched in the fallback ways too.
+const FALLBACK_BELOW = 0.55;
 const PICK_CANDIDATES = 25;
 const LINE_THRESHOLD = 0.2;
 const CANDIDATES_THRESHOLD = 0.15;
@@ -108,6 +116,8 @@ export function confidenceOf(score: number): MatchConfidence {
 type Ranked<P> = {
   product: P;
   score: number;
+  /** the score before the cap for a product that cannot be bought */
+  fit: number;
   purchasable: boolean;
   id: string;
   /** the line's texts, for the tie keys */
@@ -196,6 +206,12 @@ function lacksProfile(texts: readonly string[], product: MatchableProduct): bool
   });
 }
 
+/** The line's head noun stands in the product's name only as an adjective («аккумулятор»: «аккумуляторная дрель»). */
+function headAsAdjective(text: string, product: MatchableProduct): boolean {
+  const [head, ...others] = tokensOf(normalize(text)).filter((t) => !/^\d/.test(t) && !isCodeLike(t) && !isBrandWord(t));
+  return head !== undefined && headOnlyAsAdjective(head, others, productFeatures(product).name);
+}
+
 function lacksLength(asked: readonly number[], product: MatchableProduct): boolean {
   if (asked.length === 0) return false;
   const own = metreLengths(productFeatures(product).name);
@@ -215,6 +231,7 @@ function rankedEntry<P extends Identified>(
   return {
     product,
     score: purchasable || !capUnbuyable ? score : Math.min(score, NOT_PURCHASABLE_CAP),
+    fit: score,
     purchasable,
     id: product.id,
     texts,
@@ -263,8 +280,19 @@ function compareRanked<P extends MatchableProduct>(a: Ranked<P>, b: Ranked<P>): 
   );
 }
 
-function sortRanked<P extends MatchableProduct>(entries: Ranked<P>[]): Ranked<P>[] {
-  return entries.sort(compareRanked);
+const byScore = <P>(a: Ranked<P>, b: Ranked<P>) => b.score - a.score;
+
+/** Sorted; only the first `keep` are ordered among equal scores, those below the score at that place by score alone. */
+function sortRanked<P extends MatchableProduct>(entries: Ranked<P>[], keep = Infinity): Ranked<P>[] {
+  if (entries.length <= keep) return entries.sort(compareRanked);
+  entries.sort(byScore);
+  // The entries below it come after the first `keep` whatever their tie keys, which cost the most to work out.
+  const floor = (entries[keep - 1] as Ranked<P>).score;
+  let end = keep;
+  while (end < entries.length && (entries[end] as Ranked<P>).score >= floor) end++;
+  const first = entries.slice(0, end).sort(compareRanked);
+  for (let i = 0; i < end; i++) entries[i] = first[i] as Ranked<P>;
+  return entries;
 }
 
 // Just below a product that cannot be bought: one without the code the line names never passes it.
@@ -274,18 +302,18 @@ const CODELESS_CAP = NOT_PURCHASABLE_CAP - 0.01;
  * A product that carries the code the line names («полотно S1531L») stays ahead of those without it, even one held
  * below "high" for want of stock: S918AF is no answer to it. Looked at only on a line that names a code.
  */
-function rankEntries<P extends MatchableProduct>(entries: Ranked<P>[]): Ranked<P>[] {
+function rankEntries<P extends MatchableProduct>(entries: Ranked<P>[], keep = Infinity): Ranked<P>[] {
   if (entries.length < 2) return sortRanked(entries);
   const asks = namedAsks((entries[0] as Ranked<P>).texts);
   if (asks.some((ask) => ask.values.some((t) => characteristicOf(t) === null))) {
     const lacking = entries.map((e) => e.score > CODELESS_CAP && lacksNamedValue(asks, e.product));
     if (entries.some((e, i) => e.score > CODELESS_CAP && !lacking[i])) {
       entries.forEach((e, i) => {
-        if (lacking[i]) e.score = CODELESS_CAP;
+        if (lacking[i]) e.score = e.fit = CODELESS_CAP;
       });
     }
   }
-  return sortRanked(entries);
+  return sortRanked(entries, keep);
 }
 
 // Two products this close in score are a near tie; this many of them make a line that fits a whole family.
@@ -309,6 +337,10 @@ function confidenceOfRanked<P extends MatchableProduct>(ranked: readonly Ranked<
   if (traits.sized && tieOf(top).far) return 'low';
   const asks = namedAsks(top.texts);
   if (lacksNamedValue(asks, top.product) || lacksBrand(top.texts, top.product) || lacksProfile(top.texts, top.product)) return 'low';
+  // Another item that the line's words describe, or one for another material (a code the product carries outweighs a material).
+  const valueNamed = asks.some((ask) => ask.values.length > 0);
+  const name = productFeatures(top.product).name;
+  if (top.texts.every((text) => headAsAdjective(text, top.product) || (!valueNamed && namesOtherMaterial(normalize(text), name)))) return 'low';
   // One bare word («дрель», «диск») that a crowd fits alike names a family, not an item.
   if (traits.tokens === 1 && !traits.sized && crowdAt(ranked) >= CROWD && (asks[0]?.values.length ?? 0) === 0) return 'low';
   if (level === 'medium') return level;
@@ -333,6 +365,29 @@ function crowdAt<P>(ranked: readonly Ranked<P>[]): number {
   return alike;
 }
 
+/**
+ * The entries after the pick, in rank order, but the one that would rank before the pick if it could be bought comes
+ * right after the first: the buyer is shown the very item, to wait for, beside the best one to take instead.
+ */
+function alternativesOf<P extends MatchableProduct>(ranked: readonly Ranked<P>[]): P[] {
+  const pick = ranked[0];
+  const rest = ranked.slice(1);
+  if (!pick) return [];
+  let held: Ranked<P> | null = null;
+  for (const e of rest) {
+    if (e.purchasable || e.fit < pick.score) continue;
+    const buyable: Ranked<P> = { ...e, score: e.fit, purchasable: true };
+    if (compareRanked(buyable, pick) < 0 && (held === null || compareRanked(buyable, held) < 0)) held = buyable;
+  }
+  let ordered = rest;
+  if (held !== null) {
+    const others = rest.filter((e) => e.id !== held.id);
+    // the runner-up that can be bought stays first: it is the one to take instead
+    ordered = [...others.slice(0, 1), held, ...others.slice(1)];
+  }
+  return ordered.slice(0, MATCH_ALTERNATIVES_LIMIT).map((e) => e.product);
+}
+
 function uniqueTexts(texts: readonly string[]): string[] {
   return [...new Set(texts)];
 }
@@ -347,12 +402,52 @@ function askedTexts(query: string, raw: string): string[] {
   return uniqueTexts(asked);
 }
 
+/**
+ * The pool's entries, scored in order of their ceilings, and the products left unscored: a product whose ceiling is
+ * below the `keep` best scores so far, and below the cap for want of the line's code, can change neither the
+ * first `keep` entries nor that cap.
+ */
+function scorePool(
+  pool: readonly Product[],
+  texts: ScoringTexts,
+  asked: readonly string[],
+  options: LineOptions,
+  keep: number,
+  known: ReadonlyMap<Product, KnownScore>,
+): { entries: Ranked<Product>[]; unranked: Product[] } {
+  const ceilings = pool.map((product) => scoreCeiling(texts, product));
+  const order = pool.map((_, i) => i).sort((a, b) => (ceilings[b] as number) - (ceilings[a] as number));
+  // the best `keep` scores so far, highest first
+  const best: number[] = [];
+  const entries: Ranked<Product>[] = [];
+  const unranked: Product[] = [];
+  for (const i of order) {
+    const product = pool[i] as Product;
+    const ceiling = ceilings[i] as number;
+    if (best.length === keep && ceiling < (best[keep - 1] as number) && ceiling < CODELESS_CAP) {
+      unranked.push(product);
+      continue;
+    }
+    const entry = rankedEntry(product, bestScore(texts, product, known.get(product)), asked, options);
+    entries.push(entry);
+    let at = best.length;
+    while (at > 0 && (best[at - 1] as number) < entry.score) at--;
+    best.splice(at, 0, entry.score);
+    if (best.length > keep) best.pop();
+  }
+  return { entries, unranked };
+}
+
 export function createLineMatcher(deps: LineMatcherDeps = {}) {
   const search = deps.search ?? searchCatalogProductsOrFail;
   const assistant = deps.assistant ?? null;
   const assistOn = () => assistant !== null && assistant.isMatchProxyConfigured();
 
-  async function applyPick<P extends RankableProduct>(spoken: string, ranked: Ranked<P>[]): Promise<void> {
+  async function applyPick<P extends RankableProduct>(
+    spoken: string,
+    ranked: Ranked<P>[],
+    unranked: (id: string) => Ranked<P> | null = () => null,
+  ): Promise<void> {
     if (!assistant || ranked.length === 0) return;
     const pick = await assistant.aiPickBestProduct(
       spoken,
@@ -360,8 +455,8 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
     );
     if (!pick) return;
     const at = ranked.findIndex((e) => e.product.id === pick.best_id);
-    if (at < 0) return;
-    const [entry] = ranked.splice(at, 1) as [Ranked<P>];
+    const entry = at >= 0 ? (ranked.splice(at, 1)[0] as Ranked<P>) : unranked(pick.best_id);
+    if (entry === null) return;
     entry.score = Math.max(entry.score, 0.55 + 0.4 * pick.confidence);
     if (!entry.purchasable) entry.score = Math.min(entry.score, NOT_PURCHASABLE_CAP);
     ranked.unshift(entry);
@@ -373,7 +468,7 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
       return {
         line,
         product: first.product,
-        alternatives: ranked.slice(1, 1 + MATCH_ALTERNATIVES_LIMIT).map((e) => e.product),
+        alternatives: alternativesOf(ranked),
         confidence: confidenceOfRanked(ranked, traits),
         score: first.score,
       };
@@ -408,7 +503,11 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
     const limit = sized ? SIZED_FETCH_LIMIT : UNSIZED_FETCH_LIMIT;
     const enough = sized ? SIZED_POOL_ENOUGH : UNSIZED_POOL_ENOUGH;
 
+    // The pool is scored against these texts in the end; the early stop's scores fill the same fact tables.
+    const texts = scoringTexts(uniqueTexts([query, raw, ...variants]));
     const pool = new Map<string, Product>();
+    // The query's scores of the early stop, which the ranking need not work out again.
+    const queryScores = new Map<Product, KnownScore>();
     let bestQueryScore = 0;
     let scored = 0;
     let failed = false;
@@ -417,12 +516,17 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
       let i = 0;
       for (const product of pool.values()) {
         if (i++ < scored) continue;
-        bestQueryScore = Math.max(bestQueryScore, scoreProductMatch(query, product));
+        // Only reaching the early stop's score counts: a product held below it need not be scored.
+        if (queryCeiling(texts, query, product) < EARLY_STOP_SCORE) continue;
+        const score = scoreAmong(texts, query, product);
+        queryScores.set(product, { text: query, score });
+        bestQueryScore = Math.max(bestQueryScore, score);
       }
       scored = pool.size;
       return bestQueryScore;
     };
-    for (const variant of variants) {
+    /** Searches one variant into the pool; true when the pool is enough. */
+    const searchInto = async (variant: string): Promise<boolean> => {
       let found: Product[];
       try {
         found = await search(variant, limit);
@@ -432,15 +536,25 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
       }
       for (const product of found) if (!pool.has(product.id)) pool.set(product.id, product);
       // A full pool of poor fits («шурупы 3,5х35» finds screws of every size) waits for the next variants.
-      if (pool.size >= enough && (pool.size >= enough * POOL_ENOUGH_AT_ANY_FIT || bestSoFar() >= EARLY_STOP_SCORE)) break;
-      if (!sized && pool.size >= EARLY_STOP_POOL && bestSoFar() >= EARLY_STOP_SCORE) break;
+      if (pool.size >= enough && (pool.size >= enough * POOL_ENOUGH_AT_ANY_FIT || bestSoFar() >= EARLY_STOP_SCORE)) return true;
+      return !sized && pool.size >= EARLY_STOP_POOL && bestSoFar() >= EARLY_STOP_SCORE;
+    };
+    let enoughFound = false;
+    for (const variant of variants) if ((enoughFound = await searchInto(variant))) break;
+    // Nothing that fits: two misspelt or unknown words hide a product from the store's search.
+    if (!enoughFound && bestSoFar() < FALLBACK_BELOW) {
+      for (const variant of buildFallbackQueries(query, variants)) if (await searchInto(variant)) break;
     }
 
-    const texts = scoringTexts(uniqueTexts([query, raw, ...variants]));
     const asked = askedTexts(query, raw);
-    const ranked = rankEntries([...pool.values()].map((product) => rankedEntry(product, bestScore(texts, product), asked, options)));
+    const keep = useAi ? PICK_CANDIDATES : 1 + MATCH_ALTERNATIVES_LIMIT;
+    const { entries, unranked } = scorePool([...pool.values()], texts, asked, options, keep, queryScores);
+    const ranked = rankEntries(entries, keep);
 
-    if (useAi) await applyPick(raw, ranked);
+    if (useAi) await applyPick(raw, ranked, (id) => {
+      const product = unranked.find((p) => p.id === id);
+      return product ? rankedEntry(product, bestScore(texts, product), asked, options) : null;
+    });
     const result = resultOf(line, ranked, LINE_THRESHOLD, { ...queryAsks, sized });
     return failed && result.product === null ? { ...result, searchFailed: true } : result;
   }

@@ -2,7 +2,8 @@ import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import type { MatchableProduct } from './product-text';
-import { bestScore, brandMatchScore, codeMatchScore, scoreProductMatch, scoringTexts } from './score';
+import { bestScore, brandMatchScore, codeMatchScore, queryCeiling, scoreCeiling, scoreProductMatch, scoringTexts } from './score';
+import { buildSearchQueries } from './search-queries';
 
 const P = {
   P1: { id: 'p1', name: 'Диск отрезной по металлу 125x1.2x22.2', brand: 'Makita', article: 'D-18736', externalId: 'УТ-000123' },
@@ -195,5 +196,43 @@ describe('scoreProductMatch on random input', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('score ceilings', () => {
+  // A line is ranked without scoring the products whose ceiling is too low: a ceiling below a score would drop a
+  // product the line should offer. Names, lines and codes from one small vocabulary, so that they meet often.
+  const words = ['диск', 'диски', 'круг', 'отрезной', 'коронка', 'сверло', 'сверлом', 'сверла', 'саморез', 'шуруп', 'фильтр', 'для', 'генератора', 'генератор', 'бур', 'sds', 'по', 'металлу', 'аналог', 'makita', 'bosch', 'huter', 'df333', 'ph2', 'м8', '125', '68', '6.5', '4,2х75', '125x22.2', '18в', '5л', 'd-18736', 'ут-000123', 'диск125', 'саморес', 'коронки'];
+  const phrase = (min: number, max: number) => fc.array(fc.constantFrom(...words), { minLength: min, maxLength: max }).map((w) => w.join(' '));
+  const product = fc.record({
+    id: fc.string({ minLength: 1, maxLength: 4 }),
+    name: phrase(0, 6),
+    brand: fc.option(fc.constantFrom('Makita', 'Bosch', 'Huter', 'Brait', 'Дискмастер', ''), { nil: undefined }),
+    article: fc.option(fc.constantFrom('D-18736', 'DF333', 'DF333DWYE', '125', 'коронка'), { nil: undefined }),
+    externalId: fc.option(fc.constantFrom('УТ-000123', 'УТ-000125'), { nil: undefined }),
+  });
+
+  it('no product scores above its ceiling for a line, nor for its query alone', () => {
+    fc.assert(
+      fc.property(phrase(1, 5), fc.array(product, { minLength: 1, maxLength: 8 }), (query, products) => {
+        const lineTexts = [...new Set([`${query} makita`, query, ...buildSearchQueries(`${query} makita`), ...buildSearchQueries(query)])];
+        const texts = scoringTexts(lineTexts);
+        for (const p of products) {
+          expect(scoreCeiling(texts, p)).toBeGreaterThanOrEqual(bestScore(texts, p));
+          expect(queryCeiling(texts, query, p)).toBeGreaterThanOrEqual(scoreProductMatch(query, p));
+        }
+      }),
+      { numRuns: 1500 },
+    );
+  });
+
+  it.each<[string, string, Key, boolean]>([
+    ['a product without the head word is held low', 'коронка 68', 'P1', true],
+    ['a product with the head word is not', 'диск 125', 'P1', false],
+    ['nor one that has it by a synonym', 'круг 125', 'P1', false],
+    ['nor any product for a line of a code alone', 'D-18736', 'P2', false],
+  ])('%s', (_, query, key, low) => {
+    const ceiling = scoreCeiling(scoringTexts([query, ...buildSearchQueries(query)]), P[key]);
+    expect(ceiling < 0.5).toBe(low);
   });
 });

@@ -882,6 +882,65 @@ export function scoreProductMatch(query: string, product: MatchableProduct): num
   return scoreFeatures(qf, takeLone(qf, p), p, true);
 }
 
+// For a text whose head word the product lacks, the headless rule gives at most this, but for the code score.
+const HEADLESS_MOST = Math.max(WITH_DRILL_CAP, HEADLESS_SIZES_HIT);
+
+/**
+ * The most `scoreFeatures` gives a product that lacks the text's head word (found neither as a word nor by its
+ * brand): the headless rule then decides, once the exact name and a one-word brand are ruled out. Null when the
+ * product may have the head word.
+ */
+function headlessCeiling(qf: QueryFeatures, slots: readonly number[], p: ProductFeatures): number | null {
+  const head = qf.head;
+  if (head === null || p.name === qf.q) return null;
+  const f = tokenFacts(head, slots[qf.headAt] as number, p);
+  if (f & (T_HEAD_FOUND | T_HEAD_BY_BRAND)) return null;
+  if (qf.tokens.length === 1 && f & T_BRAND_MATCHED) return null;
+  return Math.max(HEADLESS_MOST, codeScore(qf.code, p));
+}
+
+/**
+ * At least `bestScore(texts, product)`, from the head words and codes alone: 1 unless the product lacks the head
+ * word of every text that has one (the texts without one are held to the line's head word).
+ */
+export function scoreCeiling(texts: ScoringTexts, product: MatchableProduct): number {
+  const headLine = texts.headLine;
+  if (headLine === null) return 1;
+  const p = productFeatures(product);
+  takeTables(texts, p);
+  let ceiling = headCap(headLine, texts.headSlots, p);
+  if (ceiling >= 1) return 1;
+  const features = texts.features;
+  for (let i = 0; i < features.length; i++) {
+    const qf = features[i] as QueryFeatures;
+    if (qf.head === null) continue;
+    const most = headlessCeiling(qf, texts.slots[i] as readonly number[], p);
+    if (most === null) return 1;
+    if (most > ceiling) ceiling = most;
+  }
+  return ceiling;
+}
+
+/** At least `scoreAmong(texts, query, product)`, from the query's head word and code alone. */
+export function queryCeiling(texts: ScoringTexts, query: string, product: MatchableProduct): number {
+  const qf = queryFeatures(query);
+  const slots = texts.slotsByText.get(qf);
+  if (slots === undefined) return 1;
+  const p = productFeatures(product);
+  takeTables(texts, p);
+  return headlessCeiling(qf, slots, p) ?? 1;
+}
+
+/** `scoreProductMatch` of one of the texts, on the fact tables the texts share: the product's later texts reuse them. */
+export function scoreAmong(texts: ScoringTexts, query: string, product: MatchableProduct): number {
+  const qf = queryFeatures(query);
+  const slots = texts.slotsByText.get(qf);
+  if (slots === undefined) return scoreProductMatch(query, product);
+  const p = productFeatures(product);
+  takeTables(texts, p);
+  return scoreFeatures(qf, slots, p, true);
+}
+
 /**
  * Texts prepared once for scoring many products against each of them. What the line asks (a size pair, a
  * characteristic, the size of a size-sensitive item) holds for every text: a variant that leaves it out does
@@ -1022,8 +1081,12 @@ export function scoringTexts(texts: readonly string[]): ScoringTexts {
   return prepareTexts({ features, pair, unitLine, sizedLine, headLine, codeTexts }, given);
 }
 
-/** The best `scoreProductMatch` of the product over the texts (0 for none). */
-export function bestScore(texts: ScoringTexts, product: MatchableProduct): number {
+/** A text's `scoreAmong` for a product, worked out already. */
+export type KnownScore = { readonly text: string; readonly score: number };
+
+/** The best `scoreProductMatch` of the product over the texts (0 for none); `known` spares scoring one text again. */
+export function bestScore(texts: ScoringTexts, product: MatchableProduct, known?: KnownScore): number {
+  const knownText = known === undefined ? null : queryFeatures(known.text);
   const p = productFeatures(product);
   takeTables(texts, p);
   const features = texts.features;
@@ -1040,7 +1103,7 @@ export function bestScore(texts: ScoringTexts, product: MatchableProduct): numbe
   for (let i = 0; i < codes.length && !mayBeExact; i++) mayBeExact = texts.codeTexts.has(codes[i] as string);
   for (let i = 0; i < features.length; i++) {
     const qf = features[i] as QueryFeatures;
-    let s = scoreFeatures(qf, slots[i] as readonly number[], p, mayBeExact);
+    let s = qf === knownText ? (known as KnownScore).score : scoreFeatures(qf, slots[i] as readonly number[], p, mayBeExact);
     if (pair !== null && qf.pair === null) {
       if (pairLimit < 0) pairLimit = pairCap(pair, p);
       if (s > pairLimit) s = pairLimit;

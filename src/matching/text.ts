@@ -117,7 +117,12 @@ function sdsTerm(_: string, plusSign: string | undefined, word: string | undefin
 
 // Each pass runs only when the text holds the character it needs; a pass that cannot match changes nothing.
 function normalizeUncached(text: string): string {
-  let s = foldLookAlikes(foldCase(text));
+  return normalizeFolded(foldCase(text));
+}
+
+/** `normalizeUncached` of a text already lower-cased, with "ё" folded. */
+function normalizeFolded(folded: string): string {
+  let s = foldLookAlikes(folded);
   if (s.includes(HOLD)) s = s.replace(HOLD_ALL, ' ');
   if (s.includes('sds') || s.includes('сдс')) s = s.replace(SDS, sdsTerm);
   const pairs: string[] = [];
@@ -167,6 +172,8 @@ const NUMBER_PREFIXES: readonly (readonly [string, string])[] = [
   ['пяти', '5'],
 ];
 const COMPOUND_REST_MIN = 4;
+// Shorter words cannot be one: a call per word is dear in the interpreter.
+const COMPOUND_MIN = Math.min(...NUMBER_PREFIXES.map(([prefix]) => prefix.length)) + COMPOUND_REST_MIN;
 
 function numberCompound(w: string): string | undefined {
   for (let i = 0; i < NUMBER_PREFIXES.length; i++) {
@@ -178,6 +185,23 @@ function numberCompound(w: string): string | undefined {
   return undefined;
 }
 
+/** How a word of a normal form is read: the catalog's spelling of it, else whether it can begin a spoken number. */
+type WordReading = { spelt: string | undefined; number: boolean };
+
+// Product names are mostly the same few hundred words: each is looked up once.
+const wordReadings = new Map<string, WordReading>();
+
+function readingOf(w: string): WordReading {
+  const hit = wordReadings.get(w);
+  if (hit !== undefined) return hit;
+  // The metric «м» standing apart («болт м 10») is the Latin one of «M10».
+  const spelt = w === 'м' ? 'm' : (catalogSpelling(w) ?? (w.length >= COMPOUND_MIN ? numberCompound(w) : undefined) ?? catalogShortForm(w, stemToken));
+  const reading = { spelt, number: spelt === undefined && isNumberWord(w) };
+  if (wordReadings.size >= NORMALIZE_CACHE_LIMIT) wordReadings.clear();
+  wordReadings.set(w, reading);
+  return reading;
+}
+
 /** Number words written in digits and the catalog's spelling of each word, on a text in the normal form. */
 function readWords(s: string): string {
   if (s === '') return s;
@@ -185,13 +209,11 @@ function readWords(s: string): string {
   let changed = false;
   let numbers = false;
   for (let i = 0; i < words.length; i++) {
-    const w = words[i] as string;
-    // The metric «м» standing apart («болт м 10») is the Latin one of «M10».
-    const spelt = w === 'м' ? 'm' : (catalogSpelling(w) ?? numberCompound(w) ?? catalogShortForm(w, stemToken));
-    if (spelt !== undefined) {
-      words[i] = spelt;
+    const reading = readingOf(words[i] as string);
+    if (reading.spelt !== undefined) {
+      words[i] = reading.spelt;
       changed = true;
-    } else if (!numbers && isNumberWord(w)) {
+    } else if (reading.number) {
       numbers = true;
     }
   }
@@ -206,7 +228,7 @@ export function normalize(text: string): string {
   if (hit !== undefined) return hit;
   // Codes and words are mostly in the normal form but for their capitals.
   const lower = foldCase(text);
-  const out = readWords(NORMAL_FORM.test(lower) && !RULE_CAN_FIRE.test(lower) ? lower : normalizeUncached(text));
+  const out = readWords(NORMAL_FORM.test(lower) && !RULE_CAN_FIRE.test(lower) ? lower : normalizeFolded(lower));
   // Words, codes and query lines come back again and again; a product name is normalised once per product.
   if (text.length <= CACHED_TEXT_LENGTH) {
     if (normalizeCache.size >= NORMALIZE_CACHE_LIMIT) normalizeCache.clear();
@@ -305,5 +327,6 @@ export function decimalText(n: number): string {
 /** Forgets the normalised texts and stems kept so far (benchmarks measure from a cold start). */
 export function clearTextCaches(): void {
   normalizeCache.clear();
+  wordReadings.clear();
   stemCache.clear();
 }

@@ -7,6 +7,7 @@ import { files } from '@/platform/files';
 import { resetFiles, setFilesDocumentDirectory } from '@/platform/files.testing';
 import type { DownloadResult } from '@/platform/files.types';
 
+import { touchProducts } from '../../dev-store/catalog-service';
 import { defaultFaults } from '../../dev-store/faults';
 import { startDevStore, type DevStore } from '../../dev-store/server';
 import type { OfflineMeta } from './offline-meta';
@@ -464,6 +465,27 @@ describe('offline download against a store of 1200 products', () => {
     expect((await app.offline.getOfflineProducts()).map((p) => p.id)).toEqual(
       (store.db.prepare('SELECT id FROM products ORDER BY position').all() as { id: string }[]).map((r) => r.id),
     );
+  });
+
+  it('a product edited during a download, on a page already fetched, comes with the next changes-only download', async () => {
+    const app = await fresh();
+    const firstId = (store.db.prepare('SELECT id FROM products ORDER BY position LIMIT 1').get() as { id: string }).id;
+    let edit: { at: string } | null = null;
+    // Page one is in; the edit lands before page two is served, so every later page reports it as the latest change.
+    const editing: typeof fetch = (input, init) => {
+      if (edit === null && /\/products\?.*page=2&/.test(String(input))) edit = touchProducts(store.db, { ids: [firstId] });
+      return fetch(input, init);
+    };
+    const service = { url: store.appEnv.MATCH_API_URL, token: store.appEnv.WHISPER_TOKEN, fetch: editing };
+    const full = await sync(app, optionsFor(store, { download: quickDownload, service }));
+    expect(full.error).toBeNull();
+    expect(edit).not.toBeNull();
+    const at = (edit as unknown as { at: string }).at;
+    expect((await app.offline.getOfflineProducts()).find((p) => p.id === firstId)?.updatedAt).not.toBe(at);
+
+    const next = await sync(app, optionsFor(store, { download: quickDownload }));
+    expect(next.meta).toMatchObject({ source: 'delta' });
+    expect((await app.offline.getOfflineProducts()).find((p) => p.id === firstId)?.updatedAt).toBe(at);
   });
 
   it('a service page lost half-way makes it walk the categories instead of saving a short table', async () => {

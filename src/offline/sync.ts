@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { apiRequest, type ApiRequest } from '@/api/client';
 import { classifyFailure } from '@/api/errors';
@@ -101,6 +101,7 @@ export function productTime(product: Product): string {
 class DownloadTable {
   readonly byId: Map<string, Product>;
   maxUpdatedAt: string;
+  private held = false;
 
   constructor(products: readonly Product[], maxUpdatedAt: string) {
     this.byId = new Map(products.map((product) => [product.id, product]));
@@ -108,7 +109,18 @@ class DownloadTable {
   }
 
   raise(time: string | null): void {
+    if (this.held) return;
     if (time && (this.maxUpdatedAt === '' || this.maxUpdatedAt < time)) this.maxUpdatedAt = time;
+  }
+
+  /**
+   * Keeps the latest change at the catalog's own figure from the first page. A later page can report an edit
+   * made during the download to a product an earlier page already brought; the next changes-only download must
+   * still ask for it.
+   */
+  holdAtFirstPage(first: { maxUpdatedAt: string | null }): void {
+    this.raise(first.maxUpdatedAt);
+    if (first.maxUpdatedAt) this.held = true;
   }
 
   /** Replaces any older entry with the same id. */
@@ -269,7 +281,8 @@ async function syncCatalog(
           table.put(item);
           changed++;
         }
-        table.raise(reply.maxUpdatedAt);
+        if (page === 1) table.holdAtFirstPage(reply);
+        else table.raise(reply.maxUpdatedAt);
         page++;
       } while (page <= totalPages && !signal.aborted);
       await Promise.all(writes);
@@ -390,7 +403,7 @@ async function downloadFull(input: FullInput): Promise<DownloadTable> {
   if (first && first.total > SERVICE_FULL_THRESHOLD) {
     const table = new DownloadTable([], input.storedMax);
     for (const item of first.items) table.put(item);
-    table.raise(first.maxUpdatedAt);
+    table.holdAtFirstPage(first);
     const pages = await servicePages(input, first);
     if (signal.aborted) throw new OfflineSyncCancelledError();
     // A page lost half-way would leave the table short; the store's own categories give the whole catalog.

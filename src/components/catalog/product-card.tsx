@@ -5,8 +5,6 @@ import type { Product } from '@/api/records';
 import { getProductImageSources } from '@/catalog/images';
 import { formatPrice, getDisplayPrice, type PriceType } from '@/catalog/prices';
 import { getProductCodeLabel } from '@/catalog/product-codes';
-import { canIncreaseCartQty } from '@/cart/cart';
-import { hasCartPrice } from '@/cart/cart-line';
 import { useVatStore } from '@/stores/preferences';
 
 import { AppText } from '../app-text';
@@ -14,12 +12,10 @@ import { carouselDotsHeight } from '../carousel/carousel-dots';
 import { ImageCarousel } from '../carousel/image-carousel';
 import { FavoriteButton } from '../lists/favorite-button';
 import { Fonts, Palette, Radius, Spacing, TextVariants } from '../theme';
-import { addProductToCart, decreaseCartQuantity, setCartQuantity } from '@/cart/add-to-cart';
 import { openProduct } from './catalog-navigation';
+import { ProductCartControl } from './product-cart-control';
 import { stockInfo } from './catalog-rules';
-import { QtyStepper } from './qty-stepper';
 import { RemoteImage } from './remote-image';
-import { useCartQuantity } from './use-cart-quantity';
 
 const DOTS_BAND = carouselDotsHeight(true);
 // A card without a code keeps its name and price where its neighbours have them.
@@ -100,58 +96,12 @@ export const ProductCard = memo(function ProductCard({ product, priceType, authe
       </Pressable>
       {authenticated ? (
         <View style={styles.control}>
-          <CardCartControl product={product} priceType={priceType} />
+          <ProductCartControl product={product} priceType={priceType} look="card" />
         </View>
       ) : null}
     </View>
   );
 });
-
-function CardCartControl({ product, priceType }: { product: Product; priceType: PriceType }) {
-  const quantity = useCartQuantity(product.id);
-  const priced = hasCartPrice(product, priceType);
-  if (quantity > 0) {
-    return (
-      <QtyStepper
-        productId={product.id}
-        quantity={quantity}
-        wide
-        onDec={() => decreaseCartQuantity(product.id)}
-        onInc={() => addProductToCart(product, priceType)}
-        incDisabled={!priced || !canIncreaseCartQty(product.stock, quantity)}
-        onSetQuantity={(q) => setCartQuantity(product.id, q)}
-        stock={product.stock}
-      />
-    );
-  }
-  if (canIncreaseCartQty(product.stock, 0) && !priced) {
-    return (
-      <AppText variant="caption" tone="muted" style={styles.noPrice} numberOfLines={1} testID={`no-price-${product.id}`}>
-        Цена по запросу
-      </AppText>
-    );
-  }
-  if (canIncreaseCartQty(product.stock, 0)) {
-    return (
-      <Pressable
-        testID={`add-to-cart-${product.id}`}
-        accessibilityRole="button"
-        accessibilityLabel={`Добавить ${product.name} в корзину`}
-        onPress={() => addProductToCart(product, priceType)}
-        style={({ pressed }) => [styles.addButton, pressed ? styles.addPressed : null]}
-      >
-        <AppText style={styles.addLabel} numberOfLines={1}>
-          + В корзину
-        </AppText>
-      </Pressable>
-    );
-  }
-  return (
-    <AppText variant="caption" tone="muted" style={styles.outOfStock} testID={`out-of-stock-${product.id}`}>
-      Нет в наличии
-    </AppText>
-  );
-}
 
 const styles = StyleSheet.create({
   card: {
@@ -174,15 +124,4 @@ const styles = StyleSheet.create({
   guestPrice: { fontFamily: Fonts.medium, fontSize: 13, lineHeight: 22, marginTop: 2 },
   stock: { fontFamily: Fonts.medium, fontSize: 12, lineHeight: 16 },
   control: { paddingHorizontal: Spacing.two + 2, paddingBottom: Spacing.two + 2 },
-  addButton: {
-    minHeight: 40,
-    borderRadius: Radius.medium,
-    backgroundColor: Palette.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  addPressed: { opacity: 0.85 },
-  addLabel: { fontFamily: Fonts.semibold, fontSize: 14, lineHeight: 18, color: Palette.onPrimary },
-  noPrice: { textAlign: 'center', paddingVertical: Spacing.two + 2 },
-  outOfStock: { textAlign: 'center', letterSpacing: 0.3, paddingVertical: Spacing.two + 2 },
 });

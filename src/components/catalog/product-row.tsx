@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -6,19 +5,15 @@ import type { Product } from '@/api/records';
 import { getProductImageSources } from '@/catalog/images';
 import { formatPrice, getDisplayPrice, type PriceType } from '@/catalog/prices';
 import { getProductCodeLabel } from '@/catalog/product-codes';
-import { canIncreaseCartQty } from '@/cart/cart';
-import { hasCartPrice } from '@/cart/cart-line';
 import { useVatStore } from '@/stores/preferences';
 
 import { AppText } from '../app-text';
 import { FavoriteButton } from '../lists/favorite-button';
 import { Fonts, Palette, Radius, Spacing } from '../theme';
-import { addProductToCart, decreaseCartQuantity, setCartQuantity } from '@/cart/add-to-cart';
 import { openProduct } from './catalog-navigation';
+import { ProductCartControl } from './product-cart-control';
 import { stockInfo } from './catalog-rules';
-import { QtyStepper } from './qty-stepper';
 import { RemoteImage } from './remote-image';
-import { useCartQuantity } from './use-cart-quantity';
 
 export type ProductRowProps = {
   product: Product;
@@ -76,56 +71,12 @@ export const ProductRow = memo(function ProductRow({ product, priceType, authent
       <FavoriteButton product={product} />
       {authenticated ? (
         <View style={styles.control}>
-          <RowCartControl product={product} priceType={priceType} />
+          <ProductCartControl product={product} priceType={priceType} look="row" />
         </View>
       ) : null}
     </View>
   );
 });
-
-function RowCartControl({ product, priceType }: { product: Product; priceType: PriceType }) {
-  const quantity = useCartQuantity(product.id);
-  const priced = hasCartPrice(product, priceType);
-  if (quantity > 0) {
-    return (
-      <QtyStepper
-        productId={product.id}
-        quantity={quantity}
-        onDec={() => decreaseCartQuantity(product.id)}
-        onInc={() => addProductToCart(product, priceType)}
-        incDisabled={!priced || !canIncreaseCartQty(product.stock, quantity)}
-        onSetQuantity={(q) => setCartQuantity(product.id, q)}
-        stock={product.stock}
-      />
-    );
-  }
-  if (canIncreaseCartQty(product.stock, 0) && !priced) {
-    return (
-      <AppText variant="caption" tone="muted" style={styles.noPrice} numberOfLines={2} testID={`no-price-${product.id}`}>
-        Цена по запросу
-      </AppText>
-    );
-  }
-  if (canIncreaseCartQty(product.stock, 0)) {
-    return (
-      <Pressable
-        testID={`add-to-cart-${product.id}`}
-        accessibilityRole="button"
-        accessibilityLabel={`Добавить ${product.name} в корзину`}
-        hitSlop={4}
-        onPress={() => addProductToCart(product, priceType)}
-        style={({ pressed }) => [styles.add, pressed ? styles.addPressed : null]}
-      >
-        <MaterialCommunityIcons name="cart-plus" size={22} color={Palette.onPrimary} />
-      </Pressable>
-    );
-  }
-  return (
-    <AppText variant="caption" tone="muted" style={styles.none} testID={`out-of-stock-${product.id}`}>
-      Нет
-    </AppText>
-  );
-}
 
 const styles = StyleSheet.create({
   row: {
@@ -146,15 +97,4 @@ const styles = StyleSheet.create({
   price: { fontFamily: Fonts.bold, fontSize: 16, lineHeight: 21, color: Palette.ink },
   guestPrice: { fontFamily: Fonts.medium, fontSize: 13, lineHeight: 20 },
   stock: { fontFamily: Fonts.medium, fontSize: 12, lineHeight: 16 },
-  add: {
-    width: 44,
-    height: 44,
-    borderRadius: Radius.medium,
-    backgroundColor: Palette.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  addPressed: { opacity: 0.85 },
-  noPrice: { width: 64, textAlign: 'center' },
-  none: { width: 44, textAlign: 'center', letterSpacing: 0.3 },
 });

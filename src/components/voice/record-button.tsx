@@ -1,7 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { Fonts, Palette, Radius } from '../theme';
+import { PrimaryButton } from '../primary-button';
 
 export type RecordButtonProps = {
   testID: string;
@@ -12,31 +11,22 @@ export type RecordButtonProps = {
   danger?: boolean;
 };
 
+// Not paper's Button: it sets its own accessibility state on the pressable and drops "busy".
 export function RecordButton({ testID, label, onPress, disabled = false, loading = false, danger = false }: RecordButtonProps) {
   return (
-    <Button
+    <PrimaryButton
       testID={testID}
-      mode="contained"
+      label={label}
       icon={danger ? 'stop-circle-outline' : 'microphone'}
+      variant={danger ? 'danger' : 'secondary'}
       onPress={onPress}
       disabled={disabled}
       loading={loading}
-      buttonColor={danger ? Palette.danger : Palette.navy}
-      textColor={Palette.white}
-      accessibilityLabel={label}
-      accessibilityState={{ disabled, busy: loading }}
-      style={[styles.button, disabled ? styles.disabled : null]}
-      contentStyle={styles.content}
-      labelStyle={styles.label}
-    >
-      {label}
-    </Button>
+      style={styles.button}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: Radius.medium },
-  disabled: { backgroundColor: Palette.lineStrong },
-  content: { minHeight: 48 },
-  label: { fontFamily: Fonts.semibold, fontSize: 15, lineHeight: 20, letterSpacing: 0 },
+  button: { minHeight: 48 },
 });
