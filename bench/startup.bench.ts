@@ -36,7 +36,7 @@ const GOALS = { bytecode: 1.8, cold: 2, warm: 1.3 };
 
 const OUT = path.join(__dirname, 'out');
 const BARE = path.join(__dirname, 'bare-app');
-const APP_INPUTS = ['src', 'assets', 'scripts/metro', 'app.config.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json'];
+const APP_INPUTS = ['index.ts', 'src', 'assets', 'scripts/metro', 'app.config.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json'];
 const BARE_INPUTS = ['app', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json'];
 
 type Marks = { paintAt: number | null; readyAt: number | null };

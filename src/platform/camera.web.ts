@@ -61,7 +61,7 @@ async function startDetector(detector: BarcodeDetectorLike, stream: MediaStream,
 // ZXing loads only when the camera opens in a browser without a detector of its own. It is imported
 // through its browser layer alone, so that the library goes into that one lazy chunk.
 async function startZxing(stream: MediaStream, video: HTMLVideoElement, onCode: (code: ScannedCode) => void): Promise<Stop> {
-  const { BarcodeFormat, BrowserMultiFormatReader } = await import('@zxing/browser');
+  const { BarcodeFormat, BrowserMultiFormatReader } = await import('./barcode-reader.web');
   const names = new Map<number, string>([
     [BarcodeFormat.EAN_13, 'ean13'],
     [BarcodeFormat.EAN_8, 'ean8'],

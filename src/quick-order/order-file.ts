@@ -33,7 +33,7 @@ function cellText(value: unknown): string {
 
 /** The first sheet of a workbook; the reader loads only when a workbook is opened. */
 async function readWorkbook(bytes: Uint8Array): Promise<TableRows> {
-  const { readSheet } = await import('read-excel-file/universal');
+  const { readSheet } = await import('./sheet-reader');
   const sheet = await readSheet(bytes);
   return sheet.map((row) => row.map(cellText)).filter((row) => row.some((c) => c !== ''));
 }

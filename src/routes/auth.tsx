@@ -1,1 +1,3 @@
-export { AuthScreen as default } from '@/components/order/auth-screen';
+import { LAZY_SCREENS } from '@/components/shell/lazy-screens';
+
+export default LAZY_SCREENS.auth;

@@ -1,1 +1,3 @@
-export { CheckoutScreen as default } from '@/components/order/checkout-screen';
+import { LAZY_SCREENS } from '@/components/shell/lazy-screens';
+
+export default LAZY_SCREENS.checkout;

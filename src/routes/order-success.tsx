@@ -1,1 +1,3 @@
-export { OrderSuccessScreen as default } from '@/components/order/order-success-screen';
+import { LAZY_SCREENS } from '@/components/shell/lazy-screens';
+
+export default LAZY_SCREENS.orderSuccess;

@@ -1,1 +1,3 @@
-export { QuickOrderScreen as default } from '@/components/quick-order/quick-order-screen';
+import { LAZY_SCREENS } from '@/components/shell/lazy-screens';
+
+export default LAZY_SCREENS.quickOrder;

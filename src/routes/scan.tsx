@@ -1,1 +1,3 @@
-export { ScanScreen as default } from '@/components/scan/scan-screen';
+import { LAZY_SCREENS } from '@/components/shell/lazy-screens';
+
+export default LAZY_SCREENS.scan;

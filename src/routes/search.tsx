@@ -1,1 +1,3 @@
-export { SearchScreen as default } from '@/components/screens/search-screen';
+import { LAZY_SCREENS } from '@/components/shell/lazy-screens';
+
+export default LAZY_SCREENS.search;

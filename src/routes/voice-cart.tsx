@@ -1,1 +1,3 @@
-export { VoiceCartScreen as default } from '@/components/voice/voice-cart-screen';
+import { LAZY_SCREENS } from '@/components/shell/lazy-screens';
+
+export default LAZY_SCREENS.voiceCart;

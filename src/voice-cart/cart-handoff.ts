@@ -58,3 +58,14 @@ export function addMatchedProductsToCart(results: readonly HandoffResult[], pric
   }
   return { added, skipped: skippedLines.length, skippedLines };
 }
+
+/** The skipped lines' names from the cart route's parameter; nothing for a missing or unreadable one. */
+export function readSkippedLines(param: string | string[] | undefined): string[] {
+  if (typeof param !== 'string') return [];
+  try {
+    const value: unknown = JSON.parse(param);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}

@@ -15,6 +15,8 @@ import {
 } from './index';
 import { ownFailureText, voiceFailureText } from './voice-failure';
 
+export { readSkippedLines } from './cart-handoff';
+
 export const VOICE_SCREEN_TEXTS = {
   emptyList: 'Введите или надиктуйте список',
   noLines: 'Не удалось выделить позиции — переформулируйте список',
@@ -246,17 +248,6 @@ export function createVoiceScreenStore(given: Partial<VoiceScreenDeps> = {}): St
       },
     };
   });
-}
-
-/** The skipped lines' names from the cart route's parameter; nothing for a missing or unreadable one. */
-export function readSkippedLines(param: string | string[] | undefined): string[] {
-  if (typeof param !== 'string') return [];
-  try {
-    const value: unknown = JSON.parse(param);
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-  } catch {
-    return [];
-  }
 }
 
 // ---- what the screen shows ------------------------------------------------------------------

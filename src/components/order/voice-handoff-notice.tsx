@@ -2,8 +2,8 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { handoffMessage } from '@/voice-cart';
-import { readSkippedLines } from '@/voice-cart/voice-screen';
+// The hand-off alone, not the engine behind the voice cart's index: this notice is drawn at start.
+import { handoffMessage, readSkippedLines } from '@/voice-cart/cart-handoff';
 
 import { AppText } from '../app-text';
 import { Palette, Radius, Spacing } from '../theme';

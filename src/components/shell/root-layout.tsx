@@ -1,4 +1,4 @@
-import { loadAsync, useFonts } from 'expo-font';
+import { useFonts } from 'expo-font';
 import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { Activity, useEffect, useRef, useState } from 'react';
@@ -14,10 +14,14 @@ import { AppQueryProvider } from '@/data/query-provider';
 import { AppHeader } from '@/components/header/app-header';
 import { AppNoticesHost, PushRegistration } from '@/components/notices';
 import { PaperTheme } from '@/components/paper-theme';
+import { homeFirstKey, prefetchHomeReads } from '@/components/screens/home-screen';
 import { loadIconFont } from '@/components/shell/icon-font';
 import { prefetchHomeHero } from '@/components/shell/prefetch-home-hero';
+import { INTER } from '@/components/shell/text-fonts';
+import { preloadScreens } from '@/components/shell/lazy-screen';
+import { LAZY_SCREENS } from '@/components/shell/lazy-screens';
 import { PreloaderScreen } from '@/components/shell/preloader-screen';
-import { waitForStartup } from '@/components/shell/startup';
+import { afterStartupSettles, waitForStartup } from '@/components/shell/startup';
 import { Colors, NavigationColors } from '@/components/theme';
 import { SystemBar } from '@/platform/status-bar';
 
@@ -44,17 +48,6 @@ const STACK_SCREENS: readonly { name: string; title: string; back: boolean }[] =
 ];
 
 type Phase = 'fonts' | 'preloader' | 'app';
-
-// Inter cut to Latin and Cyrillic (scripts/subset-fonts.mjs): a quarter of the full files' weight.
-const INTER = {
-  Inter_400Regular: require('../../../assets/fonts/inter-400.ttf'),
-  Inter_500Medium: require('../../../assets/fonts/inter-500.ttf'),
-  Inter_600SemiBold: require('../../../assets/fonts/inter-600.ttf'),
-  Inter_700Bold: require('../../../assets/fonts/inter-700.ttf'),
-};
-
-// The text fonts start loading as this module runs, a render ahead of useFonts, which joins the same load.
-loadAsync(INTER).catch(() => undefined);
 
 export function RootLayout() {
   const [fontsLoaded, fontError] = useFonts(INTER);
@@ -84,6 +77,11 @@ export function RootLayout() {
       queryClient.prefetchQuery(categoryRootsQuery()),
       prefetchHomeHero({ onReply: (body) => seedHeroQuery(queryClient, body) }),
     ]);
+    // Without a stored copy to draw from, the home screen's own reads leave now too, unwaited, so that
+    // its data is in or on the way when it is shown.
+    void stored.done.then(() => {
+      if (alive && !storedSnapshotHolds(stored, homeFirstKey())) prefetchHomeReads();
+    });
     // A warm start draws from the stored snapshot; the prefetches then finish behind the app.
     const data = stored.done.then(() => (storedSnapshotHolds(stored, categoryRootsQuery().queryKey) ? undefined : network));
     const tasks = [data, icons, stored.done];
@@ -94,6 +92,18 @@ export function RootLayout() {
       alive = false;
     };
   }, [fontsSettled]);
+
+  // The screens not drawn at start load in the background once the first data is in, so that each
+  // opens later without the network too.
+  useEffect(() => {
+    if (phase !== 'app') return undefined;
+    let alive = true;
+    const stop = afterStartupSettles(queryClient, () => void preloadScreens(Object.values(LAZY_SCREENS), () => alive));
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, [phase]);
 
   if (phase === 'fonts') return null;
   const shown = phase === 'app';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { settleWithin, waitForStartup } from './startup';
+import { afterStartupSettles, settleWithin, waitForStartup } from './startup';
 
 function later<T>(ms: number, value: T, fail = false): Promise<T> {
   return new Promise((resolve, reject) => setTimeout(() => (fail ? reject(new Error('x')) : resolve(value)), ms));
@@ -37,6 +37,79 @@ describe('start-up wait', () => {
 
   it('leaves no timer once a task wins the race', async () => {
     await settleWithin(Promise.resolve(), 3000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('work held back until the first data is in', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function fakeClient(fetching: number) {
+    const listeners = new Set<() => void>();
+    const client = {
+      fetching,
+      isFetching: () => client.fetching,
+      getQueryCache: () => ({
+        subscribe: (l: () => void) => {
+          listeners.add(l);
+          return () => listeners.delete(l);
+        },
+      }),
+      settle(n: number) {
+        client.fetching = n;
+        for (const l of [...listeners]) l();
+      },
+      listeners,
+    };
+    return client;
+  }
+  const now = (run: () => void) => {
+    run();
+    return () => undefined;
+  };
+
+  it('waits while queries fetch and runs once when the last one ends', async () => {
+    const client = fakeClient(2);
+    const run = vi.fn();
+    afterStartupSettles(client, run, 4000, now);
+    await vi.advanceTimersByTimeAsync(100);
+    client.settle(1);
+    expect(run).not.toHaveBeenCalled();
+    client.settle(0);
+    client.settle(0);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(client.listeners.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    { when: 'nothing is fetching', fetching: 0, at: 0 },
+    { when: 'a query never ends', fetching: 1, at: 4000 },
+  ])('when $when it runs once, at $at ms', async ({ fetching, at }) => {
+    const client = fakeClient(fetching);
+    const run = vi.fn();
+    afterStartupSettles(client, run, 4000, now);
+    if (at > 0) {
+      await vi.advanceTimersByTimeAsync(at - 1);
+      expect(run).not.toHaveBeenCalled();
+    }
+    await vi.advanceTimersByTimeAsync(at === 0 ? 0 : 1);
+    expect(run).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('never runs once cancelled, and leaves no timer or listener', async () => {
+    const client = fakeClient(1);
+    const run = vi.fn();
+    const cancel = afterStartupSettles(client, run, 4000, now);
+    await vi.advanceTimersByTimeAsync(5);
+    cancel();
+    client.settle(0);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(run).not.toHaveBeenCalled();
+    expect(client.listeners.size).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,1 +1,3 @@
-export { LegalRouteScreen as default } from '@/components/account/legal-screen';
+import { LAZY_SCREENS } from '@/components/shell/lazy-screens';
+
+export default LAZY_SCREENS.legal;

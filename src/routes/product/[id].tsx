@@ -1,1 +1,3 @@
-export { ProductScreen as default } from '@/components/screens/product-screen';
+import { LAZY_SCREENS } from '@/components/shell/lazy-screens';
+
+export default LAZY_SCREENS.product;
