@@ -12,43 +12,20 @@ import { startDevStore } from '../dev-store/server';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { STORAGE_KEYS } from '../src/config/settings';
 import { homeTexts } from './startup/home-texts';
+import { CPU_SLOWDOWN, NETWORK, startupProbe } from './startup/probe';
 import { serveRelease } from './startup/release-server';
 
 const STORE_PORT = Number(process.env.BENCH_STORE_PORT ?? 18796);
 const OUT = path.join(__dirname, 'out');
-const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
 type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { data?: { url?: string; frame?: string } } };
-
-function probe(texts: readonly string[], scope: string | null): string {
-  return `(() => {
-    const texts = ${JSON.stringify(texts)};
-    const scope = ${JSON.stringify(scope)};
-    const marks = { paintAt: null, readyAt: null, preloaderAt: null };
-    window.__startup = marks;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.paintAt = e.startTime;
-    }).observe({ type: 'paint', buffered: true });
-    const observer = new MutationObserver(() => {
-      if (marks.preloaderAt === null && document.querySelector('[data-testid="app-preloader"]')) marks.preloaderAt = performance.now();
-      const root = scope ? document.querySelector(scope) : document.body;
-      if (!root) return;
-      const shown = root.textContent || '';
-      if (texts.every((t) => shown.includes(t))) {
-        marks.readyAt = performance.now();
-        observer.disconnect();
-      }
-    });
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
-  })();`;
-}
 
 async function traced(context: BrowserContext, url: string, script: string, label: string): Promise<void> {
   const page = await context.newPage();
   const cdp: CDPSession = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const reqs = new Map<string, { url: string; start: number; end?: number; bytes?: number; cached?: boolean }>();
   let t0 = 0;
   cdp.on('Network.requestWillBeSent', (e) => {
@@ -124,7 +101,7 @@ async function main(): Promise<void> {
       ['app', appUrl, texts, '[data-testid="home-screen"]'],
     ] as const) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
-      const script = probe(t, scope);
+      const script = startupProbe(t, scope);
       await traced(context, url, script, `${label} cold`);
       if (label === 'app') {
         const page = await context.newPage();

@@ -16,6 +16,7 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 import { STORAGE_KEYS } from '../src/config/settings';
 import { bytecodeBytes, releaseExport, REPO } from './startup/exports';
 import { homeTexts } from './startup/home-texts';
+import { CPU_SLOWDOWN, NETWORK, startupProbe } from './startup/probe';
 import { serveRelease } from './startup/release-server';
 import { median } from './engines';
 
@@ -25,13 +26,6 @@ const STORE_PORT = Number(process.env.BENCH_STORE_PORT ?? 18796);
 const STORE_HOST = '127.0.0.2';
 const VIEWPORT = { width: 390, height: 844 };
 const BARE_TEXT = 'Привет';
-const CPU_SLOWDOWN = 4;
-const NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-};
 const GOALS = { bytecode: 1.8, cold: 2, warm: 1.3 };
 
 const OUT = path.join(__dirname, 'out');
@@ -41,30 +35,6 @@ const BARE_INPUTS = ['app', 'app.json', 'babel.config.js', 'metro.config.js', 'p
 
 type Marks = { paintAt: number | null; readyAt: number | null };
 type Run = { paint: number; ready: number; kb: number };
-
-// Page clock (ms since navigation): first contentful paint, and the first DOM change after which the
-// page holds every expected text (inside `scope` when given). A string, so no compiler helper ends up in the page.
-function probe(texts: readonly string[], scope: string | null): string {
-  return `(() => {
-    const texts = ${JSON.stringify(texts)};
-    const scope = ${JSON.stringify(scope)};
-    const marks = { paintAt: null, readyAt: null };
-    window.__startup = marks;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.paintAt = e.startTime;
-    }).observe({ type: 'paint', buffered: true });
-    const observer = new MutationObserver(() => {
-      const root = scope ? document.querySelector(scope) : document.body;
-      if (!root) return;
-      const shown = root.textContent || '';
-      if (texts.every((t) => shown.includes(t))) {
-        marks.readyAt = performance.now();
-        observer.disconnect();
-      }
-    });
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
-  })();`;
-}
 
 async function open(context: BrowserContext, url: string, script: string): Promise<{ page: Page; run: Run }> {
   const page = await context.newPage();
@@ -104,7 +74,7 @@ type Target = { url: string; texts: readonly string[]; scope: string | null; sna
 async function pair(browser: Browser, t: Target): Promise<{ cold: Run; warm: Run }> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ru-RU', deviceScaleFactor: 1 });
   try {
-    const script = probe(t.texts, t.scope);
+    const script = startupProbe(t.texts, t.scope);
     const first = await open(context, t.url, script);
     if (t.snapshot) await waitForSnapshot(first.page, t.texts);
     await first.page.close();
