@@ -1,10 +1,13 @@
 import { act, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { useForm } from 'react-hook-form';
 
-import type { Product } from '@/api/records';
+import type { Contractor, Product } from '@/api/records';
+import { EMPTY_CHECKOUT_FORM, type CheckoutFormValues } from '@/screens/checkout';
 import { catalogViewStore, vatStore } from '@/stores/preferences';
 import type { MatchResult } from '@/voice-cart';
 
+import { CheckoutDelivery } from './order/checkout-delivery';
 import { ChoiceBox } from './order/choice-box';
 import { ConsentBox } from './order/consent-box';
 import { CatalogViewToggle } from './panels/catalog-view-toggle';
@@ -129,5 +132,34 @@ describe('checked state on the page', () => {
     expect(announced.map((el) => el.getAttribute('data-testid'))).toEqual(['consent']);
     for (const el of boxes.filter((b) => b.getAttribute('data-testid') !== 'consent')) expect(el.getAttribute('tabindex')).not.toBe('0');
     expect(stateOf('consent')).toEqual(['checkbox', 'true']);
+  });
+
+  it('keeps the contractors a radio group of their own, beside the delivery options rather than inside them', async () => {
+    const contractors = [{ id: 'c1', name: 'ООО Стройка', deliveryAddress: 'Тула, ул. Мира, 1' }] as Contractor[];
+    function Delivery() {
+      const { control } = useForm<CheckoutFormValues>({ defaultValues: EMPTY_CHECKOUT_FORM });
+      return (
+        <CheckoutDelivery
+          control={control}
+          options={['pickup', 'contractor', 'custom']}
+          deliveryType="contractor"
+          onChoose={noop}
+          deliverable={contractors}
+          contractorId="c1"
+          contractorError={undefined}
+          onChooseContractor={noop}
+          savedAddresses={[]}
+          onChooseAddress={noop}
+        />
+      );
+    }
+    await mount(<Delivery />);
+    const groups = [...host.querySelectorAll('[role="radiogroup"]')];
+    expect(groups.map((g) => g.getAttribute('aria-label'))).toEqual(['Способ получения', 'Адрес контрагента']);
+    expect(groups.filter((g) => g.parentElement?.closest('[role="radiogroup"]'))).toEqual([]);
+    const groupOf = (testID: string) => host.querySelector(`[data-testid="${testID}"]`)?.closest('[role="radiogroup"]');
+    expect(groupOf('checkout-delivery-contractor')).toBe(groups[0]);
+    expect(groupOf('checkout-contractor-c1')).toBe(groups[1]);
+    expect(stateOf('checkout-contractor-c1')).toEqual(['radio', 'true']);
   });
 });

@@ -1,4 +1,3 @@
-import { Fragment } from 'react';
 import { type Control } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
@@ -25,7 +24,10 @@ type DeliveryProps = {
   onChooseAddress: (address: string) => void;
 };
 
-/** "Способ получения": the options, the contractors under theirs, and the other address with its chips. */
+/**
+ * "Способ получения": the options, then the chosen option's details (the contractors, or the other
+ * address with its chips), each choice its own radio group rather than one nested in the other.
+ */
 export function CheckoutDelivery(props: DeliveryProps) {
   const { options, deliveryType, onChoose } = props;
   return (
@@ -34,18 +36,16 @@ export function CheckoutDelivery(props: DeliveryProps) {
         <AppText variant="heading">Способ получения</AppText>
         <View role="radiogroup" aria-label="Способ получения" style={styles.options}>
           {options.map((type) => (
-            <Fragment key={type}>
-              <ChoiceBox
-                testID={`checkout-delivery-${type}`}
-                title={DELIVERY_OPTION_TITLES[type]}
-                selected={deliveryType === type}
-                onPress={() => onChoose(type)}
-              />
-              {/* The contractors sit right under the option they belong to. */}
-              {type === 'contractor' && deliveryType === 'contractor' ? <ContractorChoice {...props} /> : null}
-            </Fragment>
+            <ChoiceBox
+              key={type}
+              testID={`checkout-delivery-${type}`}
+              title={DELIVERY_OPTION_TITLES[type]}
+              selected={deliveryType === type}
+              onPress={() => onChoose(type)}
+            />
           ))}
         </View>
+        {deliveryType === 'contractor' && options.includes('contractor') ? <ContractorChoice {...props} /> : null}
       </View>
       {deliveryType === 'custom' ? <OtherAddress {...props} /> : null}
     </>
@@ -54,7 +54,7 @@ export function CheckoutDelivery(props: DeliveryProps) {
 
 function ContractorChoice({ deliverable, contractorId, contractorError, onChooseContractor }: DeliveryProps) {
   return (
-    <View role="radiogroup" style={[styles.options, styles.contractors]}>
+    <View role="radiogroup" aria-label={DELIVERY_OPTION_TITLES.contractor} style={styles.options}>
       {deliverable.map((contractor) => (
         <ChoiceBox
           key={contractor.id}
@@ -112,7 +112,6 @@ function OtherAddress({ control, savedAddresses, onChooseAddress }: DeliveryProp
 const styles = StyleSheet.create({
   section: { gap: Spacing.two + 4 },
   options: { gap: Spacing.two },
-  contractors: { paddingLeft: Spacing.four },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.two },
   chip: { maxWidth: '100%', backgroundColor: Palette.white, borderWidth: 1, borderColor: Palette.line },
   chipText: { fontFamily: Fonts.medium, fontSize: 13, color: Palette.ink },
