@@ -733,6 +733,15 @@ function scoreWords(qf: QueryFeatures, slots: readonly number[], p: ProductFeatu
 
   // What of the query the product carries: words, sizes, codes, brand, analogue marks.
   const { words, sizes, codes, head, sensitive } = qf;
+  // Most products lack the head word: the headless rule below then reads only the sizes and the code. A code
+  // above the misspelling cap, a drill head or a one-word brand take the long way.
+  if (head !== null && code <= MISSPELT_CAP && !qf.drillHead) {
+    const hf = tokenFacts(head, slots[qf.headAt] as number, p);
+    if ((hf & (T_HEAD_FOUND | T_HEAD_BY_BRAND)) === 0 && (toks.length > 1 || (hf & T_BRAND_MATCHED) === 0)) {
+      if (sizes.length > 0 && sizesHit(qf, slots, p) === sizes.length) return HEADLESS_SIZES_HIT;
+      return code > 0 ? HEADLESS_CODE_SHARE * code : 0;
+    }
+  }
   let brandMatched = 0;
   let brandAnalogue = false;
   let analogueToken = false;
