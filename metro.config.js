@@ -1,4 +1,4 @@
-// Expo's Metro config, with three files swapped for smaller ones the app ships itself, and the
+// Expo's Metro config, with some files swapped for smaller ones the app ships itself, and the
 // UI-thread animation packages left out.
 const path = require('node:path');
 
@@ -17,6 +17,9 @@ const SWAPS = [
   { from: ICONS, request: './vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json', to: 'assets/fonts/material-community.json' },
   { from: ICONS, request: './vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf', to: 'assets/fonts/material-community.ttf' },
   { from: path.join('zod', 'v4'), request: '../locales/index.js', to: 'scripts/metro/zod-locales.js' },
+  { from: path.join('zod', 'v4', 'core'), request: './compile.js', to: 'scripts/metro/zod-compile.js' },
+  // zod/mini's own package.json would send Metro to its CommonJS build, which nothing can shake.
+  { from: 'src', request: 'zod/mini', to: 'node_modules/zod/mini/index.js' },
 ];
 
 // expo-router brings these in as peers of its drawer, which the app does not use; gesture-handler asks

@@ -46,7 +46,7 @@ const PROBE = `(() => {
       marks.preloaderShows += 1;
       if (marks.preloaderShownAt === null) marks.preloaderShownAt = now;
     }
-    if (pre && pre.querySelector('${BRAND} svg')) marks.brandSeen = true;
+    if (pre && pre.querySelector('${BRAND} img')) marks.brandSeen = true;
     if (!pre && up) {
       up = false;
       if (marks.preloaderGoneAt === null) marks.preloaderGoneAt = now;

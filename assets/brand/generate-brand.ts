@@ -1,6 +1,6 @@
 /**
  * Draws the app icon, adaptive icon, splash and favicon from the brand geometry, and writes the mark
- * as SVG. Run: npx tsx assets/brand/generate-brand.ts
+ * and the preloader's ring as the SVG pictures the app shows. Run: npx tsx assets/brand/generate-brand.ts
  */
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -13,7 +13,7 @@ import {
   NUT_INNER_POINTS,
   NUT_POINTS,
   pointsAttr,
-} from '../../src/components/brand/brand-shapes';
+} from './brand-shapes';
 
 type Rgba = [number, number, number, number];
 
@@ -129,6 +129,15 @@ function markSvg(): string {
   );
 }
 
+/** The preloader's hex ring, dashed like a wrench's grip, in a box 10 units wider on each side than the mark's. */
+function ringSvg(): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="-10 -10 ${BRAND_VIEWBOX + 20} ${BRAND_VIEWBOX + 20}">` +
+    `<polygon points="${pointsAttr(NUT_POINTS)}" fill="none" stroke="${BRAND_COLORS.nut}" stroke-width="3" stroke-dasharray="40 22" stroke-linejoin="round"/>` +
+    `</svg>\n`
+  );
+}
+
 const night = hex(BRAND_COLORS.night);
 const clear: Rgba = [0, 0, 0, 0];
 
@@ -137,3 +146,4 @@ writeFileSync(path.join(dir, 'adaptive-icon.png'), render(1024, clear, 0.56));
 writeFileSync(path.join(dir, 'splash.png'), render(512, clear, 0.9));
 writeFileSync(path.join(dir, 'favicon.png'), render(48, clear, 0.96));
 writeFileSync(path.join(dir, 'brand-mark.svg'), markSvg());
+writeFileSync(path.join(dir, 'brand-ring.svg'), ringSvg());

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ZodType } from 'zod';
+import { z } from 'zod/mini';
 
 import {
   appBannersSchema,
@@ -73,10 +73,10 @@ async function wholeCategory(id: string, sortBy: string): Promise<ProductRecord[
 }
 
 describe('record shapes', () => {
-  it.each<[string, ZodType]>([
-    ['/categories', categorySchema.array()],
-    ['/categories?parentId=', categorySchema.array()],
-    ['/categories/product-image-hints', categoryImageHintSchema.array()],
+  it.each<[string, z.ZodMiniType]>([
+    ['/categories', z.array(categorySchema)],
+    ['/categories?parentId=', z.array(categorySchema)],
+    ['/categories/product-image-hints', z.array(categoryImageHintSchema)],
     ['/categories/cat-139/page', categoryPageSchema],
     ['/products?perPage=100', productsPageSchema],
     ['/products/p100123', productSchema],

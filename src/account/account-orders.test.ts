@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { ApiError, TimeoutError } from '@/api/errors';
 import { orderSchema, type Order } from '@/api/records';
@@ -80,7 +80,7 @@ describe('orders failure text', () => {
     ['a store error, as it came', new ApiError('Войдите в аккаунт', 401), 'Войдите в аккаунт'],
     ['a time-out', new TimeoutError(), 'Превышено время ожидания ответа'],
     ['a lost connection', new TypeError('Failed to fetch'), 'Нет связи с сервером.'],
-    ['an unreadable reply', new z.ZodError([]), 'Сервер прислал неожиданный ответ.'],
+    ['an unreadable reply', new z.core.$ZodError([]), 'Сервер прислал неожиданный ответ.'],
     ['anything else', new Error('boom'), 'Попробуйте ещё раз.'],
   ])('%s', (_, error, detail) => {
     expect(ordersFailureText(error)).toBe(`Не удалось загрузить историю заказов. ${detail}`);

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ZodError } from 'zod';
+import { z } from 'zod/mini';
 
 import { createApiRequest, jsonPriority, type ApiRequestOptions } from './client';
 import { ApiError, isTransportError } from './errors';
@@ -138,7 +138,7 @@ describe('apiRequest: request and reply', () => {
   ])('raises the validation failure, not an ApiError, for %s', async (_label, body, options) => {
     handler = (_req, res) => reply(res, 200, body);
     const error = await failure(client()('/categories/c1', options));
-    expect(error).toBeInstanceOf(ZodError);
+    expect(error).toBeInstanceOf(z.core.$ZodError);
     expect(error).not.toBeInstanceOf(ApiError);
     expect(seen).toHaveLength(1);
   });

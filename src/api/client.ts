@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import type { z } from 'zod/mini';
 
 import { API_PREFIX, API_TIMEOUT_MS } from '@/config/settings';
 
@@ -11,7 +11,7 @@ export type ApiRequestOptions = {
   method?: string;
   query?: QueryParams;
   body?: unknown;
-  schema?: z.ZodType;
+  schema?: z.ZodMiniType;
   expectedStatus?: number;
   sessionId?: string | null;
   /** Extra request headers, such as an order's Idempotency-Key. */
@@ -21,7 +21,7 @@ export type ApiRequestOptions = {
 };
 
 export type ApiRequest = {
-  <T>(path: string, options: ApiRequestOptions & { schema: z.ZodType<T> }): Promise<T>;
+  <T>(path: string, options: ApiRequestOptions & { schema: z.ZodMiniType<T> }): Promise<T>;
   (path: string, options?: ApiRequestOptions): Promise<unknown>;
 };
 
@@ -54,7 +54,7 @@ type AttemptInput = {
   url: string;
   init: RequestInit;
   slim: boolean;
-  schema: z.ZodType | undefined;
+  schema: z.ZodMiniType | undefined;
   expectedStatus: number | undefined;
   timeoutMs: number;
   fetchImpl: typeof fetch;

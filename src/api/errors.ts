@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 /** Where an `ApiError` came from: the store's own envelope, a reply we could not use, or none of the two. */
 export type ApiErrorOrigin = 'store' | 'bad-reply' | 'status';
@@ -71,8 +71,8 @@ export function isTransportError(error: unknown): error is TypeError {
 }
 
 /** A reply that did not match its record; lists each mismatch with its member path. */
-export function isValidationError(error: unknown): error is z.ZodError {
-  return error instanceof z.ZodError;
+export function isValidationError(error: unknown): error is z.core.$ZodError {
+  return error instanceof z.core.$ZodError;
 }
 
 /** Every way a request can fail, as the screens tell them apart. */
@@ -119,6 +119,6 @@ export function classifyFailure(error: unknown): Failure {
   }
   if (isCancellation(error)) return { kind: 'cancelled' };
   if (isTransportError(error)) return { kind: 'cannot-connect' };
-  if (named(error, z.ZodError, 'ZodError') || error instanceof SyntaxError) return { kind: 'bad-reply' };
+  if (named(error, z.core.$ZodError, '$ZodError') || error instanceof SyntaxError) return { kind: 'bad-reply' };
   return { kind: 'unknown' };
 }

@@ -1,11 +1,11 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 // Reading rules: "optional text" is text, null or missing; a default fills only a missing member,
 // never a null. Open records keep members they do not name (looseObject), closed ones drop them.
 // Nested defaults are factories so that no two records share one default object.
 
-const optionalText = z.string().nullish();
-const priceValue = z.union([z.string(), z.number()]).nullish();
+const optionalText = z.nullish(z.string());
+const priceValue = z.nullish(z.union([z.string(), z.number()]));
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -19,12 +19,13 @@ export const categorySchema = z.object({
   imagePath: optionalText,
   icon: optionalText,
   parentId: optionalText,
-  sortOrder: z.number().default(0),
-  _count: z
-    .object({
-      products: z.number().default(0),
-    })
-    .default(() => ({ products: 0 })),
+  sortOrder: z._default(z.number(), 0),
+  _count: z._default(
+    z.object({
+      products: z._default(z.number(), 0),
+    }),
+    () => ({ products: 0 }),
+  ),
 });
 export type Category = z.infer<typeof categorySchema>;
 
@@ -33,15 +34,15 @@ export const productSchema = z.looseObject({
   externalId: optionalText,
   article: optionalText,
   name: z.string(),
-  slug: z.string().optional(),
+  slug: z.optional(z.string()),
   brand: optionalText,
   description: optionalText,
-  stock: z.number().nullish(),
+  stock: z.nullish(z.number()),
   specs: optionalText,
   imagePath: optionalText,
   imageGallery: optionalText,
   imageSourceUrl: optionalText,
-  imageSourceGallery: z.union([z.string(), z.array(z.string())]).nullish(),
+  imageSourceGallery: z.nullish(z.union([z.string(), z.array(z.string())])),
   categoryId: optionalText,
   price: priceValue,
   price2: priceValue,
@@ -73,31 +74,31 @@ export type PricingSettings = z.infer<typeof pricingSettingsSchema>;
 export const heroSchema = z.looseObject({
   imagePath: optionalText,
   title: z.string(),
-  caption: z.string().optional(),
-  description: z.string().optional(),
-  ctaText: z.string().optional(),
-  layout: z.string().optional(),
-  showProduct: z.boolean().optional(),
+  caption: z.optional(z.string()),
+  description: z.optional(z.string()),
+  ctaText: z.optional(z.string()),
+  layout: z.optional(z.string()),
+  showProduct: z.optional(z.boolean()),
 });
 export type Hero = z.infer<typeof heroSchema>;
 
 export const homeBannerSchema = z.looseObject({
-  title: z.string().optional(),
-  subtitle: z.string().optional(),
-  link: z.string().optional(),
-  visible: z.boolean().optional(),
-  showText: z.boolean().optional(),
+  title: z.optional(z.string()),
+  subtitle: z.optional(z.string()),
+  link: z.optional(z.string()),
+  visible: z.optional(z.boolean()),
+  showText: z.optional(z.boolean()),
   imagePath: optionalText,
   appImagePath: optionalText,
 });
 
 export const appBannerSchema = z.looseObject({
   id: z.string(),
-  title: z.string().optional(),
-  subtitle: z.string().optional(),
-  link: z.string().optional(),
-  width: z.number().optional(),
-  height: z.number().optional(),
+  title: z.optional(z.string()),
+  subtitle: z.optional(z.string()),
+  link: z.optional(z.string()),
+  width: z.optional(z.number()),
+  height: z.optional(z.number()),
   imagePath: optionalText,
   imageUrl: optionalText,
   originalImagePath: optionalText,
@@ -106,9 +107,9 @@ export const appBannerSchema = z.looseObject({
 export type AppBanner = z.infer<typeof appBannerSchema>;
 
 export const appBannersSchema = z.looseObject({
-  width: z.number().default(240),
-  height: z.number().default(100),
-  banners: z.array(appBannerSchema).default(() => []),
+  width: z._default(z.number(), 240),
+  height: z._default(z.number(), 100),
+  banners: z._default(z.array(appBannerSchema), () => []),
 });
 export type AppBanners = z.infer<typeof appBannersSchema>;
 
@@ -119,23 +120,23 @@ export const homeUtpCardSchema = z.object({
 });
 
 export const homeSettingsSchema = z.looseObject({
-  banner1: homeBannerSchema.optional(),
-  banner2: homeBannerSchema.optional(),
-  utp: z
-    .looseObject({
-      caption: z.string().optional(),
-      title: z.string().optional(),
+  banner1: z.optional(homeBannerSchema),
+  banner2: z.optional(homeBannerSchema),
+  utp: z.optional(
+    z.looseObject({
+      caption: z.optional(z.string()),
+      title: z.optional(z.string()),
       cards: z.array(homeUtpCardSchema),
-    })
-    .optional(),
-  categories: z
-    .looseObject({
-      caption: z.string().optional(),
-      title: z.string().optional(),
-      count: z.number().optional(),
-      visible: z.boolean().optional(),
-    })
-    .optional(),
+    }),
+  ),
+  categories: z.optional(
+    z.looseObject({
+      caption: z.optional(z.string()),
+      title: z.optional(z.string()),
+      count: z.optional(z.number()),
+      visible: z.optional(z.boolean()),
+    }),
+  ),
 });
 export type HomeSettings = z.infer<typeof homeSettingsSchema>;
 
@@ -162,26 +163,26 @@ export type ProductsPage = z.infer<typeof productsPageSchema>;
 export const categoryImageHintSchema = z.object({
   categoryId: z.string(),
   imagePath: optionalText,
-  name: z.string().optional(),
+  name: z.optional(z.string()),
 });
 export type CategoryImageHint = z.infer<typeof categoryImageHintSchema>;
 
 // Anything but a plain object (null, an array, a text, a number) counts as no specs at all.
-const facetSpecsSchema = z.preprocess(
-  (value) => (isPlainObject(value) ? value : {}),
+const facetSpecsSchema = z.pipe(
+  z.transform((value: unknown) => (isPlainObject(value) ? value : {})),
   z.record(z.string(), z.array(z.string())),
 );
 
 export const categoryFacetsSchema = z.looseObject({
-  priceMin: z.number().optional(),
-  priceMax: z.number().optional(),
+  priceMin: z.optional(z.number()),
+  priceMax: z.optional(z.number()),
   specs: facetSpecsSchema,
 });
 
 export const categoryPageSchema = z.looseObject({
   category: categorySchema,
   products: z.array(productSchema),
-  facets: categoryFacetsSchema.default(() => ({ specs: {} })),
+  facets: z._default(categoryFacetsSchema, () => ({ specs: {} })),
   total: z.number(),
   page: z.number(),
   perPage: z.number(),
@@ -195,16 +196,16 @@ export const storeUserSchema = z.object({
   name: optionalText,
   email: optionalText,
   deliveryRegion: optionalText,
-  legalAccepted: z.boolean().default(false),
+  legalAccepted: z._default(z.boolean(), false),
 });
 export type StoreUser = z.infer<typeof storeUserSchema>;
 
 export const otpRequestResponseSchema = z.object({
   success: z.boolean(),
   message: z.string(),
-  codeLength: z.number().optional(),
-  channel: z.enum(['call', 'sms', 'telegram']).optional(),
-  smsBackup: z.boolean().optional(),
+  codeLength: z.optional(z.number()),
+  channel: z.optional(z.enum(['call', 'sms', 'telegram'])),
+  smsBackup: z.optional(z.boolean()),
 });
 export type OtpRequestResponse = z.infer<typeof otpRequestResponseSchema>;
 
@@ -214,22 +215,22 @@ export const otpVerifyResponseSchema = z.object({
 export type OtpVerifyResponse = z.infer<typeof otpVerifyResponseSchema>;
 
 /** The profile completion reply has the same shape as the code check reply. */
-export const profileResponseSchema = otpVerifyResponseSchema.extend({});
+export const profileResponseSchema = z.extend(otpVerifyResponseSchema, {});
 export type ProfileResponse = OtpVerifyResponse;
 
 export const contractorSchema = z.looseObject({
   id: z.string(),
   name: z.string(),
   deliveryAddress: optionalText,
-  priceType: z.string().optional(),
-  rawPriceType: z.string().optional(),
-  accountsReceivable: z
-    .object({
+  priceType: z.optional(z.string()),
+  rawPriceType: z.optional(z.string()),
+  accountsReceivable: z.nullish(
+    z.object({
       amount: z.number(),
       currency: z.string(),
       formatted: z.string(),
-    })
-    .nullish(),
+    }),
+  ),
 });
 export type Contractor = z.infer<typeof contractorSchema>;
 
@@ -240,7 +241,7 @@ export const contractorsResponseSchema = z.object({
 export type ContractorsResponse = z.infer<typeof contractorsResponseSchema>;
 
 export const orderItemSchema = z.object({
-  productId: z.string().nullish(),
+  productId: z.nullish(z.string()),
   externalId: optionalText,
   name: z.string(),
   quantity: z.number(),
@@ -263,10 +264,10 @@ const orderFieldsSchema = z.looseObject({
   businessStatus: optionalText,
   statusLabel: optionalText,
   comment: optionalText,
-  status: z.string().default(''),
+  status: z._default(z.string(), ''),
   total: priceValue,
-  items: z.array(orderItemSchema).default(() => []),
-  createdAt: z.string().nullish(),
+  items: z._default(z.array(orderItemSchema), () => []),
+  createdAt: z.nullish(z.string()),
 });
 
 type NormalisedOrder = z.infer<typeof orderFieldsSchema> & {
@@ -275,7 +276,7 @@ type NormalisedOrder = z.infer<typeof orderFieldsSchema> & {
   createdAt: string;
 };
 
-export const orderSchema = orderFieldsSchema.transform((order): NormalisedOrder => {
+function normaliseOrder(order: z.output<typeof orderFieldsSchema>): NormalisedOrder {
   const status = order.status === '' ? 'unknown' : order.status;
   const label = (order.statusLabel ?? '').trim();
   return {
@@ -290,16 +291,18 @@ export const orderSchema = orderFieldsSchema.transform((order): NormalisedOrder 
     statusLabel: label !== '' ? label : status,
     createdAt: order.createdAt ? order.createdAt : ORDER_EPOCH,
   };
-});
+}
+
+export const orderSchema = z.pipe(orderFieldsSchema, z.transform(normaliseOrder));
 export type Order = z.infer<typeof orderSchema>;
 
 export const savedAddressesSchema = z.object({
-  addresses: z.array(z.string()).max(20),
+  addresses: z.array(z.string()).check(z.maxLength(20)),
 });
 export type SavedAddresses = z.infer<typeof savedAddressesSchema>;
 
 export const successSchema = z.looseObject({
-  success: z.boolean().default(true),
+  success: z._default(z.boolean(), true),
 });
 export type Success = z.infer<typeof successSchema>;
 

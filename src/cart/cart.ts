@@ -1,6 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 import { persist } from 'zustand/middleware';
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { pickNetPrice, pickVatPrice, toMoneyString, VAT_FACTOR, type PricedProduct, type PriceType, type VatMode } from '@/catalog/prices';
 import { STORAGE_KEYS } from '@/config/settings';
@@ -45,19 +45,19 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 // Two decimals and a point, never negative, and a number once read ("1e308" or "abc" are not prices).
-const moneyText = z
-  .string()
-  .regex(/^\d+\.\d{2}$/)
-  .refine((text) => Number.isFinite(Number(text)));
+const moneyText = z.string().check(
+  z.regex(/^\d+\.\d{2}$/),
+  z.refine((text) => Number.isFinite(Number(text))),
+);
 
 /** A stored cart line as it may be read back; members it does not name pass through unexamined. */
 export const storedCartLineSchema = z.looseObject({
-  productId: z.string().min(1),
+  productId: z.string().check(z.minLength(1)),
   name: z.string(),
   price: moneyText,
   priceNet: moneyText,
   priceVat: moneyText,
-  quantity: z.number().int().min(1).max(Number.MAX_SAFE_INTEGER),
+  quantity: z.int().check(z.gte(1), z.lte(Number.MAX_SAFE_INTEGER)),
 });
 
 function isValidStoredLine(value: unknown): value is CartLine {

@@ -89,6 +89,7 @@ describe('stock cut of a requested quantity', () => {
     ['cut to the stock', 200, 2, 0, '200 → 2 шт. (остаток)'],
     ['what the cart holds counts', 5, 5, 3, '5 → 2 шт. (остаток)'],
     ['nothing left at all', 3, 4, 4, '3 → 0 шт. (остаток)'],
+    ['none in stock', 3, 0, 0, 'Нет в наличии — в корзину не попадёт'],
     ['a fractional request is whole units', 7.5, 3.9, 0, '7 → 3 шт. (остаток)'],
     ['fits exactly', 2, 2, 0, null],
     ['no stock figure', 200, null, 0, null],

@@ -45,11 +45,16 @@ export function stockCutNotice(cutTo: number): string {
   return `Доступно ${cutTo} шт.`;
 }
 
+/** A product the stock holds none of. */
+export const SOLD_OUT_TEXT = 'Нет в наличии';
+const SOLD_OUT_CUT = `${SOLD_OUT_TEXT} — в корзину не попадёт`;
+
 /**
  * "200 → 2 шт. (остаток)" when the stock will cut a requested quantity as it goes into the cart
- * (beside what the cart already holds); null when all of it fits.
+ * (beside what the cart already holds); a sold-out product says it will not go in; null when all of it fits.
  */
 export function stockCutLabel(asked: number, stock: number | null | undefined, inCart: number): string | null {
+  if (resolveStockLimit(stock) === 0) return SOLD_OUT_CUT;
   const wanted = Number.isFinite(asked) ? Math.max(1, Math.floor(asked)) : 1;
   const left = remainingStock(stock, inCart);
   if (left === null || wanted <= left) return null;

@@ -1,7 +1,7 @@
 import { onlineManager } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { ApiError, classifyFailure } from '@/api/errors';
 import { hasOfflineCatalog } from '@/offline/offline-store';
@@ -179,7 +179,7 @@ describe('a server failure is a failure like any other', () => {
   const serverFailures = [
     ['a 500 envelope', new ApiError('Внутренняя ошибка сервера', 500, 'INTERNAL')],
     ['an HTML 502', new ApiError('Некорректный ответ сервера', 502, undefined, 'bad-reply')],
-    ['a reply that is not the record', new z.ZodError([])],
+    ['a reply that is not the record', new z.core.$ZodError([])],
   ] as const;
 
   it.each(serverFailures)('%s: the copy answers, online first and in the race, and says it stood in', async (_name, error) => {

@@ -16,7 +16,7 @@ import {
   type PersistedClient,
   type Persister,
 } from '@tanstack/react-query-persist-client';
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { STORAGE_KEYS } from '@/config/settings';
 import { kvStorage } from '@/platform/kv-storage';
@@ -67,13 +67,13 @@ export function shouldPersistQuery(entry: EntryLike): boolean {
 
 // Stored layout: each entry keeps only what a restore needs; the rest of the state is rebuilt.
 const storedEntrySchema = z.object({
-  queryKey: z.array(z.unknown()).min(1),
+  queryKey: z.array(z.unknown()).check(z.minLength(1)),
   state: z.object({
     status: z.literal('success'),
     dataUpdatedAt: z.number(),
-    data: z.unknown().refine((data) => data !== undefined),
+    data: z.unknown().check(z.refine((data) => data !== undefined)),
   }),
-  meta: z.record(z.string(), z.unknown()).optional(),
+  meta: z.optional(z.record(z.string(), z.unknown())),
 });
 
 const storedSnapshotSchema = z.object({
@@ -100,7 +100,7 @@ function restoredState(data: unknown, dataUpdatedAt: number): QueryState {
 }
 
 /** The record schema of a stored key's data; undefined for a key whose data cannot be checked. */
-export type SnapshotSchemaLookup = (queryKey: QueryKey) => z.ZodType | undefined;
+export type SnapshotSchemaLookup = (queryKey: QueryKey) => z.ZodMiniType | undefined;
 
 /** The entry's data as its record schema reads it; undefined when it fails, or nothing can check it. */
 function checkedData(queryKey: QueryKey, data: unknown, schemaFor: SnapshotSchemaLookup | undefined): unknown {

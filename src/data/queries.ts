@@ -1,5 +1,5 @@
 import { queryOptions, type QueryClient, type QueryKey } from '@tanstack/react-query';
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { CACHE_TTL } from '@/config/settings';
 import {
@@ -73,7 +73,7 @@ function parentOf(category: Category): string {
   return category.parentId ?? '';
 }
 
-const SETTINGS_SCHEMAS: Record<string, z.ZodType> = {
+const SETTINGS_SCHEMAS: Record<string, z.ZodMiniType> = {
   pricing: pricingSettingsSchema,
   hero: heroSchema,
   home: homeSettingsSchema,
@@ -84,7 +84,7 @@ const SETTINGS_SCHEMAS: Record<string, z.ZodType> = {
  * The record schema of a stored query's data, by its key, as the factories below fetch it; undefined
  * for a key that is never stored.
  */
-export function snapshotRecordSchema(queryKey: QueryKey): z.ZodType | undefined {
+export function snapshotRecordSchema(queryKey: QueryKey): z.ZodMiniType | undefined {
   const [scope, root, third, fourth] = queryKey;
   if (scope !== 'public') return undefined;
   if (root === 'categories') {

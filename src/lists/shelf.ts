@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 /** Whose shelf a list belongs to: the customer's user id, or the guest's shelf. */
 export const GUEST_OWNER = 'guest';
@@ -6,10 +6,11 @@ export const GUEST_OWNER = 'guest';
 export const RECENT_LIMIT = 20;
 
 const text = z.string();
-const optionalText = z.string().nullish();
+const optionalText = z.nullish(z.string());
+const someText = text.check(z.minLength(1));
 
 const favoriteSchema = z.object({
-  productId: text.min(1),
+  productId: someText,
   name: text,
   externalId: optionalText,
   imagePath: optionalText,
@@ -17,20 +18,20 @@ const favoriteSchema = z.object({
 });
 
 const listLineSchema = z.object({
-  productId: text.min(1),
+  productId: someText,
   externalId: optionalText,
   name: text,
-  quantity: z.number().int().min(1).max(Number.MAX_SAFE_INTEGER),
+  quantity: z.int().check(z.gte(1), z.lte(Number.MAX_SAFE_INTEGER)),
 });
 
 const savedListHeadSchema = z.object({
-  id: text.min(1),
-  name: text.trim().min(1),
+  id: someText,
+  name: text.check(z.trim(), z.minLength(1)),
   createdAt: text,
 });
 
 const recentSchema = z.object({
-  productId: text.min(1),
+  productId: someText,
   name: text,
   viewedAt: text,
 });
@@ -54,7 +55,7 @@ function entries(value: unknown): unknown[] {
 }
 
 /** The valid entries of a stored list, the first of each key kept. */
-function validEntries<T>(value: unknown, schema: z.ZodType<T>, key: (entry: T) => string): T[] {
+function validEntries<T>(value: unknown, schema: z.ZodMiniType<T>, key: (entry: T) => string): T[] {
   const seen = new Set<string>();
   const kept: T[] = [];
   for (const raw of entries(value)) {

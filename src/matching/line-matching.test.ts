@@ -135,6 +135,34 @@ describe('matchShoppingLine: searching', () => {
     expect(result).toEqual({ line: line('коронка 68'), product: null, alternatives: [], confidence: 'none', score: 0 });
   });
 
+  describe('a line whose searches find nothing that fits', () => {
+    // The store finds a product that carries all of a query's words but one.
+    const store = (catalog: Product[]) => (q: string) =>
+      catalog.filter((p) => q.split(' ').filter((w) => !p.name.toLowerCase().replace(/х/g, 'x').includes(w)).length <= (q.includes(' ') ? 1 : 0));
+    const drill = product('df', 'Шуруповерт аккумуляторный Makita DF333DWYE 12 В');
+    const screw = product('s', 'Саморез по дереву 4.2x75');
+
+    it.each<[string, Product, string]>([
+      // two misspelt words: the model code alone finds it
+      ['шурупповерт акумуляторный DF333DWYE', drill, 'df333dwye'],
+      // two words no product carries: the line without one of them finds it
+      ['саморез крепкий желтый 4,2х75', screw, 'саморез крепкий 4.2x75'],
+    ])('«%s» is searched in the fallback ways after its variants', async (text, wanted, finding) => {
+      const { search, calls } = recordingSearch(store([wanted, ...filler(3)]));
+      const result = await createLineMatcher({ search, assistant: null }).matchShoppingLine(line(text));
+      expect(result.product?.id).toBe(wanted.id);
+      const asked = calls.map((c) => c.q);
+      expect(asked.slice(0, buildSearchQueries(text).length)).toEqual(buildSearchQueries(text));
+      expect(asked).toContain(finding);
+    });
+
+    it('a line whose variants found a fit searches no more', async () => {
+      const { search, calls } = recordingSearch(store([screw]));
+      await createLineMatcher({ search, assistant: null }).matchShoppingLine(line('саморез по дереву 4,2х75'));
+      expect(calls.map((c) => c.q)).toEqual(buildSearchQueries('саморез по дереву 4,2х75'));
+    });
+  });
+
   it('keeps the first copy of a product that several searches return', async () => {
     const first = product('t', 'Коронка биметаллическая 68 мм');
     const copy = product('t', 'Перчатки рабочие');
@@ -225,6 +253,17 @@ describe('matching: products that cannot be bought', () => {
     expect(result.product).toBe(near);
     expect(result.score).toBeCloseTo(0.858, 10);
     expect(result.alternatives).toEqual([blocked]);
+  });
+
+  it('offers a blocked product that fits better than the pick right after the first alternative, and only that one', async () => {
+    const blocked = crown('empty', { stock: 0 });
+    const blockedFar = product('far', 'Коронка биметаллическая 120 мм', { stock: 0 });
+    const near = [70, 66, 67].map((mm) => product(`n${mm}`, `Коронка биметаллическая ${mm} мм`, { stock: 3 }));
+    for (const pool of [[...near, blockedFar, blocked], [blocked, blockedFar, ...near].reverse()]) {
+      const result = await createLineMatcher({ search: async () => pool, assistant: null }).matchShoppingLine(line('коронка 68'));
+      expect(result.product?.id).toBe('n67');
+      expect(result.alternatives.map((p) => p.id)).toEqual(['n66', 'empty', 'n70', 'far']);
+    }
   });
 
   it('without a price type only the stock counts', async () => {

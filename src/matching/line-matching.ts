@@ -20,11 +20,12 @@ import {
   type QueryTraits,
   type ScoringTexts,
 } from './score';
-import { buildSearchQueries } from './search-queries';
+import { buildFallbackQueries, buildSearchQueries } from './search-queries';
 import { joinSpokenPairs, metreLengths, querySizeNumbers } from './sizes';
 import { withCodesBySound } from './sound-codes';
 import { compactOf, isSizeToken, normalize, tokensOf } from './text';
 import { isBrandWord } from './spellings';
+import { headOnlyAsAdjective, namesOtherMaterial } from './synonyms';
 import { characteristicOf, joinUnits } from './units';
 import { isCodeLike } from './words';
 
@@ -96,6 +97,8 @@ const EARLY_STOP_POOL = 8;
 const EARLY_STOP_SCORE = 0.85;
 // A pool this many times the size that is enough stops the search however poor its fits.
 const POOL_ENOUGH_AT_ANY_FIT = 3;
+// Below this best fit the line is searched in the fallback ways too.
+const FALLBACK_BELOW = 0.55;
 const PICK_CANDIDATES = 25;
 const LINE_THRESHOLD = 0.2;
 const CANDIDATES_THRESHOLD = 0.15;
@@ -113,6 +116,8 @@ export function confidenceOf(score: number): MatchConfidence {
 type Ranked<P> = {
   product: P;
   score: number;
+  /** the score before the cap for a product that cannot be bought */
+  fit: number;
   purchasable: boolean;
   id: string;
   /** the line's texts, for the tie keys */
@@ -201,6 +206,12 @@ function lacksProfile(texts: readonly string[], product: MatchableProduct): bool
   });
 }
 
+/** The line's head noun stands in the product's name only as an adjective («аккумулятор»: «аккумуляторная дрель»). */
+function headAsAdjective(text: string, product: MatchableProduct): boolean {
+  const [head, ...others] = tokensOf(normalize(text)).filter((t) => !/^\d/.test(t) && !isCodeLike(t) && !isBrandWord(t));
+  return head !== undefined && headOnlyAsAdjective(head, others, productFeatures(product).name);
+}
+
 function lacksLength(asked: readonly number[], product: MatchableProduct): boolean {
   if (asked.length === 0) return false;
   const own = metreLengths(productFeatures(product).name);
@@ -220,6 +231,7 @@ function rankedEntry<P extends Identified>(
   return {
     product,
     score: purchasable || !capUnbuyable ? score : Math.min(score, NOT_PURCHASABLE_CAP),
+    fit: score,
     purchasable,
     id: product.id,
     texts,
@@ -297,7 +309,7 @@ function rankEntries<P extends MatchableProduct>(entries: Ranked<P>[], keep = In
     const lacking = entries.map((e) => e.score > CODELESS_CAP && lacksNamedValue(asks, e.product));
     if (entries.some((e, i) => e.score > CODELESS_CAP && !lacking[i])) {
       entries.forEach((e, i) => {
-        if (lacking[i]) e.score = CODELESS_CAP;
+        if (lacking[i]) e.score = e.fit = CODELESS_CAP;
       });
     }
   }
@@ -325,6 +337,10 @@ function confidenceOfRanked<P extends MatchableProduct>(ranked: readonly Ranked<
   if (traits.sized && tieOf(top).far) return 'low';
   const asks = namedAsks(top.texts);
   if (lacksNamedValue(asks, top.product) || lacksBrand(top.texts, top.product) || lacksProfile(top.texts, top.product)) return 'low';
+  // Another item that the line's words describe, or one for another material (a code the product carries outweighs a material).
+  const valueNamed = asks.some((ask) => ask.values.length > 0);
+  const name = productFeatures(top.product).name;
+  if (top.texts.every((text) => headAsAdjective(text, top.product) || (!valueNamed && namesOtherMaterial(normalize(text), name)))) return 'low';
   // One bare word («дрель», «диск») that a crowd fits alike names a family, not an item.
   if (traits.tokens === 1 && !traits.sized && crowdAt(ranked) >= CROWD && (asks[0]?.values.length ?? 0) === 0) return 'low';
   if (level === 'medium') return level;
@@ -347,6 +363,29 @@ function crowdAt<P>(ranked: readonly Ranked<P>[]): number {
     alike++;
   }
   return alike;
+}
+
+/**
+ * The entries after the pick, in rank order, but the one that would rank before the pick if it could be bought comes
+ * right after the first: the buyer is shown the very item, to wait for, beside the best one to take instead.
+ */
+function alternativesOf<P extends MatchableProduct>(ranked: readonly Ranked<P>[]): P[] {
+  const pick = ranked[0];
+  const rest = ranked.slice(1);
+  if (!pick) return [];
+  let held: Ranked<P> | null = null;
+  for (const e of rest) {
+    if (e.purchasable || e.fit < pick.score) continue;
+    const buyable: Ranked<P> = { ...e, score: e.fit, purchasable: true };
+    if (compareRanked(buyable, pick) < 0 && (held === null || compareRanked(buyable, held) < 0)) held = buyable;
+  }
+  let ordered = rest;
+  if (held !== null) {
+    const others = rest.filter((e) => e.id !== held.id);
+    // the runner-up that can be bought stays first: it is the one to take instead
+    ordered = [...others.slice(0, 1), held, ...others.slice(1)];
+  }
+  return ordered.slice(0, MATCH_ALTERNATIVES_LIMIT).map((e) => e.product);
 }
 
 function uniqueTexts(texts: readonly string[]): string[] {
@@ -429,7 +468,7 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
       return {
         line,
         product: first.product,
-        alternatives: ranked.slice(1, 1 + MATCH_ALTERNATIVES_LIMIT).map((e) => e.product),
+        alternatives: alternativesOf(ranked),
         confidence: confidenceOfRanked(ranked, traits),
         score: first.score,
       };
@@ -486,7 +525,8 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
       scored = pool.size;
       return bestQueryScore;
     };
-    for (const variant of variants) {
+    /** Searches one variant into the pool; true when the pool is enough. */
+    const searchInto = async (variant: string): Promise<boolean> => {
       let found: Product[];
       try {
         found = await search(variant, limit);
@@ -496,8 +536,14 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
       }
       for (const product of found) if (!pool.has(product.id)) pool.set(product.id, product);
       // A full pool of poor fits («шурупы 3,5х35» finds screws of every size) waits for the next variants.
-      if (pool.size >= enough && (pool.size >= enough * POOL_ENOUGH_AT_ANY_FIT || bestSoFar() >= EARLY_STOP_SCORE)) break;
-      if (!sized && pool.size >= EARLY_STOP_POOL && bestSoFar() >= EARLY_STOP_SCORE) break;
+      if (pool.size >= enough && (pool.size >= enough * POOL_ENOUGH_AT_ANY_FIT || bestSoFar() >= EARLY_STOP_SCORE)) return true;
+      return !sized && pool.size >= EARLY_STOP_POOL && bestSoFar() >= EARLY_STOP_SCORE;
+    };
+    let enoughFound = false;
+    for (const variant of variants) if ((enoughFound = await searchInto(variant))) break;
+    // Nothing that fits: two misspelt or unknown words hide a product from the store's search.
+    if (!enoughFound && bestSoFar() < FALLBACK_BELOW) {
+      for (const variant of buildFallbackQueries(query, variants)) if (await searchInto(variant)) break;
     }
 
     const asked = askedTexts(query, raw);

@@ -263,6 +263,30 @@ describe('confidence from the best score and its margin', () => {
       first: 'mk',
       confidence: 'low',
     },
+    // the line's head noun only as the adjective of another item: a battery drill is no battery
+    {
+      line: 'аккумулятор 4 Ач',
+      products: [item('dr', 'Аккумуляторная дрель-шуруповерт DeWalt DCD777S2T 18 В', { brand: 'DeWalt', specs: '{"Ёмкость АКБ, А·ч":4}' })],
+      first: 'dr',
+      confidence: 'low',
+    },
+    { line: 'аккумулятор makita', products: [item('dr', 'Аккумуляторная дрель Makita DF457DWE', { brand: 'Makita' })], first: 'dr', confidence: 'low' },
+    // ... but with another word of the line beside it, the two name the item
+    { line: 'анкер болт 12х129', products: [item('ab', 'Анкерный болт 12х129 с гайкой')], first: 'ab', confidence: 'high' },
+    { line: 'аккумулятор 4 Ач', products: [item('ak', 'Аккумулятор Li-Ion 18 В 4 Ач Makita', { brand: 'Makita' })], first: 'ak', confidence: 'high' },
+    // made for another material: another item
+    { line: 'сверло по металлу 16 мм', products: [item('f16', 'Сверло по дереву Форстнера 16 мм')], first: 'f16', confidence: 'low' },
+    { line: 'коронка по бетону 68', products: [item('m68', 'Коронка биметаллическая 68 мм по металлу')], first: 'm68', confidence: 'low' },
+    { line: 'перчатки кожаные', products: [item('n', 'Перчатки нитриловые маслобензостойкие р. L')], first: 'n', confidence: 'low' },
+    // ... but not one that also names the line's material, nor one with the very code the line names
+    {
+      line: 'диск по бетону 230',
+      products: [item('b230', 'Диск алмазный 230 мм по армированному бетону и кирпичу')],
+      first: 'b230',
+      confidence: 'high',
+    },
+    { line: 'пилка по металлу t118a', products: [item('t', 'Пилка для лобзика по пластику T118A')], first: 't', confidence: 'medium' },
+    { line: 'перфоратор вихрь', products: [item('zb', 'Перфоратор Зубр ЗП-26-800', { brand: 'Зубр' })], first: 'zb', confidence: 'low' },
     // a word of the line the product does not carry
     {
       line: 'шуруповерт аккумуляторный бесщеточный',

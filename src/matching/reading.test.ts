@@ -24,6 +24,7 @@ const SPELLINGS: Case[] = [
   ['a Russian brand in Latin letters', 'дрель zubr', [p('m', 'Дрель Makita DP4011', { brand: 'Makita' }), p('z', 'Дрель безударная Зубр ЗД-500 ЭР', { brand: 'Зубр' })], 'z'],
   ['a steel by its Russian name', 'сверло по металлу 5 мм кобальт', [p('g', 'Сверло по металлу 5 мм HSS-G'), p('c', 'Сверло по металлу 5 мм HSS-Co Stayer', { brand: 'Stayer' })], 'c'],
   ['slang for another name', 'циркулярка makita', [p('l', 'Лобзик Makita 4329', { brand: 'Makita' }), p('c', 'Пила циркулярная Makita HS7601', { brand: 'Makita' })], 'c'],
+  ['a little word of speech', 'гаечки м10', [p('s', 'Шайба плоская М10'), p('g', 'Гайка М10 DIN 934')], 'g'],
   ['a brand typed in two scripts', 'шуруповерт макитa', [p('b', 'Шуруповерт Bosch GSR 18V-50', { brand: 'Bosch' }), p('m', 'Шуруповерт Makita DDF485Z', { brand: 'Makita' })], 'm'],
 ];
 
@@ -102,8 +103,41 @@ describe('search variants in the catalog spelling', () => {
     ['арт. бр-91481', ['арт бр-91481', 'бр-91481', 'арт br-91481', 'br-91481']],
     ['полотно с918аф', ['полотно с918аф', 'полотно s918af', 's918af']],
     ['ут-28', ['ут-28', '28', 'ут28']],
+    // two-word slang in any form, and the variants made of the catalog's words
+    ['быстрый монтаж 6х60', ['дюбель гвоздь 6x60', 'быстрый монтаж 6x60', 'дюбельгвоздь6x60']],
+    ['быстрого монтажа 6х40', ['дюбель гвоздь 6x40', 'быстрого монтажа 6x40']],
+    ['хим анкер м12', ['анкер химический м12', 'хим анкер м12']],
+    // the little words of speech, searched as the catalog's
+    ['болтики м8х40', ['болт m8x40']],
+    ['сверлышек по металлу 6', ['сверло по металлу 6']],
+    // how many packs, left out: no word of the item
+    ['изолента синяя 3 рулона', ['изолента синяя 3 рулона', 'изолента синяя']],
+    ['3 пачки саморезов 4,2х75', ['3 пачки саморезов 4.2x75', 'саморезов 4.2x75']],
+    ['перчатки х/б десяток', ['перчатки х/б десяток', 'перчатки х/б']],
+    // ... but a size stays
+    ['болты м8 на 40 полкило', ['болты м8 на 40 полкило', 'болты м8 на 40']],
+    ['круги отрезные 230 десяток', ['круги отрезные 230 десяток', 'круги отрезные 230']],
+    ['ключ баллонный 17, 2 пары', ['ключ баллонный 17 2 пары', 'ключ баллонный 17']],
+    // a slip in the head word, searched as the kind it is one slip away from
+    ['коронак биметаллическая 68', ['коронка биметаллическая 68', 'коронак биметаллическая 68', 'коронкабиметаллическая68']],
+    ['сверлло по бетону 4', ['сверло по бетону 4', 'сверлло по бетону 4']],
+    // a grit said as a bare number, after the disc's size or alone
+    ['лепестковый 115 сорок', ['лепестковый 115 40', 'лепестковый 115 p40']],
+    ['круг лепестковый 80', ['круг лепестковый 80', 'круг лепестковый p80']],
+    ['шкурка 120', ['шкурка 120', 'шкурка p120']],
+    ['круг лепестковый 125 150', ['круг лепестковый 125 150', 'круг лепестковый 125 p150']],
   ])('%j begins with %j', (line, first) => {
     expect(buildSearchQueries(line).slice(0, first.length)).toEqual(first);
+  });
+
+  it.each([
+    // the disc's own size, a number that is no grit, a grit number on an item that has none
+    'круг лепестковый 125',
+    'круг лепестковый 125 22',
+    'коронка 40',
+    'диск отрезной 125 40',
+  ])('%j has no grit variant', (line) => {
+    expect(buildSearchQueries(line).some((v) => /(^| )p\d/.test(v))).toBe(false);
   });
 
   it('searches a slang word by the catalog names it stands for', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { buildSearchQueries } from './search-queries';
+import { buildFallbackQueries, buildSearchQueries } from './search-queries';
 
 describe('buildSearchQueries', () => {
   it.each<[string, string[]]>([
@@ -39,5 +39,26 @@ describe('buildSearchQueries', () => {
     expect(variants).toHaveLength(10);
     expect(variants[0]).toBe('шурупы дюбеля коронки сверла лезвия 6x40');
     expect(new Set(variants).size).toBe(10);
+  });
+});
+
+describe('buildFallbackQueries', () => {
+  it.each<[string, string[]]>([
+    // the model codes alone, then the line without one word, the last word first; sizes and codes always kept
+    ['шурупповерт акумуляторный DF333DWYE', ['df333dwye', 'шурупповерт df333dwye', 'акумуляторный df333dwye']],
+    ['коронак биметалическая 68', ['коронак 68', 'биметалическая 68']],
+    ['болт м8х40 оцинк', ['болт m8x40', 'm8x40 оцинк']],
+    // a short code names a family, not an item; a line of two tokens has no word to spare
+    ['круг лепестковый p40', ['круг p40', 'лепестковый p40']],
+    ['дрель', []],
+    ['дрель makita', []],
+    ['', []],
+  ])('%j', (text, expected) => {
+    expect(buildFallbackQueries(text, [])).toEqual(expected);
+  });
+
+  it('leaves out what was searched already and keeps at most four', () => {
+    expect(buildFallbackQueries('aa bb cc dd ee ff', ['aa bb cc dd ee'])).toEqual(['aa bb cc dd ff', 'aa bb cc ee ff', 'aa bb dd ee ff', 'aa cc dd ee ff']);
+    expect(buildFallbackQueries('коронак биметалическая 68', ['коронак 68'])).toEqual(['биметалическая 68']);
   });
 });

@@ -1,6 +1,7 @@
 import { writtenCode } from './code-words';
 import { querySizeNumbers } from './sizes';
 import { codeBySound, withCodesBySound } from './sound-codes';
+import { misspeltKind, withCatalogPhrases } from './spellings';
 import { synsOf } from './synonyms';
 import { compactCode, decimalText, isSizeToken, normalize, stemToken, tokensOf } from './text';
 import { isCodeLike, isSizeSensitiveHead } from './words';
@@ -17,17 +18,80 @@ function asTheStoreWritesIt(variant: string): string {
   return variant.replace(METRIC_APART, '$1м').replace(LONE_M, '$1м');
 }
 
+// Abrasives name their grit by a bare number («лепестковый 115 сорок»); the catalog writes it P40.
+const ABRASIVE_STEMS = ['лепестк', 'наждач', 'шкурк', 'шлифлист', 'абразив'];
+const GRITS: ReadonlySet<string> = new Set(['24', '36', '40', '60', '80', '100', '120', '150', '180', '220', '240', '280', '320', '400', '600', '800', '1000']);
+// Sizes of the discs: such a number is the grit only after another number.
+const DISC_DIAMETERS: ReadonlySet<string> = new Set(['115', '125', '150', '180', '230']);
+
+/** An abrasive line with its bare grit number written as the catalog writes grits, or null. */
+function withGrits(words: readonly string[]): string | null {
+  if (!words.some((w) => ABRASIVE_STEMS.some((s) => w.startsWith(s)))) return null;
+  let numbers = 0;
+  let changed = false;
+  const out = words.map((w) => {
+    if (!/^\d+$/.test(w)) return w;
+    numbers++;
+    if (!GRITS.has(w) || (DISC_DIAMETERS.has(w) && numbers === 1)) return w;
+    changed = true;
+    return `p${w}`;
+  });
+  return changed ? out.join(' ') : null;
+}
+
+// How many packs a line asks for («3 рулона», «пачку», «десяток») is no word of the item: the store's search
+// finds nothing with it. By the stems of the nouns only: «баллонный ключ» and «5 киловатт» keep their words.
+const PACK_STEMS: ReadonlySet<string> = new Set([
+  'рулон', 'баллон', 'пачк', 'пачек', 'коробк', 'коробок', 'ящик', 'мешк', 'мешок', 'бухт', 'моток', 'мотк', 'банк', 'банок',
+  'тюбик', 'флакон', 'канистр', 'десяток', 'десятк', 'сотн', 'полкило', 'кило', 'килограмм', 'штук', 'штучк', 'пар',
+]);
+const SIZE_JOINERS = new Set(['на', 'x', 'm', 'м']);
+// Counts in themselves: the number before one is the item's size («круги 230 десяток»).
+const SELF_COUNTING = new Set(['десяток', 'сотня', 'сотню', 'полкило', 'кило']);
+
+function isPackWord(word: string): boolean {
+  return PACK_STEMS.has(stemToken(word));
+}
+
+/** The line without how many packs it asks for, or null when it names none. */
+function withoutPacks(words: readonly string[]): string | null {
+  const out: string[] = [];
+  let changed = false;
+  for (const w of words) {
+    if (!isPackWord(w)) {
+      out.push(w);
+      continue;
+    }
+    changed = true;
+    // «3 рулона» loses its count, but «м8 на 40 полкило» keeps its size
+    if (!SELF_COUNTING.has(w) && /^\d+$/.test(out[out.length - 1] ?? '') && !SIZE_JOINERS.has(out[out.length - 2] ?? '')) out.pop();
+  }
+  return changed && out.some((w) => /[a-zа-я]/.test(w)) ? out.join(' ') : null;
+}
+
 /** The ways one text is searched, most literal first. */
 export function buildSearchQueries(text: string): string[] {
-  const q = normalize(text);
-  if (q === '') return [];
+  const asWritten = normalize(text);
+  if (asWritten === '') return [];
   const out: string[] = [];
   const addAsIs = (v: string) => {
     if (v !== '' && !out.includes(v)) out.push(v);
   };
   const add = (v: string) => addAsIs(normalize(v));
 
+  // Slang and a slip in the head word, in the catalog's words, are searched before the line as written: that finds
+  // other goods, enough of them to end the search. The variants below are made of this reading.
+  const phrased = withCatalogPhrases(asWritten.split(' '), stemToken) ?? asWritten;
+  const first = tokensOf(phrased).find((t) => !/^\d/.test(t) && !isCodeLike(t));
+  const kind = first === undefined ? undefined : misspeltKind(first, stemToken);
+  const q = kind === undefined ? phrased : phrased.split(' ').map((w) => (w === first ? kind : w)).join(' ');
   add(q);
+  add(asWritten);
+  const unpacked = withoutPacks(q.split(' '));
+  if (unpacked !== null) add(unpacked);
+  // Only the whole line reads a bare number as the grit: without its sizes the grit would fit every disc alike.
+  const graded = withGrits(q.split(' '));
+  if (graded !== null) add(graded);
   // «код 456», «арт 9516-42»: the code alone, as written; the store's search reads codes as they are written.
   const named = writtenCode(text);
   if (named !== null) addAsIs(named);
@@ -76,4 +140,35 @@ export function buildSearchQueries(text: string): string[] {
   }
   if (q.startsWith('генератор') && !q.includes('бензин')) add('генератор бензиновый');
   return [...new Set(out.slice(0, SEARCH_QUERIES_LIMIT).map(asTheStoreWritesIt))];
+}
+
+const FALLBACK_QUERIES_LIMIT = 4;
+// A model code is worth a search of its own; a short one («p40», «sl5») finds a whole family.
+const OWN_CODE_MIN = 5;
+
+/**
+ * More ways to search a line whose searches found nothing that fits: the store finds a product only when it
+ * carries all of the line's words but one, so two misspelt or unknown words hide it. The line's model codes
+ * alone, then the line without one of its words, the last word first.
+ */
+export function buildFallbackQueries(text: string, searched: readonly string[]): string[] {
+  const toks = tokensOf(normalize(text));
+  const out: string[] = [];
+  const add = (v: string) => {
+    const n = asTheStoreWritesIt(normalize(v));
+    if (n !== '' && !out.includes(n) && !searched.includes(n)) out.push(n);
+  };
+  for (const t of toks) {
+    // a metric size («m8x40») is no model code
+    if (!isSizeToken(t) && isCodeLike(t) && /[a-zа-я]/.test(t) && compactCode(t).length >= OWN_CODE_MIN && querySizeNumbers(t).length === 0) add(t);
+  }
+  const words = toks.filter((t) => !isSizeToken(t) && !isCodeLike(t));
+  if (toks.length >= 3 && words.length >= 2) {
+    for (let i = toks.length - 1; i >= 0; i--) {
+      const t = toks[i] as string;
+      if (isSizeToken(t) || isCodeLike(t)) continue;
+      add(toks.filter((_, j) => j !== i).join(' '));
+    }
+  }
+  return out.slice(0, FALLBACK_QUERIES_LIMIT);
 }

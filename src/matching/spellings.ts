@@ -38,6 +38,19 @@ const BRAND_SPELLINGS: Spellings = [
   ['aeg', ['аег']],
   ['festool', ['фестул', 'фестол']],
   ['black-decker', ['блэкдекер', 'блекдекер']],
+  ['вихрь', ['vihr', 'vikhr']],
+  ['ресанта', ['resanta', 'ресанты']],
+  ['энкор', ['enkor']],
+  ['кратон', ['kraton']],
+  ['patriot', ['патриот']],
+  ['champion', ['чемпион']],
+  ['sturm', ['штурм']],
+  ['hyundai', ['хендай', 'хундай', 'хюндай', 'хендэ']],
+  ['daewoo', ['дэу', 'дэво']],
+  ['wortex', ['вортекс']],
+  ['dremel', ['дремель', 'дремел']],
+  ['worx', ['воркс']],
+  ['skil', ['скил']],
 ];
 
 const SPELLINGS: Spellings = [
@@ -51,6 +64,18 @@ const SPELLINGS: Spellings = [
   ['саморез', ['саморес', 'самарез']],
   ['дюбель', ['дюпель', 'дюбиль']],
   ['отвертка', ['атвертка', 'отверка']],
+  // the little words of speech («болтики», «саморезики») for the catalog's
+  ['саморез', ['саморезик', 'саморезики', 'саморезиков', 'саморезика']],
+  ['шуруп', ['шурупчик', 'шурупчики', 'шурупчиков']],
+  ['болт', ['болтик', 'болтики', 'болтиков', 'болтика']],
+  ['гайка', ['гаечка', 'гаечки', 'гаечек', 'гаечку']],
+  ['шайба', ['шайбочка', 'шайбочки', 'шайбочек']],
+  ['сверло', ['сверлышко', 'сверлышки', 'сверлышек']],
+  ['дюбель', ['дюбелек', 'дюбельки', 'дюбельков']],
+  ['пилка', ['пилочка', 'пилочки', 'пилочек']],
+  ['бита', ['битка', 'битки', 'биточка', 'биточки']],
+  ['дрель', ['дрелька', 'дрельку']],
+  ['молоток', ['молоточек']],
   // slang for what the catalog names in other words
   ['пила циркулярная', ['циркулярка', 'циркулярку', 'циркулярки']],
   ['лазерный уровень', ['лазерник', 'лазерника']],
@@ -65,6 +90,75 @@ const ABBREVIATIONS: readonly (readonly [string, string])[] = [
   ['оксид', 'оксидированн'],
   ['нерж', 'нержавеющ'],
 ];
+
+// Two-word slang for what the catalog names otherwise, keyed by the stems of its words, so any form reads.
+const PHRASES: readonly (readonly [readonly [string, string], string])[] = [
+  [['быстр', 'монтаж'], 'дюбель гвоздь'],
+  [['хим', 'анкер'], 'анкер химический'],
+  [['бензо', 'генератор'], 'бензогенератор'],
+];
+
+/** The text with its two-word slang in the catalog's words, or null when it has none. Words are given with their stems. */
+export function withCatalogPhrases(words: readonly string[], stem: (word: string) => string): string | null {
+  if (words.length < 2) return null;
+  const out: string[] = [];
+  let changed = false;
+  for (let i = 0; i < words.length; i++) {
+    const w = words[i] as string;
+    const next = words[i + 1];
+    const phrase = next === undefined ? undefined : PHRASES.find(([[a, b]]) => stem(w) === a && stem(next) === b);
+    if (phrase) {
+      // «дюбель быстрого монтажа» is a дюбель-гвоздь, not two дюбели
+      const [lead, ...more] = phrase[1].split(' ');
+      out.push(more.length > 0 && out[out.length - 1] === lead ? more.join(' ') : phrase[1]);
+      changed = true;
+      i++;
+    } else {
+      out.push(w);
+    }
+  }
+  return changed ? out.join(' ') : null;
+}
+
+// The kinds of goods a trade line begins with, as the catalog names them: a head word one slip away from one of
+// them («коронак», «сверлло», «пефоратор») is searched as that kind.
+const KINDS: readonly string[] = [
+  'саморез', 'шуруп', 'сверло', 'коронка', 'диск', 'круг', 'бур', 'бита', 'перфоратор', 'шуруповерт', 'гайковерт',
+  'болгарка', 'лобзик', 'дрель', 'миксер', 'генератор', 'бензогенератор', 'электростанция', 'рулетка', 'уровень',
+  'нивелир', 'молоток', 'перчатки', 'дюбель', 'анкер', 'болт', 'гайка', 'шайба', 'фильтр', 'свеча', 'масло', 'пилка',
+  'полотно', 'отвертка', 'ключ', 'герметик', 'пена', 'изолента', 'скотч', 'стяжки', 'очки', 'карбюратор', 'катушка',
+  'стартер', 'пила', 'шлифмашина', 'гвоздодер', 'поддон', 'набор', 'аккумулятор', 'гвоздь', 'хомут', 'кабель',
+  'удлинитель', 'шпатель', 'кисть', 'валик', 'лопата', 'ремкомплект',
+];
+const KIND_MIN_LETTERS = 5;
+
+/** Whether two words are at most one edit apart: a letter more, less, changed, or two neighbours swapped. */
+function oneSlipApart(a: string, b: string): boolean {
+  if (Math.abs(a.length - b.length) > 1 || a === b) return false;
+  let i = 0;
+  while (i < a.length && i < b.length && a[i] === b[i]) i++;
+  if (a.length === b.length) {
+    if (a.slice(i + 1) === b.slice(i + 1)) return true;
+    return a[i] === b[i + 1] && a[i + 1] === b[i] && a.slice(i + 2) === b.slice(i + 2);
+  }
+  return a.length > b.length ? a.slice(i + 1) === b.slice(i) : a.slice(i) === b.slice(i + 1);
+}
+
+/** The kind of goods a misspelt head word stands for («коронак»: коронка), or undefined for a word that is one. */
+export function misspeltKind(word: string, stem: (word: string) => string): string | undefined {
+  if (word.length < KIND_MIN_LETTERS || !/^[а-я]+$/.test(word)) return undefined;
+  const own = stem(word);
+  let found: string | undefined;
+  for (const kind of KINDS) {
+    const kindStem = stem(kind);
+    // a form of the word itself («болты», «дрели») is no slip
+    if (own.startsWith(kindStem) || kindStem.startsWith(own)) return undefined;
+    if (!oneSlipApart(word, kind) && !oneSlipApart(own, kindStem)) continue;
+    if (found !== undefined) return undefined;
+    found = kind;
+  }
+  return found;
+}
 
 /** The catalog's short form of a word whose stem is given, or undefined. */
 export function catalogShortForm(word: string, stem: (word: string) => string): string | undefined {

@@ -58,3 +58,47 @@ export function synsOf(token: string): readonly string[] {
   // Only a token in the normal form is read by its stem.
   return (foldCase(token) === token ? BY_STEM.get(stemToken(token)) : undefined) ?? [token];
 }
+
+const ADJECTIVE_FORM = /(?:ый|ий|ой|ая|яя|ое|ее|ые|ие|ого|его|ых|их|ую|юю|ым|им|ыми|ими)$/;
+
+/**
+ * Whether a normalised name carries the line's head noun («аккумулятор») only as the stem of an adjective
+ * («аккумуляторная дрель») and none of the line's other words: the product is something else that the word
+ * describes. With another word of the line that it carries («анкер болт»: «анкерный болт») the two name it.
+ */
+export function headOnlyAsAdjective(head: string, others: readonly string[], normalizedName: string): boolean {
+  if (ADJECTIVE_FORM.test(head) || !/^[а-я]+$/.test(head)) return false;
+  const stems = synsOf(head).map(stemToken);
+  const otherStems = others.map(stemToken);
+  let adjective = false;
+  for (const t of normalizedName.split(' ')) {
+    const stem = stemToken(t);
+    if (t === head || stems.includes(stem) || otherStems.includes(stem)) return false;
+    adjective ||= stems.some((s) => t.length > s.length && t.startsWith(s)) && ADJECTIVE_FORM.test(t);
+  }
+  return adjective;
+}
+
+// What a drill, a disc, a crown or a screw is made to work, and what gloves are made of: one for metal is another
+// item than one for wood, and nitrile gloves are no leather ones.
+const MATERIALS = [
+  'металл', 'нержав', 'дерев', 'бетон', 'кирпич', 'камн', 'камен', 'гранит', 'керамогранит', 'плитк', 'кафел', 'стекл',
+  'пластик', 'ламинат', 'гипсокартон', 'гкл',
+  'кожан', 'нитрил', 'латекс', 'резинов', 'трикотаж', 'полиуретан', 'хлопч', 'брезент', 'спилк', 'замш',
+];
+
+function materialsOf(normalized: string): Set<string> {
+  const out = new Set<string>();
+  for (const t of normalized.split(' ')) for (const m of MATERIALS) if (t.startsWith(m)) out.add(m);
+  return out;
+}
+
+/** Whether the line names a material to work and the name names only others («по металлу»: «по дереву»). */
+export function namesOtherMaterial(normalizedLine: string, normalizedName: string): boolean {
+  const asked = materialsOf(normalizedLine);
+  if (asked.size === 0) return false;
+  const own = materialsOf(normalizedName);
+  if (own.size === 0) return false;
+  for (const m of asked) if (own.has(m)) return false;
+  return true;
+}

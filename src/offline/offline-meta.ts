@@ -1,15 +1,15 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 export const offlineMetaSchema = z.object({
-  lastSyncAt: z.string().nullable(),
-  maxUpdatedAt: z.string().nullable(),
+  lastSyncAt: z.nullable(z.string()),
+  maxUpdatedAt: z.nullable(z.string()),
   productCount: z.number(),
   categoryCount: z.number(),
   // Written by builds that did not count thumbnails yet.
-  imageCount: z.number().default(0),
+  imageCount: z._default(z.number(), 0),
   bytes: z.number(),
   source: z.enum(['none', 'full', 'delta']),
-  lastError: z.string().nullable(),
+  lastError: z.nullable(z.string()),
   imagesPending: z.boolean(),
 });
 

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { categorySchema, pricingSettingsSchema, productSchema, type Category, type PricingSettings, type Product } from '@/api/records';
 import { API_TIMEOUT_MS, MATCH_API_URL, WHISPER_TOKEN } from '@/config/settings';

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { normalizeRussianPhone } from '@/api/phone';
 import type { Contractor, ContractorsResponse } from '@/api/records';
@@ -97,22 +97,24 @@ export function checkoutFormSchema(deliverableIds: readonly string[], options: {
   const guest = options.guest ?? false;
   return z
     .object({
-      name: z.string().trim().min(2, CHECKOUT_MESSAGES.name),
+      name: z.string().check(z.trim(), z.minLength(2, CHECKOUT_MESSAGES.name)),
       deliveryType: z.enum(['pickup', 'contractor', 'custom']),
       contractorId: z.string(),
-      customAddress: z.string().trim(),
-      comment: z.string().trim().max(COMMENT_MAX_LENGTH, CHECKOUT_MESSAGES.comment),
+      customAddress: z.string().check(z.trim()),
+      comment: z.string().check(z.trim(), z.maxLength(COMMENT_MAX_LENGTH, CHECKOUT_MESSAGES.comment)),
       contactPhone: z.string(),
     })
-    .superRefine((values, ctx) => {
-      if (values.deliveryType === 'custom' && values.customAddress.length < 5) {
-        ctx.addIssue({ code: 'custom', path: ['customAddress'], message: CHECKOUT_MESSAGES.customAddress });
-      }
-      if (values.deliveryType === 'contractor' && !deliverable.has(values.contractorId)) {
-        ctx.addIssue({ code: 'custom', path: ['contractorId'], message: CHECKOUT_MESSAGES.contractorId });
-      }
-      if (guest && normalizeRussianPhone(values.contactPhone) === null) {
-        ctx.addIssue({ code: 'custom', path: ['contactPhone'], message: CHECKOUT_MESSAGES.contactPhone });
-      }
-    });
+    .check(
+      z.superRefine((values, ctx) => {
+        if (values.deliveryType === 'custom' && values.customAddress.length < 5) {
+          ctx.addIssue({ code: 'custom', path: ['customAddress'], message: CHECKOUT_MESSAGES.customAddress });
+        }
+        if (values.deliveryType === 'contractor' && !deliverable.has(values.contractorId)) {
+          ctx.addIssue({ code: 'custom', path: ['contractorId'], message: CHECKOUT_MESSAGES.contractorId });
+        }
+        if (guest && normalizeRussianPhone(values.contactPhone) === null) {
+          ctx.addIssue({ code: 'custom', path: ['contactPhone'], message: CHECKOUT_MESSAGES.contactPhone });
+        }
+      }),
+    );
 }

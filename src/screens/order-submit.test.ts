@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { ApiError, TimeoutError } from '@/api/errors';
 import type { CreatedOrder, Order } from '@/api/records';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { ApiError, OfflineDataMissingError, TimeoutError } from '@/api/errors';
 import type { Product } from '@/api/records';
@@ -20,7 +20,7 @@ describe('product failure wording', () => {
     ['online, the copy answered nothing in time', new OfflineDataMissingError(false), 'Ошибка загрузки'],
     ['a 500 from the store', new ApiError('Ошибка сервера', 500), 'Ошибка загрузки'],
     ['an HTML 502', new ApiError('Некорректный ответ сервера', 502, undefined, 'bad-reply'), 'Ошибка загрузки'],
-    ['a reply that is no product', new z.ZodError([]), 'Ошибка загрузки'],
+    ['a reply that is no product', new z.core.$ZodError([]), 'Ошибка загрузки'],
     ['a 404 whose message mentions the network', new ApiError('network object missing', 404), 'Товар недоступен'],
     // Kinds, not words: a message that happens to mention the network or a time-out changes nothing.
     ['a 504 mentioning the time-out', new ApiError('Превышено время ожидания шлюза', 504), 'Ошибка загрузки'],

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import type { CodeChannel } from '@/data/account';
 import { classifyFailure } from '@/api/errors';
@@ -38,18 +38,18 @@ export const CHANNELS: readonly { channel: CodeChannel; label: string; detail: s
 ];
 
 export const phoneFormSchema = z.object({
-  phone: z.string().refine((text) => normalizeRussianPhone(text) !== null, SIGN_IN_MESSAGES.phone),
+  phone: z.string().check(z.refine((text) => normalizeRussianPhone(text) !== null, SIGN_IN_MESSAGES.phone)),
 });
 export type PhoneForm = z.input<typeof phoneFormSchema>;
 
 export const codeFormSchema = z.object({
-  code: z.string().regex(/^(?:[0-9]{4}|[0-9]{6})$/, SIGN_IN_MESSAGES.code),
+  code: z.string().check(z.regex(/^(?:[0-9]{4}|[0-9]{6})$/, SIGN_IN_MESSAGES.code)),
 });
 export type CodeForm = z.input<typeof codeFormSchema>;
 
 export const profileFormSchema = z.object({
-  name: z.string().trim().min(2, SIGN_IN_MESSAGES.name),
-  acceptLegal: z.boolean().refine((ticked) => ticked, SIGN_IN_MESSAGES.acceptLegal),
+  name: z.string().check(z.trim(), z.minLength(2, SIGN_IN_MESSAGES.name)),
+  acceptLegal: z.boolean().check(z.refine((ticked) => ticked, SIGN_IN_MESSAGES.acceptLegal)),
 });
 export type ProfileForm = z.input<typeof profileFormSchema>;
 

@@ -1,6 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 import { persist } from 'zustand/middleware';
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import type { VatMode } from '@/catalog/prices';
 import { STORAGE_KEYS } from '@/config/settings';
@@ -27,7 +27,7 @@ const storedVatSchema = z.object({ mode: z.enum(['net', 'vat5']) });
 const storedViewSchema = z.object({ mode: z.enum(['grid', 'table']) });
 
 /** The stored mode when it is one the store knows; anything else keeps the default in place. */
-function mergeStoredMode<S extends { mode: string }>(schema: z.ZodType<{ mode: S['mode'] }>) {
+function mergeStoredMode<S extends { mode: string }>(schema: z.ZodMiniType<{ mode: S['mode'] }>) {
   return (persisted: unknown, current: S): S => {
     const checked = schema.safeParse(persisted);
     return checked.success ? { ...current, mode: checked.data.mode } : current;

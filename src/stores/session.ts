@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { useStore } from 'zustand';
 import { persist, type PersistStorage } from 'zustand/middleware';
 import { createStore } from 'zustand/vanilla';
@@ -18,17 +18,17 @@ export { SIGN_IN_REQUIRED_MESSAGE };
 const sessionUserSchema = z.object({
   id: z.string(),
   phone: z.string(),
-  name: z.string().nullish(),
-  email: z.string().nullish(),
+  name: z.nullish(z.string()),
+  email: z.nullish(z.string()),
   legalAccepted: z.boolean(),
-  deliveryRegion: z.string().nullish(),
+  deliveryRegion: z.nullish(z.string()),
 });
 
 // Closed: members the record does not name are dropped on reading.
 export const sessionSchema = z.object({
-  userId: z.string().min(1),
+  userId: z.string().check(z.minLength(1)),
   createdAt: z.number(),
-  user: sessionUserSchema.optional(),
+  user: z.optional(sessionUserSchema),
 });
 
 export type SessionUser = z.infer<typeof sessionUserSchema>;

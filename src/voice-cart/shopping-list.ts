@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { WHISPER_TIMEOUT_MS, WHISPER_TOKEN, WHISPER_URL } from '@/config/settings';
 import type { ShoppingLine } from '@/matching/line-matching';
@@ -12,18 +12,20 @@ export const shoppingLineSchema = z.object({
   id: z.string(),
   raw: z.string(),
   query: z.string(),
-  quantity: z.number().int().positive().default(1),
-  unit: z.string().default(''),
+  quantity: z._default(z.int().check(z.positive()), 1),
+  unit: z._default(z.string(), ''),
 });
 
 export const shoppingAnalyzeSchema = z
   .object({
-    items: z.array(shoppingLineSchema).default(() => []),
+    items: z._default(z.array(shoppingLineSchema), () => []),
   })
-  .refine((reply) => new Set(reply.items.map((item) => item.id)).size === reply.items.length, {
-    message: 'ids must be unique',
-    path: ['items'],
-  });
+  .check(
+    z.refine((reply) => new Set(reply.items.map((item) => item.id)).size === reply.items.length, {
+      message: 'ids must be unique',
+      path: ['items'],
+    }),
+  );
 
 
 export const ANALYZE_MESSAGES = {

@@ -1,7 +1,8 @@
+import { Image } from 'expo-image';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Polygon, Rect } from 'react-native-svg';
 
-import { BRAND_COLORS, BRAND_VIEWBOX, GLYPH_RECTS, NUT_INNER_POINTS, NUT_POINTS, pointsAttr } from './brand-shapes';
+// Drawn by assets/brand/generate-brand.ts from the brand geometry; expo-image draws SVG itself.
+const MARK = require('../../../assets/brand/brand-mark.svg') as number;
 
 export type BrandMarkProps = {
   size?: number;
@@ -21,13 +22,7 @@ export function BrandMark({ size = 40, style, faded = false, accessibilityLabel,
       accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
       accessibilityLabel={accessibilityLabel}
     >
-      <Svg width={size} height={size} viewBox={`0 0 ${BRAND_VIEWBOX} ${BRAND_VIEWBOX}`}>
-        <Polygon points={pointsAttr(NUT_POINTS)} fill={BRAND_COLORS.nut} />
-        <Polygon points={pointsAttr(NUT_INNER_POINTS)} fill="none" stroke={BRAND_COLORS.glyph} strokeOpacity={0.18} strokeWidth={2} />
-        {GLYPH_RECTS.map(([x, y, w, h]) => (
-          <Rect key={`${x}-${y}`} x={x} y={y} width={w} height={h} rx={1.5} fill={BRAND_COLORS.glyph} />
-        ))}
-      </Svg>
+      <Image source={MARK} style={{ width: size, height: size }} contentFit="contain" />
     </View>
   );
 }

@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
+import { Image } from 'expo-image';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import Svg, { Polygon } from 'react-native-svg';
 
 import { BrandMark } from './brand-mark';
-import { BRAND_COLORS, BRAND_VIEWBOX, NUT_POINTS, pointsAttr } from './brand-shapes';
+
+// The dashed hex ring, drawn by assets/brand/generate-brand.ts.
+const RING = require('../../../assets/brand/brand-ring.svg') as number;
 
 /**
  * The animated brand picture of the preloader ("toolora-preloader"): the mark, a hex ring turning
@@ -38,16 +40,7 @@ export function BrandPreloader({ size }: { size: number }) {
   return (
     <View testID="toolora-preloader" style={{ width: size, height: size }}>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: ringOpacity, transform: [{ rotate }] }]}>
-        <Svg width={size} height={size} viewBox={`-10 -10 ${BRAND_VIEWBOX + 20} ${BRAND_VIEWBOX + 20}`}>
-          <Polygon
-            points={pointsAttr(NUT_POINTS)}
-            fill="none"
-            stroke={BRAND_COLORS.nut}
-            strokeWidth={3}
-            strokeDasharray="40 22"
-            strokeLinejoin="round"
-          />
-        </Svg>
+        <Image source={RING} style={{ width: size, height: size }} contentFit="contain" />
       </Animated.View>
       <Animated.View style={[styles.center, { transform: [{ scale: markScale }] }]}>
         <BrandMark size={Math.round(size * 0.56)} />

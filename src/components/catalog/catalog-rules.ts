@@ -1,3 +1,5 @@
+import { SOLD_OUT_TEXT } from '@/cart/stock';
+
 const NBSP = '\u00A0';
 
 function groupDigits(n: number): string {
@@ -23,7 +25,7 @@ export function stockInfo(stock: number | null | undefined, authenticated: boole
     return { label: authenticated ? 'Наличие уточняется' : '', inStock: true };
   }
   if (stock > 0) return { label: authenticated ? `В наличии ${stock} шт.` : 'В наличии', inStock: true };
-  return { label: 'Нет в наличии', inStock: false };
+  return { label: SOLD_OUT_TEXT, inStock: false };
 }
 
 /** A category card tries these pictures in order until one loads. */

@@ -5,6 +5,7 @@ import type { Product } from '@/api/records';
 import type { PriceType } from '@/catalog/prices';
 import { addProductToCart, decreaseCartQuantity, setCartQuantity } from '@/cart/add-to-cart';
 import { canIncreaseCartQty } from '@/cart/cart';
+import { SOLD_OUT_TEXT } from '@/cart/stock';
 import { hasCartPrice } from '@/cart/cart-line';
 
 import { AppText } from '../app-text';
@@ -36,7 +37,7 @@ export function ProductCartControl({ product, priceType, look }: { product: Prod
   if (!canIncreaseCartQty(product.stock, 0)) {
     return (
       <AppText variant="caption" tone="muted" style={card ? styles.cardNone : styles.rowNone} testID={`out-of-stock-${product.id}`}>
-        {card ? 'Нет в наличии' : 'Нет'}
+        {card ? SOLD_OUT_TEXT : 'Нет'}
       </AppText>
     );
   }

@@ -176,13 +176,15 @@ describe('voice cart screen', () => {
     ]);
   });
 
-  it('stays with "Нечего добавлять — выберите товары" when no chosen product can go in', async () => {
+  it('stays with "Нечего добавлять — выберите товары" when no chosen product can go in, and says which are sold out', async () => {
     mockMatch.mockResolvedValue([
-      { ...RESULTS[0]!, product: { ...disc, stock: 0 } },
+      { ...RESULTS[0]!, product: { ...disc, stock: 0 }, alternatives: [{ ...disc2, stock: 0 }] },
       { ...RESULTS[1]!, product: { ...screw, price3: null } },
     ]);
     await open();
     await typeAndMatch('список');
+    expect(screen.getByTestId('voice-cart-cut-0')).toHaveTextContent('Нет в наличии — в корзину не попадёт');
+    expect(screen.getByTestId('voice-cart-alt-none-0-disc2')).toHaveTextContent('Нет в наличии');
     await fireEvent.press(screen.getByTestId('voice-cart-add'));
     expect(mockRouter.replace).not.toHaveBeenCalled();
     expect(within(screen.getByTestId('voice-cart-error')).getByText('Нечего добавлять — выберите товары')).toBeTruthy();

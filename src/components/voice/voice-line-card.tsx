@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import type { Product } from '@/api/records';
-import { stockCutLabel } from '@/cart/stock';
+import { resolveStockLimit, SOLD_OUT_TEXT, stockCutLabel } from '@/cart/stock';
 import type { PriceType } from '@/catalog/prices';
 import type { MatchResult, ShoppingLine } from '@/voice-cart';
 import {
@@ -128,6 +128,11 @@ export const VoiceLineCard = memo(function VoiceLineCard({ row, index, priceType
                   <AppText style={styles.altPrice} numberOfLines={1}>
                     {alternativePrice(product, priceType)}
                   </AppText>
+                  {resolveStockLimit(product.stock) === 0 ? (
+                    <AppText variant="caption" tone="muted" numberOfLines={1} testID={`voice-cart-alt-none-${index}-${product.id}`}>
+                      {SOLD_OUT_TEXT}
+                    </AppText>
+                  ) : null}
                 </Pressable>
               );
             })}

@@ -1,4 +1,4 @@
-/** Geometry of the brand mark in a 100 × 100 box: a yellow hex nut carrying a bold "Т". Shared by the app and the icon generator. */
+/** Geometry of the brand mark in a 100 × 100 box: a yellow hex nut carrying a bold "Т". generate-brand.ts draws the app's pictures from it. */
 export const BRAND_VIEWBOX = 100;
 
 export const BRAND_COLORS = {

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+
+import { misspeltKind, withCatalogPhrases } from './spellings';
+import { stemToken } from './text';
+
+describe('misspeltKind', () => {
+  it.each<[string, string | undefined]>([
+    // a letter swapped, doubled, lost or changed
+    ['коронак', 'коронка'],
+    ['перчакти', 'перчатки'],
+    ['сверлло', 'сверло'],
+    ['пефоратор', 'перфоратор'],
+    ['рулетак', 'рулетка'],
+    ['лобзек', 'лобзик'],
+    // the kind itself, in any form, is no slip
+    ['коронка', undefined],
+    ['коронки', undefined],
+    ['болты', undefined],
+    ['дрели', undefined],
+    ['сверла', undefined],
+    // too short to tell, not a word, or two slips away
+    ['бита', undefined],
+    ['df333', undefined],
+    ['кронак', undefined],
+    ['кровельный', undefined],
+  ])('%j → %j', (word, kind) => {
+    expect(misspeltKind(word, stemToken)).toBe(kind);
+  });
+});
+
+describe('withCatalogPhrases', () => {
+  it.each<[string, string | null]>([
+    ['быстрый монтаж 6x60', 'дюбель гвоздь 6x60'],
+    ['дюбель быстрого монтажа 6x40', 'дюбель гвоздь 6x40'],
+    ['хим анкер m12', 'анкер химический m12'],
+    // the words of a phrase apart, or alone, are ordinary words
+    ['монтаж быстрый', null],
+    ['быстрый', null],
+    ['анкер химический', null],
+  ])('%j → %j', (text, expected) => {
+    expect(withCatalogPhrases(text.split(' '), stemToken)).toBe(expected);
+  });
+});
