@@ -72,7 +72,7 @@ const CYRILLIC_OWN = /[бгдзийлпуфцчшщъыьэюя]/;
 const LATIN_OWN = /[dfgijlqrsuvwyz]/;
 // The bit profiles said the Russian way: «пх2» is PH2, «пз1» PZ1.
 const BIT_PROFILE = /^(пх|пз)(?=\d)/;
-const LOOK_ALIKE_CAN_FIRE = /[a-z][а-я]|[а-я][a-z]|[а-я]\d/;
+const LOOK_ALIKE_CAN_FIRE = /[a-z][а-я]|[а-я][a-z\d]/;
 // Up to three letters before a number make a code or a metric size («р120», «м8х40», «рн2»); a longer word
 // glued to a number («коронка68») keeps its letters.
 const CODE_LETTERS = /^[a-zа-я]{1,3}\d/;
@@ -162,7 +162,9 @@ const normalizeCache = new Map<string, string>();
 // A text already in the normal form that none of the digit, "м" and "ph" rules can touch comes back unchanged;
 // the checks normalise names that are normalised already, so this spares most of the passes.
 const NORMAL_FORM = /^[a-zа-я0-9._/-]+(?: [a-zа-я0-9._/-]+)*$/;
-const RULE_CAN_FIRE = /\d[х-]\d|[мm]\d|ph\d|сдс|sds|[a-z][а-я]|[а-я][a-z]|[а-я]\d|[а-я]-[а-я]|\d-[а-я]|[a-zа-я]\.(?: |$)/;
+// Alternatives grouped by their first character, so fewer are tried at each place: \d[х-]\d, \d-[а-я], [мm]\d, ph\d,
+// сдс, sds, [a-z][а-я], [а-я][a-z], [а-я]\d, [а-я]-[а-я] and a letter's abbreviation dot.
+const RULE_CAN_FIRE = /\d(?:[х-]\d|-[а-я])|[a-z](?:[а-я]|\.(?: |$))|m\d|ph\d|sds|[а-я](?:[a-z\d]|-[а-я]|\.(?: |$))|сдс/;
 
 // «двухтактное» reads as «2-тактное» does.
 const NUMBER_PREFIXES: readonly (readonly [string, string])[] = [
@@ -177,9 +179,10 @@ const COMPOUND_MIN = Math.min(...NUMBER_PREFIXES.map(([prefix]) => prefix.length
 
 function numberCompound(w: string): string | undefined {
   for (let i = 0; i < NUMBER_PREFIXES.length; i++) {
-    const [prefix, digits] = NUMBER_PREFIXES[i] as readonly [string, string];
+    const entry = NUMBER_PREFIXES[i] as readonly [string, string];
+    const prefix = entry[0];
     if (w.startsWith(prefix) && w.length - prefix.length >= COMPOUND_REST_MIN && /^[а-я]+$/.test(w)) {
-      return `${digits}-${stemToken(w.slice(prefix.length))}`;
+      return `${entry[1]}-${stemToken(w.slice(prefix.length))}`;
     }
   }
   return undefined;
@@ -284,6 +287,10 @@ const CASE_ENDINGS = ['ами', 'ями', 'ов', 'ев', 'ей', 'ом', 'ем'
 const ADJECTIVE_ENDINGS = ['ого', 'его', 'ому', 'ему', 'ыми', 'ими', 'ый', 'ий', 'ой', 'ая', 'яя', 'ое', 'ее', 'ые', 'ие', 'ых', 'их', 'ым', 'им', 'ую', 'юю'];
 const ADJECTIVE_STEM_MIN = 3;
 const FINAL_LETTERS = new Set(['ы', 'и', 'а', 'я', 'у', 'ю']);
+// A word can end in an ending only if it ends in that ending's last letter: most words are ruled out at once.
+const lastLetters = (endings: readonly string[]): ReadonlySet<string> => new Set(endings.map((e) => e.slice(-1)));
+const CASE_LAST = lastLetters(CASE_ENDINGS);
+const ADJECTIVE_LAST = lastLetters(ADJECTIVE_ENDINGS);
 
 const stemCache = new Map<string, string>();
 
@@ -298,8 +305,16 @@ export function charCount(text: string): number {
 }
 
 function withoutEnding(w: string): string {
-  for (const ending of CASE_ENDINGS) if (w.endsWith(ending)) return w.slice(0, w.length - ending.length);
-  for (const ending of ADJECTIVE_ENDINGS) {
+  const last = w.slice(-1);
+  if (CASE_LAST.has(last)) {
+    for (let i = 0; i < CASE_ENDINGS.length; i++) {
+      const ending = CASE_ENDINGS[i] as string;
+      if (w.endsWith(ending)) return w.slice(0, w.length - ending.length);
+    }
+  }
+  if (!ADJECTIVE_LAST.has(last)) return w;
+  for (let i = 0; i < ADJECTIVE_ENDINGS.length; i++) {
+    const ending = ADJECTIVE_ENDINGS[i] as string;
     if (w.endsWith(ending) && charCount(w) - ending.length >= ADJECTIVE_STEM_MIN) return w.slice(0, w.length - ending.length);
   }
   return w;
