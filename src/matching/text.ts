@@ -67,7 +67,9 @@ const LOOK_ALIKE_LATIN: ReadonlyMap<string, string> = new Map([
   ['н', 'h'],
 ]);
 const LOOK_ALIKE_CYRILLIC: ReadonlyMap<string, string> = new Map([...LOOK_ALIKE_LATIN].map(([c, l]) => [l, c]));
-const MIXED_RUN = /[a-zа-я0-9]*(?:[a-z][а-я]|[а-я][a-z]|[а-я]\d)[a-zа-я0-9]*/g;
+// A run of letters and digits with a mixed pair in it, taken whole; it can only begin where a run begins, so no
+// other place is tried.
+const MIXED_RUN = /(?<![a-zа-я0-9])[a-zа-я0-9]*(?:[a-z][а-я]|[а-я][a-z\d])[a-zа-я0-9]*/g;
 const CYRILLIC_OWN = /[бгдзийлпуфцчшщъыьэюя]/;
 const LATIN_OWN = /[dfgijlqrsuvwyz]/;
 // The bit profiles said the Russian way: «пх2» is PH2, «пз1» PZ1.
@@ -208,6 +210,12 @@ function readingOf(w: string): WordReading {
 /** Number words written in digits and the catalog's spelling of each word, on a text in the normal form. */
 function readWords(s: string): string {
   if (s === '') return s;
+  // Codes are mostly one word.
+  if (!s.includes(' ')) {
+    const reading = readingOf(s);
+    if (reading.spelt !== undefined) return reading.spelt;
+    if (!reading.number) return s;
+  }
   const words = s.split(' ');
   let changed = false;
   let numbers = false;
