@@ -106,6 +106,8 @@ export type ProductFeatures = {
   tokenFacts: number[];
   wordFacts: number[];
   codeFacts: number[];
+  /** whether a code equals one of those texts' own: 1 yes, 0 no, -1 not looked at */
+  exactCodes: number;
   /** The last size proximity worked out for this product, and the query size numbers it was for. */
   proximityKey: string;
   proximity: SizeProximity | null;
@@ -228,6 +230,7 @@ function computeFeatures(product: MatchableProduct): ProductFeatures {
     tokenFacts: NO_FACTS,
     wordFacts: NO_FACTS,
     codeFacts: NO_FACTS,
+    exactCodes: -1,
     proximityKey: '',
     proximity: null,
     cappedPair: null,

@@ -638,9 +638,9 @@ const NEAR_SIZE_FULL = 0.85;
 
 /**
  * The text's code score for the product; its score from the codes alone is left in `fromCodesOfLast`. `at` is the
- * text's place among the scoring texts, whose scores the product keeps, or -1.
+ * text's place among the scoring texts of the current tables, whose scores the product keeps, or -1.
  */
-function codeOf(qf: QueryFeatures, p: ProductFeatures, mayBeExact: boolean, at: number): number {
+function codeOf(qf: QueryFeatures, p: ProductFeatures, at: number): number {
   if (at >= 0) {
     const known = codeTable[2 * at + 1] as number;
     if (known >= 0) {
@@ -649,7 +649,7 @@ function codeOf(qf: QueryFeatures, p: ProductFeatures, mayBeExact: boolean, at: 
       return known;
     }
   }
-  const fromCodes = scoreFromCodes(qf.code, p, mayBeExact);
+  const fromCodes = scoreFromCodes(qf.code, p, at < 0 || mayBeExact(p));
   const code = fromCodes ?? scoreFromName(qf.code, p);
   if (at >= 0) {
     codeTable[2 * at] = fromCodes ?? -1;
@@ -662,9 +662,9 @@ function codeOf(qf: QueryFeatures, p: ProductFeatures, mayBeExact: boolean, at: 
 // The second result of `codeOf`; scoring never runs inside itself.
 let fromCodesOfLast: number | null = null;
 
-function scoreFeatures(qf: QueryFeatures, slots: readonly number[], p: ProductFeatures, mayBeExact: boolean, at: number): number {
+function scoreFeatures(qf: QueryFeatures, slots: readonly number[], p: ProductFeatures, at: number): number {
   if (qf.q === '') return 0;
-  const code = codeOf(qf, p, mayBeExact, at);
+  const code = codeOf(qf, p, at);
   const fromCodes = fromCodesOfLast;
   // A worded query line that merely stands in the name (every line with a digit reads as a code) must not cap
   // the product below others: "болт м12х40" would leave "Болт М12x40" at 0.92 under "Болт М12*50" at 0.94.
@@ -935,7 +935,7 @@ function scoreWords(qf: QueryFeatures, slots: readonly number[], p: ProductFeatu
 export function scoreProductMatch(query: string, product: MatchableProduct): number {
   const qf = queryFeatures(query);
   const p = productFeatures(product);
-  return scoreFeatures(qf, takeLone(qf, p), p, true, -1);
+  return scoreFeatures(qf, takeLone(qf, p), p, -1);
 }
 
 // For a text whose head word the product lacks, the headless rule gives at most this, but for the code score.
@@ -952,7 +952,7 @@ function headlessCeiling(qf: QueryFeatures, slots: readonly number[], p: Product
   const f = tokenFacts(head, slots[qf.headAt] as number, p);
   if (f & (T_HEAD_FOUND | T_HEAD_BY_BRAND)) return null;
   if (qf.tokens.length === 1 && f & T_BRAND_MATCHED) return null;
-  return Math.max(HEADLESS_MOST, codeOf(qf, p, true, at));
+  return Math.max(HEADLESS_MOST, codeOf(qf, p, at));
 }
 
 /**
@@ -994,7 +994,7 @@ export function scoreAmong(texts: ScoringTexts, query: string, product: Matchabl
   if (slots === undefined) return scoreProductMatch(query, product);
   const p = productFeatures(product);
   takeTables(texts, p);
-  return scoreFeatures(qf, slots, p, true, texts.textAt.get(qf) ?? -1);
+  return scoreFeatures(qf, slots, p, texts.textAt.get(qf) ?? -1);
 }
 
 /**
@@ -1081,6 +1081,18 @@ let tokenTable: number[] = [];
 let wordTable: number[] = [];
 let tokenWordSlots: readonly (readonly number[])[] = [];
 let tokenSelfSlots: readonly number[] = [];
+// Most products have no code equal to any of the texts: one look per code for all the texts, on first use.
+function mayBeExact(p: ProductFeatures): boolean {
+  if (p.exactCodes < 0) {
+    const texts = p.factsOf as ScoringTexts;
+    const codes = p.codes;
+    let found = false;
+    for (let i = 0; i < codes.length && !found; i++) found = texts.codeTexts.has(codes[i] as string);
+    p.exactCodes = found ? 1 : 0;
+  }
+  return p.exactCodes === 1;
+}
+
 // For each text, its score from the product's codes alone (-1 for none bearing on it) and its code score; -2 unknown.
 let codeTable: number[] = [];
 
@@ -1094,6 +1106,7 @@ function takeTables(texts: ScoringTexts, p: ProductFeatures): void {
     p.tokenFacts = new Array<number>(texts.tokenCount).fill(0);
     p.wordFacts = new Array<number>(texts.wordCount).fill(0);
     p.codeFacts = new Array<number>(2 * texts.features.length).fill(-2);
+    p.exactCodes = -1;
   }
   tokenTable = p.tokenFacts;
   wordTable = p.wordFacts;
@@ -1162,13 +1175,11 @@ export function bestScore(texts: ScoringTexts, product: MatchableProduct, known?
   let pairLimit = -1;
   let unitLimit = -1;
   let sizeLimit = -1;
-  // Most products have no code equal to any of the texts: one look per code instead of one per code and text.
-  let mayBeExact = false;
-  const codes = p.codes;
-  for (let i = 0; i < codes.length && !mayBeExact; i++) mayBeExact = texts.codeTexts.has(codes[i] as string);
   for (let i = 0; i < features.length; i++) {
     const qf = features[i] as QueryFeatures;
-    let s = qf === knownText ? (known as KnownScore).score : scoreFeatures(qf, slots[i] as readonly number[], p, mayBeExact, i);
+    // Past the words' highest score only the exact name or an exact code scores more.
+    if (best >= FULL_BONUS_CAP && p.name !== qf.q && codeOf(qf, p, i) < EXACT_CODE) continue;
+    let s = qf === knownText ? (known as KnownScore).score : scoreFeatures(qf, slots[i] as readonly number[], p, i);
     if (pair !== null && qf.pair === null) {
       if (pairLimit < 0) pairLimit = pairCap(pair, p);
       if (s > pairLimit) s = pairLimit;
