@@ -196,9 +196,17 @@ type WordReading = { spelt: string | undefined; number: boolean };
 // Product names are mostly the same few hundred words: each is looked up once.
 const wordReadings = new Map<string, WordReading>();
 
+const NO_READING: WordReading = { spelt: undefined, number: false };
+const HAS_DIGIT = /\d/;
+
 function readingOf(w: string): WordReading {
   const hit = wordReadings.get(w);
   if (hit !== undefined) return hit;
+  // A word with a digit in it (a code, a size) is no number word nor a compound, and is seldom met again: not kept.
+  if (HAS_DIGIT.test(w)) {
+    const spelt = catalogSpelling(w) ?? catalogShortForm(w, stemToken);
+    return spelt === undefined ? NO_READING : { spelt, number: false };
+  }
   // The metric «м» standing apart («болт м 10») is the Latin one of «M10».
   const spelt = w === 'м' ? 'm' : (catalogSpelling(w) ?? (w.length >= COMPOUND_MIN ? numberCompound(w) : undefined) ?? catalogShortForm(w, stemToken));
   const reading = { spelt, number: spelt === undefined && isNumberWord(w) };
@@ -248,9 +256,18 @@ export function normalize(text: string): string {
   return out;
 }
 
+// Brands and words are renormalised again and again.
+const renormalCache = new Map<string, string>();
+
 /** `normalize` of a text that is normalised already: only the rules that can fire again are tried. */
 export function renormalize(normalized: string): string {
-  return RULE_CAN_FIRE.test(normalized) ? normalize(normalized) : normalized;
+  if (normalized.length > CACHED_TEXT_LENGTH) return RULE_CAN_FIRE.test(normalized) ? normalize(normalized) : normalized;
+  const hit = renormalCache.get(normalized);
+  if (hit !== undefined) return hit;
+  const out = RULE_CAN_FIRE.test(normalized) ? normalize(normalized) : normalized;
+  if (renormalCache.size >= NORMALIZE_CACHE_LIMIT) renormalCache.clear();
+  renormalCache.set(normalized, out);
+  return out;
 }
 
 /** Strips an already normalised text down to its compact code. */
@@ -350,6 +367,7 @@ export function decimalText(n: number): string {
 /** Forgets the normalised texts and stems kept so far (benchmarks measure from a cold start). */
 export function clearTextCaches(): void {
   normalizeCache.clear();
+  renormalCache.clear();
   wordReadings.clear();
   stemCache.clear();
 }
