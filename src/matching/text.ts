@@ -34,7 +34,8 @@ const LETTER_BEFORE_M = /([a-zа-я])([мm])(\d)/g;
 const M_BEFORE_DIGIT = /(^|[^a-zа-я])([мm])(\d)/g;
 const M_DIGIT = /[мm]\d/;
 const PH_BEFORE_DIGIT = /(^|[^a-z0-9_])ph(\d)/g;
-const NOT_ALLOWED = /[^a-zа-я0-9._/\-\uE000]+/g;
+// Spaces are left as they are: a run of them is made one at the end, and most texts have no other character to drop.
+const NOT_ALLOWED = /[^a-zа-я0-9._/\-\uE000 ]+/g;
 // The chuck systems, however they are written: «SDS+», «SDS-plus», «сдс плюс», «сдс+» are one term, and so
 // are «SDS-max», «сдс макс»; a bare «сдс» is sds.
 const SDS = /(?<![a-zа-я0-9_])(?:sds|сдс)(?:\s*-?\s*(?:(\+)|(plus|плюс|max|макс)(?![a-zа-я0-9_])))?(?![a-zа-я0-9_+])/g;
