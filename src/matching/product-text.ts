@@ -105,9 +105,15 @@ export type ProductFeatures = {
   factsOf: object | null;
   tokenFacts: number[];
   wordFacts: number[];
+  codeFacts: number[];
+  /** whether a code equals one of those texts' own: 1 yes, 0 no, -1 not looked at */
+  exactCodes: number;
   /** The last size proximity worked out for this product, and the query size numbers it was for. */
   proximityKey: string;
   proximity: SizeProximity | null;
+  /** The last size pair the product's score was held to, and the cap it gave. */
+  cappedPair: readonly number[] | null;
+  pairCap: number;
   /** whether the name offers the product as an analogue of its own brand */
   analogueOfOwnBrand: boolean;
   /** `withDrill`, worked out on first use: 0 unknown, 1 no, 2 yes */
@@ -223,8 +229,12 @@ function computeFeatures(product: MatchableProduct): ProductFeatures {
     factsOf: null,
     tokenFacts: NO_FACTS,
     wordFacts: NO_FACTS,
+    codeFacts: NO_FACTS,
+    exactCodes: -1,
     proximityKey: '',
     proximity: null,
+    cappedPair: null,
+    pairCap: 1,
     analogueOfOwnBrand: brand !== '' && isAnalogIn(nameAnalog, brand),
     drill: 0,
     source: [product.name, product.brand, product.article, product.externalId, product.specs],

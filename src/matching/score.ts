@@ -255,7 +255,7 @@ function prepareQuery(query: string): QueryFeatures {
     drillHead: head !== null && stemToken(head.text).startsWith('сверл'),
     sizeNumbers,
     sizeKey: sizeNumbers.join(','),
-    pair: sizePairOf(q),
+    pair: sharedPair(sizePairOf(q)),
     headAt: head === null ? -1 : toks.indexOf(head),
     lone: null,
     unitTokens: toks.filter((t) => t.unit !== null),
@@ -266,6 +266,19 @@ function prepareQuery(query: string): QueryFeatures {
 // A line scores every pool product against the same couple of dozen texts.
 const QUERY_CACHE_LIMIT = 512;
 const queryCache = new Map<string, QueryFeatures>();
+
+// A line's texts mostly name the same pair: one object for each, by which a product remembers its cap for it.
+const pairs = new Map<string, readonly number[]>();
+
+function sharedPair(pair: readonly number[] | null): readonly number[] | null {
+  if (pair === null) return null;
+  const key = pair.join('x');
+  const known = pairs.get(key);
+  if (known !== undefined) return known;
+  if (pairs.size >= QUERY_CACHE_LIMIT) pairs.clear();
+  pairs.set(key, pair);
+  return pair;
+}
 
 function queryFeatures(query: string): QueryFeatures {
   const hit = queryCache.get(query);
@@ -623,10 +636,36 @@ const FULL_SIZED_OFF_SHARE = 0.35;
 // A size-sensitive item of a near size is as good as one of the size when its proximity reaches this.
 const NEAR_SIZE_FULL = 0.85;
 
-function scoreFeatures(qf: QueryFeatures, slots: readonly number[], p: ProductFeatures, mayBeExact: boolean): number {
-  if (qf.q === '') return 0;
-  const fromCodes = scoreFromCodes(qf.code, p, mayBeExact);
+/**
+ * The text's code score for the product; its score from the codes alone is left in `fromCodesOfLast`. `at` is the
+ * text's place among the scoring texts of the current tables, whose scores the product keeps, or -1.
+ */
+function codeOf(qf: QueryFeatures, p: ProductFeatures, at: number): number {
+  if (at >= 0) {
+    const known = codeTable[2 * at + 1] as number;
+    if (known >= 0) {
+      const own = codeTable[2 * at] as number;
+      fromCodesOfLast = own < 0 ? null : own;
+      return known;
+    }
+  }
+  const fromCodes = scoreFromCodes(qf.code, p, at < 0 || mayBeExact(p));
   const code = fromCodes ?? scoreFromName(qf.code, p);
+  if (at >= 0) {
+    codeTable[2 * at] = fromCodes ?? -1;
+    codeTable[2 * at + 1] = code;
+  }
+  fromCodesOfLast = fromCodes;
+  return code;
+}
+
+// The second result of `codeOf`; scoring never runs inside itself.
+let fromCodesOfLast: number | null = null;
+
+function scoreFeatures(qf: QueryFeatures, slots: readonly number[], p: ProductFeatures, at: number): number {
+  if (qf.q === '') return 0;
+  const code = codeOf(qf, p, at);
+  const fromCodes = fromCodesOfLast;
   // A worded query line that merely stands in the name (every line with a digit reads as a code) must not cap
   // the product below others: "болт м12х40" would leave "Болт М12x40" at 0.92 under "Болт М12*50" at 0.94.
   // Nor may a bare code that stands whole in the name stop at that fixed score below siblings reached by words.
@@ -710,6 +749,14 @@ function sizesHit(qf: QueryFeatures, slots: readonly number[], p: ProductFeature
 }
 
 function pairCap(pair: readonly number[], p: ProductFeatures): number {
+  if (p.cappedPair === pair) return p.pairCap;
+  const cap = pairCapOf(pair, p);
+  p.cappedPair = pair;
+  p.pairCap = cap;
+  return cap;
+}
+
+function pairCapOf(pair: readonly number[], p: ProductFeatures): number {
   const m = productMeasures(p);
   const fit = pairFit(pair, m.pair, m.singles);
   if (fit.grade === PAIR_NEAR) {
@@ -733,6 +780,15 @@ function scoreWords(qf: QueryFeatures, slots: readonly number[], p: ProductFeatu
 
   // What of the query the product carries: words, sizes, codes, brand, analogue marks.
   const { words, sizes, codes, head, sensitive } = qf;
+  // Most products lack the head word: the headless rule below then reads only the sizes and the code. A code
+  // above the misspelling cap, a drill head or a one-word brand take the long way.
+  if (head !== null && code <= MISSPELT_CAP && !qf.drillHead) {
+    const hf = tokenFacts(head, slots[qf.headAt] as number, p);
+    if ((hf & (T_HEAD_FOUND | T_HEAD_BY_BRAND)) === 0 && (toks.length > 1 || (hf & T_BRAND_MATCHED) === 0)) {
+      if (sizes.length > 0 && sizesHit(qf, slots, p) === sizes.length) return HEADLESS_SIZES_HIT;
+      return code > 0 ? HEADLESS_CODE_SHARE * code : 0;
+    }
+  }
   let brandMatched = 0;
   let brandAnalogue = false;
   let analogueToken = false;
@@ -879,7 +935,7 @@ function scoreWords(qf: QueryFeatures, slots: readonly number[], p: ProductFeatu
 export function scoreProductMatch(query: string, product: MatchableProduct): number {
   const qf = queryFeatures(query);
   const p = productFeatures(product);
-  return scoreFeatures(qf, takeLone(qf, p), p, true);
+  return scoreFeatures(qf, takeLone(qf, p), p, -1);
 }
 
 // For a text whose head word the product lacks, the headless rule gives at most this, but for the code score.
@@ -890,13 +946,13 @@ const HEADLESS_MOST = Math.max(WITH_DRILL_CAP, HEADLESS_SIZES_HIT);
  * brand): the headless rule then decides, once the exact name and a one-word brand are ruled out. Null when the
  * product may have the head word.
  */
-function headlessCeiling(qf: QueryFeatures, slots: readonly number[], p: ProductFeatures): number | null {
+function headlessCeiling(qf: QueryFeatures, slots: readonly number[], p: ProductFeatures, at: number): number | null {
   const head = qf.head;
   if (head === null || p.name === qf.q) return null;
   const f = tokenFacts(head, slots[qf.headAt] as number, p);
   if (f & (T_HEAD_FOUND | T_HEAD_BY_BRAND)) return null;
   if (qf.tokens.length === 1 && f & T_BRAND_MATCHED) return null;
-  return Math.max(HEADLESS_MOST, codeScore(qf.code, p));
+  return Math.max(HEADLESS_MOST, codeOf(qf, p, at));
 }
 
 /**
@@ -914,7 +970,7 @@ export function scoreCeiling(texts: ScoringTexts, product: MatchableProduct): nu
   for (let i = 0; i < features.length; i++) {
     const qf = features[i] as QueryFeatures;
     if (qf.head === null) continue;
-    const most = headlessCeiling(qf, texts.slots[i] as readonly number[], p);
+    const most = headlessCeiling(qf, texts.slots[i] as readonly number[], p, i);
     if (most === null) return 1;
     if (most > ceiling) ceiling = most;
   }
@@ -928,7 +984,7 @@ export function queryCeiling(texts: ScoringTexts, query: string, product: Matcha
   if (slots === undefined) return 1;
   const p = productFeatures(product);
   takeTables(texts, p);
-  return headlessCeiling(qf, slots, p) ?? 1;
+  return headlessCeiling(qf, slots, p, texts.textAt.get(qf) ?? -1) ?? 1;
 }
 
 /** `scoreProductMatch` of one of the texts, on the fact tables the texts share: the product's later texts reuse them. */
@@ -938,7 +994,7 @@ export function scoreAmong(texts: ScoringTexts, query: string, product: Matchabl
   if (slots === undefined) return scoreProductMatch(query, product);
   const p = productFeatures(product);
   takeTables(texts, p);
-  return scoreFeatures(qf, slots, p, true);
+  return scoreFeatures(qf, slots, p, texts.textAt.get(qf) ?? -1);
 }
 
 /**
@@ -969,6 +1025,8 @@ export type ScoringTexts = {
   readonly wordCount: number;
   /** the token slots of every text the line was given, repeats included */
   readonly slotsByText: ReadonlyMap<QueryFeatures, readonly number[]>;
+  /** where each text stands in `features` */
+  readonly textAt: ReadonlyMap<QueryFeatures, number>;
 };
 
 function slotOf(slots: Map<string, number>, text: string): number {
@@ -1001,9 +1059,12 @@ function prepareTexts(asked: TextsAsked, given: readonly QueryFeatures[] = asked
         });
   const slotsByText = new Map<QueryFeatures, readonly number[]>();
   for (const qf of given) if (!slotsByText.has(qf)) slotsByText.set(qf, slotsOf(qf));
+  const textAt = new Map<QueryFeatures, number>();
+  asked.features.forEach((qf, i) => textAt.set(qf, i));
   return {
     ...asked,
     slotsByText,
+    textAt,
     slots: asked.features.map((qf) => slotsByText.get(qf) ?? slotsOf(qf)),
     unitSlots: slotsOf(asked.unitLine),
     sizedSlots: slotsOf(asked.sizedLine),
@@ -1020,6 +1081,20 @@ let tokenTable: number[] = [];
 let wordTable: number[] = [];
 let tokenWordSlots: readonly (readonly number[])[] = [];
 let tokenSelfSlots: readonly number[] = [];
+// Most products have no code equal to any of the texts: one look per code for all the texts, on first use.
+function mayBeExact(p: ProductFeatures): boolean {
+  if (p.exactCodes < 0) {
+    const texts = p.factsOf as ScoringTexts;
+    const codes = p.codes;
+    let found = false;
+    for (let i = 0; i < codes.length && !found; i++) found = texts.codeTexts.has(codes[i] as string);
+    p.exactCodes = found ? 1 : 0;
+  }
+  return p.exactCodes === 1;
+}
+
+// For each text, its score from the product's codes alone (-1 for none bearing on it) and its code score; -2 unknown.
+let codeTable: number[] = [];
 
 /**
  * Makes the product's tables for the texts the current ones, new unless they are the last the product was
@@ -1030,9 +1105,12 @@ function takeTables(texts: ScoringTexts, p: ProductFeatures): void {
     p.factsOf = texts;
     p.tokenFacts = new Array<number>(texts.tokenCount).fill(0);
     p.wordFacts = new Array<number>(texts.wordCount).fill(0);
+    p.codeFacts = new Array<number>(2 * texts.features.length).fill(-2);
+    p.exactCodes = -1;
   }
   tokenTable = p.tokenFacts;
   wordTable = p.wordFacts;
+  codeTable = p.codeFacts;
   tokenWordSlots = texts.wordSlots;
   tokenSelfSlots = texts.selfSlots;
 }
@@ -1097,13 +1175,11 @@ export function bestScore(texts: ScoringTexts, product: MatchableProduct, known?
   let pairLimit = -1;
   let unitLimit = -1;
   let sizeLimit = -1;
-  // Most products have no code equal to any of the texts: one look per code instead of one per code and text.
-  let mayBeExact = false;
-  const codes = p.codes;
-  for (let i = 0; i < codes.length && !mayBeExact; i++) mayBeExact = texts.codeTexts.has(codes[i] as string);
   for (let i = 0; i < features.length; i++) {
     const qf = features[i] as QueryFeatures;
-    let s = qf === knownText ? (known as KnownScore).score : scoreFeatures(qf, slots[i] as readonly number[], p, mayBeExact);
+    // Past the words' highest score only the exact name or an exact code scores more.
+    if (best >= FULL_BONUS_CAP && p.name !== qf.q && codeOf(qf, p, i) < EXACT_CODE) continue;
+    let s = qf === knownText ? (known as KnownScore).score : scoreFeatures(qf, slots[i] as readonly number[], p, i);
     if (pair !== null && qf.pair === null) {
       if (pairLimit < 0) pairLimit = pairCap(pair, p);
       if (s > pairLimit) s = pairLimit;
@@ -1200,6 +1276,7 @@ export function brandMatchScore(query: string, product: MatchableProduct): numbe
 export function clearMatchingCaches(): void {
   queryCache.clear();
   tokenCache.clear();
+  pairs.clear();
   clearTextCaches();
   clearSizeCaches();
 }

@@ -163,8 +163,9 @@ export function misspeltKind(word: string, stem: (word: string) => string): stri
 /** The catalog's short form of a word whose stem is given, or undefined. */
 export function catalogShortForm(word: string, stem: (word: string) => string): string | undefined {
   for (let i = 0; i < ABBREVIATIONS.length; i++) {
-    const [short, full] = ABBREVIATIONS[i] as readonly [string, string];
-    if (word.length > short.length && word.startsWith(short) && stem(word) === full) return short;
+    const entry = ABBREVIATIONS[i] as readonly [string, string];
+    const short = entry[0];
+    if (word.length > short.length && word.startsWith(short) && stem(word) === entry[1]) return short;
   }
   return undefined;
 }

@@ -34,7 +34,8 @@ const LETTER_BEFORE_M = /([a-zа-я])([мm])(\d)/g;
 const M_BEFORE_DIGIT = /(^|[^a-zа-я])([мm])(\d)/g;
 const M_DIGIT = /[мm]\d/;
 const PH_BEFORE_DIGIT = /(^|[^a-z0-9_])ph(\d)/g;
-const NOT_ALLOWED = /[^a-zа-я0-9._/\-\uE000]+/g;
+// Spaces are left as they are: a run of them is made one at the end, and most texts have no other character to drop.
+const NOT_ALLOWED = /[^a-zа-я0-9._/\-\uE000 ]+/g;
 // The chuck systems, however they are written: «SDS+», «SDS-plus», «сдс плюс», «сдс+» are one term, and so
 // are «SDS-max», «сдс макс»; a bare «сдс» is sds.
 const SDS = /(?<![a-zа-я0-9_])(?:sds|сдс)(?:\s*-?\s*(?:(\+)|(plus|плюс|max|макс)(?![a-zа-я0-9_])))?(?![a-zа-я0-9_+])/g;
@@ -67,12 +68,14 @@ const LOOK_ALIKE_LATIN: ReadonlyMap<string, string> = new Map([
   ['н', 'h'],
 ]);
 const LOOK_ALIKE_CYRILLIC: ReadonlyMap<string, string> = new Map([...LOOK_ALIKE_LATIN].map(([c, l]) => [l, c]));
-const MIXED_RUN = /[a-zа-я0-9]*(?:[a-z][а-я]|[а-я][a-z]|[а-я]\d)[a-zа-я0-9]*/g;
+// A run of letters and digits with a mixed pair in it, taken whole; it can only begin where a run begins, so no
+// other place is tried.
+const MIXED_RUN = /(?<![a-zа-я0-9])[a-zа-я0-9]*(?:[a-z][а-я]|[а-я][a-z\d])[a-zа-я0-9]*/g;
 const CYRILLIC_OWN = /[бгдзийлпуфцчшщъыьэюя]/;
 const LATIN_OWN = /[dfgijlqrsuvwyz]/;
 // The bit profiles said the Russian way: «пх2» is PH2, «пз1» PZ1.
 const BIT_PROFILE = /^(пх|пз)(?=\d)/;
-const LOOK_ALIKE_CAN_FIRE = /[a-z][а-я]|[а-я][a-z]|[а-я]\d/;
+const LOOK_ALIKE_CAN_FIRE = /[a-z][а-я]|[а-я][a-z\d]/;
 // Up to three letters before a number make a code or a metric size («р120», «м8х40», «рн2»); a longer word
 // glued to a number («коронка68») keeps its letters.
 const CODE_LETTERS = /^[a-zа-я]{1,3}\d/;
@@ -162,7 +165,9 @@ const normalizeCache = new Map<string, string>();
 // A text already in the normal form that none of the digit, "м" and "ph" rules can touch comes back unchanged;
 // the checks normalise names that are normalised already, so this spares most of the passes.
 const NORMAL_FORM = /^[a-zа-я0-9._/-]+(?: [a-zа-я0-9._/-]+)*$/;
-const RULE_CAN_FIRE = /\d[х-]\d|[мm]\d|ph\d|сдс|sds|[a-z][а-я]|[а-я][a-z]|[а-я]\d|[а-я]-[а-я]|\d-[а-я]|[a-zа-я]\.(?: |$)/;
+// Alternatives grouped by their first character, so fewer are tried at each place: \d[х-]\d, \d-[а-я], [мm]\d, ph\d,
+// сдс, sds, [a-z][а-я], [а-я][a-z], [а-я]\d, [а-я]-[а-я] and a letter's abbreviation dot.
+const RULE_CAN_FIRE = /\d(?:[х-]\d|-[а-я])|[a-z](?:[а-я]|\.(?: |$))|m\d|ph\d|sds|[а-я](?:[a-z\d]|-[а-я]|\.(?: |$))|сдс/;
 
 // «двухтактное» reads as «2-тактное» does.
 const NUMBER_PREFIXES: readonly (readonly [string, string])[] = [
@@ -177,9 +182,10 @@ const COMPOUND_MIN = Math.min(...NUMBER_PREFIXES.map(([prefix]) => prefix.length
 
 function numberCompound(w: string): string | undefined {
   for (let i = 0; i < NUMBER_PREFIXES.length; i++) {
-    const [prefix, digits] = NUMBER_PREFIXES[i] as readonly [string, string];
+    const entry = NUMBER_PREFIXES[i] as readonly [string, string];
+    const prefix = entry[0];
     if (w.startsWith(prefix) && w.length - prefix.length >= COMPOUND_REST_MIN && /^[а-я]+$/.test(w)) {
-      return `${digits}-${stemToken(w.slice(prefix.length))}`;
+      return `${entry[1]}-${stemToken(w.slice(prefix.length))}`;
     }
   }
   return undefined;
@@ -191,9 +197,17 @@ type WordReading = { spelt: string | undefined; number: boolean };
 // Product names are mostly the same few hundred words: each is looked up once.
 const wordReadings = new Map<string, WordReading>();
 
+const NO_READING: WordReading = { spelt: undefined, number: false };
+const HAS_DIGIT = /\d/;
+
 function readingOf(w: string): WordReading {
   const hit = wordReadings.get(w);
   if (hit !== undefined) return hit;
+  // A word with a digit in it (a code, a size) is no number word nor a compound, and is seldom met again: not kept.
+  if (HAS_DIGIT.test(w)) {
+    const spelt = catalogSpelling(w) ?? catalogShortForm(w, stemToken);
+    return spelt === undefined ? NO_READING : { spelt, number: false };
+  }
   // The metric «м» standing apart («болт м 10») is the Latin one of «M10».
   const spelt = w === 'м' ? 'm' : (catalogSpelling(w) ?? (w.length >= COMPOUND_MIN ? numberCompound(w) : undefined) ?? catalogShortForm(w, stemToken));
   const reading = { spelt, number: spelt === undefined && isNumberWord(w) };
@@ -205,6 +219,12 @@ function readingOf(w: string): WordReading {
 /** Number words written in digits and the catalog's spelling of each word, on a text in the normal form. */
 function readWords(s: string): string {
   if (s === '') return s;
+  // Codes are mostly one word.
+  if (!s.includes(' ')) {
+    const reading = readingOf(s);
+    if (reading.spelt !== undefined) return reading.spelt;
+    if (!reading.number) return s;
+  }
   const words = s.split(' ');
   let changed = false;
   let numbers = false;
@@ -237,9 +257,18 @@ export function normalize(text: string): string {
   return out;
 }
 
+// Brands and words are renormalised again and again.
+const renormalCache = new Map<string, string>();
+
 /** `normalize` of a text that is normalised already: only the rules that can fire again are tried. */
 export function renormalize(normalized: string): string {
-  return RULE_CAN_FIRE.test(normalized) ? normalize(normalized) : normalized;
+  if (normalized.length > CACHED_TEXT_LENGTH) return RULE_CAN_FIRE.test(normalized) ? normalize(normalized) : normalized;
+  const hit = renormalCache.get(normalized);
+  if (hit !== undefined) return hit;
+  const out = RULE_CAN_FIRE.test(normalized) ? normalize(normalized) : normalized;
+  if (renormalCache.size >= NORMALIZE_CACHE_LIMIT) renormalCache.clear();
+  renormalCache.set(normalized, out);
+  return out;
 }
 
 /** Strips an already normalised text down to its compact code. */
@@ -284,6 +313,10 @@ const CASE_ENDINGS = ['ами', 'ями', 'ов', 'ев', 'ей', 'ом', 'ем'
 const ADJECTIVE_ENDINGS = ['ого', 'его', 'ому', 'ему', 'ыми', 'ими', 'ый', 'ий', 'ой', 'ая', 'яя', 'ое', 'ее', 'ые', 'ие', 'ых', 'их', 'ым', 'им', 'ую', 'юю'];
 const ADJECTIVE_STEM_MIN = 3;
 const FINAL_LETTERS = new Set(['ы', 'и', 'а', 'я', 'у', 'ю']);
+// A word can end in an ending only if it ends in that ending's last letter: most words are ruled out at once.
+const lastLetters = (endings: readonly string[]): ReadonlySet<string> => new Set(endings.map((e) => e.slice(-1)));
+const CASE_LAST = lastLetters(CASE_ENDINGS);
+const ADJECTIVE_LAST = lastLetters(ADJECTIVE_ENDINGS);
 
 const stemCache = new Map<string, string>();
 
@@ -298,8 +331,16 @@ export function charCount(text: string): number {
 }
 
 function withoutEnding(w: string): string {
-  for (const ending of CASE_ENDINGS) if (w.endsWith(ending)) return w.slice(0, w.length - ending.length);
-  for (const ending of ADJECTIVE_ENDINGS) {
+  const last = w.slice(-1);
+  if (CASE_LAST.has(last)) {
+    for (let i = 0; i < CASE_ENDINGS.length; i++) {
+      const ending = CASE_ENDINGS[i] as string;
+      if (w.endsWith(ending)) return w.slice(0, w.length - ending.length);
+    }
+  }
+  if (!ADJECTIVE_LAST.has(last)) return w;
+  for (let i = 0; i < ADJECTIVE_ENDINGS.length; i++) {
+    const ending = ADJECTIVE_ENDINGS[i] as string;
     if (w.endsWith(ending) && charCount(w) - ending.length >= ADJECTIVE_STEM_MIN) return w.slice(0, w.length - ending.length);
   }
   return w;
@@ -327,6 +368,7 @@ export function decimalText(n: number): string {
 /** Forgets the normalised texts and stems kept so far (benchmarks measure from a cold start). */
 export function clearTextCaches(): void {
   normalizeCache.clear();
+  renormalCache.clear();
   wordReadings.clear();
   stemCache.clear();
 }
