@@ -33,6 +33,22 @@ function storeNumberOf(code: string): string | null {
   return m ? (m[1] as string) : null;
 }
 
+// A maker's code typed on a Russian keyboard by the look of its letters: «хр-924324» is XP-924324.
+const LOOK_ALIKE_LATIN: ReadonlyMap<string, string> = new Map([
+  ['а', 'a'], ['в', 'b'], ['е', 'e'], ['к', 'k'], ['м', 'm'], ['н', 'h'], ['о', 'o'], ['р', 'p'], ['с', 'c'], ['т', 't'], ['х', 'x'],
+]);
+
+function articleAsTyped(code: string): string {
+  if (!/[а-я]/.test(code)) return code;
+  let out = '';
+  for (const ch of code) {
+    const latin = LOOK_ALIKE_LATIN.get(ch);
+    if (latin === undefined && /[а-я]/.test(ch)) return code;
+    out += latin ?? ch;
+  }
+  return out;
+}
+
 /** The code a normalised text names by its word in front, or null when it names none. */
 export function namedCode(normalized: string): NamedCode | null {
   const words = normalized.split(' ');
@@ -44,7 +60,8 @@ export function namedCode(normalized: string): NamedCode | null {
     if (kind === undefined) continue;
     const next = CODE_WORD_TAILS.has(words[i + 1] ?? '') ? words[i + 2] : words[i + 1];
     if (next === undefined || !/\d/.test(next)) continue;
-    return { kind, code: next, storeNumber: kind === 'store' ? storeNumberOf(next) : null };
+    if (kind === 'store') return { kind, code: next, storeNumber: storeNumberOf(next) };
+    return { kind, code: articleAsTyped(next), storeNumber: null };
   }
   return null;
 }

@@ -21,7 +21,7 @@ import {
   type ScoringTexts,
 } from './score';
 import { buildFallbackQueries, buildSearchQueries } from './search-queries';
-import { joinSpokenPairs, metreLengths, querySizeNumbers } from './sizes';
+import { extractDiametersMmOf, joinSpokenPairs, metreLengths, nameLengthsInMetres, querySizeNumbers } from './sizes';
 import { withCodesBySound } from './sound-codes';
 import { compactOf, isSizeToken, normalize, tokensOf } from './text';
 import { isBrandWord } from './spellings';
@@ -214,7 +214,8 @@ function headAsAdjective(text: string, product: MatchableProduct): boolean {
 
 function lacksLength(asked: readonly number[], product: MatchableProduct): boolean {
   if (asked.length === 0) return false;
-  const own = metreLengths(productFeatures(product).name);
+  const name = productFeatures(product).name;
+  const own = nameLengthsInMetres(name, extractDiametersMmOf(name, name));
   return own.length > 0 && !asked.some((n) => own.includes(n));
 }
 

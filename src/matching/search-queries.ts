@@ -1,5 +1,5 @@
 import { writtenCode } from './code-words';
-import { querySizeNumbers } from './sizes';
+import { querySizeNumbers, withLengthsInMm } from './sizes';
 import { codeBySound, withCodesBySound } from './sound-codes';
 import { misspeltKind, withCatalogPhrases } from './spellings';
 import { synsOf } from './synonyms';
@@ -92,6 +92,8 @@ export function buildSearchQueries(text: string): string[] {
   // Only the whole line reads a bare number as the grit: without its sizes the grit would fit every disc alike.
   const graded = withGrits(q.split(' '));
   if (graded !== null) add(graded);
+  const inMm = withLengthsInMm(q);
+  if (inMm !== null) add(inMm);
   // «код 456», «арт 9516-42»: the code alone, as written; the store's search reads codes as they are written.
   const named = writtenCode(text);
   if (named !== null) addAsIs(named);

@@ -245,3 +245,34 @@ export function metreLengths(normalized: string): number[] {
   for (let m = METRES.exec(normalized); m !== null; m = METRES.exec(normalized)) out.push(Number(m[1]));
   return out;
 }
+
+// «60 см», «2 метра»: the catalog writes a level's or a ruler's length in millimetres («Уровень 600 мм»).
+const LENGTH_UNITS: readonly (readonly [RegExp, number])[] = [
+  [/(^| )(\d+(?:\.\d+)?) ?(?:см|сантиметр|сантиметра|сантиметров)(?= |$)/g, 10],
+  [/(^| )(\d+(?:\.\d+)?) ?(?:m|м|метр|метра|метров)(?= |$)/g, 1000],
+];
+// Longer is what the store sells by the metre, never written in millimetres.
+const LENGTH_MM_MAX = 5000;
+
+/** A normalised text with its lengths in centimetres and metres written in millimetres, or null when it has none. */
+export function withLengthsInMm(normalized: string): string | null {
+  if (!/\d/.test(normalized)) return null;
+  let out = normalized;
+  for (const [pattern, factor] of LENGTH_UNITS) {
+    out = out.replace(pattern, (all: string, lead: string, n: string) => {
+      const mm = Math.round(Number(n) * factor * 1000) / 1000;
+      return mm > LENGTH_MM_MAX ? all : `${lead}${mm} мм`;
+    });
+  }
+  return out === normalized ? null : out;
+}
+
+// A length this long in millimetres is an item's length, which a buyer may say in metres (a 600 mm level is 0.6 m).
+const LENGTH_MM_MIN = 300;
+
+/** Lengths in metres a normalised product name states, in metres or as long lengths in millimetres. */
+export function nameLengthsInMetres(normalized: string, sizesMm: readonly number[]): number[] {
+  const out = metreLengths(normalized);
+  for (const mm of sizesMm) if (mm >= LENGTH_MM_MIN && !out.includes(mm / 1000)) out.push(mm / 1000);
+  return out;
+}

@@ -96,6 +96,13 @@ const PHRASES: readonly (readonly [readonly [string, string], string])[] = [
   [['быстр', 'монтаж'], 'дюбель гвоздь'],
   [['хим', 'анкер'], 'анкер химический'],
   [['бензо', 'генератор'], 'бензогенератор'],
+  // cable ties, which buyers call plastic clamps
+  [['хомут', 'пластиков'], 'стяжки'],
+  [['пластиков', 'хомут'], 'стяжки'],
+  [['хомут', 'нейлонов'], 'стяжки'],
+  [['нейлонов', 'хомут'], 'стяжки'],
+  [['хомут', 'кабельн'], 'стяжки'],
+  [['кабельн', 'хомут'], 'стяжки'],
 ];
 
 /** The text with its two-word slang in the catalog's words, or null when it has none. Words are given with their stems. */
