@@ -14,6 +14,10 @@ describe('namedCode', () => {
     ['диск арт 2608600219', { kind: 'article', code: '2608600219', storeNumber: null }],
     // a store code word before a maker's code names no store number
     ['код DF333DWYE', { kind: 'store', code: 'df333dwye', storeNumber: null }],
+    // a maker's code typed in Cyrillic letters that look like its Latin ones
+    ['артикул хр-924324', { kind: 'article', code: 'xp-924324', storeNumber: null }],
+    // ... but one with a letter of Cyrillic's own is read by its sound elsewhere
+    ['арт бр-91481', { kind: 'article', code: 'бр-91481', storeNumber: null }],
   ])('%j names %j', (text, expected) => {
     expect(namedCode(normalize(text))).toEqual(expected);
   });

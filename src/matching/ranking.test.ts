@@ -235,6 +235,9 @@ describe('confidence from the best score and its margin', () => {
     // a bit of another profile number
     { line: 'бита PH4', products: [item('ph3', 'Бита PH3х70'), item('pz3', 'Бита PZ3 50 мм')], first: 'ph3', confidence: 'low' },
     { line: 'бита пх2', products: [item('ph2', 'Бита PH2х150'), item('ph1', 'Бита PH1 70 мм')], first: 'ph2' },
+    // the tip's number is no length: of bits of one tip the length asked decides
+    { line: 'бита пх2 50', products: [item('l150', 'Бита PH2х150'), item('l50', 'Бита PH2x50 Зубр')], first: 'l50' },
+    { line: 'отвертка крестовая пх2 100', products: [item('l150', 'Отвертка PH2 150 мм'), item('l100', 'Отвертка PH2x100')], first: 'l100' },
     // a tape of another length, however near its width in millimetres
     {
       line: 'рулетка 20 метров',
@@ -243,6 +246,21 @@ describe('confidence from the best score and its margin', () => {
       confidence: 'low',
     },
     { line: 'рулетка 8 метров', products: [item('r75', 'Рулетка 7,5 м * 19 мм'), item('r8', 'Рулетка 8 м x 19 мм')], first: 'r8' },
+    // a level of 600 mm is no 3 m one
+    { line: 'уровень 3 метра', products: [item('l600', 'Уровень строительный 600 мм 3 глазка')], first: 'l600', confidence: 'low' },
+    // a millimetre off is near for a crown, not for a small drill
+    { line: 'сверло по бетону 3 мм', products: [item('d4', 'Сверло по бетону 4 мм')], first: 'd4', confidence: 'low' },
+    { line: 'сверло по бетону 6 мм', products: [item('d65', 'Сверло по бетону 6.5 мм')], first: 'd65', confidence: 'medium' },
+    // of two words the product carries only the kind: another item of that kind
+    { line: 'перчатки сварочные', products: [item('n', 'Перчатки нитриловые маслобензостойкие р. L')], first: 'n', confidence: 'low' },
+    { line: 'скотч двусторонний', products: [item('m', 'Скотч малярный 48 мм х 50 м')], first: 'm', confidence: 'low' },
+    // a weight the hammer is not of
+    {
+      line: 'молоток столярный 800гр',
+      products: [item('h1000', 'Молоток столярный 1000 г фибергласовая рукоятка'), item('h800', 'Молоток столярный 800 г')],
+      first: 'h800',
+    },
+    { line: 'молоток слесарный 1 кг', products: [item('h500', 'Молоток слесарный 500 г'), item('h1000', 'Молоток слесарный 1000 г')], first: 'h1000' },
     // ... but a code the product carries as its store code is its own
     {
       line: 'ут-28',

@@ -1137,6 +1137,14 @@ export type SizeFit = {
 const SIZES_ASKED: SizeFit = Object.freeze({ gap: 0, far: false });
 // A single size off by more than this is another item, not a near one.
 const NEAR_SIZE_GAP = 2;
+// A small size is near only within this share of itself: a 4 mm drill is no near answer to a 3 mm one.
+const NEAR_SIZE_SHARE = 0.1;
+
+function nearSizeGap(asked: readonly number[]): number {
+  let largest = 0;
+  for (const n of asked) if (n > largest) largest = n;
+  return Math.min(NEAR_SIZE_GAP, NEAR_SIZE_SHARE * largest);
+}
 
 export function sizeFit(query: string, product: MatchableProduct): SizeFit {
   const qf = queryFeatures(query);
@@ -1152,7 +1160,7 @@ export function sizeFit(query: string, product: MatchableProduct): SizeFit {
   if (qf.sizeNumbers.length === 0) return SIZES_ASKED;
   if (qf.sizes.length > 0 && sizesHit(qf, takeLone(qf, p), p) === qf.sizes.length) return SIZES_ASKED;
   const d = proximityOf(qf, p).distance;
-  return d === 0 ? SIZES_ASKED : { gap: d, far: d > NEAR_SIZE_GAP };
+  return d === 0 ? SIZES_ASKED : { gap: d, far: d > nearSizeGap(qf.sizeNumbers) };
 }
 
 // Keeps a near pair (grade 1) ahead of a diameter-only one (grade 2) whatever their distances.

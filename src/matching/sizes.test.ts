@@ -5,6 +5,7 @@ import {
   hasSizeHit,
   joinSpokenPairs,
   metreLengths,
+  nameLengthsInMetres,
   PAIR_EXACT,
   PAIR_FIRST_ONLY,
   PAIR_NEAR,
@@ -14,6 +15,9 @@ import {
   querySizeNumbers,
   sizePairOf,
   sizeProximity,
+  tipLengthGap,
+  tipLengths,
+  withLengthsInMm,
 } from './sizes';
 
 describe('extractDiametersMm', () => {
@@ -76,6 +80,47 @@ describe('metreLengths', () => {
     ['болт m8x40', []],
   ])('%j → %j', (text, expected) => {
     expect(metreLengths(text)).toEqual(expected);
+  });
+});
+
+describe('lengths in other units', () => {
+  it.each<[string, string | null]>([
+    ['уровень 60 см', 'уровень 600 мм'],
+    ['уровень 2 метра магнитный', 'уровень 2000 мм магнитный'],
+    ['рулетка 3 м', 'рулетка 3000 мм'],
+    // what the store sells by the metre stays in metres
+    ['кабель 100 метров', null],
+    ['сверло 6 мм', null],
+    ['болт m8x40', null],
+  ])('%j → %j', (text, expected) => {
+    expect(withLengthsInMm(text)).toBe(expected);
+  });
+
+  it('reads a product of a long length in millimetres also in metres', () => {
+    expect(nameLengthsInMetres('уровень строительный 600 мм', [600])).toEqual([0.6]);
+    expect(nameLengthsInMetres('рулетка 5 м x 19 мм', [19])).toEqual([5]);
+  });
+});
+
+describe('tipLengths', () => {
+  it.each<[string, number[]]>([
+    ['бита ph 2 50', [50]],
+    ['бита ph2x50 зубр', [50]],
+    ['отвертка ph 2 150 мм', [150]],
+    ['отвертка sl5x100 stayer', [100]],
+    ['бита torxt25 150 мм', [150]],
+    ['бита t15 50 мм магнитная', [50]],
+    // a tip alone, or a tip and a count, names no length
+    ['бита ph 2', []],
+    ['набор бит 32 шт', []],
+  ])('%j → %j', (text, expected) => {
+    expect(tipLengths(text)).toEqual(expected);
+  });
+
+  it('tells a product of another length from one that names none', () => {
+    expect(tipLengthGap([50], [150])).toBe(100);
+    expect(tipLengthGap([50], [])).toBe(0);
+    expect(tipLengthGap([], [150])).toBe(0);
   });
 });
 

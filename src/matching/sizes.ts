@@ -276,3 +276,23 @@ export function nameLengthsInMetres(normalized: string, sizesMm: readonly number
   for (const mm of sizesMm) if (mm >= LENGTH_MM_MIN && !out.includes(mm / 1000)) out.push(mm / 1000);
   return out;
 }
+
+// A bit's or a screwdriver's tip and its length: «ph 2 50», «PH2x50», «PZ2 150 мм», «SL5x100», «TorxT25 150 мм».
+const TIP_LENGTH = /(?:^| )(?:ph|pz|sl|torxt|torx|tx|t) ?(\d{1,2}(?:\.\d)?)(?:x| )(\d{2,3})(?= |мм|$)/g;
+
+/** The lengths a normalised text gives after a tip size (ph 2 50 → 50). */
+export function tipLengths(normalized: string): number[] {
+  if (!/\d/.test(normalized)) return [];
+  const out: number[] = [];
+  TIP_LENGTH.lastIndex = 0;
+  for (let m = TIP_LENGTH.exec(normalized); m !== null; m = TIP_LENGTH.exec(normalized)) out.push(Number(m[2]));
+  return out;
+}
+
+/** How far a product's tip lengths are from the asked ones: 0 when one agrees or either side names none. */
+export function tipLengthGap(asked: readonly number[], own: readonly number[]): number {
+  if (asked.length === 0 || own.length === 0) return 0;
+  let d = Infinity;
+  for (const a of asked) for (const o of own) d = Math.min(d, Math.abs(a - o));
+  return d;
+}
