@@ -325,8 +325,11 @@ export function productUnits(p: ProductFeatures): ReadonlyMap<string, readonly n
 
 const MODEL_TOKEN = /[a-zа-я]/;
 const DIGIT_RUNS = /\d{3,}/g;
+// A model of a series and a number («GBH 2-28», «GCL 2-15»), which the normal form writes as a pair: a buyer names it
+// by its last number («бош 28»).
+const SERIES_MODEL = /(?:^| )[a-z]{2,4} \d{1,2}x(\d{2,3})(?= |$)/g;
 
-/** Digit runs of the name's model codes (dy6500l → 6500). */
+/** Digit runs of the name's model codes (dy6500l → 6500), and the last number of a series model (gbh 2x28 → 28). */
 export function modelNumbers(p: ProductFeatures): ReadonlySet<string> {
   const m = measuredOf(p);
   if (m.modelNumbers) return m.modelNumbers;
@@ -334,6 +337,10 @@ export function modelNumbers(p: ProductFeatures): ReadonlySet<string> {
   for (const t of p.name.split(' ')) {
     if (!MODEL_TOKEN.test(t)) continue;
     for (const run of t.match(DIGIT_RUNS) ?? []) out.add(run);
+  }
+  if (p.name.includes('x')) {
+    SERIES_MODEL.lastIndex = 0;
+    for (let s = SERIES_MODEL.exec(p.name); s !== null; s = SERIES_MODEL.exec(p.name)) out.add(s[1] as string);
   }
   m.modelNumbers = out;
   return out;

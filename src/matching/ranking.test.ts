@@ -254,6 +254,8 @@ describe('confidence from the best score and its margin', () => {
     // of two words the product carries only the kind: another item of that kind
     { line: 'перчатки сварочные', products: [item('n', 'Перчатки нитриловые маслобензостойкие р. L')], first: 'n', confidence: 'low' },
     { line: 'скотч двусторонний', products: [item('m', 'Скотч малярный 48 мм х 50 м')], first: 'm', confidence: 'low' },
+    // a glove that names none of the materials is not the leather one asked
+    { line: 'перчатки кожаные рабочие', products: [item('w', 'Перчатки рабочие без покрытия 10 класс')], first: 'w', confidence: 'low' },
     // a weight the hammer is not of
     {
       line: 'молоток столярный 800гр',
@@ -340,6 +342,15 @@ describe('characteristics and model numbers', () => {
       line: 'перфоратор 800 ватт',
       products: [item('w650', 'Перфоратор Интерскол П-22 650 Вт'), item('w800', 'Перфоратор DeWalt D25133K', { specs: '{"Мощность, Вт":"800"}' })],
       first: 'w800',
+    },
+    // a series model by its last number
+    {
+      line: 'бош перфоратор 28',
+      products: [
+        item('gbh26', 'Перфоратор Bosch GBH 2-26 DRE 800 Вт', { brand: 'Bosch' }),
+        item('gbh28', 'Перфоратор Bosch GBH 2-28 F в кейсе', { brand: 'Bosch' }),
+      ],
+      first: 'gbh28',
     },
     {
       line: 'генератор 6500',

@@ -83,6 +83,8 @@ type QueryToken = {
   unit: Characteristic | null;
   /** a plain number long enough to be part of a model code (6500 of DY6500L) */
   modelNumber: boolean;
+  /** two digits, the last number of a series model («бош 28»: GBH 2-28) */
+  seriesNumber: boolean;
 };
 
 type QueryFeatures = {
@@ -198,6 +200,7 @@ function prepareCode(text: string): CodeQuery {
 }
 
 const MODEL_NUMBER = /^\d{3,}$/;
+const SERIES_NUMBER = /^\d{2}$/;
 const NUMBER_WITH_UNIT = /^\d+(?:\.\d+)?[a-zа-я]{1,3}$/;
 
 function prepareToken(text: string): QueryToken {
@@ -221,6 +224,7 @@ function prepareToken(text: string): QueryToken {
     accessoryStems: stems.filter((a) => charCount(a) >= 4).map((stem) => ({ stem, forIt: `для ${stem}` })),
     unit,
     modelNumber: MODEL_NUMBER.test(text),
+    seriesNumber: SERIES_NUMBER.test(text),
   };
 }
 
@@ -493,7 +497,7 @@ function brandScore(qf: QueryFeatures, p: ProductFeatures): number {
 
 function withSize(t: QueryToken, slot: number, p: ProductFeatures, f: number): number {
   if (f & T_SIZE_KNOWN) return f;
-  const hit = hasSizeHitIn(p.nameTarget, normalizedNameSizes(p), t.text) || (t.modelNumber && modelNumbers(p).has(t.text));
+  const hit = hasSizeHitIn(p.nameTarget, normalizedNameSizes(p), t.text) || ((t.modelNumber || t.seriesNumber) && modelNumbers(p).has(t.text));
   const known = f | T_SIZE_KNOWN | (hit ? T_SIZE_HIT : 0);
   tokenTable[slot] = known;
   return known;

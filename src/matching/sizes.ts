@@ -133,7 +133,7 @@ export function clearSizeCaches(): void {
 // Size pairs: diameter × length (4.2x75, м8x40) or disc sizes (125x1.2x22.2), compared on all their numbers.
 
 // Heads whose two bare numbers name a pair («дюбель 8 60»); after any other head a second number may be a count.
-const PAIR_HEAD_STEMS = ['саморез', 'шуруп', 'дюбел', 'болт', 'анкер', 'винт', 'гвозд', 'бур', 'сверл', 'шпильк', 'заклепк', 'шплинт'];
+const PAIR_HEAD_STEMS = ['саморез', 'шуруп', 'дюбел', 'болт', 'анкер', 'винт', 'гвозд', 'бур', 'сверл', 'шпильк', 'заклепк', 'шплинт', 'ключ'];
 // Words after a number that make it a count, a length in metres or a weight rather than the second size.
 const COUNT_WORDS: ReadonlySet<string> = new Set(['шт', 'штук', 'штуки', 'штука', 'уп', 'упак', 'упаковка', 'упаковки', 'пач', 'пачка', 'пачки', 'кг', 'м', 'метр', 'метра', 'метров', 'л']);
 const NUM = '\\d+(?:\\.\\d+)?';
