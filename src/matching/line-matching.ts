@@ -21,7 +21,7 @@ import {
   type ScoringTexts,
 } from './score';
 import { buildFallbackQueries, buildSearchQueries } from './search-queries';
-import { extractDiametersMmOf, joinSpokenPairs, metreLengths, nameLengthsInMetres, querySizeNumbers, tipLengthGap, tipLengths } from './sizes';
+import { extractDiametersMmOf, joinSpokenPairs, joinTips, metreLengths, nameLengthsInMetres, querySizeNumbers, tipLengthGap, tipLengths } from './sizes';
 import { withCodesBySound } from './sound-codes';
 import { compactOf, isSizeToken, normalize, tokensOf } from './text';
 import { isBrandWord } from './spellings';
@@ -145,7 +145,7 @@ const CODE_MATCHES = 0.9;
 
 /** The codes and characteristics a text names («t118a», «36в»), as the scoring reads its tokens. */
 function namedValues(text: string): string[] {
-  return tokensOf(joinUnits(joinSpokenPairs(normalize(text)))).filter(
+  return tokensOf(joinUnits(joinTips(joinSpokenPairs(normalize(text))))).filter(
     (t) =>
       !isSizeToken(t) &&
       /[a-zа-я]/.test(t) &&

@@ -238,6 +238,9 @@ describe('confidence from the best score and its margin', () => {
     // the tip's number is no length: of bits of one tip the length asked decides
     { line: 'бита пх2 50', products: [item('l150', 'Бита PH2х150'), item('l50', 'Бита PH2x50 Зубр')], first: 'l50' },
     { line: 'отвертка крестовая пх2 100', products: [item('l150', 'Отвертка PH2 150 мм'), item('l100', 'Отвертка PH2x100')], first: 'l100' },
+    // a tip written with its length is not a size of the tip's number
+    { line: 'бита пз2 25', products: [item('t25', 'Бита TorxT25 25 мм'), item('pz2', 'Бита PZ2х25 Makita')], first: 'pz2' },
+    { line: 'отвертка sl6 75', products: [item('sl5', 'Отвертка SL5 75 мм диэлектрическая'), item('sl6', 'Отвертка SL6x75 Stayer')], first: 'sl6' },
     // a tape of another length, however near its width in millimetres
     {
       line: 'рулетка 20 метров',

@@ -14,6 +14,7 @@ import {
   clearSizeCaches,
   hasSizeHitIn,
   joinSpokenPairs,
+  joinTips,
   PAIR_EXACT,
   PAIR_FIRST_ONLY,
   PAIR_NEAR,
@@ -242,7 +243,7 @@ function queryToken(text: string): QueryToken {
 }
 
 function prepareQuery(query: string): QueryFeatures {
-  const q = joinUnits(joinSpokenPairs(normalize(query)));
+  const q = joinUnits(joinTips(joinSpokenPairs(normalize(query))));
   const toks: QueryToken[] = tokensOf(q).map(queryToken);
   const words = toks.filter((t) => t.isWord);
   const head = words[0] ?? null;

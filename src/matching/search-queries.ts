@@ -1,6 +1,6 @@
 import { writtenCode } from './code-words';
 import { querySizeNumbers, withLengthsInMm } from './sizes';
-import { codeBySound, withCodesBySound } from './sound-codes';
+import { codeByLookAndSound, codeBySound, withCodesBySound } from './sound-codes';
 import { misspeltKind, withCatalogPhrases } from './spellings';
 import { synsOf } from './synonyms';
 import { compactCode, decimalText, isSizeToken, normalize, stemToken, tokensOf } from './text';
@@ -104,6 +104,8 @@ export function buildSearchQueries(text: string): string[] {
     for (const t of tokensOf(q)) {
       const latin = codeBySound(t);
       if (latin !== null) add(latin);
+      const looked = codeByLookAndSound(t);
+      if (looked !== null) add(looked);
     }
   }
   if (isCodeLike(q)) {

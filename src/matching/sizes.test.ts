@@ -4,6 +4,7 @@ import {
   extractDiametersMm,
   hasSizeHit,
   joinSpokenPairs,
+  joinTips,
   metreLengths,
   nameLengthsInMetres,
   PAIR_EXACT,
@@ -99,6 +100,27 @@ describe('lengths in other units', () => {
   it('reads a product of a long length in millimetres also in metres', () => {
     expect(nameLengthsInMetres('уровень строительный 600 мм', [600])).toEqual([0.6]);
     expect(nameLengthsInMetres('рулетка 5 м x 19 мм', [19])).toEqual([5]);
+  });
+});
+
+describe('the tip of a bit or a screwdriver', () => {
+  it.each<[string, number[]]>([
+    // a pair glued to a tip is the tip and the length
+    ['Бита PH2x50 Зубр', [50]],
+    ['Отвертка SL6x75 Stayer', [75]],
+    ['Бита PZ2х25 Makita', [25]],
+    // a Torx bit keeps its tip, and other pairs their first number
+    ['Бита TorxT10х50 Torsion (2 шт)', [10]],
+    ['Ключ накидной 22x25 Stayer', [22]],
+  ])('%j has the sizes %j', (name, expected) => {
+    expect(extractDiametersMm(name)).toEqual(expected);
+  });
+
+  it('is no size of a query', () => {
+    expect(querySizeNumbers('бита ph 2 50')).toEqual([50]);
+    expect(querySizeNumbers('бита ph 2')).toEqual([]);
+    expect(joinTips('бита ph 2 50')).toBe('бита ph2 50');
+    expect(joinTips('бита ph 2x50')).toBe('бита ph 2x50');
   });
 });
 

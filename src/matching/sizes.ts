@@ -3,7 +3,10 @@ import { hasWholeWordIn, wordTarget, type WordTarget } from './words';
 
 const MM_NUMBER = /(\d+(?:\.\d+)?)\s*(?:мм|mm)(?![a-zа-я])/g;
 const DIAMETER_NUMBER = /(?:[ø⌀]|диаметр(?:ом)?\s+)(\d+(?:\.\d+)?)/g;
-const FIRST_PAIR = /(\d+(?:\.\d+)?)\s*[xх×*]\s*\d+(?:\.\d+)?/;
+const FIRST_PAIR = /(\d+(?:\.\d+)?)\s*[xх×*]\s*(\d+(?:\.\d+)?)/;
+// A pair glued to a bit's or a screwdriver's tip («PH2x50», «SL6x75») is the tip and the length. A Torx one («TorxT10х50»)
+// keeps its first number: «бита торкс 10» asks the tip as a bare number.
+const TIP_BEFORE = /(?:^|[^a-zа-я])(?:ph|pz|sl)$/;
 const SHORT_NUMBER = /^\d{1,3}(?:\.\d+)?$/;
 const LEADING_DECIMAL = /^(?:\d+(?:\.\d*)?|\.\d+)/;
 
@@ -28,7 +31,7 @@ function extractUncached(text: string, normalized: string | undefined): number[]
   if (s.includes('мм') || s.includes('mm')) addEvery(out, MM_NUMBER, s);
   if (s.includes('ø') || s.includes('⌀') || s.includes('диаметр')) addEvery(out, DIAMETER_NUMBER, s);
   const pair = FIRST_PAIR.exec(s);
-  if (pair) addSize(out, pair[1]);
+  if (pair) addSize(out, TIP_BEFORE.test(s.slice(0, pair.index)) ? pair[2] : pair[1]);
   if (out.length === 0) {
     const pieces = (normalized ?? normalize(text)).split(' ');
     for (let i = 0; i < pieces.length; i++) {
@@ -61,8 +64,11 @@ export function extractDiametersMmOf(text: string, normalized: string | undefine
 
 export function querySizeNumbers(text: string): number[] {
   const out: number[] = [];
-  for (const t of tokens(text)) {
-    if (!isSizeToken(t)) continue;
+  const toks = tokens(text);
+  for (let i = 0; i < toks.length; i++) {
+    const t = toks[i] as string;
+    // the number of a Phillips tip («ph 2») is no size
+    if (!isSizeToken(t) || toks[i - 1] === 'ph') continue;
     for (const part of t.split('x')) {
       const n = Number(part);
       if (n !== 0) out.push(n);
@@ -295,4 +301,12 @@ export function tipLengthGap(asked: readonly number[], own: readonly number[]): 
   let d = Infinity;
   for (const a of asked) for (const o of own) d = Math.min(d, Math.abs(a - o));
   return d;
+}
+
+// The normal form writes «PH2» apart («ph 2»), as the catalog's «PH 2» reads; the tip's number is no size.
+const PH_TIP = /(^| )ph (\d)(?= |$)/g;
+
+/** A normalised query with a Phillips tip and its number as one token («бита ph 2 50» → «бита ph2 50»). */
+export function joinTips(normalized: string): string {
+  return normalized.includes('ph ') ? normalized.replace(PH_TIP, '$1ph$2') : normalized;
 }
