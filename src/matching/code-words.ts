@@ -1,3 +1,5 @@
+import { oneSlipApart } from './spellings';
+
 // «код 456», «арт. 2608600219», «ут 456»: the word in front says which code follows. The store code is the
 // number of the accounting id (УТ-000456 is 456), the article the maker's own code.
 
@@ -23,6 +25,9 @@ const CODE_WORDS: ReadonlyMap<string, CodeKind> = new Map([
   ['sku', 'article'],
   ['модель', 'article'],
 ]);
+
+// «артикл», «арикул», «артиикул»: the word in front said in a hurry
+const ARTICLE_SLIP_MIN = 6;
 
 // A store code glued to its letters: «ут456», «ут-000456».
 const GLUED_STORE_CODE = /^ут-?(\d+)$/;
@@ -56,7 +61,7 @@ export function namedCode(normalized: string): NamedCode | null {
     const w = words[i] as string;
     const glued = GLUED_STORE_CODE.exec(w);
     if (glued) return { kind: 'store', code: w, storeNumber: storeNumberOf(glued[1] as string) };
-    const kind = CODE_WORDS.get(w);
+    const kind = CODE_WORDS.get(w) ?? (w.length >= ARTICLE_SLIP_MIN && oneSlipApart(w, 'артикул') ? 'article' : undefined);
     if (kind === undefined) continue;
     const next = CODE_WORD_TAILS.has(words[i + 1] ?? '') ? words[i + 2] : words[i + 1];
     if (next === undefined || !/\d/.test(next)) continue;

@@ -390,6 +390,20 @@ describe('misspelt words', () => {
     { line: 'шуроповерт makita', products: [item('dr', 'Дрель Makita HP1630', { brand: 'Makita' }), item('sh', 'Шуруповерт Makita DF333', { brand: 'Makita' })], first: 'sh' },
   ])('«$line» → $first', expectCase);
 
+  it.each<Case>([
+    // a describing word found through a slip still tells the product from one without it
+    {
+      line: 'дюбель распорный 8х50 нейолн',
+      products: [item('screw', 'Дюбель распорный 8x50 с шурупом'), item('nylon', 'Дюбель распорный 8*50 нейлон 500 шт')],
+      first: 'nylon',
+    },
+    {
+      line: 'очки защитные зкарытые прозрачные',
+      products: [item('open', 'Очки защитные открытые прозрачные'), item('closed', 'Очки защитные закрытые прозрачные')],
+      first: 'closed',
+    },
+  ])('«$line» → $first', expectCase);
+
   it.each<[string, string, string]>([
     // misspellings the spelling table does not know, so only the tolerance can find them
     ['перфоратор', 'Перфоратор Bosch GBH 2-26', 'Перфорптор Bosch GBH 2-26'],

@@ -661,7 +661,7 @@ const OTHER_PAIR_CAP = 0.15;
 // A characteristic asked for (18 вольт) that the product has with another value, or does not state.
 const OTHER_VALUE_CAP = 0.6;
 const UNSTATED_VALUE_CAP = 0.84;
-// A product reached only through a misspelt word is offered, never as a sure match.
+// A product reached only through a misspelt head word is offered, never as a sure match.
 const MISSPELT_CAP = 0.8;
 
 /** The score held to what the product answers of the sizes, characteristics and words as asked. */
@@ -758,7 +758,8 @@ function scoreWords(qf: QueryFeatures, slots: readonly number[], p: ProductFeatu
     if (t.isWord) {
       if (f & T_WORD_FOUND) {
         wordHits++;
-        if (!(f & T_FOUND_AS_WRITTEN)) misspelt = true;
+        // only the kind found through a slip makes the product a guess: a describing word so found still tells it apart
+        if (t === head && !(f & T_FOUND_AS_WRITTEN)) misspelt = true;
       }
     } else {
       if (t.isSize) {

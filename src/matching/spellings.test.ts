@@ -12,6 +12,12 @@ describe('misspeltKind', () => {
     ['пефоратор', 'перфоратор'],
     ['рулетак', 'рулетка'],
     ['лобзек', 'лобзик'],
+    ['свелра', 'сверло'],
+    // a short word with a letter left out
+    ['гайа', 'гайка'],
+    ['свеа', 'свеча'],
+    ['нбор', 'набор'],
+    ['дреь', 'дрель'],
     // the kind itself, in any form, is no slip
     ['коронка', undefined],
     ['коронки', undefined],
@@ -20,6 +26,8 @@ describe('misspeltKind', () => {
     ['сверла', undefined],
     // too short to tell, not a word, or two slips away
     ['бита', undefined],
+    ['болт', undefined],
+    ['клей', undefined],
     ['df333', undefined],
     ['кронак', undefined],
     ['кровельный', undefined],

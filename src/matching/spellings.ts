@@ -147,9 +147,11 @@ const KINDS: readonly string[] = [
   'удлинитель', 'шпатель', 'кисть', 'валик', 'лопата', 'ремкомплект',
 ];
 const KIND_MIN_LETTERS = 5;
+// A shorter word is read as a kind only with a letter left out of it («дрел», «гайа», «нбор»).
+const KIND_DROPPED_MIN_LETTERS = 4;
 
 /** Whether two words are at most one edit apart: a letter more, less, changed, or two neighbours swapped. */
-function oneSlipApart(a: string, b: string): boolean {
+export function oneSlipApart(a: string, b: string): boolean {
   if (Math.abs(a.length - b.length) > 1 || a === b) return false;
   let i = 0;
   while (i < a.length && i < b.length && a[i] === b[i]) i++;
@@ -162,14 +164,19 @@ function oneSlipApart(a: string, b: string): boolean {
 
 /** The kind of goods a misspelt head word stands for («коронак»: коронка), or undefined for a word that is one. */
 export function misspeltKind(word: string, stem: (word: string) => string): string | undefined {
-  if (word.length < KIND_MIN_LETTERS || !/^[а-я]+$/.test(word)) return undefined;
-  const own = stem(word);
+  if (word.length < KIND_DROPPED_MIN_LETTERS || !/^[а-я]+$/.test(word)) return undefined;
+  const short = word.length < KIND_MIN_LETTERS;
+  // a short word's last letter is more likely a slip than an ending
+  const own = short ? word : stem(word);
   let found: string | undefined;
   for (const kind of KINDS) {
     const kindStem = stem(kind);
     // a form of the word itself («болты», «дрели») is no slip
     if (own.startsWith(kindStem) || kindStem.startsWith(own)) return undefined;
-    if (!oneSlipApart(word, kind) && !oneSlipApart(own, kindStem)) continue;
+    if (short) {
+      if (kind.length !== word.length + 1 || !oneSlipApart(word, kind)) continue;
+      // «сверла» has the stem «сверл», «сверло» keeps its vowel: a slip in either form counts
+    } else if (!oneSlipApart(word, kind) && !oneSlipApart(own, kindStem) && !oneSlipApart(own, kindStem.replace(/[ое]$/, ''))) continue;
     if (found !== undefined) return undefined;
     found = kind;
   }
