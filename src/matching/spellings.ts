@@ -203,7 +203,33 @@ const CANONICAL: ReadonlyMap<string, string> = new Map(
   SPELLINGS.flatMap(([canonical, spellings]) => spellings.map((s) => [s, canonical] as const)),
 );
 
+// A brand one slip off («stayre», «dwalt», «фуаг»), by the first letter, which a slip seldom takes.
+const BRAND_SLIP_MIN = 4;
+const BRAND_FORMS_BY_FIRST: ReadonlyMap<string, readonly (readonly [string, string])[]> = (() => {
+  const out = new Map<string, (readonly [string, string])[]>();
+  for (const [canonical, spellings] of BRAND_SPELLINGS) {
+    for (const form of [canonical, ...spellings]) {
+      if (form.length <= BRAND_SLIP_MIN || !/^[a-zа-я]+$/.test(form)) continue;
+      const list = out.get(form.charAt(0)) ?? [];
+      list.push([form, canonical]);
+      out.set(form.charAt(0), list);
+    }
+  }
+  return out;
+})();
+
+function brandBySlip(word: string): string | undefined {
+  if (word.length < BRAND_SLIP_MIN || !/^[a-zа-я]+$/.test(word)) return undefined;
+  let found: string | undefined;
+  for (const [form, canonical] of BRAND_FORMS_BY_FIRST.get(word.charAt(0)) ?? []) {
+    if (!oneSlipApart(word, form)) continue;
+    if (found !== undefined && found !== canonical) return undefined;
+    found = canonical;
+  }
+  return found;
+}
+
 /** The catalog's spelling of a normalised word, or undefined when the word is spelt as the catalog spells it. */
 export function catalogSpelling(word: string): string | undefined {
-  return CANONICAL.get(word);
+  return CANONICAL.get(word) ?? (BRANDS.has(word) ? undefined : brandBySlip(word));
 }

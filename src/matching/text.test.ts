@@ -121,6 +121,11 @@ describe('normalize: the ways buyers write the same thing', () => {
     ['Шурик Бош', 'шуруповерт bosch'],
     ['перфаратор девольт', 'перфоратор dewalt'],
     ['генератор хутэр', 'генератор huter'],
+    // a brand one slip off the catalog's spelling or a known one
+    ['бур Stayre', 'бур stayer'],
+    ['набор бит DWalt', 'набор бит dewalt'],
+    ['фильтр фуаг', 'фильтр fubag'],
+    ['дрель интрскол', 'дрель интерскол'],
     // slang the catalog never writes, in the catalog's words
     ['циркулярка интерскол', 'пила циркулярная интерскол'],
     ['перка 20', 'сверло перовое 20'],
