@@ -264,6 +264,7 @@ type Measured = {
   specs: Record<string, unknown> | null;
   units: ReadonlyMap<string, readonly number[]> | null;
   modelNumbers: ReadonlySet<string> | null;
+  seriesNumbers: ReadonlySet<string> | null;
 };
 
 const measured = new WeakMap<ProductFeatures, Measured>();
@@ -271,7 +272,7 @@ const measured = new WeakMap<ProductFeatures, Measured>();
 function measuredOf(p: ProductFeatures): Measured {
   let m = measured.get(p);
   if (!m) {
-    m = { sizes: null, specs: null, units: null, modelNumbers: null };
+    m = { sizes: null, specs: null, units: null, modelNumbers: null, seriesNumbers: null };
     measured.set(p, m);
   }
   return m;
@@ -329,7 +330,7 @@ const DIGIT_RUNS = /\d{3,}/g;
 // by its last number («бош 28»).
 const SERIES_MODEL = /(?:^| )[a-z]{2,4} \d{1,2}x(\d{2,3})(?= |$)/g;
 
-/** Digit runs of the name's model codes (dy6500l → 6500), and the last number of a series model (gbh 2x28 → 28). */
+/** Digit runs of the name's model codes (dy6500l → 6500). */
 export function modelNumbers(p: ProductFeatures): ReadonlySet<string> {
   const m = measuredOf(p);
   if (m.modelNumbers) return m.modelNumbers;
@@ -338,10 +339,20 @@ export function modelNumbers(p: ProductFeatures): ReadonlySet<string> {
     if (!MODEL_TOKEN.test(t)) continue;
     for (const run of t.match(DIGIT_RUNS) ?? []) out.add(run);
   }
-  if (p.name.includes('x')) {
-    SERIES_MODEL.lastIndex = 0;
-    for (let s = SERIES_MODEL.exec(p.name); s !== null; s = SERIES_MODEL.exec(p.name)) out.add(s[1] as string);
-  }
   m.modelNumbers = out;
+  return out;
+}
+
+const NO_NUMBERS: ReadonlySet<string> = new Set();
+
+/** The last numbers of the name's series models (gbh 2x28 → 28); most names have none, and no pair. */
+export function seriesNumbers(p: ProductFeatures): ReadonlySet<string> {
+  if (!p.name.includes('x')) return NO_NUMBERS;
+  const m = measuredOf(p);
+  if (m.seriesNumbers) return m.seriesNumbers;
+  const out = new Set<string>();
+  SERIES_MODEL.lastIndex = 0;
+  for (let s = SERIES_MODEL.exec(p.name); s !== null; s = SERIES_MODEL.exec(p.name)) out.add(s[1] as string);
+  m.seriesNumbers = out;
   return out;
 }

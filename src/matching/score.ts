@@ -6,6 +6,7 @@ import {
   productFeatures,
   productMeasures,
   productUnits,
+  seriesNumbers,
   withDrill,
   type MatchableProduct,
   type ProductFeatures,
@@ -498,7 +499,10 @@ function brandScore(qf: QueryFeatures, p: ProductFeatures): number {
 
 function withSize(t: QueryToken, slot: number, p: ProductFeatures, f: number): number {
   if (f & T_SIZE_KNOWN) return f;
-  const hit = hasSizeHitIn(p.nameTarget, normalizedNameSizes(p), t.text) || ((t.modelNumber || t.seriesNumber) && modelNumbers(p).has(t.text));
+  const hit =
+    hasSizeHitIn(p.nameTarget, normalizedNameSizes(p), t.text) ||
+    (t.modelNumber && modelNumbers(p).has(t.text)) ||
+    (t.seriesNumber && seriesNumbers(p).has(t.text));
   const known = f | T_SIZE_KNOWN | (hit ? T_SIZE_HIT : 0);
   tokenTable[slot] = known;
   return known;

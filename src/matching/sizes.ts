@@ -23,6 +23,12 @@ function addEvery(out: number[], pattern: RegExp, s: string): void {
   for (let m = pattern.exec(s); m !== null; m = pattern.exec(s)) addSize(out, m[1]);
 }
 
+function tipBefore(s: string, at: number): boolean {
+  const c = s.charCodeAt(at - 1);
+  // a Latin letter right before the pair's first digit, or none is there to look at
+  return c >= 97 && c <= 122 && TIP_BEFORE.test(s.slice(Math.max(0, at - 3), at));
+}
+
 function extractUncached(text: string, normalized: string | undefined): number[] {
   const lower = foldCase(text);
   const s = lower.includes(',') ? lower.replace(/,/g, '.') : lower;
@@ -31,7 +37,7 @@ function extractUncached(text: string, normalized: string | undefined): number[]
   if (s.includes('мм') || s.includes('mm')) addEvery(out, MM_NUMBER, s);
   if (s.includes('ø') || s.includes('⌀') || s.includes('диаметр')) addEvery(out, DIAMETER_NUMBER, s);
   const pair = FIRST_PAIR.exec(s);
-  if (pair) addSize(out, TIP_BEFORE.test(s.slice(0, pair.index)) ? pair[2] : pair[1]);
+  if (pair) addSize(out, tipBefore(s, pair.index) ? pair[2] : pair[1]);
   if (out.length === 0) {
     const pieces = (normalized ?? normalize(text)).split(' ');
     for (let i = 0; i < pieces.length; i++) {
