@@ -14,11 +14,18 @@ describe('namedCode', () => {
     ['диск арт 2608600219', { kind: 'article', code: '2608600219', storeNumber: null }],
     // a store code word before a maker's code names no store number
     ['код DF333DWYE', { kind: 'store', code: 'df333dwye', storeNumber: null }],
+    // a maker's code typed in Cyrillic letters that look like its Latin ones
+    ['артикул хр-924324', { kind: 'article', code: 'xp-924324', storeNumber: null }],
+    // ... but one with a letter of Cyrillic's own is read by its sound elsewhere
+    ['арт бр-91481', { kind: 'article', code: 'бр-91481', storeNumber: null }],
+    // the word in front said in a hurry
+    ['артикл DF333DWYE', { kind: 'article', code: 'df333dwye', storeNumber: null }],
+    ['арикул 698431000', { kind: 'article', code: '698431000', storeNumber: null }],
   ])('%j names %j', (text, expected) => {
     expect(namedCode(normalize(text))).toEqual(expected);
   });
 
-  it.each(['код', 'код доступа', 'диск 125', 'утюг 5', 'арт деко'])('%j names no code', (text) => {
+  it.each(['код', 'код доступа', 'диск 125', 'утюг 5', 'арт деко', 'артист 5'])('%j names no code', (text) => {
     expect(namedCode(normalize(text))).toBeNull();
   });
 });

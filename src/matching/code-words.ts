@@ -1,3 +1,5 @@
+import { oneSlipApart } from './spellings';
+
 // «код 456», «арт. 2608600219», «ут 456»: the word in front says which code follows. The store code is the
 // number of the accounting id (УТ-000456 is 456), the article the maker's own code.
 
@@ -24,6 +26,9 @@ const CODE_WORDS: ReadonlyMap<string, CodeKind> = new Map([
   ['модель', 'article'],
 ]);
 
+// «артикл», «арикул», «артиикул»: the word in front said in a hurry
+const ARTICLE_SLIP_MIN = 6;
+
 // A store code glued to its letters: «ут456», «ут-000456».
 const GLUED_STORE_CODE = /^ут-?(\d+)$/;
 const STORE_NUMBER = /^0*(\d+)$/;
@@ -33,6 +38,22 @@ function storeNumberOf(code: string): string | null {
   return m ? (m[1] as string) : null;
 }
 
+// A maker's code typed on a Russian keyboard by the look of its letters: «хр-924324» is XP-924324.
+const LOOK_ALIKE_LATIN: ReadonlyMap<string, string> = new Map([
+  ['а', 'a'], ['в', 'b'], ['е', 'e'], ['к', 'k'], ['м', 'm'], ['н', 'h'], ['о', 'o'], ['р', 'p'], ['с', 'c'], ['т', 't'], ['х', 'x'],
+]);
+
+function articleAsTyped(code: string): string {
+  if (!/[а-я]/.test(code)) return code;
+  let out = '';
+  for (const ch of code) {
+    const latin = LOOK_ALIKE_LATIN.get(ch);
+    if (latin === undefined && /[а-я]/.test(ch)) return code;
+    out += latin ?? ch;
+  }
+  return out;
+}
+
 /** The code a normalised text names by its word in front, or null when it names none. */
 export function namedCode(normalized: string): NamedCode | null {
   const words = normalized.split(' ');
@@ -40,11 +61,12 @@ export function namedCode(normalized: string): NamedCode | null {
     const w = words[i] as string;
     const glued = GLUED_STORE_CODE.exec(w);
     if (glued) return { kind: 'store', code: w, storeNumber: storeNumberOf(glued[1] as string) };
-    const kind = CODE_WORDS.get(w);
+    const kind = CODE_WORDS.get(w) ?? (w.length >= ARTICLE_SLIP_MIN && oneSlipApart(w, 'артикул') ? 'article' : undefined);
     if (kind === undefined) continue;
     const next = CODE_WORD_TAILS.has(words[i + 1] ?? '') ? words[i + 2] : words[i + 1];
     if (next === undefined || !/\d/.test(next)) continue;
-    return { kind, code: next, storeNumber: kind === 'store' ? storeNumberOf(next) : null };
+    if (kind === 'store') return { kind, code: next, storeNumber: storeNumberOf(next) };
+    return { kind, code: articleAsTyped(next), storeNumber: null };
   }
   return null;
 }

@@ -222,6 +222,21 @@ describe('matchShoppingLine: ranking and result', () => {
   });
 });
 
+describe('matchShoppingLine: lengths in centimetres and metres', () => {
+  it.each<[string, string]>([
+    ['уровень 2 метра магнитный', 'l2000'],
+    ['уровень 60 см', 'l600'],
+  ])('«%s» finds the level the catalog writes in millimetres', async (text, id) => {
+    const levels = [
+      product('l400', 'Уровень строительный 400 мм магнитный'),
+      product('l600', 'Уровень строительный 600 мм 3 глазка'),
+      product('l2000', 'Уровень строительный 2000 мм магнитный'),
+    ];
+    const result = await createLineMatcher({ search: async () => levels, assistant: null }).matchShoppingLine(line(text));
+    expect(result.product?.id).toBe(id);
+  });
+});
+
 describe('matching: products that cannot be bought', () => {
   const crown = (id: string, extra: Partial<Product>) => product(id, 'Коронка биметаллическая 68 мм', extra);
   const sold = crown('sold', { price3: 100, stock: 5 });
@@ -263,6 +278,24 @@ describe('matching: products that cannot be bought', () => {
       const result = await createLineMatcher({ search: async () => pool, assistant: null }).matchShoppingLine(line('коронка 68'));
       expect(result.product?.id).toBe('n67');
       expect(result.alternatives.map((p) => p.id)).toEqual(['n66', 'empty', 'n70', 'far']);
+    }
+  });
+
+  it.each<[string, Product, Product]>([
+    // the one in stock lacks a word of the line
+    [
+      'перчатки одноразовые нитрил m',
+      product('empty', 'Перчатки нитриловые одноразовые (100 шт) р. M', { stock: 0 }),
+      product('other', 'Перчатки нитриловые с полным обливом р. M', { stock: 5 }),
+    ],
+    // the one in stock is of a far size
+    ['набор бит 10 шт dewalt', product('empty', 'Набор бит 10 шт DeWalt', { stock: 0 }), product('other', 'Набор бит 37 шт DeWalt', { stock: 5 })],
+  ])('«%s»: a blocked product that carries all the line asks goes before another item in stock', async (text, blocked, other) => {
+    for (const pool of [[blocked, other], [other, blocked]]) {
+      const result = await createLineMatcher({ search: async () => pool, assistant: null }).matchShoppingLine(line(text));
+      expect(result.product).toBe(blocked);
+      expect(result.confidence).not.toBe('high');
+      expect(result.alternatives).toEqual([other]);
     }
   });
 

@@ -21,7 +21,7 @@ import {
   type ScoringTexts,
 } from './score';
 import { buildFallbackQueries, buildSearchQueries } from './search-queries';
-import { joinSpokenPairs, metreLengths, querySizeNumbers } from './sizes';
+import { extractDiametersMmOf, joinSpokenPairs, joinTips, metreLengths, nameLengthsInMetres, querySizeNumbers, tipLengthGap, tipLengths } from './sizes';
 import { withCodesBySound } from './sound-codes';
 import { compactOf, isSizeToken, normalize, tokensOf } from './text';
 import { isBrandWord } from './spellings';
@@ -145,7 +145,7 @@ const CODE_MATCHES = 0.9;
 
 /** The codes and characteristics a text names («t118a», «36в»), as the scoring reads its tokens. */
 function namedValues(text: string): string[] {
-  return tokensOf(joinUnits(joinSpokenPairs(normalize(text)))).filter(
+  return tokensOf(joinUnits(joinTips(joinSpokenPairs(normalize(text))))).filter(
     (t) =>
       !isSizeToken(t) &&
       /[a-zа-я]/.test(t) &&
@@ -212,9 +212,15 @@ function headAsAdjective(text: string, product: MatchableProduct): boolean {
   return head !== undefined && headOnlyAsAdjective(head, others, productFeatures(product).name);
 }
 
+function carriesHead(text: string, product: MatchableProduct): boolean {
+  const head = tokensOf(normalize(text)).find((t) => !/^\d/.test(t) && !isCodeLike(t) && !isBrandWord(t));
+  return head !== undefined && tokensCovered(head, product) === 1;
+}
+
 function lacksLength(asked: readonly number[], product: MatchableProduct): boolean {
   if (asked.length === 0) return false;
-  const own = metreLengths(productFeatures(product).name);
+  const name = productFeatures(product).name;
+  const own = nameLengthsInMetres(name, extractDiametersMmOf(name, name));
   return own.length > 0 && !asked.some((n) => own.includes(n));
 }
 
@@ -248,9 +254,11 @@ function tieOf<P extends MatchableProduct>(e: Ranked<P>): Tie {
   let phrase = false;
   const name = productFeatures(e.product).name;
   const padded = ` ${name} `;
+  const ownTips = tipLengths(name);
   for (const text of e.texts) {
     const fit = sizeFit(text, e.product);
-    gap = Math.min(gap, fit.gap);
+    // the tip's number reads as a size that every bit of that tip has: its length tells them apart
+    gap = Math.min(gap, Math.max(fit.gap, tipLengthGap(tipLengths(normalize(text)), ownTips)));
     far &&= fit.far;
     const n = tokensCovered(text, e.product);
     covered = Math.max(covered, n);
@@ -313,7 +321,27 @@ function rankEntries<P extends MatchableProduct>(entries: Ranked<P>[], keep = In
       });
     }
   }
-  return sortRanked(entries, keep);
+  return carriedBeforeOtherItem(sortRanked(entries, keep));
+}
+
+/**
+ * A product that cannot be bought but carries all the line asks goes before a pick that lacks one of the line's
+ * words or is of a far size: that one is another item, not the one to take instead (a near size still is).
+ */
+function carriedBeforeOtherItem<P extends MatchableProduct>(ranked: Ranked<P>[]): Ranked<P>[] {
+  const top = ranked[0];
+  if (!top || !top.purchasable) return ranked;
+  const own = tieOf(top);
+  if (!own.far && (own.complete || own.gap !== 0)) return ranked;
+  let at = -1;
+  for (let i = 1; i < ranked.length; i++) {
+    const e = ranked[i] as Ranked<P>;
+    if (e.purchasable || e.fit < top.score || (at >= 0 && e.fit <= (ranked[at] as Ranked<P>).fit)) continue;
+    const tie = tieOf(e);
+    if (tie.complete && tie.gap === 0) at = i;
+  }
+  if (at > 0) ranked.unshift(ranked.splice(at, 1)[0] as Ranked<P>);
+  return ranked;
 }
 
 // Two products this close in score are a near tie; this many of them make a line that fits a whole family.
@@ -343,6 +371,10 @@ function confidenceOfRanked<P extends MatchableProduct>(ranked: readonly Ranked<
   if (top.texts.every((text) => headAsAdjective(text, top.product) || (!valueNamed && namesOtherMaterial(normalize(text), name)))) return 'low';
   // One bare word («дрель», «диск») that a crowd fits alike names a family, not an item.
   if (traits.tokens === 1 && !traits.sized && crowdAt(ranked) >= CROWD && (asks[0]?.values.length ?? 0) === 0) return 'low';
+  // Of a line of two words («перчатки сварочные») the product carries only the kind: another item of that kind.
+  if (!traits.sized && traits.tokens === 2 && !valueNamed && tieOf(top).covered < 2 && top.texts.some((text) => carriesHead(text, top.product))) {
+    return 'low';
+  }
   if (level === 'medium') return level;
   if (traits.sized && tieOf(top).gap > 0) return 'medium';
   // A word, size or code of the line that the product does not carry: a likely pick, not a sure one.

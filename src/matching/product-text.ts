@@ -274,6 +274,7 @@ type Measured = {
   specs: Record<string, unknown> | null;
   units: ReadonlyMap<string, readonly number[]> | null;
   modelNumbers: ReadonlySet<string> | null;
+  seriesNumbers: ReadonlySet<string> | null;
 };
 
 const measured = new WeakMap<ProductFeatures, Measured>();
@@ -281,7 +282,7 @@ const measured = new WeakMap<ProductFeatures, Measured>();
 function measuredOf(p: ProductFeatures): Measured {
   let m = measured.get(p);
   if (!m) {
-    m = { sizes: null, specs: null, units: null, modelNumbers: null };
+    m = { sizes: null, specs: null, units: null, modelNumbers: null, seriesNumbers: null };
     measured.set(p, m);
   }
   return m;
@@ -335,6 +336,9 @@ export function productUnits(p: ProductFeatures): ReadonlyMap<string, readonly n
 
 const MODEL_TOKEN = /[a-zа-я]/;
 const DIGIT_RUNS = /\d{3,}/g;
+// A model of a series and a number («GBH 2-28», «GCL 2-15»), which the normal form writes as a pair: a buyer names it
+// by its last number («бош 28»).
+const SERIES_MODEL = /(?:^| )[a-z]{2,4} \d{1,2}x(\d{2,3})(?= |$)/g;
 
 /** Digit runs of the name's model codes (dy6500l → 6500). */
 export function modelNumbers(p: ProductFeatures): ReadonlySet<string> {
@@ -346,5 +350,19 @@ export function modelNumbers(p: ProductFeatures): ReadonlySet<string> {
     for (const run of t.match(DIGIT_RUNS) ?? []) out.add(run);
   }
   m.modelNumbers = out;
+  return out;
+}
+
+const NO_NUMBERS: ReadonlySet<string> = new Set();
+
+/** The last numbers of the name's series models (gbh 2x28 → 28); most names have none, and no pair. */
+export function seriesNumbers(p: ProductFeatures): ReadonlySet<string> {
+  if (!p.name.includes('x')) return NO_NUMBERS;
+  const m = measuredOf(p);
+  if (m.seriesNumbers) return m.seriesNumbers;
+  const out = new Set<string>();
+  SERIES_MODEL.lastIndex = 0;
+  for (let s = SERIES_MODEL.exec(p.name); s !== null; s = SERIES_MODEL.exec(p.name)) out.add(s[1] as string);
+  m.seriesNumbers = out;
   return out;
 }

@@ -235,6 +235,12 @@ describe('confidence from the best score and its margin', () => {
     // a bit of another profile number
     { line: 'бита PH4', products: [item('ph3', 'Бита PH3х70'), item('pz3', 'Бита PZ3 50 мм')], first: 'ph3', confidence: 'low' },
     { line: 'бита пх2', products: [item('ph2', 'Бита PH2х150'), item('ph1', 'Бита PH1 70 мм')], first: 'ph2' },
+    // the tip's number is no length: of bits of one tip the length asked decides
+    { line: 'бита пх2 50', products: [item('l150', 'Бита PH2х150'), item('l50', 'Бита PH2x50 Зубр')], first: 'l50' },
+    { line: 'отвертка крестовая пх2 100', products: [item('l150', 'Отвертка PH2 150 мм'), item('l100', 'Отвертка PH2x100')], first: 'l100' },
+    // a tip written with its length is not a size of the tip's number
+    { line: 'бита пз2 25', products: [item('t25', 'Бита TorxT25 25 мм'), item('pz2', 'Бита PZ2х25 Makita')], first: 'pz2' },
+    { line: 'отвертка sl6 75', products: [item('sl5', 'Отвертка SL5 75 мм диэлектрическая'), item('sl6', 'Отвертка SL6x75 Stayer')], first: 'sl6' },
     // a tape of another length, however near its width in millimetres
     {
       line: 'рулетка 20 метров',
@@ -243,6 +249,23 @@ describe('confidence from the best score and its margin', () => {
       confidence: 'low',
     },
     { line: 'рулетка 8 метров', products: [item('r75', 'Рулетка 7,5 м * 19 мм'), item('r8', 'Рулетка 8 м x 19 мм')], first: 'r8' },
+    // a level of 600 mm is no 3 m one
+    { line: 'уровень 3 метра', products: [item('l600', 'Уровень строительный 600 мм 3 глазка')], first: 'l600', confidence: 'low' },
+    // a millimetre off is near for a crown, not for a small drill
+    { line: 'сверло по бетону 3 мм', products: [item('d4', 'Сверло по бетону 4 мм')], first: 'd4', confidence: 'low' },
+    { line: 'сверло по бетону 6 мм', products: [item('d65', 'Сверло по бетону 6.5 мм')], first: 'd65', confidence: 'medium' },
+    // of two words the product carries only the kind: another item of that kind
+    { line: 'перчатки сварочные', products: [item('n', 'Перчатки нитриловые маслобензостойкие р. L')], first: 'n', confidence: 'low' },
+    { line: 'скотч двусторонний', products: [item('m', 'Скотч малярный 48 мм х 50 м')], first: 'm', confidence: 'low' },
+    // a glove that names none of the materials is not the leather one asked
+    { line: 'перчатки кожаные рабочие', products: [item('w', 'Перчатки рабочие без покрытия 10 класс')], first: 'w', confidence: 'low' },
+    // a weight the hammer is not of
+    {
+      line: 'молоток столярный 800гр',
+      products: [item('h1000', 'Молоток столярный 1000 г фибергласовая рукоятка'), item('h800', 'Молоток столярный 800 г')],
+      first: 'h800',
+    },
+    { line: 'молоток слесарный 1 кг', products: [item('h500', 'Молоток слесарный 500 г'), item('h1000', 'Молоток слесарный 1000 г')], first: 'h1000' },
     // ... but a code the product carries as its store code is its own
     {
       line: 'ут-28',
@@ -323,6 +346,15 @@ describe('characteristics and model numbers', () => {
       products: [item('w650', 'Перфоратор Интерскол П-22 650 Вт'), item('w800', 'Перфоратор DeWalt D25133K', { specs: '{"Мощность, Вт":"800"}' })],
       first: 'w800',
     },
+    // a series model by its last number
+    {
+      line: 'бош перфоратор 28',
+      products: [
+        item('gbh26', 'Перфоратор Bosch GBH 2-26 DRE 800 Вт', { brand: 'Bosch' }),
+        item('gbh28', 'Перфоратор Bosch GBH 2-28 F в кейсе', { brand: 'Bosch' }),
+      ],
+      first: 'gbh28',
+    },
     {
       line: 'генератор 6500',
       products: [item('g3', 'Генератор бензиновый Huter DY3000L'), item('g65', 'Генератор бензиновый Huter DY6500L')],
@@ -356,6 +388,20 @@ describe('misspelt words', () => {
   it.each<Case>([
     { line: 'перфаратор bosch', products: [item('bur', 'Бур SDS-plus 8x110 Bosch', { brand: 'Bosch' }), item('perf', 'Перфоратор Bosch GBH 2-26', { brand: 'Bosch' })], first: 'perf' },
     { line: 'шуроповерт makita', products: [item('dr', 'Дрель Makita HP1630', { brand: 'Makita' }), item('sh', 'Шуруповерт Makita DF333', { brand: 'Makita' })], first: 'sh' },
+  ])('«$line» → $first', expectCase);
+
+  it.each<Case>([
+    // a describing word found through a slip still tells the product from one without it
+    {
+      line: 'дюбель распорный 8х50 нейолн',
+      products: [item('screw', 'Дюбель распорный 8x50 с шурупом'), item('nylon', 'Дюбель распорный 8*50 нейлон 500 шт')],
+      first: 'nylon',
+    },
+    {
+      line: 'очки защитные зкарытые прозрачные',
+      products: [item('open', 'Очки защитные открытые прозрачные'), item('closed', 'Очки защитные закрытые прозрачные')],
+      first: 'closed',
+    },
   ])('«$line» → $first', expectCase);
 
   it.each<[string, string, string]>([

@@ -6,6 +6,7 @@ import {
   productFeatures,
   productMeasures,
   productUnits,
+  seriesNumbers,
   withDrill,
   type MatchableProduct,
   type ProductFeatures,
@@ -14,6 +15,7 @@ import {
   clearSizeCaches,
   hasSizeHitIn,
   joinSpokenPairs,
+  joinTips,
   PAIR_EXACT,
   PAIR_FIRST_ONLY,
   PAIR_NEAR,
@@ -83,6 +85,8 @@ type QueryToken = {
   unit: Characteristic | null;
   /** a plain number long enough to be part of a model code (6500 of DY6500L) */
   modelNumber: boolean;
+  /** two digits, the last number of a series model («бош 28»: GBH 2-28) */
+  seriesNumber: boolean;
 };
 
 type QueryFeatures = {
@@ -198,6 +202,7 @@ function prepareCode(text: string): CodeQuery {
 }
 
 const MODEL_NUMBER = /^\d{3,}$/;
+const SERIES_NUMBER = /^\d{2}$/;
 const NUMBER_WITH_UNIT = /^\d+(?:\.\d+)?[a-zа-я]{1,3}$/;
 
 function prepareToken(text: string): QueryToken {
@@ -221,6 +226,7 @@ function prepareToken(text: string): QueryToken {
     accessoryStems: stems.filter((a) => charCount(a) >= 4).map((stem) => ({ stem, forIt: `для ${stem}` })),
     unit,
     modelNumber: MODEL_NUMBER.test(text),
+    seriesNumber: SERIES_NUMBER.test(text),
   };
 }
 
@@ -238,7 +244,7 @@ function queryToken(text: string): QueryToken {
 }
 
 function prepareQuery(query: string): QueryFeatures {
-  const q = joinUnits(joinSpokenPairs(normalize(query)));
+  const q = joinUnits(joinTips(joinSpokenPairs(normalize(query))));
   const toks: QueryToken[] = tokensOf(q).map(queryToken);
   const words = toks.filter((t) => t.isWord);
   const head = words[0] ?? null;
@@ -506,7 +512,10 @@ function brandScore(qf: QueryFeatures, p: ProductFeatures): number {
 
 function withSize(t: QueryToken, slot: number, p: ProductFeatures, f: number): number {
   if (f & T_SIZE_KNOWN) return f;
-  const hit = hasSizeHitIn(p.nameTarget, normalizedNameSizes(p), t.text) || (t.modelNumber && modelNumbers(p).has(t.text));
+  const hit =
+    hasSizeHitIn(p.nameTarget, normalizedNameSizes(p), t.text) ||
+    (t.modelNumber && modelNumbers(p).has(t.text)) ||
+    (t.seriesNumber && seriesNumbers(p).has(t.text));
   const known = f | T_SIZE_KNOWN | (hit ? T_SIZE_HIT : 0);
   tokenTable[slot] = known;
   return known;
@@ -695,7 +704,7 @@ const OTHER_PAIR_CAP = 0.15;
 // A characteristic asked for (18 вольт) that the product has with another value, or does not state.
 const OTHER_VALUE_CAP = 0.6;
 const UNSTATED_VALUE_CAP = 0.84;
-// A product reached only through a misspelt word is offered, never as a sure match.
+// A product reached only through a misspelt head word is offered, never as a sure match.
 const MISSPELT_CAP = 0.8;
 
 /** The score held to what the product answers of the sizes, characteristics and words as asked. */
@@ -809,7 +818,8 @@ function scoreWords(qf: QueryFeatures, slots: readonly number[], p: ProductFeatu
     if (t.isWord) {
       if (f & T_WORD_FOUND) {
         wordHits++;
-        if (!(f & T_FOUND_AS_WRITTEN)) misspelt = true;
+        // only the kind found through a slip makes the product a guess: a describing word so found still tells it apart
+        if (t === head && !(f & T_FOUND_AS_WRITTEN)) misspelt = true;
       }
     } else {
       if (t.isSize) {
@@ -1213,6 +1223,14 @@ export type SizeFit = {
 const SIZES_ASKED: SizeFit = Object.freeze({ gap: 0, far: false });
 // A single size off by more than this is another item, not a near one.
 const NEAR_SIZE_GAP = 2;
+// A small size is near only within this share of itself: a 4 mm drill is no near answer to a 3 mm one.
+const NEAR_SIZE_SHARE = 0.1;
+
+function nearSizeGap(asked: readonly number[]): number {
+  let largest = 0;
+  for (const n of asked) if (n > largest) largest = n;
+  return Math.min(NEAR_SIZE_GAP, NEAR_SIZE_SHARE * largest);
+}
 
 export function sizeFit(query: string, product: MatchableProduct): SizeFit {
   const qf = queryFeatures(query);
@@ -1228,7 +1246,7 @@ export function sizeFit(query: string, product: MatchableProduct): SizeFit {
   if (qf.sizeNumbers.length === 0) return SIZES_ASKED;
   if (qf.sizes.length > 0 && sizesHit(qf, takeLone(qf, p), p) === qf.sizes.length) return SIZES_ASKED;
   const d = proximityOf(qf, p).distance;
-  return d === 0 ? SIZES_ASKED : { gap: d, far: d > NEAR_SIZE_GAP };
+  return d === 0 ? SIZES_ASKED : { gap: d, far: d > nearSizeGap(qf.sizeNumbers) };
 }
 
 // Keeps a near pair (grade 1) ahead of a diameter-only one (grade 2) whatever their distances.

@@ -1,6 +1,6 @@
 import { writtenCode } from './code-words';
-import { querySizeNumbers } from './sizes';
-import { codeBySound, withCodesBySound } from './sound-codes';
+import { querySizeNumbers, withLengthsInMm } from './sizes';
+import { codeByLookAndSound, codeBySound, withCodesBySound } from './sound-codes';
 import { misspeltKind, withCatalogPhrases } from './spellings';
 import { synsOf } from './synonyms';
 import { compactCode, decimalText, isSizeToken, normalize, stemToken, tokensOf } from './text';
@@ -92,6 +92,8 @@ export function buildSearchQueries(text: string): string[] {
   // Only the whole line reads a bare number as the grit: without its sizes the grit would fit every disc alike.
   const graded = withGrits(q.split(' '));
   if (graded !== null) add(graded);
+  const inMm = withLengthsInMm(q);
+  if (inMm !== null) add(inMm);
   // «код 456», «арт 9516-42»: the code alone, as written; the store's search reads codes as they are written.
   const named = writtenCode(text);
   if (named !== null) addAsIs(named);
@@ -102,6 +104,8 @@ export function buildSearchQueries(text: string): string[] {
     for (const t of tokensOf(q)) {
       const latin = codeBySound(t);
       if (latin !== null) add(latin);
+      const looked = codeByLookAndSound(t);
+      if (looked !== null) add(looked);
     }
   }
   if (isCodeLike(q)) {

@@ -4,7 +4,9 @@ import {
   extractDiametersMm,
   hasSizeHit,
   joinSpokenPairs,
+  joinTips,
   metreLengths,
+  nameLengthsInMetres,
   PAIR_EXACT,
   PAIR_FIRST_ONLY,
   PAIR_NEAR,
@@ -14,6 +16,9 @@ import {
   querySizeNumbers,
   sizePairOf,
   sizeProximity,
+  tipLengthGap,
+  tipLengths,
+  withLengthsInMm,
 } from './sizes';
 
 describe('extractDiametersMm', () => {
@@ -79,6 +84,68 @@ describe('metreLengths', () => {
   });
 });
 
+describe('lengths in other units', () => {
+  it.each<[string, string | null]>([
+    ['уровень 60 см', 'уровень 600 мм'],
+    ['уровень 2 метра магнитный', 'уровень 2000 мм магнитный'],
+    ['рулетка 3 м', 'рулетка 3000 мм'],
+    // what the store sells by the metre stays in metres
+    ['кабель 100 метров', null],
+    ['сверло 6 мм', null],
+    ['болт m8x40', null],
+  ])('%j → %j', (text, expected) => {
+    expect(withLengthsInMm(text)).toBe(expected);
+  });
+
+  it('reads a product of a long length in millimetres also in metres', () => {
+    expect(nameLengthsInMetres('уровень строительный 600 мм', [600])).toEqual([0.6]);
+    expect(nameLengthsInMetres('рулетка 5 м x 19 мм', [19])).toEqual([5]);
+  });
+});
+
+describe('the tip of a bit or a screwdriver', () => {
+  it.each<[string, number[]]>([
+    // a pair glued to a tip is the tip and the length
+    ['Бита PH2x50 Зубр', [50]],
+    ['Отвертка SL6x75 Stayer', [75]],
+    ['Бита PZ2х25 Makita', [25]],
+    // a Torx bit keeps its tip, and other pairs their first number
+    ['Бита TorxT10х50 Torsion (2 шт)', [10]],
+    ['Ключ накидной 22x25 Stayer', [22]],
+  ])('%j has the sizes %j', (name, expected) => {
+    expect(extractDiametersMm(name)).toEqual(expected);
+  });
+
+  it('is no size of a query', () => {
+    expect(querySizeNumbers('бита ph 2 50')).toEqual([50]);
+    expect(querySizeNumbers('бита ph 2')).toEqual([]);
+    expect(joinTips('бита ph 2 50')).toBe('бита ph2 50');
+    expect(joinTips('бита ph 2x50')).toBe('бита ph 2x50');
+  });
+});
+
+describe('tipLengths', () => {
+  it.each<[string, number[]]>([
+    ['бита ph 2 50', [50]],
+    ['бита ph2x50 зубр', [50]],
+    ['отвертка ph 2 150 мм', [150]],
+    ['отвертка sl5x100 stayer', [100]],
+    ['бита torxt25 150 мм', [150]],
+    ['бита t15 50 мм магнитная', [50]],
+    // a tip alone, or a tip and a count, names no length
+    ['бита ph 2', []],
+    ['набор бит 32 шт', []],
+  ])('%j → %j', (text, expected) => {
+    expect(tipLengths(text)).toEqual(expected);
+  });
+
+  it('tells a product of another length from one that names none', () => {
+    expect(tipLengthGap([50], [150])).toBe(100);
+    expect(tipLengthGap([50], [])).toBe(0);
+    expect(tipLengthGap([], [150])).toBe(0);
+  });
+});
+
 describe('sizeProximity', () => {
   it.each<[number[], number[], number, number]>([
     [[], [], 1, 0],
@@ -131,6 +198,7 @@ describe('joinSpokenPairs', () => {
     ['дюбель 8 60', 'дюбель 8x60'],
     ['болт м 8 40', 'болт м8x40'],
     ['диск 125 2', 'диск 125 2'],
+    ['ключ накидной 14 17', 'ключ накидной 14x17'],
     // a number followed by a count word is a quantity, not the second size
     ['дюбель 8 10 шт', 'дюбель 8 10 шт'],
     ['саморез 5 на 50 100 шт', 'саморез 5x50 100 шт'],

@@ -3,7 +3,10 @@ import { hasWholeWordIn, wordTarget, type WordTarget } from './words';
 
 const MM_NUMBER = /(\d+(?:\.\d+)?)\s*(?:мм|mm)(?![a-zа-я])/g;
 const DIAMETER_NUMBER = /(?:[ø⌀]|диаметр(?:ом)?\s+)(\d+(?:\.\d+)?)/g;
-const FIRST_PAIR = /(\d+(?:\.\d+)?)\s*[xх×*]\s*\d+(?:\.\d+)?/;
+const FIRST_PAIR = /(\d+(?:\.\d+)?)\s*[xх×*]\s*(\d+(?:\.\d+)?)/;
+// A pair glued to a bit's or a screwdriver's tip («PH2x50», «SL6x75») is the tip and the length. A Torx one («TorxT10х50»)
+// keeps its first number: «бита торкс 10» asks the tip as a bare number.
+const TIP_BEFORE = /(?:^|[^a-zа-я])(?:ph|pz|sl)$/;
 const SHORT_NUMBER = /^\d{1,3}(?:\.\d+)?$/;
 const LEADING_DECIMAL = /^(?:\d+(?:\.\d*)?|\.\d+)/;
 
@@ -20,6 +23,12 @@ function addEvery(out: number[], pattern: RegExp, s: string): void {
   for (let m = pattern.exec(s); m !== null; m = pattern.exec(s)) addSize(out, m[1]);
 }
 
+function tipBefore(s: string, at: number): boolean {
+  const c = s.charCodeAt(at - 1);
+  // a Latin letter right before the pair's first digit, or none is there to look at
+  return c >= 97 && c <= 122 && TIP_BEFORE.test(s.slice(Math.max(0, at - 3), at));
+}
+
 function extractUncached(text: string, normalized: string | undefined): number[] {
   const lower = foldCase(text);
   const s = lower.includes(',') ? lower.replace(/,/g, '.') : lower;
@@ -28,7 +37,7 @@ function extractUncached(text: string, normalized: string | undefined): number[]
   if (s.includes('мм') || s.includes('mm')) addEvery(out, MM_NUMBER, s);
   if (s.includes('ø') || s.includes('⌀') || s.includes('диаметр')) addEvery(out, DIAMETER_NUMBER, s);
   const pair = FIRST_PAIR.exec(s);
-  if (pair) addSize(out, pair[1]);
+  if (pair) addSize(out, tipBefore(s, pair.index) ? pair[2] : pair[1]);
   if (out.length === 0) {
     const pieces = (normalized ?? normalize(text)).split(' ');
     for (let i = 0; i < pieces.length; i++) {
@@ -61,8 +70,11 @@ export function extractDiametersMmOf(text: string, normalized: string | undefine
 
 export function querySizeNumbers(text: string): number[] {
   const out: number[] = [];
-  for (const t of tokens(text)) {
-    if (!isSizeToken(t)) continue;
+  const toks = tokens(text);
+  for (let i = 0; i < toks.length; i++) {
+    const t = toks[i] as string;
+    // the number of a Phillips tip («ph 2») is no size
+    if (!isSizeToken(t) || toks[i - 1] === 'ph') continue;
     for (const part of t.split('x')) {
       const n = Number(part);
       if (n !== 0) out.push(n);
@@ -133,7 +145,7 @@ export function clearSizeCaches(): void {
 // Size pairs: diameter × length (4.2x75, м8x40) or disc sizes (125x1.2x22.2), compared on all their numbers.
 
 // Heads whose two bare numbers name a pair («дюбель 8 60»); after any other head a second number may be a count.
-const PAIR_HEAD_STEMS = ['саморез', 'шуруп', 'дюбел', 'болт', 'анкер', 'винт', 'гвозд', 'бур', 'сверл', 'шпильк', 'заклепк', 'шплинт'];
+const PAIR_HEAD_STEMS = ['саморез', 'шуруп', 'дюбел', 'болт', 'анкер', 'винт', 'гвозд', 'бур', 'сверл', 'шпильк', 'заклепк', 'шплинт', 'ключ'];
 // Words after a number that make it a count, a length in metres or a weight rather than the second size.
 const COUNT_WORDS: ReadonlySet<string> = new Set(['шт', 'штук', 'штуки', 'штука', 'уп', 'упак', 'упаковка', 'упаковки', 'пач', 'пачка', 'пачки', 'кг', 'м', 'метр', 'метра', 'метров', 'л']);
 const NUM = '\\d+(?:\\.\\d+)?';
@@ -244,4 +256,63 @@ export function metreLengths(normalized: string): number[] {
   METRES.lastIndex = 0;
   for (let m = METRES.exec(normalized); m !== null; m = METRES.exec(normalized)) out.push(Number(m[1]));
   return out;
+}
+
+// «60 см», «2 метра»: the catalog writes a level's or a ruler's length in millimetres («Уровень 600 мм»).
+const LENGTH_UNITS: readonly (readonly [RegExp, number])[] = [
+  [/(^| )(\d+(?:\.\d+)?) ?(?:см|сантиметр|сантиметра|сантиметров)(?= |$)/g, 10],
+  [/(^| )(\d+(?:\.\d+)?) ?(?:m|м|метр|метра|метров)(?= |$)/g, 1000],
+];
+// Longer is what the store sells by the metre, never written in millimetres.
+const LENGTH_MM_MAX = 5000;
+
+/** A normalised text with its lengths in centimetres and metres written in millimetres, or null when it has none. */
+export function withLengthsInMm(normalized: string): string | null {
+  if (!/\d/.test(normalized)) return null;
+  let out = normalized;
+  for (const [pattern, factor] of LENGTH_UNITS) {
+    out = out.replace(pattern, (all: string, lead: string, n: string) => {
+      const mm = Math.round(Number(n) * factor * 1000) / 1000;
+      return mm > LENGTH_MM_MAX ? all : `${lead}${mm} мм`;
+    });
+  }
+  return out === normalized ? null : out;
+}
+
+// A length this long in millimetres is an item's length, which a buyer may say in metres (a 600 mm level is 0.6 m).
+const LENGTH_MM_MIN = 300;
+
+/** Lengths in metres a normalised product name states, in metres or as long lengths in millimetres. */
+export function nameLengthsInMetres(normalized: string, sizesMm: readonly number[]): number[] {
+  const out = metreLengths(normalized);
+  for (const mm of sizesMm) if (mm >= LENGTH_MM_MIN && !out.includes(mm / 1000)) out.push(mm / 1000);
+  return out;
+}
+
+// A bit's or a screwdriver's tip and its length: «ph 2 50», «PH2x50», «PZ2 150 мм», «SL5x100», «TorxT25 150 мм».
+const TIP_LENGTH = /(?:^| )(?:ph|pz|sl|torxt|torx|tx|t) ?(\d{1,2}(?:\.\d)?)(?:x| )(\d{2,3})(?= |мм|$)/g;
+
+/** The lengths a normalised text gives after a tip size (ph 2 50 → 50). */
+export function tipLengths(normalized: string): number[] {
+  if (!/\d/.test(normalized)) return [];
+  const out: number[] = [];
+  TIP_LENGTH.lastIndex = 0;
+  for (let m = TIP_LENGTH.exec(normalized); m !== null; m = TIP_LENGTH.exec(normalized)) out.push(Number(m[2]));
+  return out;
+}
+
+/** How far a product's tip lengths are from the asked ones: 0 when one agrees or either side names none. */
+export function tipLengthGap(asked: readonly number[], own: readonly number[]): number {
+  if (asked.length === 0 || own.length === 0) return 0;
+  let d = Infinity;
+  for (const a of asked) for (const o of own) d = Math.min(d, Math.abs(a - o));
+  return d;
+}
+
+// The normal form writes «PH2» apart («ph 2»), as the catalog's «PH 2» reads; the tip's number is no size.
+const PH_TIP = /(^| )ph (\d)(?= |$)/g;
+
+/** A normalised query with a Phillips tip and its number as one token («бита ph 2 50» → «бита ph2 50»). */
+export function joinTips(normalized: string): string {
+  return normalized.includes('ph ') ? normalized.replace(PH_TIP, '$1ph$2') : normalized;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { codeBySound } from './sound-codes';
+import { codeByLookAndSound, codeBySound } from './sound-codes';
 
 describe('codeBySound', () => {
   it.each<[string, string | null]>([
@@ -17,5 +17,19 @@ describe('codeBySound', () => {
     ['ъ12', null],
   ])('%j → %j', (token, expected) => {
     expect(codeBySound(token)).toBe(expected);
+  });
+});
+
+describe('codeByLookAndSound', () => {
+  it.each<[string, string | null]>([
+    // letters that look like Latin ones by their look, the others by their sound
+    ['т301сд', 't301cd'],
+    ['с918аф', 'c918af'],
+    // the same as the sound reading, or no code at all: nothing more to read
+    ['дш-10', null],
+    ['ут-000028', null],
+    ['дрель', null],
+  ])('%j → %j', (token, expected) => {
+    expect(codeByLookAndSound(token)).toBe(expected);
   });
 });

@@ -47,6 +47,20 @@ export function codeBySound(token: string): string | null {
   return out;
 }
 
+// Letters a code's Latin letter is typed as by its look: «т301сд» is T301CD, its own Cyrillic letters read by sound.
+const LOOKS: ReadonlyMap<string, string> = new Map([
+  ['а', 'a'], ['в', 'b'], ['е', 'e'], ['к', 'k'], ['м', 'm'], ['н', 'h'], ['о', 'o'], ['р', 'p'], ['с', 'c'], ['т', 't'], ['х', 'x'],
+]);
+
+/** A code read by the look of its look-alike letters and the sound of the others, or null when that is its sound reading. */
+export function codeByLookAndSound(token: string): string | null {
+  const bySound = codeBySound(token);
+  if (bySound === null) return null;
+  let out = '';
+  for (const ch of token) out += LOOKS.get(ch) ?? SOUNDS.get(ch) ?? ch;
+  return out === bySound ? null : out;
+}
+
 /** The normalised text with its codes read by sound, or null when it has none to read. */
 export function withCodesBySound(normalized: string): string | null {
   let changed = false;

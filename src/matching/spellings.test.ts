@@ -12,6 +12,12 @@ describe('misspeltKind', () => {
     ['пефоратор', 'перфоратор'],
     ['рулетак', 'рулетка'],
     ['лобзек', 'лобзик'],
+    ['свелра', 'сверло'],
+    // a short word with a letter left out
+    ['гайа', 'гайка'],
+    ['свеа', 'свеча'],
+    ['нбор', 'набор'],
+    ['дреь', 'дрель'],
     // the kind itself, in any form, is no slip
     ['коронка', undefined],
     ['коронки', undefined],
@@ -20,6 +26,8 @@ describe('misspeltKind', () => {
     ['сверла', undefined],
     // too short to tell, not a word, or two slips away
     ['бита', undefined],
+    ['болт', undefined],
+    ['клей', undefined],
     ['df333', undefined],
     ['кронак', undefined],
     ['кровельный', undefined],
@@ -33,6 +41,12 @@ describe('withCatalogPhrases', () => {
     ['быстрый монтаж 6x60', 'дюбель гвоздь 6x60'],
     ['дюбель быстрого монтажа 6x40', 'дюбель гвоздь 6x40'],
     ['хим анкер m12', 'анкер химический m12'],
+    ['хомуты пластиковые 200 мм', 'стяжки 200 мм'],
+    ['победитовое сверло 8 мм', 'сверло по бетону 8 мм'],
+    ['сверла победитовые 6', 'сверло по бетону 6'],
+    ['нейлоновые хомуты 300', 'стяжки 300'],
+    // a clamp of metal is a clamp
+    ['хомут червячный 20', null],
     // the words of a phrase apart, or alone, are ordinary words
     ['монтаж быстрый', null],
     ['быстрый', null],

@@ -56,11 +56,11 @@ const BRAND_SPELLINGS: Spellings = [
 const SPELLINGS: Spellings = [
   ...BRAND_SPELLINGS,
   // trade words
-  ['шуруповерт', ['шурик', 'шурика', 'шуруповер', 'шуроповерт', 'шуруповерд', 'шурповерт', 'шуруповрт']],
+  ['шуруповерт', ['шурик', 'шурика', 'шуруповер', 'шуроповерт', 'шуруповерд', 'шурповерт', 'шуруповрт', 'винтоверт', 'винтоверта']],
   ['перфоратор', ['перфаратор', 'перфаратора', 'перфоратр', 'пирфоратор', 'перф', 'перфик']],
   ['болгарка', ['балгарка', 'болгарочка']],
   ['лобзик', ['лопзик', 'лобзиг', 'лобсик']],
-  ['генератор', ['генератр', 'генаратор', 'гениратор']],
+  ['генератор', ['генератр', 'генаратор', 'гениратор', 'генер', 'генера', 'генеру']],
   ['саморез', ['саморес', 'самарез']],
   ['дюбель', ['дюпель', 'дюбиль']],
   ['отвертка', ['атвертка', 'отверка']],
@@ -76,11 +76,15 @@ const SPELLINGS: Spellings = [
   ['бита', ['битка', 'битки', 'биточка', 'биточки']],
   ['дрель', ['дрелька', 'дрельку']],
   ['молоток', ['молоточек']],
+  ['свеча', ['свечка', 'свечку', 'свечки', 'свечек']],
   // slang for what the catalog names in other words
   ['пила циркулярная', ['циркулярка', 'циркулярку', 'циркулярки']],
   ['лазерный уровень', ['лазерник', 'лазерника']],
   ['сверло перовое', ['перка', 'перку', 'перки']],
   ['анкер химический', ['химанкер', 'химанкера']],
+  // black drywall screws, and dowel-nails by their mushroom head
+  ['саморез гкл', ['жучки', 'жуки', 'жучков', 'жуков']],
+  ['грибовидный', ['грибок', 'грибки', 'грибком']],
 ];
 
 // The catalog shortens a few finishes («оцинк.», «фосфат.»); a buyer says them in full, in any form. By stem.
@@ -96,6 +100,18 @@ const PHRASES: readonly (readonly [readonly [string, string], string])[] = [
   [['быстр', 'монтаж'], 'дюбель гвоздь'],
   [['хим', 'анкер'], 'анкер химический'],
   [['бензо', 'генератор'], 'бензогенератор'],
+  // cable ties, which buyers call plastic clamps
+  // a drill with a carbide tip is one for concrete
+  [['победитов', 'сверло'], 'сверло по бетону'],
+  [['победитов', 'сверл'], 'сверло по бетону'],
+  [['сверло', 'победитов'], 'сверло по бетону'],
+  [['сверл', 'победитов'], 'сверло по бетону'],
+  [['хомут', 'пластиков'], 'стяжки'],
+  [['пластиков', 'хомут'], 'стяжки'],
+  [['хомут', 'нейлонов'], 'стяжки'],
+  [['нейлонов', 'хомут'], 'стяжки'],
+  [['хомут', 'кабельн'], 'стяжки'],
+  [['кабельн', 'хомут'], 'стяжки'],
 ];
 
 /** The text with its two-word slang in the catalog's words, or null when it has none. Words are given with their stems. */
@@ -131,9 +147,11 @@ const KINDS: readonly string[] = [
   'удлинитель', 'шпатель', 'кисть', 'валик', 'лопата', 'ремкомплект',
 ];
 const KIND_MIN_LETTERS = 5;
+// A shorter word is read as a kind only with a letter left out of it («дрел», «гайа», «нбор»).
+const KIND_DROPPED_MIN_LETTERS = 4;
 
 /** Whether two words are at most one edit apart: a letter more, less, changed, or two neighbours swapped. */
-function oneSlipApart(a: string, b: string): boolean {
+export function oneSlipApart(a: string, b: string): boolean {
   if (Math.abs(a.length - b.length) > 1 || a === b) return false;
   let i = 0;
   while (i < a.length && i < b.length && a[i] === b[i]) i++;
@@ -146,14 +164,19 @@ function oneSlipApart(a: string, b: string): boolean {
 
 /** The kind of goods a misspelt head word stands for («коронак»: коронка), or undefined for a word that is one. */
 export function misspeltKind(word: string, stem: (word: string) => string): string | undefined {
-  if (word.length < KIND_MIN_LETTERS || !/^[а-я]+$/.test(word)) return undefined;
-  const own = stem(word);
+  if (word.length < KIND_DROPPED_MIN_LETTERS || !/^[а-я]+$/.test(word)) return undefined;
+  const short = word.length < KIND_MIN_LETTERS;
+  // a short word's last letter is more likely a slip than an ending
+  const own = short ? word : stem(word);
   let found: string | undefined;
   for (const kind of KINDS) {
     const kindStem = stem(kind);
     // a form of the word itself («болты», «дрели») is no slip
     if (own.startsWith(kindStem) || kindStem.startsWith(own)) return undefined;
-    if (!oneSlipApart(word, kind) && !oneSlipApart(own, kindStem)) continue;
+    if (short) {
+      if (kind.length !== word.length + 1 || !oneSlipApart(word, kind)) continue;
+      // «сверла» has the stem «сверл», «сверло» keeps its vowel: a slip in either form counts
+    } else if (!oneSlipApart(word, kind) && !oneSlipApart(own, kindStem) && !oneSlipApart(own, kindStem.replace(/[ое]$/, ''))) continue;
     if (found !== undefined) return undefined;
     found = kind;
   }
@@ -181,7 +204,33 @@ const CANONICAL: ReadonlyMap<string, string> = new Map(
   SPELLINGS.flatMap(([canonical, spellings]) => spellings.map((s) => [s, canonical] as const)),
 );
 
+// A brand one slip off («stayre», «dwalt», «фуаг»), by the first letter, which a slip seldom takes.
+const BRAND_SLIP_MIN = 4;
+const BRAND_FORMS_BY_FIRST: ReadonlyMap<string, readonly (readonly [string, string])[]> = (() => {
+  const out = new Map<string, (readonly [string, string])[]>();
+  for (const [canonical, spellings] of BRAND_SPELLINGS) {
+    for (const form of [canonical, ...spellings]) {
+      if (form.length <= BRAND_SLIP_MIN || !/^[a-zа-я]+$/.test(form)) continue;
+      const list = out.get(form.charAt(0)) ?? [];
+      list.push([form, canonical]);
+      out.set(form.charAt(0), list);
+    }
+  }
+  return out;
+})();
+
+function brandBySlip(word: string): string | undefined {
+  if (word.length < BRAND_SLIP_MIN || !/^[a-zа-я]+$/.test(word)) return undefined;
+  let found: string | undefined;
+  for (const [form, canonical] of BRAND_FORMS_BY_FIRST.get(word.charAt(0)) ?? []) {
+    if (!oneSlipApart(word, form)) continue;
+    if (found !== undefined && found !== canonical) return undefined;
+    found = canonical;
+  }
+  return found;
+}
+
 /** The catalog's spelling of a normalised word, or undefined when the word is spelt as the catalog spells it. */
 export function catalogSpelling(word: string): string | undefined {
-  return CANONICAL.get(word);
+  return CANONICAL.get(word) ?? (BRANDS.has(word) ? undefined : brandBySlip(word));
 }

@@ -87,6 +87,9 @@ const MATERIALS = [
   'кожан', 'нитрил', 'латекс', 'резинов', 'трикотаж', 'полиуретан', 'хлопч', 'брезент', 'спилк', 'замш',
 ];
 
+// What an item is made of rather than what it works: a glove that names none of these is none of them.
+const MADE_OF: ReadonlySet<string> = new Set(['кожан', 'нитрил', 'латекс', 'резинов', 'трикотаж', 'полиуретан', 'хлопч', 'брезент', 'спилк', 'замш']);
+
 function materialsOf(normalized: string): Set<string> {
   const out = new Set<string>();
   for (const t of normalized.split(' ')) for (const m of MATERIALS) if (t.startsWith(m)) out.add(m);
@@ -98,7 +101,7 @@ export function namesOtherMaterial(normalizedLine: string, normalizedName: strin
   const asked = materialsOf(normalizedLine);
   if (asked.size === 0) return false;
   const own = materialsOf(normalizedName);
-  if (own.size === 0) return false;
+  if (own.size === 0) return [...asked].some((m) => MADE_OF.has(m));
   for (const m of asked) if (own.has(m)) return false;
   return true;
 }

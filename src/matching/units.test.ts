@@ -14,6 +14,11 @@ describe('joinUnits', () => {
     ['сверло 6 мм', 'сверло 6'],
     // "в" before a word is the preposition
     ['сверло 6 в бетон', 'сверло 6 в бетон'],
+    // weights in grams, a kilogram as the grams the catalog writes
+    ['молоток 800гр', 'молоток 800г'],
+    ['молоток 500 грамм', 'молоток 500г'],
+    ['молоток 1 кг', 'молоток 1000г'],
+    ['молоток 1.5 килограмма', 'молоток 1500г'],
     ['дрель makita', 'дрель makita'],
   ])('%j → %j', (text, expected) => {
     expect(joinUnits(text)).toBe(expected);
@@ -33,5 +38,12 @@ describe('product characteristics', () => {
     addNameUnits(out, 'аккумулятор makita bl1840 18 в 4.0 ач');
     addSpecUnits(out, { 'Мощность, Вт': '800', 'Ёмкость АКБ, А·ч': 5, 'Напряжение, В': 18, 'Диаметр, мм': 6, Бренд: 'Makita' });
     expect(Object.fromEntries(out)).toEqual({ в: [18], ач: [4, 5], вт: [800] });
+  });
+
+  it('read a weight in grams, and one in kilograms as grams', () => {
+    const out = new Map<string, number[]>();
+    addNameUnits(out, 'молоток слесарный 1000 г');
+    addNameUnits(out, 'кувалда 2 кг');
+    expect(Object.fromEntries(out)).toEqual({ г: [1000, 2000] });
   });
 });

@@ -9,18 +9,31 @@ const ALIASES: readonly (readonly [string, readonly string[]])[] = [
   ['дж', ['дж', 'j', 'джоуль', 'джоуля', 'джоулей']],
   ['л', ['л', 'l', 'литр', 'литра', 'литров']],
   ['мл', ['мл', 'ml', 'миллилитр', 'миллилитра', 'миллилитров']],
+  ['г', ['г', 'гр', 'грамм', 'грамма', 'граммов']],
 ];
+
+// Units a buyer may say in a larger measure than the catalog writes: «молоток 1 кг» is one of 1000 г.
+const SCALED: ReadonlyMap<string, readonly [string, number]> = new Map([
+  ['кг', ['г', 1000]],
+  ['килограмм', ['г', 1000]],
+  ['килограмма', ['г', 1000]],
+  ['килограммов', ['г', 1000]],
+]);
 
 const CANONICAL = new Map<string, string>();
 for (const [unit, words] of ALIASES) for (const w of words) CANONICAL.set(w, unit);
 
-const alternation = [...CANONICAL.keys()].sort((a, b) => b.length - a.length).join('|');
+const alternation = [...CANONICAL.keys(), ...SCALED.keys()].sort((a, b) => b.length - a.length).join('|');
 const NUM = '\\d+(?:\\.\\d+)?';
 // A lone "в" is also the preposition («сверло 6 в бетон»): as a unit it ends the text or stands before a code.
 const QUERY_UNIT = new RegExp(`(^| )(${NUM}) ?(${alternation})(?= |$)`, 'g');
 const NAME_UNIT = new RegExp(`(?:^| )(${NUM}) ?(${alternation})(?= |$)`, 'g');
 const QUERY_MM = new RegExp(`(^| )(${NUM}) (?:мм|mm)(?= |$)`, 'g');
-const JOINED = /^(\d+(?:\.\d+)?)(в|вт|квт|ач|дж|л|мл)$/;
+const JOINED = /^(\d+(?:\.\d+)?)(в|вт|квт|ач|дж|л|мл|г)$/;
+
+function decimalOf(n: number): string {
+  return String(Math.round(n * 1000) / 1000);
+}
 
 function prepositionAt(text: string, end: number, unit: string): boolean {
   if (unit !== 'в') return false;
@@ -32,9 +45,12 @@ function prepositionAt(text: string, end: number, unit: string): boolean {
 export function joinUnits(normalized: string): string {
   if (!/\d/.test(normalized)) return normalized;
   let out = normalized.replace(QUERY_MM, '$1$2');
-  out = out.replace(QUERY_UNIT, (all: string, lead: string, n: string, word: string, at: number, text: string) =>
-    prepositionAt(text, at + all.length, word) ? all : `${lead}${n}${CANONICAL.get(word) ?? word}`,
-  );
+  out = out.replace(QUERY_UNIT, (all: string, lead: string, n: string, word: string, at: number, text: string) => {
+    if (prepositionAt(text, at + all.length, word)) return all;
+    const scaled = SCALED.get(word);
+    if (scaled !== undefined) return `${lead}${decimalOf(Number(n) * scaled[1])}${scaled[0]}`;
+    return `${lead}${n}${CANONICAL.get(word) ?? word}`;
+  });
   return out;
 }
 
@@ -59,7 +75,9 @@ export function addNameUnits(out: Map<string, number[]>, normalized: string): vo
   if (!/\d/.test(normalized)) return;
   NAME_UNIT.lastIndex = 0;
   for (let m = NAME_UNIT.exec(normalized); m !== null; m = NAME_UNIT.exec(normalized)) {
-    add(out, CANONICAL.get(m[2] as string) ?? (m[2] as string), Number(m[1]));
+    const scaled = SCALED.get(m[2] as string);
+    if (scaled !== undefined) add(out, scaled[0], Number(m[1]) * scaled[1]);
+    else add(out, CANONICAL.get(m[2] as string) ?? (m[2] as string), Number(m[1]));
   }
 }
 

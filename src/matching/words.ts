@@ -1,6 +1,6 @@
 import { compactOf, isPlainNumber, isSizePair, isSizeToken, normalize, stemToken } from './text';
 
-export const SIZE_SENSITIVE_STEMS = ['коронк', 'сверл', 'диск', 'круг', 'бур', 'бит', 'полотн', 'фрез', 'отрезн'] as const;
+export const SIZE_SENSITIVE_STEMS = ['коронк', 'сверл', 'диск', 'круг', 'бур', 'бит', 'полотн', 'фрез', 'отрезн', 'отвертк'] as const;
 
 export function isCodeLike(text: string): boolean {
   const n = normalize(text);
