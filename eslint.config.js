@@ -9,6 +9,8 @@ const DEVICE_MODULES = {
 };
 // The fake devices' controls: a device has none, so only tests may reach them.
 const TESTING_ONLY = { group: ['**/*.testing'], message: 'Only tests import the fake devices.' };
+// The package's index brings every icon set and its glyph map into the bundle.
+const ICON_SETS = { name: '@expo/vector-icons', message: "Import the one set, e.g. '@expo/vector-icons/MaterialCommunityIcons'." };
 
 module.exports = defineConfig([
   expoConfig,
@@ -55,7 +57,7 @@ module.exports = defineConfig([
     files: ['src/components/**', 'src/routes/**', 'src/platform/*.native.ts', 'src/platform/*.web.ts'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [TESTING_ONLY] }],
+      'no-restricted-imports': ['error', { paths: [ICON_SETS], patterns: [TESTING_ONLY] }],
     },
   },
 ]);
