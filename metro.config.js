@@ -1,5 +1,6 @@
 // Expo's Metro config, with some files swapped for smaller ones the app ships itself, and the
 // UI-thread animation packages left out.
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -11,15 +12,31 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
 
+// The part of zod the app calls, bundled into one module by esbuild (see scripts/metro/zod-mini.js).
+// Written only when it changes, so a running bundler does not see a new file on every start.
+function bundleZod() {
+  const out = path.join(__dirname, '.expo', 'metro', 'zod-mini.js');
+  const { outputFiles } = require('esbuild').buildSync({
+    entryPoints: [path.join(__dirname, 'scripts', 'metro', 'zod-mini.js')],
+    bundle: true,
+    format: 'esm',
+    write: false,
+    logLevel: 'error',
+  });
+  const code = outputFiles[0].text;
+  if (!fs.existsSync(out) || fs.readFileSync(out, 'utf8') !== code) {
+    fs.mkdirSync(path.dirname(out), { recursive: true });
+    fs.writeFileSync(out, code);
+  }
+  return out;
+}
+
 const ICONS = path.join('@expo', 'vector-icons', 'build');
 const SWAPS = [
   // The icon font and its glyph map cut to the icons the app uses (scripts/subset-fonts.mjs).
   { from: ICONS, request: './vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json', to: 'assets/fonts/material-community.json' },
   { from: ICONS, request: './vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf', to: 'assets/fonts/material-community.ttf' },
-  { from: path.join('zod', 'v4'), request: '../locales/index.js', to: 'scripts/metro/zod-locales.js' },
-  { from: path.join('zod', 'v4', 'core'), request: './compile.js', to: 'scripts/metro/zod-compile.js' },
-  // zod/mini's own package.json would send Metro to its CommonJS build, which nothing can shake.
-  { from: 'src', request: 'zod/mini', to: 'node_modules/zod/mini/index.js' },
+  { from: 'src', request: 'zod/mini', to: path.relative(__dirname, bundleZod()) },
 ];
 
 // expo-router brings these in as peers of its drawer, which the app does not use; gesture-handler asks
