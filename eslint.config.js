@@ -11,6 +11,8 @@ const DEVICE_MODULES = {
 const TESTING_ONLY = { group: ['**/*.testing'], message: 'Only tests import the fake devices.' };
 // The package's index brings every icon set and its glyph map into the bundle.
 const ICON_SETS = { name: '@expo/vector-icons', message: "Import the one set, e.g. '@expo/vector-icons/MaterialCommunityIcons'." };
+// Left out of the bundle (metro.config.js): paper hands these out as namespaces, which keep every part.
+const PAPER_NAMESPACES = { name: 'react-native-paper', importNames: ['Avatar', 'Drawer', 'List', 'MD2Colors'], message: 'Left out of the app bundle.' };
 
 module.exports = defineConfig([
   expoConfig,
@@ -57,7 +59,7 @@ module.exports = defineConfig([
     files: ['src/components/**', 'src/routes/**', 'src/platform/*.native.ts', 'src/platform/*.web.ts'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [ICON_SETS], patterns: [TESTING_ONLY] }],
+      'no-restricted-imports': ['error', { paths: [ICON_SETS, PAPER_NAMESPACES], patterns: [TESTING_ONLY] }],
     },
   },
 ]);

@@ -37,6 +37,11 @@ const SWAPS = [
   { from: ICONS, request: './vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json', to: 'assets/fonts/material-community.json' },
   { from: ICONS, request: './vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf', to: 'assets/fonts/material-community.ttf' },
   { from: 'src', request: 'zod/mini', to: path.relative(__dirname, bundleZod()) },
+  ...['./components/Avatar/Avatar', './components/Drawer/Drawer', './components/List/List', './styles/themes/v2/colors'].map((request) => ({
+    from: path.join('react-native-paper', 'src'),
+    request,
+    to: 'scripts/metro/paper-left-out.js',
+  })),
 ];
 
 // expo-router brings these in as peers of its drawer, which the app does not use; gesture-handler asks
