@@ -20,7 +20,7 @@ module.exports = defineConfig([
     ignores: ['tsconfig.*.json', 'dist/**', 'dist-e2e/**', 'bench/out/**', 'bench/bare-app/**', '.peek/**', '.dev-store-data/**', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', 'coverage/*', 'e2e/artifacts/*'],
   },
   {
-    files: ['*.config.js', 'scripts/**/*.mjs', '.ci/**'],
+    files: ['*.config.js', 'scripts/**/*.mjs', 'scripts/metro/prebundle.js', '.ci/**'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -1,9 +1,10 @@
 // Expo's Metro config, with some files swapped for smaller ones the app ships itself, and the
 // UI-thread animation packages left out.
-const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { prebundled } = require('./scripts/metro/prebundle');
 
 // Expo's production tree shaking: release exports drop the exports nothing imports (most of paper,
 // gesture-handler and the icon sets). Development bundles are untouched. Read by the CLI per bundle.
@@ -12,31 +13,14 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
 
-// The part of zod the app calls, bundled into one module by esbuild (see scripts/metro/zod-mini.js).
-// Written only when it changes, so a running bundler does not see a new file on every start.
-function bundleZod() {
-  const out = path.join(__dirname, '.expo', 'metro', 'zod-mini.js');
-  const { outputFiles } = require('esbuild').buildSync({
-    entryPoints: [path.join(__dirname, 'scripts', 'metro', 'zod-mini.js')],
-    bundle: true,
-    format: 'esm',
-    write: false,
-    logLevel: 'error',
-  });
-  const code = outputFiles[0].text;
-  if (!fs.existsSync(out) || fs.readFileSync(out, 'utf8') !== code) {
-    fs.mkdirSync(path.dirname(out), { recursive: true });
-    fs.writeFileSync(out, code);
-  }
-  return out;
-}
-
 const ICONS = path.join('@expo', 'vector-icons', 'build');
 const SWAPS = [
   // The icon font and its glyph map cut to the icons the app uses (scripts/subset-fonts.mjs).
   { from: ICONS, request: './vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json', to: 'assets/fonts/material-community.json' },
   { from: ICONS, request: './vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf', to: 'assets/fonts/material-community.ttf' },
-  { from: 'src', request: 'zod/mini', to: path.relative(__dirname, bundleZod()) },
+  // Packages of many small modules, each taken as one module holding only what the app uses.
+  { from: 'src', request: 'zod/mini', to: path.relative(__dirname, prebundled('zod-mini.js')) },
+  { from: 'src', request: 'read-excel-file/universal', to: path.relative(__dirname, prebundled('read-excel-file.js')) },
   ...['./components/Avatar/Avatar', './components/Drawer/Drawer', './components/List/List', './styles/themes/v2/colors'].map((request) => ({
     from: path.join('react-native-paper', 'src'),
     request,

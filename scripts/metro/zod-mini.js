@@ -1,7 +1,7 @@
 // The app's `z` in release and development bundles: the zod/mini functions the app calls, bundled by
-// esbuild (metro.config.js). zod joins its many small modules with namespace imports and re-export
+// esbuild (prebundle.js). zod joins its many small modules with namespace imports and re-export
 // barrels, which Metro keeps whole; bundled this way only the code these functions reach is left.
-// A function missing here is undefined in the app: scripts/metro/zod-swaps.test.ts checks src for it.
+// A function missing here is undefined in the app: scripts/metro/prebundle.test.ts checks src for it.
 import { $ZodError } from 'zod/v4/core';
 import {
   _default,

@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+import { readSheet } from 'read-excel-file/universal';
+import * as full from 'zod/mini';
+
+import { workbookBytes } from '../../src/quick-order/workbook.test-helper';
+import { prebundled } from './prebundle';
+import { z as app } from './zod-mini.js';
+
+const SRC = path.resolve(__dirname, '..', '..', 'src');
+
+function sourceFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const p = path.join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(p);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$|\.testing\.tsx?$|\.test-helper\.ts$/.test(entry.name) ? [p] : [];
+  });
+}
+
+/** Names read off `z` as values (z.infer<…> and other type positions are no property reads). */
+function zValuesRead(file: string): string[] {
+  const names: string[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isPropertyAccessExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'z') names.push(node.name.text);
+    ts.forEachChild(node, visit);
+  };
+  visit(ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS));
+  return names;
+}
+
+const load = (entry: string) => import(pathToFileURL(prebundled(entry)).href) as Promise<Record<string, unknown>>;
+
+describe('the zod the app is bundled with', () => {
+  it('holds every zod function the app calls, as zod’s own', () => {
+    const zod = full.z as Record<string, unknown>;
+    const ours = app as Record<string, unknown>;
+    const called = [...new Set(sourceFiles(SRC).flatMap(zValuesRead))].sort();
+    expect(called).toContain('object');
+    // A name listed here is undefined in the app: add it to scripts/metro/zod-mini.js.
+    expect(called.filter((name) => ours[name] === undefined)).toEqual([]);
+    for (const name of called.filter((n) => n !== 'core')) expect(ours[name], name).toBe(zod[name]);
+    expect(app.core.$ZodError).toBe(full.z.core.$ZodError);
+  });
+
+  it('checks records as zod does once bundled', async () => {
+    const { z } = (await load('zod-mini.js')) as { z: typeof app };
+    const schema = z.object({ name: z.string().check(z.trim(), z.minLength(1)), qty: z._default(z.number(), 1) });
+    expect(schema.parse({ name: ' Болт ' })).toEqual({ name: 'Болт', qty: 1 });
+    const failed = schema.safeParse({ name: ' ', qty: 'x' });
+    expect(failed.success).toBe(false);
+    expect(failed.error).toBeInstanceOf(z.core.$ZodError);
+    expect(failed.error?.issues.map((i) => i.path.join('.'))).toEqual(['name', 'qty']);
+  });
+});
+
+describe('the read-excel-file the app is bundled with', () => {
+  it('reads a workbook as the package does', async () => {
+    const bundled = (await load('read-excel-file.js')) as { readSheet: typeof readSheet };
+    const bytes = workbookBytes([
+      ['Артикул', 'Количество'],
+      ['DIN 933 M8', 12],
+      ['Анкер 10×100', 3.5],
+    ]);
+    const read = await bundled.readSheet(bytes);
+    expect(read).toEqual(await readSheet(bytes));
+    expect(read[1]).toEqual(['DIN 933 M8', 12]);
+  });
+
+  it('holds every name the app takes from the package', async () => {
+    const bundled = await load('read-excel-file.js');
+    const taken = sourceFiles(SRC).flatMap((file) =>
+      [...fs.readFileSync(file, 'utf8').matchAll(/\{([^{}]*)\}\s*(?:=\s*await\s+import\(|from\s+)'read-excel-file[^']*'/g)].flatMap((m) => m[1]!.split(',').map((n) => n.trim().split(/\s+as\s+|:/)[0]!.trim())),
+    );
+    expect(taken).toContain('readSheet');
+    expect(taken.filter((name) => name !== '' && bundled[name] === undefined)).toEqual([]);
+  });
+});
