@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
-const INPUTS = ['src', 'assets', 'e2e/web-build.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'tsconfig.json'];
+const INPUTS = ['src', 'assets', 'e2e/web-build.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'scripts/metro', 'package-lock.json', 'tsconfig.json'];
 
 function hashInputs(env: Record<string, string>): string {
   const h = crypto.createHash('sha256');
