@@ -21,6 +21,13 @@ const SWAPS = [
   // Packages of many small modules, each taken as one module holding only what the app uses.
   { from: 'src', request: 'zod/mini', to: path.relative(__dirname, prebundled('zod-mini.js')) },
   { from: 'src', request: 'read-excel-file/universal', to: path.relative(__dirname, prebundled('read-excel-file.js')) },
+  // On the web paper's own files serve, with react-native-web in place of React Native.
+  {
+    from: 'src',
+    request: 'react-native-paper',
+    to: path.relative(__dirname, prebundled('react-native-paper.js', { own: ['react-native-paper'], native: true })),
+    platforms: ['android', 'ios'],
+  },
   ...['./components/Avatar/Avatar', './components/Drawer/Drawer', './components/List/List', './styles/themes/v2/colors'].map((request) => ({
     from: path.join('react-native-paper', 'src'),
     request,
@@ -43,7 +50,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (Object.hasOwn(ONE_COPY, moduleName)) {
     return { type: 'sourceFile', filePath: ONE_COPY[moduleName] };
   }
-  const swap = SWAPS.find((s) => s.request === moduleName && context.originModulePath.includes(`${path.sep}${s.from}${path.sep}`));
+  const swap = SWAPS.find(
+    (s) => s.request === moduleName && (!s.platforms || s.platforms.includes(platform)) && context.originModulePath.includes(`${path.sep}${s.from}${path.sep}`),
+  );
   const request = swap ? path.join(__dirname, swap.to) : moduleName;
   return upstream ? upstream(context, request, platform) : context.resolveRequest(context, request, platform);
 };

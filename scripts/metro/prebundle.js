@@ -5,17 +5,50 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const ROOT = path.resolve(__dirname, '..', '..');
+const OUT = path.join(ROOT, '.expo', 'metro');
 
-/** Bundles scripts/metro/<entry> into .expo/metro/<entry> and returns its path. */
-function prebundled(entry) {
-  const out = path.join(ROOT, '.expo', 'metro', entry);
-  const { outputFiles } = require('esbuild').buildSync({
+const FILES = ['.png', '.jpg', '.jpeg', '.ttf'];
+const NATIVE_EXTENSIONS = ['.android.tsx', '.android.ts', '.native.tsx', '.native.ts', '.tsx', '.ts', '.android.js', '.native.js', '.js', '.json'];
+
+/** Every package installed, so a bundle can leave all but its own to Metro. */
+function installedPackages() {
+  const modules = path.join(ROOT, 'node_modules');
+  return fs.readdirSync(modules).flatMap((name) => {
+    if (name.startsWith('.')) return [];
+    if (!name.startsWith('@')) return [name];
+    return fs.readdirSync(path.join(modules, name)).map((sub) => `${name}/${sub}`);
+  });
+}
+
+/**
+ * Bundles scripts/metro/<entry> into .expo/metro/<entry> and returns its path.
+ * `own`: the packages bundled in. Any other package stays a require for Metro to resolve, so the app
+ * keeps one copy of it, and a require inside a try stays optional; the bundle is then CommonJS, where
+ * esbuild writes those requires out plainly for Metro to see. An image or font the code reaches fails
+ * the build: Metro has to bundle those itself.
+ * `native`: the React Native files of a package that has platform files (the bundle then serves only
+ * Android and iOS).
+ * @param {string} entry
+ * @param {{ own?: string[]; native?: boolean }} [options]
+ * @returns {string}
+ */
+function prebundled(entry, { own = [], native = false } = {}) {
+  const out = path.join(OUT, entry);
+  const { outputFiles, metafile } = require('esbuild').buildSync({
     entryPoints: [path.join(__dirname, entry)],
     bundle: true,
-    format: 'esm',
+    format: own.length > 0 ? 'cjs' : 'esm',
     write: false,
+    metafile: true,
+    jsx: 'automatic',
     logLevel: 'error',
+    // Read as text only to find out whether the code reaches them.
+    loader: Object.fromEntries(FILES.map((ext) => [ext, 'text'])),
+    ...(own.length > 0 ? { external: installedPackages().filter((name) => !own.includes(name)) } : {}),
+    ...(native ? { resolveExtensions: NATIVE_EXTENSIONS, mainFields: ['react-native', 'module', 'main'], conditions: ['react-native'] } : {}),
   });
+  const reached = Object.entries(Object.values(metafile.outputs)[0].inputs).filter(([file, input]) => FILES.includes(path.extname(file)) && input.bytesInOutput > 0);
+  if (reached.length > 0) throw new Error(`${entry} reaches ${reached.map(([file]) => file).join(', ')}, which Metro must bundle itself`);
   const code = outputFiles[0].text;
   // Written only when it changes, so a running bundler does not see a new file on every start.
   if (!fs.existsSync(out) || fs.readFileSync(out, 'utf8') !== code) {

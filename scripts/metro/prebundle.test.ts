@@ -79,3 +79,38 @@ describe('the read-excel-file the app is bundled with', () => {
     expect(taken.filter((name) => name !== '' && bundled[name] === undefined)).toEqual([]);
   });
 });
+
+/** Names imported as values from a package across src. */
+function valuesImported(pkg: string): string[] {
+  return sourceFiles(SRC).flatMap((file) => {
+    const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+    return source.statements.flatMap((node) => {
+      if (!ts.isImportDeclaration(node) || !ts.isStringLiteral(node.moduleSpecifier) || node.moduleSpecifier.text !== pkg) return [];
+      const bindings = node.importClause?.isTypeOnly ? undefined : node.importClause?.namedBindings;
+      return bindings && ts.isNamedImports(bindings) ? bindings.elements.filter((e) => !e.isTypeOnly).map((e) => (e.propertyName ?? e.name).text) : [];
+    });
+  });
+}
+
+describe('the paper the app is bundled with on Android', () => {
+  it('holds every paper name the app imports', () => {
+    const entry = ts.createSourceFile('entry.js', fs.readFileSync(path.join(__dirname, 'react-native-paper.js'), 'utf8'), ts.ScriptTarget.Latest);
+    const exported = entry.statements.flatMap((node) =>
+      ts.isExportDeclaration(node) && node.exportClause && ts.isNamedExports(node.exportClause) ? node.exportClause.elements.map((e) => e.name.text) : [],
+    );
+    const imported = [...new Set(valuesImported('react-native-paper'))];
+    expect(imported).toContain('PaperProvider');
+    // A name listed here is undefined in the app: add it to scripts/metro/react-native-paper.js.
+    expect(imported.filter((name) => !exported.includes(name))).toEqual([]);
+  });
+
+  it('leaves every other package to Metro by plain requires, and takes no copy of paper from it', () => {
+    const code = fs.readFileSync(prebundled('react-native-paper.js', { own: ['react-native-paper'], native: true }), 'utf8');
+    const required = [...code.matchAll(/\brequire\("([^"]+)"\)/g)].map((m) => m[1]);
+    expect(required).toEqual(expect.arrayContaining(['react', 'react-native']));
+    expect(required.filter((name) => name?.startsWith('react-native-paper') || name?.startsWith('.'))).toEqual([]);
+    // esbuild's stand-in for a require it cannot write out fails at run time.
+    expect(code).not.toContain('__require');
+  });
+});
+
