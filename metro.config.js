@@ -21,11 +21,16 @@ const SWAPS = [
   // Packages of many small modules, each taken as one module holding only what the app uses.
   { from: 'src', request: 'zod/mini', to: path.relative(__dirname, prebundled('zod-mini.js')) },
   { from: 'src', request: 'read-excel-file/universal', to: path.relative(__dirname, prebundled('read-excel-file.js')) },
+  ...['@tanstack/react-query', '@tanstack/react-query-persist-client', '@tanstack/query-async-storage-persister'].map((request) => ({
+    from: 'src',
+    request,
+    to: path.relative(__dirname, prebundled('tanstack-query.js')),
+  })),
   // On the web paper's own files serve, with react-native-web in place of React Native.
   {
     from: 'src',
     request: 'react-native-paper',
-    to: path.relative(__dirname, prebundled('react-native-paper.js', { own: ['react-native-paper'], native: true })),
+    to: path.relative(__dirname, prebundled('react-native-paper.js')),
     platforms: ['android', 'ios'],
   },
   ...['./components/Avatar/Avatar', './components/Drawer/Drawer', './components/List/List', './styles/themes/v2/colors'].map((request) => ({

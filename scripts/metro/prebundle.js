@@ -20,19 +20,31 @@ function installedPackages() {
   });
 }
 
+/** The entries here, and how each is bundled (see prebundled). */
+const ENTRIES = {
+  'zod-mini.js': {},
+  'read-excel-file.js': {},
+  'tanstack-query.js': {
+    own: ['@tanstack/react-query', '@tanstack/query-core', '@tanstack/react-query-persist-client', '@tanstack/query-persist-client-core', '@tanstack/query-async-storage-persister'],
+  },
+  'react-native-paper.js': { own: ['react-native-paper'], native: true },
+};
+
 /**
  * Bundles scripts/metro/<entry> into .expo/metro/<entry> and returns its path.
+ * Without `own` the entry's packages are bundled whole with what they import.
  * `own`: the packages bundled in. Any other package stays a require for Metro to resolve, so the app
  * keeps one copy of it, and a require inside a try stays optional; the bundle is then CommonJS, where
  * esbuild writes those requires out plainly for Metro to see. An image or font the code reaches fails
  * the build: Metro has to bundle those itself.
  * `native`: the React Native files of a package that has platform files (the bundle then serves only
  * Android and iOS).
- * @param {string} entry
- * @param {{ own?: string[]; native?: boolean }} [options]
+ * @param {keyof typeof ENTRIES} entry
  * @returns {string}
  */
-function prebundled(entry, { own = [], native = false } = {}) {
+function prebundled(entry) {
+  /** @type {{ own?: string[]; native?: boolean }} */
+  const { own = [], native = false } = ENTRIES[entry];
   const out = path.join(OUT, entry);
   const { outputFiles, metafile } = require('esbuild').buildSync({
     entryPoints: [path.join(__dirname, entry)],

@@ -32,7 +32,7 @@ function zValuesRead(file: string): string[] {
   return names;
 }
 
-const load = (entry: string) => import(pathToFileURL(prebundled(entry)).href) as Promise<Record<string, unknown>>;
+const load = (entry: Parameters<typeof prebundled>[0]) => import(pathToFileURL(prebundled(entry)).href) as Promise<Record<string, unknown>>;
 
 describe('the zod the app is bundled with', () => {
   it('holds every zod function the app calls, as zod’s own', () => {
@@ -92,25 +92,64 @@ function valuesImported(pkg: string): string[] {
   });
 }
 
-describe('the paper the app is bundled with on Android', () => {
-  it('holds every paper name the app imports', () => {
-    const entry = ts.createSourceFile('entry.js', fs.readFileSync(path.join(__dirname, 'react-native-paper.js'), 'utf8'), ts.ScriptTarget.Latest);
-    const exported = entry.statements.flatMap((node) =>
-      ts.isExportDeclaration(node) && node.exportClause && ts.isNamedExports(node.exportClause) ? node.exportClause.elements.map((e) => e.name.text) : [],
-    );
-    const imported = [...new Set(valuesImported('react-native-paper'))];
-    expect(imported).toContain('PaperProvider');
-    // A name listed here is undefined in the app: add it to scripts/metro/react-native-paper.js.
+/** Names an entry of scripts/metro re-exports from each package. */
+function entryExports(entry: string): Map<string, string[]> {
+  const source = ts.createSourceFile(entry, fs.readFileSync(path.join(__dirname, entry), 'utf8'), ts.ScriptTarget.Latest);
+  const out = new Map<string, string[]>();
+  for (const node of source.statements) {
+    if (!ts.isExportDeclaration(node) || !node.moduleSpecifier || !ts.isStringLiteral(node.moduleSpecifier)) continue;
+    if (!node.exportClause || !ts.isNamedExports(node.exportClause)) continue;
+    out.set(node.moduleSpecifier.text, [...(out.get(node.moduleSpecifier.text) ?? []), ...node.exportClause.elements.map((e) => e.name.text)]);
+  }
+  return out;
+}
+
+describe('the bundled packages the app imports by name', () => {
+  it.each([
+    ['react-native-paper.js', 'react-native-paper'],
+    ['tanstack-query.js', '@tanstack/react-query'],
+    ['tanstack-query.js', '@tanstack/react-query-persist-client'],
+    ['tanstack-query.js', '@tanstack/query-async-storage-persister'],
+  ])('%s holds every name the app imports from %s', (entry, pkg) => {
+    const exported = entryExports(entry).get(pkg) ?? [];
+    const imported = [...new Set(valuesImported(pkg))];
+    expect(imported.length).toBeGreaterThan(0);
+    // A name listed here is undefined in the app: add it to the entry in scripts/metro.
     expect(imported.filter((name) => !exported.includes(name))).toEqual([]);
   });
+});
 
+describe('the paper the app is bundled with on Android', () => {
   it('leaves every other package to Metro by plain requires, and takes no copy of paper from it', () => {
-    const code = fs.readFileSync(prebundled('react-native-paper.js', { own: ['react-native-paper'], native: true }), 'utf8');
+    const code = fs.readFileSync(prebundled('react-native-paper.js'), 'utf8');
     const required = [...code.matchAll(/\brequire\("([^"]+)"\)/g)].map((m) => m[1]);
     expect(required).toEqual(expect.arrayContaining(['react', 'react-native']));
     expect(required.filter((name) => name?.startsWith('react-native-paper') || name?.startsWith('.'))).toEqual([]);
     // esbuild's stand-in for a require it cannot write out fails at run time.
     expect(code).not.toContain('__require');
+  });
+});
+
+describe('the TanStack Query the app is bundled with', () => {
+  it('fetches, keeps and restores queries as the packages do', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const q = require(prebundled('tanstack-query.js')) as typeof import('@tanstack/react-query') &
+      typeof import('@tanstack/react-query-persist-client') &
+      typeof import('@tanstack/query-async-storage-persister');
+    const stored = new Map<string, string>();
+    const storage = { getItem: async (k: string) => stored.get(k) ?? null, setItem: async (k: string, v: string) => void stored.set(k, v), removeItem: async (k: string) => void stored.delete(k) };
+    const persister = q.createAsyncStoragePersister({ storage, throttleTime: 0 });
+    const client = new q.QueryClient();
+    const stop = q.persistQueryClientSubscribe({ queryClient: client, persister, buster: '1' });
+    await expect(client.fetchQuery({ queryKey: ['товар', 1], queryFn: async () => ({ name: 'Болт' }) })).resolves.toEqual({ name: 'Болт' });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    stop();
+    const restored = new q.QueryClient();
+    const snapshot = await persister.restoreClient();
+    if (!snapshot) throw new Error('nothing was stored');
+    q.hydrate(restored, snapshot.clientState);
+    expect(restored.getQueryData(['товар', 1])).toEqual({ name: 'Болт' });
+    expect(q.hashKey(['товар', 1])).toBe('["товар",1]');
   });
 });
 

@@ -4,9 +4,9 @@ import type * as Paper from 'react-native-paper';
 // The app's Android build takes paper as one module bundled from the names it uses (scripts/metro):
 // the components drawn from that module behave as paper's own.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { prebundled } = require('../../scripts/metro/prebundle') as { prebundled: (entry: string, options: object) => string };
+const { prebundled } = require('../../scripts/metro/prebundle') as { prebundled: (entry: string) => string };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const bundled = require(prebundled('react-native-paper.js', { own: ['react-native-paper'], native: true })) as typeof Paper;
+const bundled = require(prebundled('react-native-paper.js')) as typeof Paper;
 
 describe('the bundled paper', () => {
   it('draws a themed form that answers touches', async () => {
