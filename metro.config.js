@@ -26,6 +26,7 @@ const SWAPS = [
     request,
     to: path.relative(__dirname, prebundled('tanstack-query.js')),
   })),
+  ...['react-hook-form', '@hookform/resolvers/zod'].map((request) => ({ from: 'src', request, to: path.relative(__dirname, prebundled('react-hook-form.js')) })),
   // On the web paper's own files serve, with react-native-web in place of React Native.
   {
     from: 'src',
@@ -44,16 +45,10 @@ const SWAPS = [
 // for them only inside a try, so leaving them unresolved makes it run without them, as when not installed.
 const LEFT_OUT = ['react-native-reanimated', 'react-native-worklets'];
 
-// The resolvers package requires the CommonJS build while the app imports the module build: one copy serves both.
-const ONE_COPY = { 'react-hook-form': require.resolve('react-hook-form').replace(/index\.cjs\.js$/, 'index.esm.mjs') };
-
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (LEFT_OUT.some((name) => moduleName === name || moduleName.startsWith(`${name}/`))) {
     throw new Error(`${moduleName} is left out of the app`);
-  }
-  if (Object.hasOwn(ONE_COPY, moduleName)) {
-    return { type: 'sourceFile', filePath: ONE_COPY[moduleName] };
   }
   const swap = SWAPS.find(
     (s) => s.request === moduleName && (!s.platforms || s.platforms.includes(platform)) && context.originModulePath.includes(`${path.sep}${s.from}${path.sep}`),

@@ -27,6 +27,7 @@ const ENTRIES = {
   'tanstack-query.js': {
     own: ['@tanstack/react-query', '@tanstack/query-core', '@tanstack/react-query-persist-client', '@tanstack/query-persist-client-core', '@tanstack/query-async-storage-persister'],
   },
+  'react-hook-form.js': { own: ['react-hook-form', '@hookform/resolvers'] },
   'react-native-paper.js': { own: ['react-native-paper'], native: true },
 };
 

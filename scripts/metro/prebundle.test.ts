@@ -110,6 +110,8 @@ describe('the bundled packages the app imports by name', () => {
     ['tanstack-query.js', '@tanstack/react-query'],
     ['tanstack-query.js', '@tanstack/react-query-persist-client'],
     ['tanstack-query.js', '@tanstack/query-async-storage-persister'],
+    ['react-hook-form.js', 'react-hook-form'],
+    ['react-hook-form.js', '@hookform/resolvers/zod'],
   ])('%s holds every name the app imports from %s', (entry, pkg) => {
     const exported = entryExports(entry).get(pkg) ?? [];
     const imported = [...new Set(valuesImported(pkg))];
