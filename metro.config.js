@@ -27,13 +27,11 @@ const SWAPS = [
     to: path.relative(__dirname, prebundled('tanstack-query.js')),
   })),
   ...['react-hook-form', '@hookform/resolvers/zod'].map((request) => ({ from: 'src', request, to: path.relative(__dirname, prebundled('react-hook-form.js')) })),
-  // On the web paper's own files serve, with react-native-web in place of React Native.
-  {
-    from: 'src',
-    request: 'react-native-paper',
-    to: path.relative(__dirname, prebundled('react-native-paper.js')),
-    platforms: ['android', 'ios'],
-  },
+  // Packages with files of their own for the web: there their own files serve.
+  ...[
+    ['react-native-paper', 'react-native-paper.js'],
+    ['@shopify/flash-list', 'flash-list.js'],
+  ].map(([request, entry]) => ({ from: 'src', request, to: path.relative(__dirname, prebundled(entry)), platforms: ['android', 'ios'] })),
   ...['./components/Avatar/Avatar', './components/Drawer/Drawer', './components/List/List', './styles/themes/v2/colors'].map((request) => ({
     from: path.join('react-native-paper', 'src'),
     request,

@@ -29,6 +29,7 @@ const ENTRIES = {
   },
   'react-hook-form.js': { own: ['react-hook-form', '@hookform/resolvers'] },
   'react-native-paper.js': { own: ['react-native-paper'], native: true },
+  'flash-list.js': { own: ['@shopify/flash-list'], native: true },
 };
 
 /**

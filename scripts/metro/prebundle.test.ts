@@ -112,6 +112,7 @@ describe('the bundled packages the app imports by name', () => {
     ['tanstack-query.js', '@tanstack/query-async-storage-persister'],
     ['react-hook-form.js', 'react-hook-form'],
     ['react-hook-form.js', '@hookform/resolvers/zod'],
+    ['flash-list.js', '@shopify/flash-list'],
   ])('%s holds every name the app imports from %s', (entry, pkg) => {
     const exported = entryExports(entry).get(pkg) ?? [];
     const imported = [...new Set(valuesImported(pkg))];

@@ -11,6 +11,8 @@ const { prebundled } = require('../../scripts/metro/prebundle') as { prebundled:
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const bundled = require(prebundled('react-native-paper.js')) as typeof Paper;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
+const lists = require(prebundled('flash-list.js')) as typeof import('@shopify/flash-list');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const forms = require(prebundled('react-hook-form.js')) as typeof Forms & typeof import('@hookform/resolvers/zod');
 
 describe('the bundled paper', () => {
@@ -74,6 +76,14 @@ describe('the bundled react-hook-form', () => {
     await fireEvent.press(screen.getByText('Отправить'));
     await screen.findByText('Набрано: 10');
     expect(sent.mock.calls[0]?.[0]).toEqual({ phone: '+7 900 000' });
+  });
+});
+
+describe('the bundled FlashList', () => {
+  it('draws the rows of its data', async () => {
+    const rows = ['Болт М8', 'Гайка М8', 'Шайба 8'];
+    await render(<lists.FlashList data={rows} renderItem={({ item }) => <Text>{item}</Text>} keyExtractor={(item) => item} />);
+    for (const row of rows) expect(await screen.findByText(row)).toBeTruthy();
   });
 });
 
