@@ -27,11 +27,12 @@ const SWAPS = [
     to: path.relative(__dirname, prebundled('tanstack-query.js')),
   })),
   ...['react-hook-form', '@hookform/resolvers/zod'].map((request) => ({ from: 'src', request, to: path.relative(__dirname, prebundled('react-hook-form.js')) })),
-  // Packages with files of their own for the web: there their own files serve.
+  // Packages with platform files, bundled from their Android ones: elsewhere their own files serve.
   ...[
     ['react-native-paper', 'react-native-paper.js'],
     ['@shopify/flash-list', 'flash-list.js'],
-  ].map(([request, entry]) => ({ from: 'src', request, to: path.relative(__dirname, prebundled(entry)), platforms: ['android', 'ios'] })),
+    ['expo-notifications', 'expo-notifications.js'],
+  ].map(([request, entry]) => ({ from: 'src', request, to: path.relative(__dirname, prebundled(entry)), platforms: ['android'] })),
   ...['./components/Avatar/Avatar', './components/Drawer/Drawer', './components/List/List', './styles/themes/v2/colors'].map((request) => ({
     from: path.join('react-native-paper', 'src'),
     request,

@@ -8,7 +8,7 @@ const ROOT = path.resolve(__dirname, '..', '..');
 const OUT = path.join(ROOT, '.expo', 'metro');
 
 const FILES = ['.png', '.jpg', '.jpeg', '.ttf'];
-const NATIVE_EXTENSIONS = ['.android.tsx', '.android.ts', '.native.tsx', '.native.ts', '.tsx', '.ts', '.android.js', '.native.js', '.js', '.json'];
+const ANDROID_EXTENSIONS = ['.android.tsx', '.android.ts', '.native.tsx', '.native.ts', '.tsx', '.ts', '.android.js', '.native.js', '.js', '.json'];
 
 /** Every package installed, so a bundle can leave all but its own to Metro. */
 function installedPackages() {
@@ -28,8 +28,9 @@ const ENTRIES = {
     own: ['@tanstack/react-query', '@tanstack/query-core', '@tanstack/react-query-persist-client', '@tanstack/query-persist-client-core', '@tanstack/query-async-storage-persister'],
   },
   'react-hook-form.js': { own: ['react-hook-form', '@hookform/resolvers'] },
-  'react-native-paper.js': { own: ['react-native-paper'], native: true },
-  'flash-list.js': { own: ['@shopify/flash-list'], native: true },
+  'react-native-paper.js': { own: ['react-native-paper'], android: true },
+  'flash-list.js': { own: ['@shopify/flash-list'], android: true },
+  'expo-notifications.js': { own: ['expo-notifications'], android: true },
 };
 
 /**
@@ -39,14 +40,13 @@ const ENTRIES = {
  * keeps one copy of it, and a require inside a try stays optional; the bundle is then CommonJS, where
  * esbuild writes those requires out plainly for Metro to see. An image or font the code reaches fails
  * the build: Metro has to bundle those itself.
- * `native`: the React Native files of a package that has platform files (the bundle then serves only
- * Android and iOS).
+ * `android`: the Android files of a package that has platform files (the bundle then serves Android only).
  * @param {keyof typeof ENTRIES} entry
  * @returns {string}
  */
 function prebundled(entry) {
-  /** @type {{ own?: string[]; native?: boolean }} */
-  const { own = [], native = false } = ENTRIES[entry];
+  /** @type {{ own?: string[]; android?: boolean }} */
+  const { own = [], android = false } = ENTRIES[entry];
   const out = path.join(OUT, entry);
   const { outputFiles, metafile } = require('esbuild').buildSync({
     entryPoints: [path.join(__dirname, entry)],
@@ -59,7 +59,7 @@ function prebundled(entry) {
     // Read as text only to find out whether the code reaches them.
     loader: Object.fromEntries(FILES.map((ext) => [ext, 'text'])),
     ...(own.length > 0 ? { external: installedPackages().filter((name) => !own.includes(name)) } : {}),
-    ...(native ? { resolveExtensions: NATIVE_EXTENSIONS, mainFields: ['react-native', 'module', 'main'], conditions: ['react-native'] } : {}),
+    ...(android ? { resolveExtensions: ANDROID_EXTENSIONS, mainFields: ['react-native', 'module', 'main'], conditions: ['react-native'] } : {}),
   });
   const reached = Object.entries(Object.values(metafile.outputs)[0].inputs).filter(([file, input]) => FILES.includes(path.extname(file)) && input.bytesInOutput > 0);
   if (reached.length > 0) throw new Error(`${entry} reaches ${reached.map(([file]) => file).join(', ')}, which Metro must bundle itself`);

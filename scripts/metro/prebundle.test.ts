@@ -85,6 +85,10 @@ function valuesImported(pkg: string): string[] {
   return sourceFiles(SRC).flatMap((file) => {
     const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
     return source.statements.flatMap((node) => {
+      // export { … } from 'pkg' takes the names too.
+      if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier) && node.moduleSpecifier.text === pkg) {
+        return node.exportClause && ts.isNamedExports(node.exportClause) ? node.exportClause.elements.map((e) => (e.propertyName ?? e.name).text) : [];
+      }
       if (!ts.isImportDeclaration(node) || !ts.isStringLiteral(node.moduleSpecifier) || node.moduleSpecifier.text !== pkg) return [];
       const bindings = node.importClause?.isTypeOnly ? undefined : node.importClause?.namedBindings;
       return bindings && ts.isNamedImports(bindings) ? bindings.elements.filter((e) => !e.isTypeOnly).map((e) => (e.propertyName ?? e.name).text) : [];
@@ -113,6 +117,7 @@ describe('the bundled packages the app imports by name', () => {
     ['react-hook-form.js', 'react-hook-form'],
     ['react-hook-form.js', '@hookform/resolvers/zod'],
     ['flash-list.js', '@shopify/flash-list'],
+    ['expo-notifications.js', 'expo-notifications'],
   ])('%s holds every name the app imports from %s', (entry, pkg) => {
     const exported = entryExports(entry).get(pkg) ?? [];
     const imported = [...new Set(valuesImported(pkg))];

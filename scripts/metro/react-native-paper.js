@@ -1,4 +1,4 @@
-// The app's react-native-paper on Android and iOS, bundled by esbuild (prebundle.js): only the
+// The app's react-native-paper on Android, bundled by esbuild (prebundle.js): only the
 // components the app draws, and what they reach of the theme code, in one module instead of paper's
 // many. A name missing here is undefined in the app: scripts/metro/prebundle.test.ts checks src for it.
 export {
