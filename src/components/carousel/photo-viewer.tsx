@@ -132,7 +132,7 @@ const TAP_SLOP = 8;
 
 type Touch = { pageX: number; pageY: number };
 type Gesture = {
-  kind: 'tap' | 'swipe' | 'pan' | 'pinch';
+  kind: 'tap' | 'swipe' | 'move' | 'pinch';
   /** Where the finger went down, or where the pinch's distance was first measured. */
   x: number;
   y: number;
@@ -204,15 +204,15 @@ function ZoomablePhoto(props: PhotoProps) {
     }
     if (g.kind === 'pinch') {
       // One finger of a pinch left: the other moves the photo on from where it is now.
-      Object.assign(g, { kind: 'pan', x: pageX, y: pageY, base: zoom.current });
+      Object.assign(g, { kind: 'move', x: pageX, y: pageY, base: zoom.current });
     }
     const dx = pageX - g.x;
     const dy = pageY - g.y;
-    if (g.kind === 'tap' && Math.hypot(dx, dy) > TAP_SLOP) g.kind = zoom.current.scale > 1 ? 'pan' : 'swipe';
+    if (g.kind === 'tap' && Math.hypot(dx, dy) > TAP_SLOP) g.kind = zoom.current.scale > 1 ? 'move' : 'swipe';
     if (timestamp > g.last.t) g.vx = (pageX - g.last.x) / (timestamp - g.last.t);
     g.last = { x: pageX, t: timestamp };
     if (g.kind === 'swipe') props.onDrag(dx);
-    else if (g.kind === 'pan') show(clampOffset({ scale: g.base.scale, x: g.base.x + dx, y: g.base.y + dy }, width, height), false);
+    else if (g.kind === 'move') show(clampOffset({ scale: g.base.scale, x: g.base.x + dx, y: g.base.y + dy }, width, height), false);
   };
 
   const end = (e: GestureResponderEvent, finished: boolean) => {
