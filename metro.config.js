@@ -1,13 +1,13 @@
-// Expo's Metro config, with some files swapped for smaller ones the app ships itself, and the
-// UI-thread animation packages left out.
+// Expo's Metro config, with some files swapped for smaller ones the app ships itself or bundles with
+// esbuild (scripts/metro/prebundle.js), and the UI-thread animation packages left out.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { prebundled } = require('./scripts/metro/prebundle');
 
-// Expo's production tree shaking: release exports drop the exports nothing imports (most of paper,
-// gesture-handler and the icon sets). Development bundles are untouched. Read by the CLI per bundle.
+// Expo's production tree shaking: release exports drop the exports nothing imports (most of paper on the
+// web, gesture-handler and the icon sets). Development bundles are untouched. Read by the CLI per bundle.
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
