@@ -9,6 +9,10 @@ const DEVICE_MODULES = {
 };
 // The fake devices' controls: a device has none, so only tests may reach them.
 const TESTING_ONLY = { group: ['**/*.testing'], message: 'Only tests import the fake devices.' };
+// The package's index brings every icon set and its glyph map into the bundle.
+const ICON_SETS = { name: '@expo/vector-icons', message: "Import the one set, e.g. '@expo/vector-icons/MaterialCommunityIcons'." };
+// Left out of the bundle (metro.config.js): paper hands these out as namespaces, which keep every part.
+const PAPER_NAMESPACES = { name: 'react-native-paper', importNames: ['Avatar', 'Drawer', 'List', 'MD2Colors'], message: 'Left out of the app bundle.' };
 
 module.exports = defineConfig([
   expoConfig,
@@ -16,7 +20,7 @@ module.exports = defineConfig([
     ignores: ['tsconfig.*.json', 'dist/**', 'dist-e2e/**', 'bench/out/**', 'bench/bare-app/**', '.peek/**', '.dev-store-data/**', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', 'coverage/*', 'e2e/artifacts/*'],
   },
   {
-    files: ['*.config.js', 'scripts/**/*.mjs', '.ci/**'],
+    files: ['*.config.js', 'scripts/**/*.mjs', 'scripts/metro/prebundle.js', '.ci/**'],
     languageOptions: { globals: globals.node },
   },
   {
@@ -55,7 +59,7 @@ module.exports = defineConfig([
     files: ['src/components/**', 'src/routes/**', 'src/platform/*.native.ts', 'src/platform/*.web.ts'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [TESTING_ONLY] }],
+      'no-restricted-imports': ['error', { paths: [ICON_SETS, PAPER_NAMESPACES], patterns: [TESTING_ONLY] }],
     },
   },
 ]);

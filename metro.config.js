@@ -1,11 +1,13 @@
-// Expo's Metro config, with some files swapped for smaller ones the app ships itself, and the
-// UI-thread animation packages left out.
+// Expo's Metro config, with some files swapped for smaller ones the app ships itself or bundles with
+// esbuild (scripts/metro/prebundle.js), and the UI-thread animation packages left out.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-// Expo's production tree shaking: release exports drop the exports nothing imports (most of paper,
-// gesture-handler and the icon sets). Development bundles are untouched. Read by the CLI per bundle.
+const { prebundled } = require('./scripts/metro/prebundle');
+
+// Expo's production tree shaking: release exports drop the exports nothing imports (most of paper on the
+// web, gesture-handler and the icon sets). Development bundles are untouched. Read by the CLI per bundle.
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
@@ -16,28 +18,40 @@ const SWAPS = [
   // The icon font and its glyph map cut to the icons the app uses (scripts/subset-fonts.mjs).
   { from: ICONS, request: './vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json', to: 'assets/fonts/material-community.json' },
   { from: ICONS, request: './vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf', to: 'assets/fonts/material-community.ttf' },
-  { from: path.join('zod', 'v4'), request: '../locales/index.js', to: 'scripts/metro/zod-locales.js' },
-  { from: path.join('zod', 'v4', 'core'), request: './compile.js', to: 'scripts/metro/zod-compile.js' },
-  // zod/mini's own package.json would send Metro to its CommonJS build, which nothing can shake.
-  { from: 'src', request: 'zod/mini', to: 'node_modules/zod/mini/index.js' },
+  // Packages of many small modules, each taken as one module holding only what the app uses.
+  { from: 'src', request: 'zod/mini', to: path.relative(__dirname, prebundled('zod-mini.js')) },
+  { from: 'src', request: 'read-excel-file/universal', to: path.relative(__dirname, prebundled('read-excel-file.js')) },
+  ...['@tanstack/react-query', '@tanstack/react-query-persist-client', '@tanstack/query-async-storage-persister'].map((request) => ({
+    from: 'src',
+    request,
+    to: path.relative(__dirname, prebundled('tanstack-query.js')),
+  })),
+  ...['react-hook-form', '@hookform/resolvers/zod'].map((request) => ({ from: 'src', request, to: path.relative(__dirname, prebundled('react-hook-form.js')) })),
+  // Packages with platform files, bundled from their Android ones: elsewhere their own files serve.
+  ...[
+    ['react-native-paper', 'react-native-paper.js'],
+    ['@shopify/flash-list', 'flash-list.js'],
+    ['expo-notifications', 'expo-notifications.js'],
+  ].map(([request, entry]) => ({ from: 'src', request, to: path.relative(__dirname, prebundled(entry)), platforms: ['android'] })),
+  ...['./components/Avatar/Avatar', './components/Drawer/Drawer', './components/List/List', './styles/themes/v2/colors'].map((request) => ({
+    from: path.join('react-native-paper', 'src'),
+    request,
+    to: 'scripts/metro/paper-left-out.js',
+  })),
 ];
 
 // expo-router brings these in as peers of its drawer, which the app does not use; gesture-handler asks
 // for them only inside a try, so leaving them unresolved makes it run without them, as when not installed.
 const LEFT_OUT = ['react-native-reanimated', 'react-native-worklets'];
 
-// The resolvers package requires the CommonJS build while the app imports the module build: one copy serves both.
-const ONE_COPY = { 'react-hook-form': require.resolve('react-hook-form').replace(/index\.cjs\.js$/, 'index.esm.mjs') };
-
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (LEFT_OUT.some((name) => moduleName === name || moduleName.startsWith(`${name}/`))) {
     throw new Error(`${moduleName} is left out of the app`);
   }
-  if (Object.hasOwn(ONE_COPY, moduleName)) {
-    return { type: 'sourceFile', filePath: ONE_COPY[moduleName] };
-  }
-  const swap = SWAPS.find((s) => s.request === moduleName && context.originModulePath.includes(`${path.sep}${s.from}${path.sep}`));
+  const swap = SWAPS.find(
+    (s) => s.request === moduleName && (!s.platforms || s.platforms.includes(platform)) && context.originModulePath.includes(`${path.sep}${s.from}${path.sep}`),
+  );
   const request = swap ? path.join(__dirname, swap.to) : moduleName;
   return upstream ? upstream(context, request, platform) : context.resolveRequest(context, request, platform);
 };

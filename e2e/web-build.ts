@@ -4,7 +4,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
-const INPUTS = ['index.ts', 'src', 'assets', 'e2e/web-build.ts', 'app.config.ts', 'babel.config.js', 'package.json', 'package-lock.json', 'tsconfig.json'];
+const INPUTS = [
+  'index.ts',
+  'src',
+  'assets',
+  'e2e/web-build.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'scripts/metro',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+];
 
 function hashInputs(env: Record<string, string>): string {
   const h = crypto.createHash('sha256');

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { z } from 'zod/mini';
 
-import type { Product } from '@/api/records';
+import { productSchema, type Product } from '@/api/records';
 import { files } from '@/platform/files';
 import { resetFiles } from '@/platform/files.testing';
 
-import { STORED_PRODUCTS_FORMAT } from './stored-products';
+import { PRODUCT_SCHEMA_FINGERPRINT, STORED_PRODUCTS_FORMAT } from './stored-products';
 
 const ROOT = 'file:///documents/offline-catalog/';
 
@@ -106,5 +107,16 @@ describe('stored product table', () => {
     await reading;
     await settle();
     expect(await files.exists(`${ROOT}products.json`)).toBe(false);
+  });
+});
+
+describe('the product record fingerprint', () => {
+  it('names the product record description as it is now', () => {
+    // FNV-1a of the description's JSON Schema. After changing productSchema, put the value seen here into
+    // PRODUCT_SCHEMA_FINGERPRINT, or copies checked by the old description would be trusted unchecked.
+    const text = JSON.stringify(z.toJSONSchema(productSchema, { io: 'input', unrepresentable: 'any' }));
+    let h = 0x811c9dc5;
+    for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+    expect(PRODUCT_SCHEMA_FINGERPRINT).toBe(`p1-${(h >>> 0).toString(16).padStart(8, '0')}`);
   });
 });

@@ -1,5 +1,3 @@
-import { z } from 'zod/mini';
-
 import { productSchema, type Product } from '@/api/records';
 
 // "products.json" holds the table as rows inside a small envelope that names the product record check
@@ -26,33 +24,15 @@ export type DecodedProducts = {
   rechecked: boolean;
 };
 
-let fingerprint: string | null = null;
-
-function hashText(text: string): string {
-  // FNV-1a, 32 bits: enough to tell two record descriptions apart.
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return (h >>> 0).toString(16).padStart(8, '0');
-}
-
-/** Changes whenever the product record description changes, so copies checked by an older one are checked again. */
-export function productSchemaFingerprint(): string {
-  if (fingerprint === null) {
-    try {
-      fingerprint = `p1-${hashText(JSON.stringify(z.toJSONSchema(productSchema, { io: 'input', unrepresentable: 'any' })))}`;
-    } catch {
-      // A description that cannot be described never matches: every start checks the rows.
-      fingerprint = 'unchecked';
-    }
-  }
-  return fingerprint;
-}
+/**
+ * Names the product record description the stored rows passed. Change it whenever productSchema changes,
+ * so copies checked by an older one are checked again; a test works it out from the description. Not
+ * worked out at start: zod's JSON Schema writer would weigh more in the app than the record check itself.
+ */
+export const PRODUCT_SCHEMA_FINGERPRINT = 'p1-6299be36';
 
 export function encodeStoredProducts(products: readonly Product[], popular: ArrayLike<number> | null): StoredProducts {
-  const out: StoredProducts = { format: STORED_PRODUCTS_FORMAT, schema: productSchemaFingerprint(), products: products as Product[] };
+  const out: StoredProducts = { format: STORED_PRODUCTS_FORMAT, schema: PRODUCT_SCHEMA_FINGERPRINT, products: products as Product[] };
   if (popular) out.popular = Array.from(popular);
   return out;
 }
@@ -87,7 +67,7 @@ export function decodeStoredProducts(value: unknown): DecodedProducts {
   }
   const popular = Array.isArray(stored.popular) ? (stored.popular as unknown[]) : null;
   const order = popular && popular.every((i) => typeof i === 'number') ? (popular as number[]) : null;
-  if (stored.schema === productSchemaFingerprint() && looksWritten(stored.products)) {
+  if (stored.schema === PRODUCT_SCHEMA_FINGERPRINT && looksWritten(stored.products)) {
     return { products: stored.products, popular: order, rechecked: false };
   }
   // Rows dropped by the check would shift every position: the order is built again.

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import type { NotificationData, PushFacility } from './push.types';
 
-type Notifications = typeof import('expo-notifications');
+type Notifications = typeof import('./notifications-module.native');
 
 // undefined: not tried yet; null: could not be loaded.
 let loaded: Notifications | null | undefined;
@@ -13,7 +13,7 @@ function notifications(): Notifications | null {
   try {
     // Loaded on first use, so a runtime without the module never evaluates it.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const mod = require('expo-notifications') as Notifications;
+    const mod = require('./notifications-module.native') as Notifications;
     mod.setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,

@@ -7,8 +7,10 @@ import {
   clampScale,
   doubleTapZoom,
   indexFromOffset,
+  isDoubleTap,
   normalizeSources,
   shownSources,
+  swipeTarget,
   UNZOOMED,
   ZOOM_MAX,
 } from './carousel-rules';
@@ -85,5 +87,29 @@ describe('photo zoom', () => {
     // The top-left corner comes into view as far as the photo still covers the page.
     expect(corner).toEqual({ scale: 2.5, x: (W * 1.5) / 2, y: (H * 1.5) / 2 });
     expect(doubleTapZoom(corner, 10, 10, W, H)).toEqual(UNZOOMED);
+  });
+});
+
+describe('full-screen viewer gestures', () => {
+  const W = 400;
+
+  it.each([
+    ['a short drag springs back', 1, -50, 0, 1],
+    ['a drag past a fifth of the page turns to the next', 1, -100, 0, 2],
+    ['a drag the other way turns back', 1, 100, 0, 0],
+    ['a short quick flick turns too', 1, 30, 0.8, 0],
+    ['the first page turns no further back', 0, 300, 1, 0],
+    ['the last page turns no further on', 2, -300, -1, 2],
+  ])('%s', (_, index, dx, vx, expected) => {
+    expect(swipeTarget(index, dx, vx, W, 3)).toBe(expected);
+  });
+
+  it.each([
+    ['a second tap soon and near', { at: 1000, x: 100, y: 100 }, { at: 1250, x: 120, y: 90 }, true],
+    ['the first tap of all', null, { at: 1000, x: 100, y: 100 }, false],
+    ['a second tap too late', { at: 1000, x: 100, y: 100 }, { at: 1400, x: 100, y: 100 }, false],
+    ['a second tap too far away', { at: 1000, x: 100, y: 100 }, { at: 1100, x: 200, y: 100 }, false],
+  ])('%s makes a double tap: %j', (_, previous, tap, expected) => {
+    expect(isDoubleTap(previous, tap)).toBe(expected);
   });
 });

@@ -71,3 +71,25 @@ export function doubleTapZoom(current: ZoomState, tapX: number, tapY: number, wi
   const k = DOUBLE_TAP_ZOOM;
   return clampOffset({ scale: k, x: (width / 2 - tapX) * (k - 1), y: (height / 2 - tapY) * (k - 1) }, width, height);
 }
+
+/** A drag this far across the page, or a flick this fast (px/ms), turns it; otherwise it springs back. */
+export const SWIPE_SHARE = 0.2;
+export const SWIPE_SPEED = 0.5;
+
+/** The page a horizontal drag of the full-screen viewer ends on. */
+export function swipeTarget(index: number, dx: number, vx: number, width: number, count: number): number {
+  let next = index;
+  if (dx < -width * SWIPE_SHARE || vx < -SWIPE_SPEED) next = index + 1;
+  else if (dx > width * SWIPE_SHARE || vx > SWIPE_SPEED) next = index - 1;
+  return clampActiveIndex(next, count);
+}
+
+export type Tap = { at: number; x: number; y: number };
+
+export const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_SLOP = 40;
+
+/** A tap soon after another and near it makes a double tap. */
+export function isDoubleTap(previous: Tap | null, tap: Tap): boolean {
+  return previous !== null && tap.at - previous.at <= DOUBLE_TAP_MS && Math.hypot(tap.x - previous.x, tap.y - previous.y) <= DOUBLE_TAP_SLOP;
+}

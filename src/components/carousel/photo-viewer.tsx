@@ -1,31 +1,13 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useMemo, useRef, useState } from 'react';
-import {
-  Animated,
-  FlatList,
-  Modal,
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
-import {
-  GestureDetector,
-  GestureHandlerRootView,
-  usePanGesture,
-  usePinchGesture,
-  useSimultaneousGestures,
-  useTapGesture,
-} from 'react-native-gesture-handler';
+import { Animated, FlatList, Modal, Pressable, StyleSheet, View, useWindowDimensions, type GestureResponderEvent } from 'react-native';
 
 import { getImageUrl } from '@/catalog/images';
 
 import { AppText } from '../app-text';
 import { Fonts, Palette, Radius } from '../theme';
-import { clampOffset, clampScale, doubleTapZoom, indexFromOffset, UNZOOMED, type ZoomState } from './carousel-rules';
+import { clampOffset, clampScale, doubleTapZoom, isDoubleTap, swipeTarget, UNZOOMED, type Tap, type ZoomState } from './carousel-rules';
 
 export type PhotoViewerProps = {
   sources: readonly string[];
@@ -38,10 +20,7 @@ export type PhotoViewerProps = {
 export function PhotoViewer({ sources, openAt, onClose }: PhotoViewerProps) {
   return (
     <Modal visible={openAt !== null} animationType="fade" onRequestClose={onClose} statusBarTranslucent supportedOrientations={['portrait', 'landscape']}>
-      {/* A modal is a root of its own: gestures need their root view inside it. */}
-      <GestureHandlerRootView style={styles.fill}>
-        {openAt !== null ? <ViewerPages sources={sources} start={openAt} onClose={onClose} /> : null}
-      </GestureHandlerRootView>
+      {openAt !== null ? <ViewerPages sources={sources} start={openAt} onClose={onClose} /> : null}
     </Modal>
   );
 }
@@ -53,13 +32,24 @@ function ViewerPages({ sources, start, onClose }: { sources: readonly string[]; 
   const list = useRef<FlatList<string>>(null);
   const count = sources.length;
 
-  const go = (index: number) => {
-    if (index < 0 || index >= count) return;
+  // The page shown, for the touch handlers of pages rendered before it changed.
+  const shown = useRef(active);
+  const turn = (index: number) => {
     list.current?.scrollToIndex({ index, animated: true });
+    shown.current = index;
     setActive(index);
   };
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    setActive((current) => indexFromOffset(e.nativeEvent.contentOffset.x, width, count, current));
+  const go = (index: number) => {
+    if (index >= 0 && index < count) turn(index);
+  };
+  // The pages follow the finger from here rather than scrolling by themselves: one touch handler then
+  // tells a swipe from a pinch, a pan or a double tap, and the list never takes a pinch over.
+  const drag = (dx: number) => {
+    const offset = Math.min((count - 1) * width, Math.max(0, shown.current * width - dx));
+    list.current?.scrollToOffset({ offset, animated: false });
+  };
+  const release = (dx: number, vx: number) => {
+    turn(swipeTarget(shown.current, dx, vx, width, count));
   };
 
   return (
@@ -68,16 +58,21 @@ function ViewerPages({ sources, start, onClose }: { sources: readonly string[]; 
         ref={list}
         data={sources as string[]}
         horizontal
-        pagingEnabled
-        scrollEnabled={!zoomed}
+        scrollEnabled={false}
         showsHorizontalScrollIndicator={false}
         initialScrollIndex={active}
         getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
         keyExtractor={(item, i) => `${item}#${i}`}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
         renderItem={({ item, index }) => (
-          <ZoomablePhoto source={item} width={width} height={height} active={index === active} onZoomChange={setZoomed} />
+          <ZoomablePhoto
+            source={item}
+            width={width}
+            height={height}
+            active={index === active}
+            onZoomChange={setZoomed}
+            onDrag={drag}
+            onRelease={release}
+          />
         )}
       />
       {count > 1 ? (
@@ -121,14 +116,43 @@ function ArrowButton({ side, disabled, onPress }: { side: 'left' | 'right'; disa
   );
 }
 
-type PhotoProps = { source: string; width: number; height: number; active: boolean; onZoomChange: (zoomed: boolean) => void };
+type PhotoProps = {
+  source: string;
+  width: number;
+  height: number;
+  active: boolean;
+  onZoomChange: (zoomed: boolean) => void;
+  /** An unzoomed photo dragged sideways by dx, and let go at vx (px/ms). */
+  onDrag: (dx: number) => void;
+  onRelease: (dx: number, vx: number) => void;
+};
 
-function ZoomablePhoto({ source, width, height, active, onZoomChange }: PhotoProps) {
+/** Movement under this many units still counts as a tap. */
+const TAP_SLOP = 8;
+
+type Touch = { pageX: number; pageY: number };
+type Gesture = {
+  kind: 'tap' | 'swipe' | 'move' | 'pinch';
+  /** Where the finger went down, or where the pinch's distance was first measured. */
+  x: number;
+  y: number;
+  spread: number;
+  base: ZoomState;
+  pinched: boolean;
+  last: { x: number; t: number };
+  vx: number;
+};
+
+const spread = (a: Touch, b: Touch) => Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY);
+
+function ZoomablePhoto(props: PhotoProps) {
+  const { source, width, height, active } = props;
   const url = useMemo(() => getImageUrl(source, 2048, true), [source]);
-  // Gesture callbacks run on the JS thread and move these values directly.
+  // Touch handlers run on the JS thread and move these values directly.
   const [values] = useState(() => ({ scale: new Animated.Value(1), x: new Animated.Value(0), y: new Animated.Value(0) }));
   const zoom = useRef<ZoomState>(UNZOOMED);
-  const base = useRef<ZoomState>(UNZOOMED);
+  const gesture = useRef<Gesture | null>(null);
+  const lastTap = useRef<Tap | null>(null);
   const [zoomed, setZoomed] = useState(false);
 
   const show = (next: ZoomState, animate: boolean) => {
@@ -147,62 +171,103 @@ function ZoomablePhoto({ source, width, height, active, onZoomChange }: PhotoPro
     const isZoomed = next.scale > 1;
     if (isZoomed !== zoomed) {
       setZoomed(isZoomed);
-      onZoomChange(isZoomed);
+      props.onZoomChange(isZoomed);
     }
   };
 
-  const pinch = usePinchGesture({
-    runOnJS: true,
-    onActivate: () => {
-      base.current = zoom.current;
-    },
-    onUpdate: (e) => {
-      const scale = clampScale(base.current.scale * e.scale);
+  const begin = (e: GestureResponderEvent) => {
+    const { touches, pageX, pageY, timestamp } = e.nativeEvent;
+    const two = touches.length >= 2 && touches[0] && touches[1] ? spread(touches[0], touches[1]) : 0;
+    gesture.current = {
+      kind: two > 0 ? 'pinch' : 'tap',
+      x: pageX,
+      y: pageY,
+      spread: two,
+      base: zoom.current,
+      pinched: two > 0,
+      last: { x: pageX, t: timestamp },
+      vx: 0,
+    };
+  };
+
+  const move = (e: GestureResponderEvent) => {
+    const g = gesture.current;
+    if (!g) return;
+    const { touches, pageX, pageY, timestamp } = e.nativeEvent;
+    const [a, b] = touches;
+    if (a && b) {
+      if (g.kind === 'swipe') props.onRelease(0, 0);
+      if (g.kind !== 'pinch') Object.assign(g, { kind: 'pinch', spread: spread(a, b), base: zoom.current, pinched: true });
+      const scale = clampScale((g.base.scale * spread(a, b)) / Math.max(1, g.spread));
       show(clampOffset({ ...zoom.current, scale }, width, height), false);
-    },
-    onDeactivate: () => {
-      if (zoom.current.scale <= 1.01) show(UNZOOMED, true);
-    },
-  });
-  const pan = usePanGesture({
-    runOnJS: true,
-    enabled: zoomed,
-    onActivate: () => {
-      base.current = zoom.current;
-    },
-    onUpdate: (e) => {
-      show(clampOffset({ scale: zoom.current.scale, x: base.current.x + e.translationX, y: base.current.y + e.translationY }, width, height), false);
-    },
-  });
-  const doubleTap = useTapGesture({
-    runOnJS: true,
-    numberOfTaps: 2,
-    onActivate: (e) => show(doubleTapZoom(zoom.current, e.x, e.y, width, height), true),
-  });
-  const gestures = useSimultaneousGestures(pinch, pan, doubleTap);
+      return;
+    }
+    if (g.kind === 'pinch') {
+      // One finger of a pinch left: the other moves the photo on from where it is now.
+      Object.assign(g, { kind: 'move', x: pageX, y: pageY, base: zoom.current });
+    }
+    const dx = pageX - g.x;
+    const dy = pageY - g.y;
+    if (g.kind === 'tap' && Math.hypot(dx, dy) > TAP_SLOP) g.kind = zoom.current.scale > 1 ? 'move' : 'swipe';
+    if (timestamp > g.last.t) g.vx = (pageX - g.last.x) / (timestamp - g.last.t);
+    g.last = { x: pageX, t: timestamp };
+    if (g.kind === 'swipe') props.onDrag(dx);
+    else if (g.kind === 'move') show(clampOffset({ scale: g.base.scale, x: g.base.x + dx, y: g.base.y + dy }, width, height), false);
+  };
+
+  const end = (e: GestureResponderEvent, finished: boolean) => {
+    const g = gesture.current;
+    gesture.current = null;
+    if (!g) return;
+    if (g.kind === 'swipe') props.onRelease(e.nativeEvent.pageX - g.x, g.vx);
+    if (g.pinched && zoom.current.scale <= 1.01) show(UNZOOMED, true);
+    if (g.kind !== 'tap' || !finished) return;
+    const tap = { at: e.nativeEvent.timestamp, x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+    if (isDoubleTap(lastTap.current, tap)) {
+      lastTap.current = null;
+      show(doubleTapZoom(zoom.current, e.nativeEvent.locationX, e.nativeEvent.locationY, width, height), true);
+    } else {
+      lastTap.current = tap;
+    }
+  };
 
   const transform = [{ translateX: values.x }, { translateY: values.y }, { scale: values.scale }];
   return (
-    <View style={[styles.page, { width, height }]}>
-      <GestureDetector gesture={gestures}>
-        <Animated.View style={[styles.fill, { transform }]} testID={active ? 'photo-viewer-active' : undefined}>
-          {url !== null ? (
-            <Image
-              source={{ uri: url }}
-              recyclingKey={url}
-              cachePolicy="memory-disk"
-              contentFit="contain"
-              accessibilityLabel="Изображение товара"
-              accessible
-              style={styles.fill}
-            />
-          ) : (
-            <View style={[styles.fill, styles.center]}>
-              <AppText style={styles.missing}>Нет фото</AppText>
-            </View>
-          )}
-        </Animated.View>
-      </GestureDetector>
+    <View
+      style={[styles.page, { width, height }]}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      // true: no native view (the list) takes the touch over while this one holds it.
+      onResponderGrant={(e) => {
+        begin(e);
+        return true;
+      }}
+      onResponderStart={(e) => {
+        // A second finger down.
+        if (e.nativeEvent.touches.length >= 2) move(e);
+      }}
+      onResponderMove={move}
+      onResponderRelease={(e) => end(e, true)}
+      onResponderTerminate={(e) => end(e, false)}
+    >
+      <Animated.View style={[styles.fill, { transform }]} testID={active ? 'photo-viewer-active' : undefined}>
+        {url !== null ? (
+          <Image
+            source={{ uri: url }}
+            recyclingKey={url}
+            cachePolicy="memory-disk"
+            contentFit="contain"
+            accessibilityLabel="Изображение товара"
+            accessible
+            style={styles.fill}
+          />
+        ) : (
+          <View style={[styles.fill, styles.center]}>
+            <AppText style={styles.missing}>Нет фото</AppText>
+          </View>
+        )}
+      </Animated.View>
     </View>
   );
 }

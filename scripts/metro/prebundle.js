@@ -1,0 +1,75 @@
+// Packages the app takes as one module each, bundled by esbuild from an entry here that names what the
+// app uses. Metro keeps every module of a package whole, each with a wrapper, export getters and imports
+// of its own; esbuild leaves one module holding only the code those names reach.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const OUT = path.join(ROOT, '.expo', 'metro');
+
+const FILES = ['.png', '.jpg', '.jpeg', '.ttf'];
+const ANDROID_EXTENSIONS = ['.android.tsx', '.android.ts', '.native.tsx', '.native.ts', '.tsx', '.ts', '.android.js', '.native.js', '.js', '.json'];
+
+/** Every package installed, so a bundle can leave all but its own to Metro. */
+function installedPackages() {
+  const modules = path.join(ROOT, 'node_modules');
+  return fs.readdirSync(modules).flatMap((name) => {
+    if (name.startsWith('.')) return [];
+    if (!name.startsWith('@')) return [name];
+    return fs.readdirSync(path.join(modules, name)).map((sub) => `${name}/${sub}`);
+  });
+}
+
+/** The entries here, and how each is bundled (see prebundled). */
+const ENTRIES = {
+  'zod-mini.js': {},
+  'read-excel-file.js': {},
+  'tanstack-query.js': {
+    own: ['@tanstack/react-query', '@tanstack/query-core', '@tanstack/react-query-persist-client', '@tanstack/query-persist-client-core', '@tanstack/query-async-storage-persister'],
+  },
+  'react-hook-form.js': { own: ['react-hook-form', '@hookform/resolvers'] },
+  'react-native-paper.js': { own: ['react-native-paper'], android: true },
+  'flash-list.js': { own: ['@shopify/flash-list'], android: true },
+  'expo-notifications.js': { own: ['expo-notifications'], android: true },
+};
+
+/**
+ * Bundles scripts/metro/<entry> into .expo/metro/<entry> and returns its path.
+ * Without `own` the entry's packages are bundled whole with what they import.
+ * `own`: the packages bundled in. Any other package stays a require for Metro to resolve, so the app
+ * keeps one copy of it, and a require inside a try stays optional; the bundle is then CommonJS, where
+ * esbuild writes those requires out plainly for Metro to see. An image or font the code reaches fails
+ * the build: Metro has to bundle those itself.
+ * `android`: the Android files of a package that has platform files (the bundle then serves Android only).
+ * @param {keyof typeof ENTRIES} entry
+ * @returns {string}
+ */
+function prebundled(entry) {
+  /** @type {{ own?: string[]; android?: boolean }} */
+  const { own = [], android = false } = ENTRIES[entry];
+  const out = path.join(OUT, entry);
+  const { outputFiles, metafile } = require('esbuild').buildSync({
+    entryPoints: [path.join(__dirname, entry)],
+    bundle: true,
+    format: own.length > 0 ? 'cjs' : 'esm',
+    write: false,
+    metafile: true,
+    jsx: 'automatic',
+    logLevel: 'error',
+    // Read as text only to find out whether the code reaches them.
+    loader: Object.fromEntries(FILES.map((ext) => [ext, 'text'])),
+    ...(own.length > 0 ? { external: installedPackages().filter((name) => !own.includes(name)) } : {}),
+    ...(android ? { resolveExtensions: ANDROID_EXTENSIONS, mainFields: ['react-native', 'module', 'main'], conditions: ['react-native'] } : {}),
+  });
+  const reached = Object.entries(Object.values(metafile.outputs)[0].inputs).filter(([file, input]) => FILES.includes(path.extname(file)) && input.bytesInOutput > 0);
+  if (reached.length > 0) throw new Error(`${entry} reaches ${reached.map(([file]) => file).join(', ')}, which Metro must bundle itself`);
+  const code = outputFiles[0].text;
+  // Written only when it changes, so a running bundler does not see a new file on every start.
+  if (!fs.existsSync(out) || fs.readFileSync(out, 'utf8') !== code) {
+    fs.mkdirSync(path.dirname(out), { recursive: true });
+    fs.writeFileSync(out, code);
+  }
+  return out;
+}
+
+module.exports = { prebundled };

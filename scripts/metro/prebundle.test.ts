@@ -1,0 +1,163 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+import { readSheet } from 'read-excel-file/universal';
+import * as full from 'zod/mini';
+
+import { workbookBytes } from '../../src/quick-order/workbook.test-helper';
+import { prebundled } from './prebundle';
+import { z as app } from './zod-mini.js';
+
+const SRC = path.resolve(__dirname, '..', '..', 'src');
+
+function sourceFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const p = path.join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(p);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$|\.testing\.tsx?$|\.test-helper\.ts$/.test(entry.name) ? [p] : [];
+  });
+}
+
+/** Names read off `z` as values (z.infer<…> and other type positions are no property reads). */
+function zValuesRead(file: string): string[] {
+  const names: string[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isPropertyAccessExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'z') names.push(node.name.text);
+    ts.forEachChild(node, visit);
+  };
+  visit(ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS));
+  return names;
+}
+
+const load = (entry: Parameters<typeof prebundled>[0]) => import(pathToFileURL(prebundled(entry)).href) as Promise<Record<string, unknown>>;
+
+describe('the zod the app is bundled with', () => {
+  it('holds every zod function the app calls, as zod’s own', () => {
+    const zod = full.z as Record<string, unknown>;
+    const ours = app as Record<string, unknown>;
+    const called = [...new Set(sourceFiles(SRC).flatMap(zValuesRead))].sort();
+    expect(called).toContain('object');
+    // A name listed here is undefined in the app: add it to scripts/metro/zod-mini.js.
+    expect(called.filter((name) => ours[name] === undefined)).toEqual([]);
+    for (const name of called.filter((n) => n !== 'core')) expect(ours[name], name).toBe(zod[name]);
+    expect(app.core.$ZodError).toBe(full.z.core.$ZodError);
+  });
+
+  it('checks records as zod does once bundled', async () => {
+    const { z } = (await load('zod-mini.js')) as { z: typeof app };
+    const schema = z.object({ name: z.string().check(z.trim(), z.minLength(1)), qty: z._default(z.number(), 1) });
+    expect(schema.parse({ name: ' Болт ' })).toEqual({ name: 'Болт', qty: 1 });
+    const failed = schema.safeParse({ name: ' ', qty: 'x' });
+    expect(failed.success).toBe(false);
+    expect(failed.error).toBeInstanceOf(z.core.$ZodError);
+    expect(failed.error?.issues.map((i) => i.path.join('.'))).toEqual(['name', 'qty']);
+  });
+});
+
+describe('the read-excel-file the app is bundled with', () => {
+  it('reads a workbook as the package does', async () => {
+    const bundled = (await load('read-excel-file.js')) as { readSheet: typeof readSheet };
+    const bytes = workbookBytes([
+      ['Артикул', 'Количество'],
+      ['DIN 933 M8', 12],
+      ['Анкер 10×100', 3.5],
+    ]);
+    const read = await bundled.readSheet(bytes);
+    expect(read).toEqual(await readSheet(bytes));
+    expect(read[1]).toEqual(['DIN 933 M8', 12]);
+  });
+
+  it('holds every name the app takes from the package', async () => {
+    const bundled = await load('read-excel-file.js');
+    const taken = sourceFiles(SRC).flatMap((file) =>
+      [...fs.readFileSync(file, 'utf8').matchAll(/\{([^{}]*)\}\s*(?:=\s*await\s+import\(|from\s+)'read-excel-file[^']*'/g)].flatMap((m) => m[1]!.split(',').map((n) => n.trim().split(/\s+as\s+|:/)[0]!.trim())),
+    );
+    expect(taken).toContain('readSheet');
+    expect(taken.filter((name) => name !== '' && bundled[name] === undefined)).toEqual([]);
+  });
+});
+
+/** Names imported as values from a package across src. */
+function valuesImported(pkg: string): string[] {
+  return sourceFiles(SRC).flatMap((file) => {
+    const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+    return source.statements.flatMap((node) => {
+      // export { … } from 'pkg' takes the names too.
+      if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier) && node.moduleSpecifier.text === pkg) {
+        return node.exportClause && ts.isNamedExports(node.exportClause) ? node.exportClause.elements.map((e) => (e.propertyName ?? e.name).text) : [];
+      }
+      if (!ts.isImportDeclaration(node) || !ts.isStringLiteral(node.moduleSpecifier) || node.moduleSpecifier.text !== pkg) return [];
+      const bindings = node.importClause?.isTypeOnly ? undefined : node.importClause?.namedBindings;
+      return bindings && ts.isNamedImports(bindings) ? bindings.elements.filter((e) => !e.isTypeOnly).map((e) => (e.propertyName ?? e.name).text) : [];
+    });
+  });
+}
+
+/** Names an entry of scripts/metro re-exports from each package. */
+function entryExports(entry: string): Map<string, string[]> {
+  const source = ts.createSourceFile(entry, fs.readFileSync(path.join(__dirname, entry), 'utf8'), ts.ScriptTarget.Latest);
+  const out = new Map<string, string[]>();
+  for (const node of source.statements) {
+    if (!ts.isExportDeclaration(node) || !node.moduleSpecifier || !ts.isStringLiteral(node.moduleSpecifier)) continue;
+    if (!node.exportClause || !ts.isNamedExports(node.exportClause)) continue;
+    out.set(node.moduleSpecifier.text, [...(out.get(node.moduleSpecifier.text) ?? []), ...node.exportClause.elements.map((e) => e.name.text)]);
+  }
+  return out;
+}
+
+describe('the bundled packages the app imports by name', () => {
+  it.each([
+    ['react-native-paper.js', 'react-native-paper'],
+    ['tanstack-query.js', '@tanstack/react-query'],
+    ['tanstack-query.js', '@tanstack/react-query-persist-client'],
+    ['tanstack-query.js', '@tanstack/query-async-storage-persister'],
+    ['react-hook-form.js', 'react-hook-form'],
+    ['react-hook-form.js', '@hookform/resolvers/zod'],
+    ['flash-list.js', '@shopify/flash-list'],
+    ['expo-notifications.js', 'expo-notifications'],
+  ])('%s holds every name the app imports from %s', (entry, pkg) => {
+    const exported = entryExports(entry).get(pkg) ?? [];
+    const imported = [...new Set(valuesImported(pkg))];
+    expect(imported.length).toBeGreaterThan(0);
+    // A name listed here is undefined in the app: add it to the entry in scripts/metro.
+    expect(imported.filter((name) => !exported.includes(name))).toEqual([]);
+  });
+});
+
+describe('the paper the app is bundled with on Android', () => {
+  it('leaves every other package to Metro by plain requires, and takes no copy of paper from it', () => {
+    const code = fs.readFileSync(prebundled('react-native-paper.js'), 'utf8');
+    const required = [...code.matchAll(/\brequire\("([^"]+)"\)/g)].map((m) => m[1]);
+    expect(required).toEqual(expect.arrayContaining(['react', 'react-native']));
+    expect(required.filter((name) => name?.startsWith('react-native-paper') || name?.startsWith('.'))).toEqual([]);
+    // esbuild's stand-in for a require it cannot write out fails at run time.
+    expect(code).not.toContain('__require');
+  });
+});
+
+describe('the TanStack Query the app is bundled with', () => {
+  it('fetches, keeps and restores queries as the packages do', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const q = require(prebundled('tanstack-query.js')) as typeof import('@tanstack/react-query') &
+      typeof import('@tanstack/react-query-persist-client') &
+      typeof import('@tanstack/query-async-storage-persister');
+    const stored = new Map<string, string>();
+    const storage = { getItem: async (k: string) => stored.get(k) ?? null, setItem: async (k: string, v: string) => void stored.set(k, v), removeItem: async (k: string) => void stored.delete(k) };
+    const persister = q.createAsyncStoragePersister({ storage, throttleTime: 0 });
+    const client = new q.QueryClient();
+    const stop = q.persistQueryClientSubscribe({ queryClient: client, persister, buster: '1' });
+    await expect(client.fetchQuery({ queryKey: ['товар', 1], queryFn: async () => ({ name: 'Болт' }) })).resolves.toEqual({ name: 'Болт' });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    stop();
+    const restored = new q.QueryClient();
+    const snapshot = await persister.restoreClient();
+    if (!snapshot) throw new Error('nothing was stored');
+    q.hydrate(restored, snapshot.clientState);
+    expect(restored.getQueryData(['товар', 1])).toEqual({ name: 'Болт' });
+    expect(q.hashKey(['товар', 1])).toBe('["товар",1]');
+  });
+});
+
