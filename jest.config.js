@@ -1,7 +1,5 @@
 /** Component and screen tests. Logic tests run under vitest. */
 const shared = {
-  // Gesture handler's own stand-ins for its native module.
-  setupFiles: ['react-native-gesture-handler/jestSetup.js'],
   moduleNameMapper: {
     // Tests use the in-memory faces of the device seam and their controls (name.testing.ts).
     '^@/platform/(.*)$': '<rootDir>/src/platform/$1.ts',

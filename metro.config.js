@@ -7,7 +7,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { prebundled } = require('./scripts/metro/prebundle');
 
 // Expo's production tree shaking: release exports drop the exports nothing imports (most of paper on the
-// web, gesture-handler and the icon sets). Development bundles are untouched. Read by the CLI per bundle.
+// web and the icon sets). Development bundles are untouched. Read by the CLI per bundle.
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 

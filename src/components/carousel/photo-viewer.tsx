@@ -148,7 +148,8 @@ const spread = (a: Touch, b: Touch) => Math.hypot(a.pageX - b.pageX, a.pageY - b
 function ZoomablePhoto(props: PhotoProps) {
   const { source, width, height, active } = props;
   const url = useMemo(() => getImageUrl(source, 2048, true), [source]);
-  // Touch handlers run on the JS thread and move these values directly.
+  // React Native's own touch responder rather than gesture-handler: these few gestures are not worth its
+  // weight in the start-up bundle. The handlers run on the JS thread and move these values directly.
   const [values] = useState(() => ({ scale: new Animated.Value(1), x: new Animated.Value(0), y: new Animated.Value(0) }));
   const zoom = useRef<ZoomState>(UNZOOMED);
   const gesture = useRef<Gesture | null>(null);

@@ -2,8 +2,7 @@ import { useFonts } from 'expo-font';
 import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { Activity, useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -109,7 +108,7 @@ export function RootLayout() {
   const shown = phase === 'app';
 
   const app = (
-    <GestureHandlerRootView style={styles.fill}>
+    <View style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={PaperTheme}>
           <AppQueryProvider snapshot={snapshot} shown={shown}>
@@ -139,7 +138,7 @@ export function RootLayout() {
           </AppQueryProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 
   // The app is drawn ahead, hidden, while the preloader is up, so that replacing the preloader is a
