@@ -128,6 +128,20 @@ describe('products that score alike are ordered by meaning, not by the order the
       products: [item('a', 'Ударная дрель Huter DD-850', { brand: 'Huter' }), item('b', 'Дрель ударная Huter DD-850 850 Вт', { brand: 'Huter' })],
       first: 'b',
     },
+    // the material as asked, not a narrower kind of it, however many words the name has
+    {
+      line: 'диск алмазный 350 по бетону',
+      products: [
+        item('rc', 'Диск алмазный сегментный 350х22,2 по армированному бетону'),
+        item('c', 'Диск алмазный 350 мм турбо-сегмент по бетону Metabo', { brand: 'Metabo' }),
+      ],
+      first: 'c',
+    },
+    {
+      line: 'сверло 8 по металлу',
+      products: [item('ss', 'Сверло 8 мм по нержавеющему металлу'), item('m', 'Сверло 8 мм HSS-G удлинённое по металлу')],
+      first: 'm',
+    },
     // fewer unasked words
     {
       line: 'коронка 68',
@@ -209,6 +223,14 @@ describe('confidence from the best score and its margin', () => {
       first: 'c150',
       confidence: 'low',
     },
+    // only a narrower kind of the asked material
+    {
+      line: 'диск алмазный 350 по бетону',
+      products: [item('rc', 'Диск алмазный 350 мм по армированному бетону')],
+      first: 'rc',
+      confidence: 'medium',
+    },
+    { line: 'диск алмазный 350 по бетону', products: [item('c', 'Диск алмазный 350 мм по бетону')], first: 'c', confidence: 'high' },
     // two of other sizes, near alike: the runner-up is offered first
     {
       line: 'коронка bosch',
@@ -301,12 +323,13 @@ describe('confidence from the best score and its margin', () => {
     { line: 'сверло по металлу 16 мм', products: [item('f16', 'Сверло по дереву Форстнера 16 мм')], first: 'f16', confidence: 'low' },
     { line: 'коронка по бетону 68', products: [item('m68', 'Коронка биметаллическая 68 мм по металлу')], first: 'm68', confidence: 'low' },
     { line: 'перчатки кожаные', products: [item('n', 'Перчатки нитриловые маслобензостойкие р. L')], first: 'n', confidence: 'low' },
-    // ... but not one that also names the line's material, nor one with the very code the line names
+    // ... but not one that also names the line's material (a narrower kind of it: a likely pick), nor one with the very
+    // code the line names
     {
       line: 'диск по бетону 230',
       products: [item('b230', 'Диск алмазный 230 мм по армированному бетону и кирпичу')],
       first: 'b230',
-      confidence: 'high',
+      confidence: 'medium',
     },
     { line: 'пилка по металлу t118a', products: [item('t', 'Пилка для лобзика по пластику T118A')], first: 't', confidence: 'medium' },
     { line: 'перфоратор вихрь', products: [item('zb', 'Перфоратор Зубр ЗП-26-800', { brand: 'Зубр' })], first: 'zb', confidence: 'low' },
