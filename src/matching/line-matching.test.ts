@@ -489,4 +489,13 @@ describe('rankProductsByQuery', () => {
     const sized = [product('far', 'Круг 230 мм'), product('near', 'Круг 130 мм')];
     expect(rankProductsByQuery('круг 125', sized).map((p) => p.id)).toEqual(['near', 'far']);
   });
+
+  const levels = [product('u40', 'Уровень строительный 400 мм'), product('u60', 'Уровень строительный 600 мм'), product('u100', 'Уровень строительный 1000 мм')];
+  it.each([
+    ['уровень 60 см', 'u60'],
+    ['уровень 1 метр', 'u100'],
+    ['уровень 0.4 м', 'u40'],
+  ])('reads a length in centimetres or metres as the millimetres a name gives: «%s» → %s', (query, first) => {
+    expect(rankProductsByQuery(query, levels)[0]?.id).toBe(first);
+  });
 });

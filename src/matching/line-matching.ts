@@ -21,7 +21,7 @@ import {
   type ScoringTexts,
 } from './score';
 import { buildFallbackQueries, buildSearchQueries } from './search-queries';
-import { extractDiametersMmOf, joinSpokenPairs, joinTips, metreLengths, nameLengthsInMetres, querySizeNumbers, tipLengthGap, tipLengths } from './sizes';
+import { extractDiametersMmOf, joinSpokenPairs, joinTips, metreLengths, nameLengthsInMetres, querySizeNumbers, tipLengthGap, tipLengths, withLengthsInMm } from './sizes';
 import { withCodesBySound } from './sound-codes';
 import { compactOf, isSizeToken, normalize, tokensOf } from './text';
 import { isBrandWord } from './spellings';
@@ -656,6 +656,9 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
 export function rankProductsByQuery<P extends RankableProduct>(query: string, products: readonly P[]): readonly P[] {
   if (query.trim() === '' || products.length <= 1) return products;
   const asked = askedTexts(query, query);
-  const scoreOf = (product: P) => (asked.length === 1 ? scoreProductMatch(query, product) : Math.max(...asked.map((t) => scoreProductMatch(t, product))));
+  // «уровень 60 см» is the 600 mm one, as the line matcher's searches read it.
+  const inMm = withLengthsInMm(normalize(query));
+  const scored = inMm === null ? asked : [...asked, inMm];
+  const scoreOf = (product: P) => (scored.length === 1 ? scoreProductMatch(query, product) : Math.max(...scored.map((t) => scoreProductMatch(t, product))));
   return rankEntries(products.map((product) => rankedEntry(product, scoreOf(product), asked, {}, false))).map((e) => e.product);
 }
