@@ -20,7 +20,7 @@ import {
   type QueryTraits,
   type ScoringTexts,
 } from './score';
-import { buildFallbackQueries, buildSearchQueries } from './search-queries';
+import { buildFallbackQueries, buildSearchQueries, gritReading } from './search-queries';
 import { extractDiametersMmOf, joinSpokenPairs, joinTips, metreLengths, nameLengthsInMetres, querySizeNumbers, tipLengthGap, tipLengths, withLengthsInMm } from './sizes';
 import { withCodesBySound } from './sound-codes';
 import { compactOf, isSizeToken, normalize, tokensOf } from './text';
@@ -455,12 +455,15 @@ function uniqueTexts(texts: readonly string[]): string[] {
   return [...new Set(texts)];
 }
 
-/** The line as it was asked, and with its codes read by sound: a product may carry either. */
+/** The line as it was asked, with its codes read by sound and its grit as a grit: a product may carry any. */
 function askedTexts(query: string, raw: string): string[] {
   const asked = uniqueTexts([query, raw]);
   for (const text of [query, raw]) {
     const bySound = withCodesBySound(normalize(text));
     if (bySound !== null) asked.push(bySound);
+    // an abrasive's bare number after its size is its grit: P40 is what the line asks
+    const graded = gritReading(text);
+    if (graded !== null) asked.push(graded);
   }
   return uniqueTexts(asked);
 }

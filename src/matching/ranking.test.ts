@@ -349,6 +349,24 @@ describe('confidence from the best score and its margin', () => {
 });
 
 describe('characteristics and model numbers', () => {
+  const flaps = [
+    item('f60', 'Круг лепестковый торцевой 115x22 P60', { article: '40042-66' }),
+    item('f40', 'Круг лепестковый торцевой 115*22 P40'),
+    item('f125', 'Круг лепестковый торцевой 125x22 P40'),
+  ];
+  it.each<Case>([
+    // an abrasive's bare number after its size is the grit, said as a word or in digits
+    { line: 'лепестковый 115 сорок', products: flaps, first: 'f40' },
+    { line: 'круг лепестковый 115 40', products: flaps, first: 'f40' },
+    { line: 'лепестковый 60', products: flaps, first: 'f60' },
+    // the asked grit out of stock is still the item asked, before a buyable one of another grit
+    {
+      line: 'лепестковый 115 сорок',
+      products: [flaps[0] as Product, item('f40', 'Круг лепестковый торцевой 115*22 P40', { stock: 0 })],
+      first: 'f40',
+    },
+  ])('«$line» → $first', expectCase);
+
   it.each<Case>([
     {
       line: 'шуруповёрт 18 вольт',

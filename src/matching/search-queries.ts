@@ -39,6 +39,11 @@ function withGrits(words: readonly string[]): string | null {
   return changed ? out.join(' ') : null;
 }
 
+/** A line with its bare grit number read as the catalog writes grits («лепестковый 115 40» → «… p40»), or null. */
+export function gritReading(text: string): string | null {
+  return withGrits(normalize(text).split(' '));
+}
+
 // How many packs a line asks for («3 рулона», «пачку», «десяток») is no word of the item: the store's search
 // finds nothing with it. By the stems of the nouns only: «баллонный ключ» and «5 киловатт» keep their words.
 const PACK_STEMS: ReadonlySet<string> = new Set([
