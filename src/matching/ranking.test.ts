@@ -355,6 +355,18 @@ describe('characteristics and model numbers', () => {
     item('f125', 'Круг лепестковый торцевой 125x22 P40'),
   ];
   it.each<Case>([
+    // a copy of a Bosch blade is still the asked blade; only Bosch is what it is not
+    {
+      line: 'пилка по ламинату т101в',
+      products: [item('metal', 'Пилка для лобзика по металлу T101B', { brand: 'Bosch' }), item('copy', 'Пилка для лобзика по ламинату T101B аналог Bosch', { brand: 'Brait' })],
+      first: 'copy',
+      confidence: 'high',
+    },
+    {
+      line: 'пилка по ламинату bosch',
+      products: [item('copy', 'Пилка для лобзика по ламинату T101B аналог Bosch', { brand: 'Brait' }), item('own', 'Пилка для лобзика по ламинату T101B', { brand: 'Bosch' })],
+      first: 'own',
+    },
     // an abrasive's bare number after its size is the grit, said as a word or in digits
     { line: 'лепестковый 115 сорок', products: flaps, first: 'f40' },
     { line: 'круг лепестковый 115 40', products: flaps, first: 'f40' },
