@@ -144,7 +144,7 @@ describe('matchShoppingLine: searching', () => {
 
     it.each<[string, Product, string]>([
       // two misspelt words: the model code alone finds it
-      ['шурупповерт акумуляторный DF333DWYE', drill, 'df333dwye'],
+      ['шурупповерт акумулятрный DF333DWYE', drill, 'df333dwye'],
       // two words no product carries: the line without one of them finds it
       ['саморез крепкий желтый 4,2х75', screw, 'саморез крепкий 4.2x75'],
     ])('«%s» is searched in the fallback ways after its variants', async (text, wanted, finding) => {

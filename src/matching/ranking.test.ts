@@ -441,6 +441,13 @@ describe('misspelt words', () => {
   it.each<Case>([
     { line: 'перфаратор bosch', products: [item('bur', 'Бур SDS-plus 8x110 Bosch', { brand: 'Bosch' }), item('perf', 'Перфоратор Bosch GBH 2-26', { brand: 'Bosch' })], first: 'perf' },
     { line: 'шуроповерт makita', products: [item('dr', 'Дрель Makita HP1630', { brand: 'Makita' }), item('sh', 'Шуруповерт Makita DF333', { brand: 'Makita' })], first: 'sh' },
+    // a slip in a describing word
+    { line: 'болт м5х16 оцикованный', products: [item('bare', 'Болт M5х16 DIN 933'), item('zinc', 'Болт м5х16 DIN 933 оцинкованный')], first: 'zinc' },
+    {
+      line: 'диск алмазный 350 по батону',
+      products: [item('rc', 'Диск алмазный сегментный 350х22,2 по армированному бетону'), item('c', 'Диск алмазный 350 мм турбо-сегмент по бетону Metabo')],
+      first: 'c',
+    },
   ])('«$line» → $first', expectCase);
 
   it.each<Case>([

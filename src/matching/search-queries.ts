@@ -1,7 +1,7 @@
 import { writtenCode } from './code-words';
 import { querySizeNumbers, withLengthsInMm } from './sizes';
 import { codeByLookAndSound, codeBySound, withCodesBySound } from './sound-codes';
-import { misspeltKind, withCatalogPhrases } from './spellings';
+import { misspeltKind, withCatalogPhrases, withDescribingWords } from './spellings';
 import { synsOf } from './synonyms';
 import { compactCode, decimalText, isSizeToken, normalize, stemToken, tokensOf } from './text';
 import { isCodeLike, isSizeSensitiveHead } from './words';
@@ -37,6 +37,11 @@ function withGrits(words: readonly string[]): string | null {
     return `p${w}`;
   });
   return changed ? out.join(' ') : null;
+}
+
+/** A line with each describing word one slip off spelt right («по батону» → «по бетону»), or null. */
+export function describedRight(text: string): string | null {
+  return withDescribingWords(normalize(text).split(' '), stemToken);
 }
 
 /** A line with its bare grit number read as the catalog writes grits («лепестковый 115 40» → «… p40»), or null. */
@@ -92,6 +97,9 @@ export function buildSearchQueries(text: string): string[] {
   const q = kind === undefined ? phrased : phrased.split(' ').map((w) => (w === first ? kind : w)).join(' ');
   add(q);
   add(asWritten);
+  // a slip in a describing word («оцикованный») hides the product from the store's search
+  const described = describedRight(q);
+  if (described !== null) add(described);
   const unpacked = withoutPacks(q.split(' '));
   if (unpacked !== null) add(unpacked);
   // Only the whole line reads a bare number as the grit: without its sizes the grit would fit every disc alike.
