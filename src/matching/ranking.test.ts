@@ -441,6 +441,12 @@ describe('misspelt words', () => {
   it.each<Case>([
     { line: 'перфаратор bosch', products: [item('bur', 'Бур SDS-plus 8x110 Bosch', { brand: 'Bosch' }), item('perf', 'Перфоратор Bosch GBH 2-26', { brand: 'Bosch' })], first: 'perf' },
     { line: 'шуроповерт makita', products: [item('dr', 'Дрель Makita HP1630', { brand: 'Makita' }), item('sh', 'Шуруповерт Makita DF333', { brand: 'Makita' })], first: 'sh' },
+    // a tip said in words
+    {
+      line: 'отвертка плоская 6 125',
+      products: [item('ph', 'Отвертка PH1х125'), item('sl', 'Отвертка SL6x125 X-PERT'), item('sl5', 'Отвертка SL5x100')],
+      first: 'sl',
+    },
     // a slip in a describing word
     { line: 'болт м5х16 оцикованный', products: [item('bare', 'Болт M5х16 DIN 933'), item('zinc', 'Болт м5х16 DIN 933 оцинкованный')], first: 'zinc' },
     {

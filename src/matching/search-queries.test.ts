@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { buildFallbackQueries, buildSearchQueries } from './search-queries';
+import { buildFallbackQueries, buildSearchQueries, tipReading } from './search-queries';
 
 describe('buildSearchQueries', () => {
   it.each<[string, string[]]>([
@@ -60,5 +60,21 @@ describe('buildFallbackQueries', () => {
   it('leaves out what was searched already and keeps at most four', () => {
     expect(buildFallbackQueries('aa bb cc dd ee ff', ['aa bb cc dd ee'])).toEqual(['aa bb cc dd ff', 'aa bb cc ee ff', 'aa bb dd ee ff', 'aa cc dd ee ff']);
     expect(buildFallbackQueries('коронак биметалическая 68', ['коронак 68'])).toEqual(['биметалическая 68']);
+  });
+});
+
+describe('tipReading', () => {
+  it.each<[string, string | null]>([
+    ['отвертка плоская 6 125', 'отвертка sl6x125'],
+    ['отвертка крестовая 2 100', 'отвертка ph2x100'],
+    ['бита крестовая 2', 'бита ph2'],
+    ['отвертка шлицевая 5.5 150', 'отвертка sl5.5x150'],
+    // no size after the tip word, or a word that names no tip
+    ['отвертка плоская', null],
+    ['шайба плоская м8', null],
+    ['шайба плоская 8', null],
+    ['отвертка 6 125', null],
+  ])('%j → %j', (text, expected) => {
+    expect(tipReading(text)).toBe(expected);
   });
 });

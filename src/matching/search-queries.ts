@@ -39,6 +39,42 @@ function withGrits(words: readonly string[]): string | null {
   return changed ? out.join(' ') : null;
 }
 
+// A screwdriver's or a bit's tip said in words before its size: «плоская 6 125» is SL6x125, «крестовая 2» PH2.
+const TIP_WORDS: ReadonlyMap<string, string> = new Map([
+  ['плоская', 'sl'], ['плоский', 'sl'], ['плоскую', 'sl'], ['плоские', 'sl'], ['шлицевая', 'sl'], ['шлицевой', 'sl'], ['шлицевую', 'sl'],
+  ['крестовая', 'ph'], ['крестовый', 'ph'], ['крестовую', 'ph'], ['крестовые', 'ph'],
+]);
+const TIP_TOOLS = ['отверт', 'бит', 'насадк'];
+const TIP_SIZE = /^\d(?:\.\d)?$/;
+const TIP_LENGTH = /^\d{2,3}$/;
+
+/** A line with a tip said in words written as the catalog writes it («отвертка sl6x125»), or null. */
+export function tipReading(text: string): string | null {
+  const words = normalize(text).split(' ');
+  // «шайба плоская 8» is a flat washer
+  if (!words.some((w) => TIP_TOOLS.some((stem) => w.startsWith(stem)))) return null;
+  const out: string[] = [];
+  let changed = false;
+  for (let i = 0; i < words.length; i++) {
+    const profile = TIP_WORDS.get(words[i] as string);
+    const size = words[i + 1] ?? '';
+    if (profile === undefined || !TIP_SIZE.test(size)) {
+      out.push(words[i] as string);
+      continue;
+    }
+    changed = true;
+    const length = words[i + 2] ?? '';
+    if (TIP_LENGTH.test(length)) {
+      out.push(`${profile}${size}x${length}`);
+      i += 2;
+    } else {
+      out.push(`${profile}${size}`);
+      i += 1;
+    }
+  }
+  return changed ? out.join(' ') : null;
+}
+
 /** A line with each describing word one slip off spelt right («по батону» → «по бетону»), or null. */
 export function describedRight(text: string): string | null {
   return withDescribingWords(normalize(text).split(' '), stemToken);
@@ -100,6 +136,8 @@ export function buildSearchQueries(text: string): string[] {
   // a slip in a describing word («оцикованный») hides the product from the store's search
   const described = describedRight(q);
   if (described !== null) add(described);
+  const tipped = tipReading(q);
+  if (tipped !== null) add(tipped);
   const unpacked = withoutPacks(q.split(' '));
   if (unpacked !== null) add(unpacked);
   // Only the whole line reads a bare number as the grit: without its sizes the grit would fit every disc alike.
