@@ -20,7 +20,7 @@ import {
   type QueryTraits,
   type ScoringTexts,
 } from './score';
-import { buildFallbackQueries, buildSearchQueries, describedRight, gritReading, tipReading } from './search-queries';
+import { buildFallbackQueries, buildSearchQueries, describedRight, gritReading, joinedModels, tipReading } from './search-queries';
 import { extractDiametersMmOf, joinSpokenPairs, joinTips, metreLengths, nameLengthsInMetres, querySizeNumbers, tipLengthGap, tipLengths, withLengthsInMm } from './sizes';
 import { withCodesBySound } from './sound-codes';
 import { compactOf, isSizeToken, normalize, tokensOf } from './text';
@@ -455,7 +455,7 @@ function uniqueTexts(texts: readonly string[]): string[] {
   return [...new Set(texts)];
 }
 
-/** The line as it was asked, with its codes read by sound, its grit and tip as the catalog writes them and its slips mended: a product may carry any. */
+/** The line as it was asked, with its codes read by sound, its grit, tip and model codes as the catalog writes them and its slips mended: a product may carry any. */
 function askedTexts(query: string, raw: string): string[] {
   const asked = uniqueTexts([query, raw]);
   for (const text of [query, raw]) {
@@ -468,6 +468,8 @@ function askedTexts(query: string, raw: string): string[] {
     if (described !== null) asked.push(described);
     const tipped = tipReading(text);
     if (tipped !== null) asked.push(tipped);
+    const modelled = joinedModels(text);
+    if (modelled !== null) asked.push(modelled);
   }
   return uniqueTexts(asked);
 }

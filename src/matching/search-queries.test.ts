@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { buildFallbackQueries, buildSearchQueries, tipReading } from './search-queries';
+import { buildFallbackQueries, buildSearchQueries, joinedModels, tipReading } from './search-queries';
 
 describe('buildSearchQueries', () => {
   it.each<[string, string[]]>([
@@ -76,5 +76,19 @@ describe('tipReading', () => {
     ['отвертка 6 125', null],
   ])('%j → %j', (text, expected) => {
     expect(tipReading(text)).toBe(expected);
+  });
+});
+
+describe('joinedModels', () => {
+  it.each<[string, string | null]>([
+    ['шуруповерт интерскол да 12', 'шуруповерт интерскол да-12'],
+    ['перфоратор зубр зп 26', 'перфоратор зубр зп-26'],
+    // units, little words of speech and the kind of goods are no model letters
+    ['саморез 4.2 на 75', null],
+    ['сверло по 10', null],
+    ['ушм 125', null],
+    ['дрель 500 вт', null],
+  ])('%j → %j', (text, expected) => {
+    expect(joinedModels(text)).toBe(expected);
   });
 });

@@ -75,6 +75,34 @@ export function tipReading(text: string): string | null {
   return changed ? out.join(' ') : null;
 }
 
+// A model's letters and number said apart («интерскол да 12») are one code in the catalog (ДА-12ЭР). Short words
+// of speech and units are no model letters.
+const NOT_MODEL_LETTERS: ReadonlySet<string> = new Set([
+  'и', 'в', 'с', 'к', 'у', 'о', 'а', 'на', 'по', 'до', 'от', 'за', 'из', 'со', 'во', 'под', 'над', 'для', 'без', 'при', 'или',
+  'не', 'ни', 'же', 'их', 'еще', 'уже', 'все', 'шт', 'уп', 'мм', 'см', 'кг', 'гр', 'вт', 'квт', 'ач', 'мл', 'дж', 'ом', 'пар',
+  'х', 'р', 'м', 'л', 'г', 'ушм',
+]);
+const MODEL_LETTERS = /^[а-я]{2,3}$/;
+const MODEL_NUMBER = /^\d{1,4}$/;
+
+/** A line with a model's letters joined to its number as the catalog writes it («да-12»), or null. */
+export function joinedModels(text: string): string | null {
+  const words = normalize(text).split(' ');
+  const out: string[] = [];
+  let changed = false;
+  for (let i = 0; i < words.length; i++) {
+    const w = words[i] as string;
+    const next = words[i + 1] ?? '';
+    // the first word is the kind of goods, never a model
+    if (i > 0 && MODEL_LETTERS.test(w) && !NOT_MODEL_LETTERS.has(w) && MODEL_NUMBER.test(next)) {
+      out.push(`${w}-${next}`);
+      changed = true;
+      i++;
+    } else out.push(w);
+  }
+  return changed ? out.join(' ') : null;
+}
+
 /** A line with each describing word one slip off spelt right («по батону» → «по бетону»), or null. */
 export function describedRight(text: string): string | null {
   return withDescribingWords(normalize(text).split(' '), stemToken);
@@ -138,6 +166,8 @@ export function buildSearchQueries(text: string): string[] {
   if (described !== null) add(described);
   const tipped = tipReading(q);
   if (tipped !== null) add(tipped);
+  const modelled = joinedModels(q);
+  if (modelled !== null) add(modelled);
   const unpacked = withoutPacks(q.split(' '));
   if (unpacked !== null) add(unpacked);
   // Only the whole line reads a bare number as the grit: without its sizes the grit would fit every disc alike.
