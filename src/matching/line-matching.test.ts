@@ -144,7 +144,7 @@ describe('matchShoppingLine: searching', () => {
 
     it.each<[string, Product, string]>([
       // two misspelt words: the model code alone finds it
-      ['шурупповерт акумуляторный DF333DWYE', drill, 'df333dwye'],
+      ['шурупповерт акумулятрный DF333DWYE', drill, 'df333dwye'],
       // two words no product carries: the line without one of them finds it
       ['саморез крепкий желтый 4,2х75', screw, 'саморез крепкий 4.2x75'],
     ])('«%s» is searched in the fallback ways after its variants', async (text, wanted, finding) => {
@@ -488,5 +488,14 @@ describe('rankProductsByQuery', () => {
     expect(rankProductsByQuery('коронка', twins).map((p) => p.id)).toEqual(['x', 'y']);
     const sized = [product('far', 'Круг 230 мм'), product('near', 'Круг 130 мм')];
     expect(rankProductsByQuery('круг 125', sized).map((p) => p.id)).toEqual(['near', 'far']);
+  });
+
+  const levels = [product('u40', 'Уровень строительный 400 мм'), product('u60', 'Уровень строительный 600 мм'), product('u100', 'Уровень строительный 1000 мм')];
+  it.each([
+    ['уровень 60 см', 'u60'],
+    ['уровень 1 метр', 'u100'],
+    ['уровень 0.4 м', 'u40'],
+  ])('reads a length in centimetres or metres as the millimetres a name gives: «%s» → %s', (query, first) => {
+    expect(rankProductsByQuery(query, levels)[0]?.id).toBe(first);
   });
 });

@@ -20,8 +20,8 @@ import {
   type QueryTraits,
   type ScoringTexts,
 } from './score';
-import { buildFallbackQueries, buildSearchQueries } from './search-queries';
-import { extractDiametersMmOf, joinSpokenPairs, joinTips, metreLengths, nameLengthsInMetres, querySizeNumbers, tipLengthGap, tipLengths } from './sizes';
+import { buildFallbackQueries, buildSearchQueries, describedRight, gritReading, joinedModels, tipReading } from './search-queries';
+import { extractDiametersMmOf, joinSpokenPairs, joinTips, metreLengths, nameLengthsInMetres, querySizeNumbers, tipLengthGap, tipLengths, withLengthsInMm } from './sizes';
 import { withCodesBySound } from './sound-codes';
 import { compactOf, isSizeToken, normalize, tokensOf } from './text';
 import { isBrandWord } from './spellings';
@@ -137,9 +137,34 @@ type Tie = {
   complete: boolean;
   /** whether its name holds the line as written: its words in that order, a code as a whole word */
   phrase: boolean;
+  /** how many of the line's «по бетону» stand so in its name: «по армированному бетону» is another, narrower kind */
+  pairs: number;
   /** words in its name: of two that fit alike, the one with fewer unasked words */
   nameWords: number;
 };
+
+const PREPOSITIONS: ReadonlySet<string> = new Set(['по', 'для', 'из', 'с', 'на', 'под']);
+
+/** How many of a normalised text's prepositions stand before the same word in a name padded with spaces. */
+function pairsKept(normalized: string, padded: string): number {
+  const words = normalized.split(' ');
+  let kept = 0;
+  for (let i = 1; i < words.length; i++) {
+    if (PREPOSITIONS.has(words[i - 1] as string) && padded.includes(` ${words[i - 1] as string} ${words[i] as string} `)) kept++;
+  }
+  return kept;
+}
+
+/** The name carries a word the text puts after a preposition, but with another word between («по армированному бетону»). */
+function partsPhrase(normalized: string, padded: string): boolean {
+  const words = normalized.split(' ');
+  for (let i = 1; i < words.length; i++) {
+    const before = words[i - 1] as string;
+    const word = words[i] as string;
+    if (PREPOSITIONS.has(before) && padded.includes(` ${word} `) && !padded.includes(` ${before} ${word} `)) return true;
+  }
+  return false;
+}
 
 const CODE_MATCHES = 0.9;
 
@@ -252,6 +277,7 @@ function tieOf<P extends MatchableProduct>(e: Ranked<P>): Tie {
   let covered = 0;
   let complete = false;
   let phrase = false;
+  let pairs = 0;
   const name = productFeatures(e.product).name;
   const padded = ` ${name} `;
   const ownTips = tipLengths(name);
@@ -264,8 +290,9 @@ function tieOf<P extends MatchableProduct>(e: Ranked<P>): Tie {
     covered = Math.max(covered, n);
     complete ||= n === queryTraits(text).tokens;
     phrase ||= padded.includes(` ${normalize(text)} `);
+    pairs = Math.max(pairs, pairsKept(normalize(text), padded));
   }
-  e.tie = { gap, far, covered, complete, phrase, nameWords: name === '' ? 0 : name.split(' ').length };
+  e.tie = { gap, far, covered, complete, phrase, pairs, nameWords: name === '' ? 0 : name.split(' ').length };
   return e.tie;
 }
 
@@ -282,6 +309,7 @@ function compareRanked<P extends MatchableProduct>(a: Ranked<P>, b: Ranked<P>): 
     x.gap - y.gap ||
     y.covered - x.covered ||
     Number(y.phrase) - Number(x.phrase) ||
+    y.pairs - x.pairs ||
     x.nameWords - y.nameWords ||
     Number(b.purchasable) - Number(a.purchasable) ||
     byIdText(a.id, b.id)
@@ -382,6 +410,9 @@ function confidenceOfRanked<P extends MatchableProduct>(ranked: readonly Ranked<
   const runner = ranked[1];
   if (runner && top.score - runner.score < NEAR_TIE && sizeKeyOf(runner.product) !== sizeKeyOf(top.product)) return 'medium';
   if (!traits.sized && crowdAt(ranked) >= CROWD) return 'medium';
+  // A narrower kind of what the line asks: a likely pick, not a sure one.
+  const padded = ` ${name} `;
+  if (top.texts.every((text) => partsPhrase(normalize(text), padded))) return 'medium';
   return 'high';
 }
 
@@ -424,12 +455,21 @@ function uniqueTexts(texts: readonly string[]): string[] {
   return [...new Set(texts)];
 }
 
-/** The line as it was asked, and with its codes read by sound: a product may carry either. */
+/** The line as it was asked, with its codes read by sound, its grit, tip and model codes as the catalog writes them and its slips mended: a product may carry any. */
 function askedTexts(query: string, raw: string): string[] {
   const asked = uniqueTexts([query, raw]);
   for (const text of [query, raw]) {
     const bySound = withCodesBySound(normalize(text));
     if (bySound !== null) asked.push(bySound);
+    // an abrasive's bare number after its size is its grit: P40 is what the line asks
+    const graded = gritReading(text);
+    if (graded !== null) asked.push(graded);
+    const described = describedRight(text);
+    if (described !== null) asked.push(described);
+    const tipped = tipReading(text);
+    if (tipped !== null) asked.push(tipped);
+    const modelled = joinedModels(text);
+    if (modelled !== null) asked.push(modelled);
   }
   return uniqueTexts(asked);
 }
@@ -625,6 +665,9 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
 export function rankProductsByQuery<P extends RankableProduct>(query: string, products: readonly P[]): readonly P[] {
   if (query.trim() === '' || products.length <= 1) return products;
   const asked = askedTexts(query, query);
-  const scoreOf = (product: P) => (asked.length === 1 ? scoreProductMatch(query, product) : Math.max(...asked.map((t) => scoreProductMatch(t, product))));
+  // «уровень 60 см» is the 600 mm one, as the line matcher's searches read it.
+  const inMm = withLengthsInMm(normalize(query));
+  const scored = inMm === null ? asked : [...asked, inMm];
+  const scoreOf = (product: P) => (scored.length === 1 ? scoreProductMatch(query, product) : Math.max(...scored.map((t) => scoreProductMatch(t, product))));
   return rankEntries(products.map((product) => rankedEntry(product, scoreOf(product), asked, {}, false))).map((e) => e.product);
 }

@@ -47,9 +47,18 @@ export type AnalogTarget = {
   compact: string;
 };
 
+// What a name after «аналог» imitates: «Пилка … T101B аналог Bosch» is a copy of Bosch's, still a пилка and a T101B.
+const ANALOGUE_OF = /(?:^| )аналог[а-я]*(?: |$)/;
+
+function imitated(normalized: string): string {
+  const m = ANALOGUE_OF.exec(normalized);
+  return m === null ? normalized : normalized.slice(m.index + m[0].length);
+}
+
 export function analogTarget(name: string): AnalogTarget {
   const n = normalize(name);
-  return { marked: n.includes('аналог'), text: n, words: null, compact: compactOf(n) };
+  const of = imitated(n);
+  return { marked: n.includes('аналог'), text: of, words: null, compact: compactOf(of) };
 }
 
 export function isAnalogIn(target: AnalogTarget, word: string): boolean {
@@ -192,7 +201,9 @@ function computeFeatures(product: MatchableProduct): ProductFeatures {
   const nameCompact = compactOf(name);
   const brandCompact = compactOf(brand2);
   const nameTarget: WordTarget = { padded: ` ${name2} `, compact: fixed ? nameCompact : compactOf(name2) };
-  const nameAnalog: AnalogTarget = { marked: name2.includes('аналог'), text: name2, words: null, compact: nameTarget.compact };
+  const marked = name2.includes('аналог');
+  const analogueOf = marked ? imitated(name2) : name2;
+  const nameAnalog: AnalogTarget = { marked, text: analogueOf, words: null, compact: analogueOf === name2 ? nameTarget.compact : compactOf(analogueOf) };
   const codes = productCodes(product);
   let codeFirsts = '';
   let longestCode = 0;

@@ -128,6 +128,20 @@ describe('products that score alike are ordered by meaning, not by the order the
       products: [item('a', 'Ударная дрель Huter DD-850', { brand: 'Huter' }), item('b', 'Дрель ударная Huter DD-850 850 Вт', { brand: 'Huter' })],
       first: 'b',
     },
+    // the material as asked, not a narrower kind of it, however many words the name has
+    {
+      line: 'диск алмазный 350 по бетону',
+      products: [
+        item('rc', 'Диск алмазный сегментный 350х22,2 по армированному бетону'),
+        item('c', 'Диск алмазный 350 мм турбо-сегмент по бетону Metabo', { brand: 'Metabo' }),
+      ],
+      first: 'c',
+    },
+    {
+      line: 'сверло 8 по металлу',
+      products: [item('ss', 'Сверло 8 мм по нержавеющему металлу'), item('m', 'Сверло 8 мм HSS-G удлинённое по металлу')],
+      first: 'm',
+    },
     // fewer unasked words
     {
       line: 'коронка 68',
@@ -209,6 +223,14 @@ describe('confidence from the best score and its margin', () => {
       first: 'c150',
       confidence: 'low',
     },
+    // only a narrower kind of the asked material
+    {
+      line: 'диск алмазный 350 по бетону',
+      products: [item('rc', 'Диск алмазный 350 мм по армированному бетону')],
+      first: 'rc',
+      confidence: 'medium',
+    },
+    { line: 'диск алмазный 350 по бетону', products: [item('c', 'Диск алмазный 350 мм по бетону')], first: 'c', confidence: 'high' },
     // two of other sizes, near alike: the runner-up is offered first
     {
       line: 'коронка bosch',
@@ -301,12 +323,13 @@ describe('confidence from the best score and its margin', () => {
     { line: 'сверло по металлу 16 мм', products: [item('f16', 'Сверло по дереву Форстнера 16 мм')], first: 'f16', confidence: 'low' },
     { line: 'коронка по бетону 68', products: [item('m68', 'Коронка биметаллическая 68 мм по металлу')], first: 'm68', confidence: 'low' },
     { line: 'перчатки кожаные', products: [item('n', 'Перчатки нитриловые маслобензостойкие р. L')], first: 'n', confidence: 'low' },
-    // ... but not one that also names the line's material, nor one with the very code the line names
+    // ... but not one that also names the line's material (a narrower kind of it: a likely pick), nor one with the very
+    // code the line names
     {
       line: 'диск по бетону 230',
       products: [item('b230', 'Диск алмазный 230 мм по армированному бетону и кирпичу')],
       first: 'b230',
-      confidence: 'high',
+      confidence: 'medium',
     },
     { line: 'пилка по металлу t118a', products: [item('t', 'Пилка для лобзика по пластику T118A')], first: 't', confidence: 'medium' },
     { line: 'перфоратор вихрь', products: [item('zb', 'Перфоратор Зубр ЗП-26-800', { brand: 'Зубр' })], first: 'zb', confidence: 'low' },
@@ -326,6 +349,36 @@ describe('confidence from the best score and its margin', () => {
 });
 
 describe('characteristics and model numbers', () => {
+  const flaps = [
+    item('f60', 'Круг лепестковый торцевой 115x22 P60', { article: '40042-66' }),
+    item('f40', 'Круг лепестковый торцевой 115*22 P40'),
+    item('f125', 'Круг лепестковый торцевой 125x22 P40'),
+  ];
+  it.each<Case>([
+    // a copy of a Bosch blade is still the asked blade; only Bosch is what it is not
+    {
+      line: 'пилка по ламинату т101в',
+      products: [item('metal', 'Пилка для лобзика по металлу T101B', { brand: 'Bosch' }), item('copy', 'Пилка для лобзика по ламинату T101B аналог Bosch', { brand: 'Brait' })],
+      first: 'copy',
+      confidence: 'high',
+    },
+    {
+      line: 'пилка по ламинату bosch',
+      products: [item('copy', 'Пилка для лобзика по ламинату T101B аналог Bosch', { brand: 'Brait' }), item('own', 'Пилка для лобзика по ламинату T101B', { brand: 'Bosch' })],
+      first: 'own',
+    },
+    // an abrasive's bare number after its size is the grit, said as a word or in digits
+    { line: 'лепестковый 115 сорок', products: flaps, first: 'f40' },
+    { line: 'круг лепестковый 115 40', products: flaps, first: 'f40' },
+    { line: 'лепестковый 60', products: flaps, first: 'f60' },
+    // the asked grit out of stock is still the item asked, before a buyable one of another grit
+    {
+      line: 'лепестковый 115 сорок',
+      products: [flaps[0] as Product, item('f40', 'Круг лепестковый торцевой 115*22 P40', { stock: 0 })],
+      first: 'f40',
+    },
+  ])('«$line» → $first', expectCase);
+
   it.each<Case>([
     {
       line: 'шуруповёрт 18 вольт',
@@ -388,6 +441,19 @@ describe('misspelt words', () => {
   it.each<Case>([
     { line: 'перфаратор bosch', products: [item('bur', 'Бур SDS-plus 8x110 Bosch', { brand: 'Bosch' }), item('perf', 'Перфоратор Bosch GBH 2-26', { brand: 'Bosch' })], first: 'perf' },
     { line: 'шуроповерт makita', products: [item('dr', 'Дрель Makita HP1630', { brand: 'Makita' }), item('sh', 'Шуруповерт Makita DF333', { brand: 'Makita' })], first: 'sh' },
+    // a tip said in words
+    {
+      line: 'отвертка плоская 6 125',
+      products: [item('ph', 'Отвертка PH1х125'), item('sl', 'Отвертка SL6x125 X-PERT'), item('sl5', 'Отвертка SL5x100')],
+      first: 'sl',
+    },
+    // a slip in a describing word
+    { line: 'болт м5х16 оцикованный', products: [item('bare', 'Болт M5х16 DIN 933'), item('zinc', 'Болт м5х16 DIN 933 оцинкованный')], first: 'zinc' },
+    {
+      line: 'диск алмазный 350 по батону',
+      products: [item('rc', 'Диск алмазный сегментный 350х22,2 по армированному бетону'), item('c', 'Диск алмазный 350 мм турбо-сегмент по бетону Metabo')],
+      first: 'c',
+    },
   ])('«$line» → $first', expectCase);
 
   it.each<Case>([

@@ -27,7 +27,7 @@ describe('scoreProductMatch on the reference products', () => {
     ['df333', 'P9', 0.93, 'code contained, at least 5 characters'],
     ['диск 125', 'P1', 0.96, 'exact size with a family name'],
     ['диск 125', 'P2', 0.532, 'partial, capped by the size distance'],
-    ['диск 125', 'P10', 0.5, 'analogue cap'],
+    ['диск 125', 'P10', 0.72, 'a copy of a Makita disc is still a disc: the analogue mark caps only what it imitates'],
     ['коронка 68', 'P3', 0.96, 'exact size'],
     ['коронка 68', 'P4', 0.96, 'drill body concerns drill queries only'],
     ['коронка 70', 'P3', 0.858, 'full match capped by the size distance'],

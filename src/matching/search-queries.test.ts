@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { buildFallbackQueries, buildSearchQueries } from './search-queries';
+import { buildFallbackQueries, buildSearchQueries, joinedModels, tipReading } from './search-queries';
 
 describe('buildSearchQueries', () => {
   it.each<[string, string[]]>([
@@ -60,5 +60,35 @@ describe('buildFallbackQueries', () => {
   it('leaves out what was searched already and keeps at most four', () => {
     expect(buildFallbackQueries('aa bb cc dd ee ff', ['aa bb cc dd ee'])).toEqual(['aa bb cc dd ff', 'aa bb cc ee ff', 'aa bb dd ee ff', 'aa cc dd ee ff']);
     expect(buildFallbackQueries('коронак биметалическая 68', ['коронак 68'])).toEqual(['биметалическая 68']);
+  });
+});
+
+describe('tipReading', () => {
+  it.each<[string, string | null]>([
+    ['отвертка плоская 6 125', 'отвертка sl6x125'],
+    ['отвертка крестовая 2 100', 'отвертка ph2x100'],
+    ['бита крестовая 2', 'бита ph2'],
+    ['отвертка шлицевая 5.5 150', 'отвертка sl5.5x150'],
+    // no size after the tip word, or a word that names no tip
+    ['отвертка плоская', null],
+    ['шайба плоская м8', null],
+    ['шайба плоская 8', null],
+    ['отвертка 6 125', null],
+  ])('%j → %j', (text, expected) => {
+    expect(tipReading(text)).toBe(expected);
+  });
+});
+
+describe('joinedModels', () => {
+  it.each<[string, string | null]>([
+    ['шуруповерт интерскол да 12', 'шуруповерт интерскол да-12'],
+    ['перфоратор зубр зп 26', 'перфоратор зубр зп-26'],
+    // units, little words of speech and the kind of goods are no model letters
+    ['саморез 4.2 на 75', null],
+    ['сверло по 10', null],
+    ['ушм 125', null],
+    ['дрель 500 вт', null],
+  ])('%j → %j', (text, expected) => {
+    expect(joinedModels(text)).toBe(expected);
   });
 });

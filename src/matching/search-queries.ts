@@ -1,7 +1,7 @@
 import { writtenCode } from './code-words';
 import { querySizeNumbers, withLengthsInMm } from './sizes';
 import { codeByLookAndSound, codeBySound, withCodesBySound } from './sound-codes';
-import { misspeltKind, withCatalogPhrases } from './spellings';
+import { misspeltKind, withCatalogPhrases, withDescribingWords } from './spellings';
 import { synsOf } from './synonyms';
 import { compactCode, decimalText, isSizeToken, normalize, stemToken, tokensOf } from './text';
 import { isCodeLike, isSizeSensitiveHead } from './words';
@@ -37,6 +37,80 @@ function withGrits(words: readonly string[]): string | null {
     return `p${w}`;
   });
   return changed ? out.join(' ') : null;
+}
+
+// A screwdriver's or a bit's tip said in words before its size: «плоская 6 125» is SL6x125, «крестовая 2» PH2.
+const TIP_WORDS: ReadonlyMap<string, string> = new Map([
+  ['плоская', 'sl'], ['плоский', 'sl'], ['плоскую', 'sl'], ['плоские', 'sl'], ['шлицевая', 'sl'], ['шлицевой', 'sl'], ['шлицевую', 'sl'],
+  ['крестовая', 'ph'], ['крестовый', 'ph'], ['крестовую', 'ph'], ['крестовые', 'ph'],
+]);
+const TIP_TOOLS = ['отверт', 'бит', 'насадк'];
+const TIP_SIZE = /^\d(?:\.\d)?$/;
+const TIP_LENGTH = /^\d{2,3}$/;
+
+/** A line with a tip said in words written as the catalog writes it («отвертка sl6x125»), or null. */
+export function tipReading(text: string): string | null {
+  const words = normalize(text).split(' ');
+  // «шайба плоская 8» is a flat washer
+  if (!words.some((w) => TIP_TOOLS.some((stem) => w.startsWith(stem)))) return null;
+  const out: string[] = [];
+  let changed = false;
+  for (let i = 0; i < words.length; i++) {
+    const profile = TIP_WORDS.get(words[i] as string);
+    const size = words[i + 1] ?? '';
+    if (profile === undefined || !TIP_SIZE.test(size)) {
+      out.push(words[i] as string);
+      continue;
+    }
+    changed = true;
+    const length = words[i + 2] ?? '';
+    if (TIP_LENGTH.test(length)) {
+      out.push(`${profile}${size}x${length}`);
+      i += 2;
+    } else {
+      out.push(`${profile}${size}`);
+      i += 1;
+    }
+  }
+  return changed ? out.join(' ') : null;
+}
+
+// A model's letters and number said apart («интерскол да 12») are one code in the catalog (ДА-12ЭР). Short words
+// of speech and units are no model letters.
+const NOT_MODEL_LETTERS: ReadonlySet<string> = new Set([
+  'и', 'в', 'с', 'к', 'у', 'о', 'а', 'на', 'по', 'до', 'от', 'за', 'из', 'со', 'во', 'под', 'над', 'для', 'без', 'при', 'или',
+  'не', 'ни', 'же', 'их', 'еще', 'уже', 'все', 'шт', 'уп', 'мм', 'см', 'кг', 'гр', 'вт', 'квт', 'ач', 'мл', 'дж', 'ом', 'пар',
+  'х', 'р', 'м', 'л', 'г', 'ушм',
+]);
+const MODEL_LETTERS = /^[а-я]{2,3}$/;
+const MODEL_NUMBER = /^\d{1,4}$/;
+
+/** A line with a model's letters joined to its number as the catalog writes it («да-12»), or null. */
+export function joinedModels(text: string): string | null {
+  const words = normalize(text).split(' ');
+  const out: string[] = [];
+  let changed = false;
+  for (let i = 0; i < words.length; i++) {
+    const w = words[i] as string;
+    const next = words[i + 1] ?? '';
+    // the first word is the kind of goods, never a model
+    if (i > 0 && MODEL_LETTERS.test(w) && !NOT_MODEL_LETTERS.has(w) && MODEL_NUMBER.test(next)) {
+      out.push(`${w}-${next}`);
+      changed = true;
+      i++;
+    } else out.push(w);
+  }
+  return changed ? out.join(' ') : null;
+}
+
+/** A line with each describing word one slip off spelt right («по батону» → «по бетону»), or null. */
+export function describedRight(text: string): string | null {
+  return withDescribingWords(normalize(text).split(' '), stemToken);
+}
+
+/** A line with its bare grit number read as the catalog writes grits («лепестковый 115 40» → «… p40»), or null. */
+export function gritReading(text: string): string | null {
+  return withGrits(normalize(text).split(' '));
 }
 
 // How many packs a line asks for («3 рулона», «пачку», «десяток») is no word of the item: the store's search
@@ -87,6 +161,13 @@ export function buildSearchQueries(text: string): string[] {
   const q = kind === undefined ? phrased : phrased.split(' ').map((w) => (w === first ? kind : w)).join(' ');
   add(q);
   add(asWritten);
+  // a slip in a describing word («оцикованный») hides the product from the store's search
+  const described = describedRight(q);
+  if (described !== null) add(described);
+  const tipped = tipReading(q);
+  if (tipped !== null) add(tipped);
+  const modelled = joinedModels(q);
+  if (modelled !== null) add(modelled);
   const unpacked = withoutPacks(q.split(' '));
   if (unpacked !== null) add(unpacked);
   // Only the whole line reads a bare number as the grit: without its sizes the grit would fit every disc alike.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { misspeltKind, withCatalogPhrases } from './spellings';
+import { misspeltKind, withCatalogPhrases, withDescribingWords } from './spellings';
 import { stemToken } from './text';
 
 describe('misspeltKind', () => {
@@ -53,5 +53,23 @@ describe('withCatalogPhrases', () => {
     ['анкер химический', null],
   ])('%j → %j', (text, expected) => {
     expect(withCatalogPhrases(text.split(' '), stemToken)).toBe(expected);
+  });
+});
+
+describe('withDescribingWords', () => {
+  it.each<[string, string | null]>([
+    ['болт m5x16 оцикованный', 'болт m5x16 оцинкованный'],
+    ['диск алмазный 350 по батону', 'диск алмазный 350 по бетону'],
+    ['лазрный нивеелир зубр', 'лазерный нивелир зубр'],
+    ['генератор дизеьный fubag', 'генератор дизельный fubag'],
+    // words spelt right, in any form, and words of no such kind stay
+    ['сверло по бетону', null],
+    ['пилка по металлу', null],
+    ['перфоратор ударный сетевой', null],
+    ['кабель медный', null],
+    // short words are too near to too many others
+    ['гайка m8', null],
+  ])('%j → %j', (text, expected) => {
+    expect(withDescribingWords(text.split(' '), stemToken)).toBe(expected);
   });
 });

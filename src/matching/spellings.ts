@@ -183,6 +183,37 @@ export function misspeltKind(word: string, stem: (word: string) => string): stri
   return found;
 }
 
+// The describing words of trade lines, by stem: a word one slip from one of them («оцикованный», «по батону»,
+// «лазрный») is read as it.
+const DESCRIBING_STEMS: readonly string[] = [
+  'бетон', 'металл', 'дерев', 'кирпич', 'керамик', 'плитк', 'ламинат', 'пластик', 'гипсокартон', 'нержавейк',
+  'оцинкованн', 'фосфатированн', 'нержавеющ', 'оксидированн', 'армированн', 'алмазн', 'отрезн', 'шлифовальн',
+  'лепестков', 'торцев', 'лазерн', 'нивелир', 'дизельн', 'бензинов', 'аккумуляторн', 'сетев', 'ударн',
+  'бесщеточн', 'сегментн', 'универсальн', 'строительн', 'монтажн', 'биметаллическ', 'перфорированн',
+];
+const DESCRIBING_MIN_LETTERS = 5;
+
+/** The words with each one a slip off a describing word of the trade spelt right, or null when none is. */
+export function withDescribingWords(words: readonly string[], stem: (word: string) => string): string | null {
+  let changed = false;
+  const out = words.map((w) => {
+    if (w.length < DESCRIBING_MIN_LETTERS || !/^[а-я]+$/.test(w)) return w;
+    const own = stem(w);
+    if (own.length < DESCRIBING_MIN_LETTERS || !w.startsWith(own)) return w;
+    let found: string | undefined;
+    for (const known of DESCRIBING_STEMS) {
+      if (own === known || own.startsWith(known) || known.startsWith(own)) return w;
+      if (!oneSlipApart(own, known)) continue;
+      if (found !== undefined) return w;
+      found = known;
+    }
+    if (found === undefined) return w;
+    changed = true;
+    return found + w.slice(own.length);
+  });
+  return changed ? out.join(' ') : null;
+}
+
 /** The catalog's short form of a word whose stem is given, or undefined. */
 export function catalogShortForm(word: string, stem: (word: string) => string): string | undefined {
   for (let i = 0; i < ABBREVIATIONS.length; i++) {

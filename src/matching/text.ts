@@ -176,15 +176,47 @@ const NUMBER_PREFIXES: readonly (readonly [string, string])[] = [
   ['четырех', '4'],
   ['пяти', '5'],
 ];
+// «пятиметровая» is a 5 m one; with a unit more numbers make such a word, longest first so «пятидесяти» is not «пяти».
+const UNIT_PREFIXES: readonly (readonly [string, string])[] = [
+  ['пятидесяти', '50'],
+  ['двенадцати', '12'],
+  ['пятнадцати', '15'],
+  ['четырех', '4'],
+  ['полутора', '1.5'],
+  ['двадцати', '20'],
+  ['тридцати', '30'],
+  ['десяти', '10'],
+  ['восьми', '8'],
+  ['девяти', '9'],
+  ['шести', '6'],
+  ['двух', '2'],
+  ['трех', '3'],
+  ['пяти', '5'],
+  ['семи', '7'],
+];
+const UNIT_STEMS: ReadonlyMap<string, string> = new Map([
+  ['метров', 'm'],
+  ['сантиметров', 'см'],
+  ['миллиметров', 'мм'],
+  ['литров', 'л'],
+  ['килограммов', 'кг'],
+]);
 const COMPOUND_REST_MIN = 4;
 // Shorter words cannot be one: a call per word is dear in the interpreter.
 const COMPOUND_MIN = Math.min(...NUMBER_PREFIXES.map(([prefix]) => prefix.length)) + COMPOUND_REST_MIN;
 
 function numberCompound(w: string): string | undefined {
+  if (!/^[а-я]+$/.test(w)) return undefined;
+  for (let i = 0; i < UNIT_PREFIXES.length; i++) {
+    const entry = UNIT_PREFIXES[i] as readonly [string, string];
+    if (!w.startsWith(entry[0])) continue;
+    const unit = UNIT_STEMS.get(stemToken(w.slice(entry[0].length)));
+    if (unit !== undefined) return `${entry[1]} ${unit}`;
+  }
   for (let i = 0; i < NUMBER_PREFIXES.length; i++) {
     const entry = NUMBER_PREFIXES[i] as readonly [string, string];
     const prefix = entry[0];
-    if (w.startsWith(prefix) && w.length - prefix.length >= COMPOUND_REST_MIN && /^[а-я]+$/.test(w)) {
+    if (w.startsWith(prefix) && w.length - prefix.length >= COMPOUND_REST_MIN) {
       return `${entry[1]}-${stemToken(w.slice(prefix.length))}`;
     }
   }
@@ -216,6 +248,13 @@ function readingOf(w: string): WordReading {
   return reading;
 }
 
+// A unit said with no number is one of it: «масло литр» asks for a 1 л can.
+const ONE_OF_UNIT: ReadonlyMap<string, string> = new Map([
+  ['литр', '1 л'],
+  ['килограмм', '1 кг'],
+  ['метр', '1 m'],
+]);
+
 /** Number words written in digits and the catalog's spelling of each word, on a text in the normal form. */
 function readWords(s: string): string {
   if (s === '') return s;
@@ -228,7 +267,17 @@ function readWords(s: string): string {
   const words = s.split(' ');
   let changed = false;
   let numbers = false;
+  let before = '';
   for (let i = 0; i < words.length; i++) {
+    const word = words[i] as string;
+    const bare = i > 0 ? ONE_OF_UNIT.get(word) : undefined;
+    if (bare !== undefined && !HAS_DIGIT.test(before) && !readingOf(before).number) {
+      words[i] = bare;
+      changed = true;
+      before = word;
+      continue;
+    }
+    before = word;
     const reading = readingOf(words[i] as string);
     if (reading.spelt !== undefined) {
       words[i] = reading.spelt;
