@@ -79,16 +79,17 @@ export function headOnlyAsAdjective(head: string, others: readonly string[], nor
   return adjective;
 }
 
+// What an item is made of rather than what it works: a glove that names none of these is none of them.
+const MADE_OF = ['кожан', 'нитрил', 'латекс', 'резинов', 'трикотаж', 'полиуретан', 'хлопч', 'брезент', 'спилк', 'замш'];
+const MADE_OF_SET: ReadonlySet<string> = new Set(MADE_OF);
+
 // What a drill, a disc, a crown or a screw is made to work, and what gloves are made of: one for metal is another
 // item than one for wood, and nitrile gloves are no leather ones.
 const MATERIALS = [
   'металл', 'нержав', 'дерев', 'бетон', 'кирпич', 'камн', 'камен', 'гранит', 'керамогранит', 'плитк', 'кафел', 'стекл',
   'пластик', 'ламинат', 'гипсокартон', 'гкл',
-  'кожан', 'нитрил', 'латекс', 'резинов', 'трикотаж', 'полиуретан', 'хлопч', 'брезент', 'спилк', 'замш',
+  ...MADE_OF,
 ];
-
-// What an item is made of rather than what it works: a glove that names none of these is none of them.
-const MADE_OF: ReadonlySet<string> = new Set(['кожан', 'нитрил', 'латекс', 'резинов', 'трикотаж', 'полиуретан', 'хлопч', 'брезент', 'спилк', 'замш']);
 
 function materialsOf(normalized: string): Set<string> {
   const out = new Set<string>();
@@ -101,7 +102,7 @@ export function namesOtherMaterial(normalizedLine: string, normalizedName: strin
   const asked = materialsOf(normalizedLine);
   if (asked.size === 0) return false;
   const own = materialsOf(normalizedName);
-  if (own.size === 0) return [...asked].some((m) => MADE_OF.has(m));
+  if (own.size === 0) return [...asked].some((m) => MADE_OF_SET.has(m));
   for (const m of asked) if (own.has(m)) return false;
   return true;
 }
