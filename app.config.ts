@@ -23,8 +23,8 @@ const config: ExpoConfig = {
     favicon: './assets/brand/favicon.png',
   },
   plugins: [
-    // One web bundle: a route's code loaded on demand cannot load once the browser is offline, so a
-    // screen not yet opened (a category from the offline copy) would never show.
+    // The router's own async routes stay off: a route not yet opened could not load once the browser is
+    // offline. Screens off the first path load through lazyScreen instead, which preloads them all.
     ['expo-router', { root: './src/routes', asyncRoutes: false }],
     'expo-font',
     'expo-secure-store',
