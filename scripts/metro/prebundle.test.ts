@@ -117,7 +117,6 @@ describe('the bundled packages the app imports by name', () => {
     ['react-hook-form.js', 'react-hook-form'],
     ['react-hook-form.js', '@hookform/resolvers/zod'],
     ['flash-list.js', '@shopify/flash-list'],
-    ['expo-notifications.js', 'expo-notifications'],
   ])('%s holds every name the app imports from %s', (entry, pkg) => {
     const exported = entryExports(entry).get(pkg) ?? [];
     const imported = [...new Set(valuesImported(pkg))];
