@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
@@ -14,18 +11,27 @@ import { listRootCategories } from '@/catalog/category-tree';
 import { containsHiddenRegionalReference, STORAGE_KEYS } from '@/config/settings';
 import { addCartLine, type CartLine } from '@/cart/cart';
 
-import { customerSessionText, launchBrowser, newPage, PHONE, storeGet, storeOrigin, TABLET, visible, visibleText, webUrl } from './harness';
+import {
+  byId,
+  customerSessionText,
+  launchBrowser,
+  newPage,
+  PHONE,
+  screenshotsOf,
+  signInWith,
+  storeGet,
+  storeOrigin,
+  TABLET,
+  visible,
+  visibleText,
+  webUrl,
+} from './harness';
 
-const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 // Seeded customer Иван Петров: one contractor on "price2", one of four addresses in a hidden region, seven orders.
 const CUSTOMER_PHONE = '+79000000001';
 
-const byId = (id: string) => `[data-testid="${id}"]`;
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: path.join(ARTIFACTS, `account-${name}.png`) });
-}
+const screenshot = screenshotsOf('account');
 
 type Customer = { user: StoreUser; sessionText: string; contractors: ContractorsResponse; addresses: SavedAddresses; orders: Order[] };
 
@@ -63,7 +69,7 @@ async function expectedReorder(order: Order, priceType: string): Promise<{ lines
 
 async function openApp(page: Page, sessionText?: string): Promise<void> {
   if (sessionText) {
-    await page.addInitScript(([key, text]) => window.sessionStorage.setItem(key as string, text as string), [STORAGE_KEYS.session, sessionText] as const);
+    await signInWith(page, sessionText);
   }
   await page.goto(webUrl('/account'));
   await visible(page, byId('account-screen')).waitFor({ timeout: 30000 });

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -9,19 +6,26 @@ import { listRootCategories, omitArchived } from '@/catalog/category-tree';
 import { formatPrice, getDisplayPrice, pickNetPrice, pickVatPrice, toMoneyString } from '@/catalog/prices';
 import { STORAGE_KEYS } from '@/config/settings';
 
-import { customerSessionText, launchBrowser, newPage, PHONE, storeGet, TABLET, visible, visibleText, webUrl } from './harness';
+import {
+  byId,
+  customerSessionText,
+  launchBrowser,
+  newPage,
+  PHONE,
+  screenshotsOf,
+  storeGet,
+  TABLET,
+  visible,
+  visibleText,
+  webUrl,
+} from './harness';
 
-const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 // Seeded customer Иван Петров: one contractor on the "price2" list.
 const CUSTOMER_PHONE = '+79000000001';
 const CUSTOMER_PRICE_TYPE = 'price2';
 
-const byId = (id: string) => `[data-testid="${id}"]`;
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: path.join(ARTIFACTS, `browse-${name}.png`) });
-}
+const screenshot = screenshotsOf('browse');
 
 /** Puts values into the page's storage before the app's scripts run. */
 async function seedStorage(page: Page, local: Record<string, string>, session: Record<string, string> = {}): Promise<void> {

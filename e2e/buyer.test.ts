@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -12,9 +9,20 @@ import { formatPrice, getDisplayPrice, parsePrice } from '@/catalog/prices';
 import { STORAGE_KEYS } from '@/config/settings';
 import { POPULAR_PAGE } from '@/screens/home';
 
-import { customerSessionText, launchBrowser, newPage, PHONE, storeGet, visible, visibleText, webUrl } from './harness';
+import {
+  byId,
+  customerSessionText,
+  launchBrowser,
+  newPage,
+  PHONE,
+  screenshotsOf,
+  signInWith,
+  storeGet,
+  visible,
+  visibleText,
+  webUrl,
+} from './harness';
 
-const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 // Seeded customer Иван Петров, on the "price2" list; prices are shown net until the toggle says otherwise.
 const CUSTOMER_PHONE = '+79000000001';
 const PRICE_TYPE = 'price2';
@@ -22,16 +30,8 @@ const MATCH_TIMEOUT = 60000;
 // A kopeck figure of one digit: the form that must never be shown («1 112,1 ₽»).
 const ONE_KOPECK_DIGIT = /,\d ₽/;
 
-const byId = (id: string) => `[data-testid="${id}"]`;
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: path.join(ARTIFACTS, `buyer-${name}.png`) });
-}
-
-async function signIn(page: Page, sessionText: string): Promise<void> {
-  await page.addInitScript(([key, value]) => window.sessionStorage.setItem(key, value), [STORAGE_KEYS.session, sessionText] as const);
-}
+const screenshot = screenshotsOf('buyer');
 
 async function seedCart(page: Page, products: readonly { product: Product; quantity: number }[]): Promise<void> {
   const items = products.map(({ product, quantity }) => pricedCartLine(product, quantity, PRICE_TYPE, 'net'));
@@ -103,7 +103,7 @@ describe('buying', () => {
     expect(expected).toMatch(/,\d0 ₽$/);
     const { context, page } = await newPage(browser, PHONE);
     try {
-      await signIn(page, sessionText);
+      await signInWith(page, sessionText);
       await page.goto(webUrl('/'));
       await visible(page, byId('home-screen')).waitFor({ timeout: 30000 });
       const popular = await storeGet<ProductsPage>(`/products?page=1&perPage=${POPULAR_PAGE.perPage}&sortBy=popular`);
@@ -132,7 +132,7 @@ describe('buying', () => {
     const stock = product.stock as number;
     const { context, page } = await newPage(browser, PHONE);
     try {
-      await signIn(page, sessionText);
+      await signInWith(page, sessionText);
       // The card.
       await page.goto(webUrl(`/category/${encodeURIComponent(category.id)}`));
       await visible(page, byId(`add-to-cart-${product.id}`)).click({ timeout: 30000 });
@@ -183,7 +183,7 @@ describe('buying', () => {
     const soldOut = listedWhere((p) => p.stock === 0);
     const { context, page } = await newPage(browser, PHONE);
     try {
-      await signIn(page, sessionText);
+      await signInWith(page, sessionText);
       await seedCart(page, [{ product, quantity: stock }]);
 
       await page.goto(webUrl('/cart'));
@@ -223,7 +223,7 @@ describe('buying', () => {
     const { product } = listedWhere((p) => smallStock(p) && typeof p.article === 'string' && p.article.length >= 5);
     const { context, page } = await newPage(browser, PHONE);
     try {
-      await signIn(page, sessionText);
+      await signInWith(page, sessionText);
       await page.goto(webUrl('/voice-cart'));
       await visible(page, byId('voice-cart-transcript')).fill(`${product.article} 200 шт`, { timeout: 30000 });
       await visible(page, byId('voice-cart-match')).click();

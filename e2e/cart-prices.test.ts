@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
@@ -9,20 +6,15 @@ import { pricedCartLine } from '@/cart/cart-line';
 import { formatPrice, getDisplayPrice } from '@/catalog/prices';
 import { STORAGE_KEYS } from '@/config/settings';
 
-import { launchBrowser, newPage, PHONE, storeGet, visible, webUrl } from './harness';
+import { byId, launchBrowser, newPage, PHONE, screenshotsOf, storeGet, visible, webUrl } from './harness';
 
-const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 // Seeded customer Иван Петров buys at "price2"; a guest's cart is priced at the retail "price3".
 const CUSTOMER_PHONE = '9000000001';
 const CUSTOMER_LIST = 'price2';
 const RETAIL = 'price3';
 
-const byId = (id: string) => `[data-testid="${id}"]`;
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: path.join(ARTIFACTS, `cart-prices-${name}.png`) });
-}
+const screenshot = screenshotsOf('cart-prices');
 
 async function signInThroughTheScreen(page: Page, phone: string): Promise<void> {
   await page.goto(webUrl('/auth'));

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
@@ -9,21 +6,16 @@ import { pricedCartLine } from '@/cart/cart-line';
 import { listRootCategories } from '@/catalog/category-tree';
 import { STORAGE_KEYS } from '@/config/settings';
 
-import { customerSessionText, launchBrowser, newPage, PHONE, storeGet, visible, webUrl } from './harness';
+import { byId, customerSessionText, launchBrowser, newPage, PHONE, screenshotsOf, signInWith, storeGet, visible, webUrl } from './harness';
 
 // What a screen reader is told: the page's roles and checked states, at the phone's size.
-const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 const CUSTOMER_PHONE = '+79000000001';
 // A number the dev store has never seen: its first sign-in asks for the profile and the consent.
 const NEW_PHONE = '9000047170';
 const MATCH_TIMEOUT = 60000;
 
-const byId = (id: string) => `[data-testid="${id}"]`;
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: path.join(ARTIFACTS, `checked-state-${name}.png`) });
-}
+const screenshot = screenshotsOf('checked-state');
 
 const shown = (locator: Locator) => locator.locator('visible=true').first();
 
@@ -138,7 +130,7 @@ describe('checked and selected states on the web', () => {
   it('the voice cart offers its alternatives as choices, none checked while another product is chosen', async () => {
     const { context, page } = await newPage(browser, PHONE);
     try {
-      await page.addInitScript(([key, value]) => window.sessionStorage.setItem(key, value), [STORAGE_KEYS.session, sessionText] as const);
+      await signInWith(page, sessionText);
       await page.goto(webUrl('/voice-cart'));
       await visible(page, byId('voice-cart-transcript')).waitFor({ timeout: 30000 });
       await visible(page, byId('voice-cart-transcript')).fill('диск 125 по металлу 2 шт');

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -12,21 +9,27 @@ import { STORAGE_KEYS } from '@/config/settings';
 import { CHECK_ORDERS_NOT_FOUND, CHECKOUT_OFFLINE } from '@/screens/checkout';
 import { CHECKOUT_ATTEMPT_KEY } from '@/screens/checkout-attempt';
 
-import { customerSessionText, launchBrowser, newPage, PHONE, storeGet, storeOrigin, visible, visibleText, webUrl } from './harness';
+import {
+  byId,
+  customerSessionText,
+  launchBrowser,
+  newPage,
+  PHONE,
+  screenshotsOf,
+  storeGet,
+  storeOrigin,
+  visible,
+  visibleText,
+  webUrl,
+} from './harness';
 
-const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 // Мария Соколова: three contractors, the primary on "price4", another with an address on "price3".
 const MARIA = { id: 'usr-1002', phone: '+79000000002', primary: 'ctr-2003', other: 'ctr-2002' };
 // Ольга Кузнецова: no contractor, so the retail list; her history is left to this file.
 const OLGA = { id: 'usr-1005', phone: '+79000000005' };
 
-const byId = (id: string) => `[data-testid="${id}"]`;
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(ARTIFACTS, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(ARTIFACTS, `checkout-${name}.png`) });
-}
+const screenshot = screenshotsOf('checkout', { settleMs: 300 });
 
 type StoreOrder = { id: string; total: string; comment?: string; contractorId?: string | null; items: { productId: string; quantity: number; price: string; sum: string }[] };
 

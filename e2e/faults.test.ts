@@ -6,13 +6,23 @@ import { listRootCategories, omitArchived } from '@/catalog/category-tree';
 import { pickNetPrice, toMoneyString } from '@/catalog/prices';
 import { STORAGE_KEYS } from '@/config/settings';
 
-import { customerSessionText, launchBrowser, newPage, setFaults, storeGet, storeOrigin, visible, webUrl } from './harness';
+import {
+  byId,
+  customerSessionText,
+  launchBrowser,
+  newPage,
+  setFaults,
+  signInWith,
+  storeGet,
+  storeOrigin,
+  visible,
+  webUrl,
+} from './harness';
 
 // Every path of the app against every fault of the dev store, plus a store that is gone and a
 // browser that is offline: each cell must word the failure truthfully in Russian, recover by its
 // own retry once the fault is lifted, and never throw.
 
-const byId = (id: string) => `[data-testid="${id}"]`;
 const WAIT = 20000;
 
 type Fault = 'latency' | 'failureRate' | 'html502' | 'malformedJson' | 'drop' | 'killed' | 'offline';
@@ -242,7 +252,7 @@ function cells(f: Fixture): Record<string, Cell & { setup?: (context: BrowserCon
       kind: 'action',
       setup: async (context) => {
         const session = await customerSessionText('+79000000001');
-        await context.addInitScript(([key, value]) => window.sessionStorage.setItem(key, value), [STORAGE_KEYS.session, session] as const);
+        await signInWith(context, session);
       },
       open: async (page) => {
         await page.goto(webUrl('/voice-cart'));

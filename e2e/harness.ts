@@ -1,7 +1,11 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
 import { BUILTIN_NOTICES, NOTICES_SEEN_KEY } from '../src/account/notices';
+import { STORAGE_KEYS } from '@/config/settings';
 
 export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 1024, height: 1366 };
@@ -15,6 +19,24 @@ const ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+const ARTIFACTS = path.resolve(__dirname, 'artifacts');
+
+export const byId = (id: string) => `[data-testid="${id}"]`;
+
+/** A test file's screenshots, saved as e2e/artifacts/<prefix>-<name>.png; `settleMs` lets transitions finish first. */
+export function screenshotsOf(prefix: string, options: { fullPage?: boolean; settleMs?: number } = {}) {
+  return async (page: Page, name: string): Promise<void> => {
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    if (options.settleMs) await page.waitForTimeout(options.settleMs);
+    await page.screenshot({ path: path.join(ARTIFACTS, `${prefix}-${name}.png`), fullPage: options.fullPage ?? false });
+  };
+}
+
+/** Opens the app signed in: the session is stored before the app's first script runs. */
+export async function signInWith(target: Page | BrowserContext, sessionText: string): Promise<void> {
+  await target.addInitScript(([key, value]) => window.sessionStorage.setItem(key, value), [STORAGE_KEYS.session, sessionText] as const);
+}
 
 export function webUrl(route = '/'): string {
   return `${inject('webUrl')}${route}`;
@@ -110,7 +132,6 @@ export async function storeHome(): Promise<StoreHome> {
 
 /** Waits until the stored query snapshot contains every one of `texts` (snapshot writes are throttled). */
 export async function waitForSnapshot(page: Page, texts: readonly string[], timeout = 20000): Promise<void> {
-  const { STORAGE_KEYS } = await import('@/config/settings');
   await page.waitForFunction(
     ([key, wanted]) => {
       const stored = window.localStorage.getItem(key as string) ?? '';

@@ -13,14 +13,13 @@ import { listIntoCart } from '@/lists/list-to-cart';
 import { LISTS_STORAGE_KEY } from '@/lists/lists-store';
 import type { Shelves } from '@/lists/shelf';
 
-import { customerSessionText, launchBrowser, newPage, PHONE, storeGet, storeOrigin, visible, webUrl } from './harness';
+import { byId, customerSessionText, launchBrowser, newPage, PHONE, storeGet, storeOrigin, visible, webUrl } from './harness';
 
 // Иван Петров: one contractor on "price2" with a debt, seven orders. Мария Соколова: three contractors.
 const IVAN = '+79000000001';
 const MARIA = '+79000000002';
 const PRICE_TYPE = 'price2';
 
-const byId = (id: string) => `[data-testid="${id}"]`;
 const api = () => `${storeOrigin()}/api-backend/api`;
 
 type Customer = { sessionText: string; userId: string };

@@ -1,20 +1,12 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchBrowser, newPage, PHONE, storeOrigin, visible, webUrl } from './harness';
+import { byId, launchBrowser, newPage, PHONE, screenshotsOf, storeOrigin, visible, webUrl } from './harness';
 
-const ARTIFACTS = path.resolve(__dirname, 'artifacts');
-const byId = (id: string) => `[data-testid="${id}"]`;
 // A 1×1 picture: the pictures are not what this file is about, and the store's own take minutes.
 const TINY_WEBP = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64');
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: path.join(ARTIFACTS, `offline-download-${name}.png`) });
-}
+const screenshot = screenshotsOf('offline-download');
 
 /**
  * Watches the catalog service's product pages: which were asked for and which were answered whole.

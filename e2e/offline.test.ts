@@ -1,21 +1,13 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Category, CategoryPage, Product } from '@/api/records';
 import { listRootCategories, omitArchived } from '@/catalog/category-tree';
 
-import { launchBrowser, newPage, PHONE, storeGet, storeOrigin, TABLET, visible, visibleText, webUrl } from './harness';
+import { byId, launchBrowser, newPage, PHONE, screenshotsOf, storeGet, storeOrigin, TABLET, visible, visibleText, webUrl } from './harness';
 
-const ARTIFACTS = path.resolve(__dirname, 'artifacts');
-const byId = (id: string) => `[data-testid="${id}"]`;
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: path.join(ARTIFACTS, `offline-${name}.png`) });
-}
+const screenshot = screenshotsOf('offline');
 
 type OfflineCopy = { root: Category; products: Product[]; stored: Product[]; files: [string, string][]; firstShown: string };
 

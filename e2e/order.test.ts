@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
@@ -8,21 +5,15 @@ import type { Product, ProductsPage } from '@/api/records';
 import { formatPrice, getCartTotal, pickNetPrice, toMoneyString } from '@/catalog/prices';
 import { STORAGE_KEYS } from '@/config/settings';
 
-import { launchBrowser, newPage, PHONE, storeGet, storeOrigin, TABLET, visible, visibleText, webUrl } from './harness';
+import { byId, launchBrowser, newPage, PHONE, screenshotsOf, storeGet, storeOrigin, TABLET, visible, visibleText, webUrl } from './harness';
 
-const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 // Seeded customer Иван Петров: one contractor, ООО «СтройМастер», on the "price2" list, with an address.
 const CUSTOMER = { id: 'usr-1001', phone: '9000000001', name: 'Иван Петров', contractorId: 'ctr-2001', priceType: 'price2' };
 const CONTRACTOR_ADDRESS = 'г. Тула, ул. Советская, д. 10';
 
-const byId = (id: string) => `[data-testid="${id}"]`;
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(ARTIFACTS, { recursive: true });
-  // Field labels float over 150 ms.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(ARTIFACTS, `order-${name}.png`), fullPage: false });
-}
+// Field labels float over 150 ms.
+const screenshot = screenshotsOf('order', { settleMs: 400 });
 
 /** Products that can be ordered: on sale, in stock (or without a stock figure) and with a price. */
 async function orderableProducts(count: number): Promise<Product[]> {

@@ -7,13 +7,24 @@ import type { CartLine } from '@/cart/cart';
 import { formatPrice, getCartTotal } from '@/catalog/prices';
 import { STORAGE_KEYS } from '@/config/settings';
 
-import { customerSessionText, launchBrowser, newPage, PHONE, readFaults, setFaults, storeGet, storeOrigin, visible, webUrl } from './harness';
+import {
+  byId,
+  customerSessionText,
+  launchBrowser,
+  newPage,
+  PHONE,
+  readFaults,
+  setFaults,
+  storeGet,
+  storeOrigin,
+  visible,
+  webUrl,
+} from './harness';
 
 // Ольга Кузнецова: no contractor, so the retail list.
 const OLGA = { id: 'usr-1005', phone: '+79000000005' };
 const ORDERS_ONLY = '/api-backend/api/orders';
 
-const byId = (id: string) => `[data-testid="${id}"]`;
 
 async function orderCount(userId: string): Promise<number> {
   const res = await fetch(`${storeOrigin()}/api-backend/api/store/auth/orders`, { headers: { 'X-Store-User-Id': userId } });

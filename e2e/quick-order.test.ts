@@ -6,13 +6,12 @@ import { pickNetPrice, type PriceType } from '@/catalog/prices';
 import { STORAGE_KEYS } from '@/config/settings';
 
 import { productBarcode } from '../dev-store/seed/barcodes';
-import { customerSessionText, launchBrowser, newPage, PHONE, storeGet, visible, visibleText, webUrl } from './harness';
+import { byId, customerSessionText, launchBrowser, newPage, PHONE, signInWith, storeGet, visible, visibleText, webUrl } from './harness';
 
 const CUSTOMER_PHONE = '+79000000001';
 const MATCH_TIMEOUT = 60000;
 const PRICE_TYPES: PriceType[] = ['price', 'price2', 'price3', 'price4'];
 
-const byId = (id: string) => `[data-testid="${id}"]`;
 
 type CartItem = { productId: string; quantity: number };
 
@@ -64,7 +63,7 @@ describe('quick order', () => {
   });
 
   async function openQuickOrder(page: Page): Promise<void> {
-    await page.addInitScript(([key, value]) => window.sessionStorage.setItem(key, value), [STORAGE_KEYS.session, sessionText] as const);
+    await signInWith(page, sessionText);
     await page.goto(webUrl('/cart'));
     await visible(page, byId('cart-quick-order')).click({ timeout: 30000 });
     await visible(page, byId('quick-order-screen')).waitFor({ timeout: 20000 });

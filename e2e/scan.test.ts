@@ -9,9 +9,8 @@ import type { Product } from '@/api/records';
 
 import { productBarcode } from '../dev-store/seed/barcodes';
 import { writeBarcodeClip } from './barcode-clip';
-import { launchBrowser, newPage, storeGet, visible, visibleText, webUrl } from './harness';
+import { byId, launchBrowser, newPage, storeGet, visible, visibleText, webUrl } from './harness';
 
-const byId = (id: string) => `[data-testid="${id}"]`;
 
 /** A seeded product that carries a barcode, read back from the dev store. */
 async function productWithBarcode(): Promise<{ product: Product; barcode: string }> {

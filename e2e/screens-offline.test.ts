@@ -3,10 +3,9 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchBrowser, newPage, PHONE, storeGet, visible, webUrl } from './harness';
+import { byId, launchBrowser, newPage, PHONE, storeGet, visible, webUrl } from './harness';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
-const byId = (id: string) => `[data-testid="${id}"]`;
 
 type PopularPage = { items: { id: string }[] };
 

@@ -5,9 +5,8 @@ import type { SearchResult } from '@/api/records';
 import { isArchivedCategory } from '@/catalog/category-tree';
 import { rankProductsByQuery } from '@/matching';
 
-import { launchBrowser, newPage, storeGet, visible, visibleText, webUrl } from './harness';
+import { byId, launchBrowser, newPage, storeGet, visible, visibleText, webUrl } from './harness';
 
-const byId = (id: string) => `[data-testid="${id}"]`;
 const RESULTS = byId('search-results');
 
 /** The `q` of every search request the page sends. */

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
@@ -8,21 +5,21 @@ import {
   launchBrowser,
   newPage,
   PHONE,
+  screenshotsOf,
   setFaults,
   storeHome,
   storeOrigin,
   TABLET,
+  type StoreHome,
   visible,
   visibleText,
   waitForSnapshot,
   webUrl,
-  type StoreHome,
 } from './harness';
 
 const PRELOADER = '[data-testid="app-preloader"]';
 const BRAND = '[data-testid="toolora-preloader"]';
 const HOME = 'home-screen';
-const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 
 type Marks = {
   preloaderShownAt: number | null;
@@ -72,10 +69,7 @@ async function expectHomeData(page: Page, home: StoreHome, timeout = 30000): Pro
   for (const text of texts) await visibleText(page, text, HOME).waitFor({ timeout });
 }
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: path.join(ARTIFACTS, `startup-${name}.png`) });
-}
+const screenshot = screenshotsOf('startup');
 
 /** Transforms and opacities of everything inside the brand picture, to tell a playing animation from a still one. */
 async function brandPose(page: Page): Promise<string> {

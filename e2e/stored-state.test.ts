@@ -12,9 +12,8 @@ import { QUERY_CACHE_BUSTER } from '@/data/persistence';
 import { snapshotRecordSchema } from '@/data/queries';
 import { queryKeys } from '@/api/query-keys';
 
-import { customerSessionText, launchBrowser, newPage, storeGet, visible, webUrl } from './harness';
+import { byId, customerSessionText, launchBrowser, newPage, storeGet, visible, webUrl } from './harness';
 
-const byId = (id: string) => `[data-testid="${id}"]`;
 const DAY = 86_400_000;
 // The seeded customer +79000000001 buys at "price2".
 const CUSTOMER_PRICE_TYPE = 'price2';

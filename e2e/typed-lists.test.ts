@@ -5,11 +5,10 @@ import { STORAGE_KEYS } from '@/config/settings';
 
 import type { Product } from '@/api/records';
 
-import { customerSessionText, launchBrowser, newPage, PHONE, storeGet, visible, webUrl } from './harness';
+import { byId, customerSessionText, launchBrowser, newPage, PHONE, storeGet, visible, webUrl } from './harness';
 
 const CUSTOMER_PHONE = '+79000000001';
 const MATCH_TIMEOUT = 90000;
-const byId = (id: string) => `[data-testid="${id}"]`;
 
 async function matchList(page: Page, list: string, lines: number): Promise<string[]> {
   await page.goto(webUrl('/voice-cart'));

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -8,25 +5,29 @@ import { STORAGE_KEYS } from '@/config/settings';
 
 import type { Product } from '@/api/records';
 
-import { customerSessionText, launchBrowser, newPage, PHONE, storeGet, TABLET, visible, visibleText, webUrl } from './harness';
+import {
+  byId,
+  customerSessionText,
+  launchBrowser,
+  newPage,
+  PHONE,
+  screenshotsOf,
+  signInWith,
+  storeGet,
+  TABLET,
+  visible,
+  visibleText,
+  webUrl,
+} from './harness';
 
-const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 const CUSTOMER_PHONE = '+79000000001';
 const LIST = 'диск 125 по металлу 2 шт, саморезы 4,2 на 75, коронка 68';
 // Matching runs several store searches per line, one after another.
 const MATCH_TIMEOUT = 60000;
 const BADGES = ['Точно', 'Похоже', 'Слабо', 'Нет'];
 
-const byId = (id: string) => `[data-testid="${id}"]`;
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: path.join(ARTIFACTS, `voice-cart-${name}.png`), fullPage: true });
-}
-
-async function signIn(page: Page, sessionText: string): Promise<void> {
-  await page.addInitScript(([key, value]) => window.sessionStorage.setItem(key, value), [STORAGE_KEYS.session, sessionText] as const);
-}
+const screenshot = screenshotsOf('voice-cart', { fullPage: true });
 
 async function cartCount(page: Page): Promise<number> {
   const stored = await page.evaluate((key) => window.localStorage.getItem(key), STORAGE_KEYS.cart);
@@ -69,7 +70,7 @@ describe('voice cart', () => {
   ] as const)('on a %s: a typed list → matched lines → one alternative, one skip → the cart', async (name, viewport) => {
     const { context, page } = await newPage(browser, viewport);
     try {
-      await signIn(page, sessionText);
+      await signInWith(page, sessionText);
       await page.goto(webUrl('/voice-cart'));
       await visible(page, byId('voice-cart-screen')).waitFor({ timeout: 30000 });
       await visibleText(page, 'Надиктовать корзину').waitFor();
@@ -166,7 +167,7 @@ describe('voice cart with a microphone', () => {
           })),
         );
       });
-      await signIn(page, sessionText);
+      await signInWith(page, sessionText);
       await page.goto(webUrl('/voice-cart'));
       await visible(page, byId('voice-cart-record')).waitFor({ timeout: 30000 });
       await visible(page, byId('voice-cart-record')).click();
