@@ -24,6 +24,7 @@ function installedPackages() {
 const ENTRIES = {
   'zod-mini.js': {},
   'read-excel-file.js': {},
+  'zustand-middleware.js': {},
   'tanstack-query.js': {
     own: ['@tanstack/react-query', '@tanstack/query-core', '@tanstack/react-query-persist-client', '@tanstack/query-persist-client-core', '@tanstack/query-async-storage-persister'],
   },
