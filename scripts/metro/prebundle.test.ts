@@ -73,8 +73,9 @@ describe('the read-excel-file the app is bundled with', () => {
   it('turns down what is no workbook as the package does', async () => {
     const bundled = (await load('read-excel-file.js')) as { readSheet: typeof readSheet };
     for (const bytes of [new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]), new Uint8Array([0x50, 0x4b, 3, 4, 5, 6, 7, 8, 9, 9, 9, 9])]) {
-      const own = await readSheet(bytes).catch((e: unknown) => e as Error);
-      const ours = await bundled.readSheet(bytes).catch((e: unknown) => e as Error);
+      const failure = (read: Promise<unknown>) => read.then(() => new Error('read as a workbook'), (e: unknown) => e as Error);
+      const own = await failure(readSheet(bytes));
+      const ours = await failure(bundled.readSheet(bytes));
       expect(ours).toBeInstanceOf(Error);
       expect([ours.name, ours.message]).toEqual([own.name, own.message]);
     }
