@@ -262,3 +262,36 @@ describe('the color stand-in inside paper on Android', () => {
     expect(() => ours('не цвет')).toThrow('Unable to parse color from string: не цвет');
   });
 });
+
+describe('the react-is stand-in inside hoist-non-react-statics on Android', () => {
+  type ReactIs = { ForwardRef: unknown; Memo: unknown; isMemo: (value: unknown) => boolean };
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const own = require(require.resolve('react-is', { paths: [path.dirname(require.resolve('hoist-non-react-statics'))] })) as ReactIs;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const ours = require('./react-is.js') as ReactIs;
+
+  it('holds the markers and answers isMemo as react-is 16 does', () => {
+    expect(own.isMemo).toBeTypeOf('function');
+    expect([ours.ForwardRef, ours.Memo]).toEqual([own.ForwardRef, own.Memo]);
+    const Plain = () => null;
+    const element = (type: unknown) => ({ $$typeof: Symbol.for('react.element'), type, props: {} });
+    const values = [
+      null,
+      undefined,
+      'div',
+      0,
+      Plain,
+      { $$typeof: Symbol.for('react.memo'), type: Plain },
+      { $$typeof: Symbol.for('react.forward_ref'), render: Plain },
+      element(Plain),
+      element('div'),
+      element(null),
+      element(Symbol.for('react.fragment')),
+      element({ $$typeof: Symbol.for('react.memo'), type: Plain }),
+      element({ $$typeof: Symbol.for('react.forward_ref'), render: Plain }),
+      { $$typeof: Symbol.for('react.portal') },
+    ];
+    expect(values.map(ours.isMemo)).toEqual(values.map(own.isMemo));
+    expect(values.map(ours.isMemo)).toContain(true);
+  });
+});
