@@ -265,8 +265,9 @@ describe('the color stand-in inside paper on Android', () => {
 
 describe('the react-is stand-in inside hoist-non-react-statics on Android', () => {
   type ReactIs = { ForwardRef: unknown; Memo: unknown; isMemo: (value: unknown) => boolean };
+  // The copy hoist-non-react-statics has of its own (react-is 16).
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const own = require(require.resolve('react-is', { paths: [path.dirname(require.resolve('hoist-non-react-statics'))] })) as ReactIs;
+  const own = require(path.resolve(__dirname, '..', '..', 'node_modules', 'hoist-non-react-statics', 'node_modules', 'react-is')) as ReactIs;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const ours = require('./react-is.js') as ReactIs;
 
