@@ -21,11 +21,14 @@ const SWAPS = [
   // Packages of many small modules, each taken as one module holding only what the app uses.
   { from: 'src', request: 'zod/mini', to: path.relative(__dirname, prebundled('zod-mini.js')) },
   { from: 'src', request: 'read-excel-file/universal', to: path.relative(__dirname, prebundled('read-excel-file.js')) },
+  { from: 'src', request: 'zustand/middleware', to: path.relative(__dirname, prebundled('zustand-middleware.js')) },
   ...['@tanstack/react-query', '@tanstack/react-query-persist-client', '@tanstack/query-async-storage-persister'].map((request) => ({
     from: 'src',
     request,
     to: path.relative(__dirname, prebundled('tanstack-query.js')),
   })),
+  // The router's index, cut to the names the app imports (same modules, fewer of them).
+  { from: 'src', request: 'expo-router', to: 'scripts/metro/expo-router.js' },
   ...['react-hook-form', '@hookform/resolvers/zod'].map((request) => ({ from: 'src', request, to: path.relative(__dirname, prebundled('react-hook-form.js')) })),
   // Packages with platform files, bundled from their Android ones: elsewhere their own files serve.
   ...[
@@ -33,6 +36,9 @@ const SWAPS = [
     ['@shopify/flash-list', 'flash-list.js'],
     ['expo-notifications', 'expo-notifications.js'],
   ].map(([request, entry]) => ({ from: 'src', request, to: path.relative(__dirname, prebundled(entry)), platforms: ['android'] })),
+  { from: path.join('.expo', 'metro'), request: 'color', to: 'scripts/metro/color.js', platforms: ['android'] },
+  { from: path.join('hoist-non-react-statics', 'dist'), request: 'react-is', to: 'scripts/metro/react-is.js', platforms: ['android'] },
+  { from: path.join('.expo', 'metro'), request: 'abort-controller/polyfill', to: 'scripts/metro/abort-controller-polyfill.js', platforms: ['android'] },
   ...['./components/Avatar/Avatar', './components/Drawer/Drawer', './components/List/List', './styles/themes/v2/colors'].map((request) => ({
     from: path.join('react-native-paper', 'src'),
     request,

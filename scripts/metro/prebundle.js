@@ -24,6 +24,7 @@ function installedPackages() {
 const ENTRIES = {
   'zod-mini.js': {},
   'read-excel-file.js': {},
+  'zustand-middleware.js': {},
   'tanstack-query.js': {
     own: ['@tanstack/react-query', '@tanstack/query-core', '@tanstack/react-query-persist-client', '@tanstack/query-persist-client-core', '@tanstack/query-async-storage-persister'],
   },
@@ -32,6 +33,51 @@ const ENTRIES = {
   'flash-list.js': { own: ['@shopify/flash-list'], android: true },
   'expo-notifications.js': { own: ['expo-notifications'], android: true },
 };
+
+/**
+ * Leaves one copy of each of Babel's inline helpers (`function _createClass(…) {…}`, `ownKeys`) that a
+ * package compiled with them repeats in every module: esbuild keeps them all, numbered `_createClass2`,
+ * `_createClass3`…. The copies of a helper are merged only when all of them read the same once the
+ * numbers of merged helpers are set aside.
+ * @param {string} code esbuild's output (a top-level function starts a line and ends at a line `}`)
+ * @returns {string}
+ */
+function sharedHelpers(code) {
+  const HELPER = /\b(_[A-Za-z]+?|ownKeys)(\d*)\b/g;
+  const blocks = [...code.matchAll(/^function (_[A-Za-z]+?|ownKeys)(\d*)\([^\n]*\n(?:.*\n)*?\}\n/gm)].map((m) => ({ text: m[0], family: m[1], name: m[1] + m[2] }));
+  const names = new Set(blocks.map((b) => b.name));
+  const families = new Set(blocks.map((b) => b.family));
+  // A family stays merged while all its copies read alike, reading the other merged families by their names.
+  for (let changed = true; changed; ) {
+    changed = false;
+    const read = (text) => text.replace(HELPER, (name, family) => (names.has(name) && families.has(family) ? family : name));
+    /** @type {Map<string, string>} */
+    const texts = new Map();
+    for (const b of blocks) {
+      if (!families.has(b.family)) continue;
+      const text = read(b.text);
+      if (texts.has(b.family) && texts.get(b.family) !== text) {
+        families.delete(b.family);
+        changed = true;
+      } else texts.set(b.family, text);
+    }
+  }
+  /** @type {Map<string, string>} */
+  const kept = new Map();
+  /** @type {Map<string, string>} */
+  const renamed = new Map();
+  let out = code;
+  for (const b of blocks) {
+    if (!families.has(b.family)) continue;
+    const first = kept.get(b.family);
+    if (first === undefined) kept.set(b.family, b.name);
+    else {
+      renamed.set(b.name, first);
+      out = out.replace(b.text, '');
+    }
+  }
+  return renamed.size === 0 ? code : out.replace(HELPER, (name) => renamed.get(name) ?? name);
+}
 
 /**
  * Bundles scripts/metro/<entry> into .expo/metro/<entry> and returns its path.
@@ -63,7 +109,7 @@ function prebundled(entry) {
   });
   const reached = Object.entries(Object.values(metafile.outputs)[0].inputs).filter(([file, input]) => FILES.includes(path.extname(file)) && input.bytesInOutput > 0);
   if (reached.length > 0) throw new Error(`${entry} reaches ${reached.map(([file]) => file).join(', ')}, which Metro must bundle itself`);
-  const code = outputFiles[0].text;
+  const code = sharedHelpers(outputFiles[0].text);
   // Written only when it changes, so a running bundler does not see a new file on every start.
   if (!fs.existsSync(out) || fs.readFileSync(out, 'utf8') !== code) {
     fs.mkdirSync(path.dirname(out), { recursive: true });

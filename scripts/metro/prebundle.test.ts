@@ -70,6 +70,17 @@ describe('the read-excel-file the app is bundled with', () => {
     expect(read[1]).toEqual(['DIN 933 M8', 12]);
   });
 
+  it('turns down what is no workbook as the package does', async () => {
+    const bundled = (await load('read-excel-file.js')) as { readSheet: typeof readSheet };
+    for (const bytes of [new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]), new Uint8Array([0x50, 0x4b, 3, 4, 5, 6, 7, 8, 9, 9, 9, 9])]) {
+      const failure = (read: Promise<unknown>) => read.then(() => new Error('read as a workbook'), (e: unknown) => e as Error);
+      const own = await failure(readSheet(bytes));
+      const ours = await failure(bundled.readSheet(bytes));
+      expect(ours).toBeInstanceOf(Error);
+      expect([ours.name, ours.message]).toEqual([own.name, own.message]);
+    }
+  });
+
   it('holds every name the app takes from the package', async () => {
     const bundled = await load('read-excel-file.js');
     const taken = sourceFiles(SRC).flatMap((file) =>
@@ -117,6 +128,7 @@ describe('the bundled packages the app imports by name', () => {
     ['react-hook-form.js', 'react-hook-form'],
     ['react-hook-form.js', '@hookform/resolvers/zod'],
     ['flash-list.js', '@shopify/flash-list'],
+    ['zustand-middleware.js', 'zustand/middleware'],
   ])('%s holds every name the app imports from %s', (entry, pkg) => {
     const exported = entryExports(entry).get(pkg) ?? [];
     const imported = [...new Set(valuesImported(pkg))];
@@ -160,3 +172,127 @@ describe('the TanStack Query the app is bundled with', () => {
   });
 });
 
+
+/** Where expo-router's index takes each of its names from: `get name () { return _mod.name; }` over `const _mod = require("./file")`. */
+function routerIndexSources(): Map<string, string> {
+  const build = path.resolve(__dirname, '..', '..', 'node_modules', 'expo-router', 'build');
+  const requires = (file: string) =>
+    new Map([...fs.readFileSync(path.join(build, file), 'utf8').matchAll(/const (\w+) = [^;]*?require\("\.\/([^"]+)"\)/g)].map((m) => [m[1]!, m[2]!]));
+  const modules = requires('exports.js');
+  const sources = new Map<string, string>();
+  for (const m of fs.readFileSync(path.join(build, 'exports.js'), 'utf8').matchAll(/get (\w+) \(\) \{\s*return (\w+)\.(\w+);/g)) {
+    if (m[1] === m[3] && modules.has(m[2]!)) sources.set(m[1]!, `expo-router/build/${modules.get(m[2]!)}`);
+  }
+  // The stack comes through ./stack, which passes on ./layouts/Stack.
+  expect(fs.readFileSync(path.join(build, 'stack.js'), 'utf8')).toContain('_export_star(require("./layouts/Stack"), exports)');
+  sources.set('Stack', 'expo-router/build/layouts/Stack');
+  return sources;
+}
+
+describe('the expo-router the app imports by name', () => {
+  it('takes every name the app imports from the module the package’s index hands it out from', () => {
+    const exported = [...entryExports('expo-router.js')].flatMap(([from, names]) => names.map((name) => [name, from.replace(/\/index$/, '')] as const));
+    const imported = [...new Set(valuesImported('expo-router'))];
+    expect(imported).toEqual(expect.arrayContaining(['router', 'Stack', 'useLocalSearchParams']));
+    // A name listed here is undefined in the app: add it to scripts/metro/expo-router.js.
+    expect(imported.filter((name) => !exported.some(([n]) => n === name))).toEqual([]);
+    const sources = routerIndexSources();
+    for (const [name, from] of exported) expect(from, name).toBe(sources.get(name));
+  });
+});
+
+describe('the zustand middleware the app is bundled with', () => {
+  it('stores and restores state as the package’s persist does', async () => {
+    const { createStore } = await import('zustand/vanilla');
+    const own = await import('zustand/middleware');
+    const bundled = (await load('zustand-middleware.js')) as unknown as typeof own;
+    type Cart = { lines: string[]; open: boolean };
+    const run = async (persist: typeof own.persist) => {
+      const stored = new Map<string, string>();
+      const storage = own.createJSONStorage<Pick<Cart, 'lines'>>(() => ({ getItem: (k: string) => stored.get(k) ?? null, setItem: (k: string, v: string) => void stored.set(k, v), removeItem: (k: string) => void stored.delete(k) }));
+      const options = { name: 'корзина', version: 2, storage, partialize: (s: Cart) => ({ lines: s.lines }) };
+      const empty = (): Cart => ({ lines: [], open: false });
+      const store = createStore<Cart>()(persist(empty, options));
+      store.setState({ lines: ['Болт М8'], open: true });
+      const again = createStore<Cart>()(persist(empty, options));
+      await again.persist.rehydrate();
+      return { stored: [...stored], state: again.getState() };
+    };
+    const ours = await run(bundled.persist);
+    expect(ours).toEqual(await run(own.persist));
+    expect(ours.state).toEqual({ lines: ['Болт М8'], open: false });
+  });
+});
+
+type ColorLike = {
+  alpha(): number;
+  alpha(a: number): ColorLike;
+  rgb(): ColorLike;
+  string(): string;
+  hex(): string;
+  fade(r: number): ColorLike;
+  lighten(r: number): ColorLike;
+  darken(r: number): ColorLike;
+  mix(c: ColorLike, w?: number): ColorLike;
+  isLight(): boolean;
+};
+
+describe('the color stand-in inside paper on Android', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const real = require('color') as (c?: string | number) => ColorLike;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const ours = require('./color.js') as typeof real;
+  const inputs = ['#FF7A00', '#0b1f3a', '#fff', '#777', '#808080', '#12345680', 'white', 'transparent', 'rgba(103, 80, 164, 1)', 'rgba(28, 27, 31, 0.12)', 'rgb(255 0 0 / 50%)', 'hsl(210, 40%, 96%)', 'hwb(120, 10%, 20%)', undefined];
+  const calls: [string, (c: typeof real, x: string | undefined) => unknown][] = [
+    ['alpha().rgb().string()', (c, x) => c(x).alpha(0.38).rgb().string()],
+    ['alpha()', (c, x) => c(x).alpha()],
+    ['fade().rgb().string()', (c, x) => c(x).fade(0.32).rgb().string()],
+    ['lighten().rgb().string()', (c, x) => [0.2, 0.4, 0.24, 3].map((r) => c(x).lighten(r).rgb().string())],
+    ['darken().rgb().string()', (c, x) => [0.08, 0.2, 0.06].map((r) => c(x).darken(r).rgb().string())],
+    ['rgb().string()', (c, x) => c(x).rgb().string()],
+    ['isLight()', (c, x) => c(x).isLight()],
+    ['mix().rgb().string()', (c, x) => [0, 0.12, 0.5].map((w) => c(x).mix(c('rgba(73, 69, 79, 0.6)'), w).rgb().string())],
+    ['mix().hex()', (c, x) => c(x).mix(c('white'), 0.05).hex()],
+  ];
+  it.each(calls)('%s gives what color gives', (_, call) => {
+    for (const x of inputs) expect(call(ours, x), String(x)).toEqual(call(real, x));
+  });
+
+  it('fails on what color cannot read', () => {
+    expect(() => ours('не цвет')).toThrow('Unable to parse color from string: не цвет');
+  });
+});
+
+describe('the react-is stand-in inside hoist-non-react-statics on Android', () => {
+  type ReactIs = { ForwardRef: unknown; Memo: unknown; isMemo: (value: unknown) => boolean };
+  // The copy hoist-non-react-statics has of its own (react-is 16).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const own = require(path.resolve(__dirname, '..', '..', 'node_modules', 'hoist-non-react-statics', 'node_modules', 'react-is')) as ReactIs;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const ours = require('./react-is.js') as ReactIs;
+
+  it('holds the markers and answers isMemo as react-is 16 does', () => {
+    expect(own.isMemo).toBeTypeOf('function');
+    expect([ours.ForwardRef, ours.Memo]).toEqual([own.ForwardRef, own.Memo]);
+    const Plain = () => null;
+    const element = (type: unknown) => ({ $$typeof: Symbol.for('react.element'), type, props: {} });
+    const values = [
+      null,
+      undefined,
+      'div',
+      0,
+      Plain,
+      { $$typeof: Symbol.for('react.memo'), type: Plain },
+      { $$typeof: Symbol.for('react.forward_ref'), render: Plain },
+      element(Plain),
+      element('div'),
+      element(null),
+      element(Symbol.for('react.fragment')),
+      element({ $$typeof: Symbol.for('react.memo'), type: Plain }),
+      element({ $$typeof: Symbol.for('react.forward_ref'), render: Plain }),
+      { $$typeof: Symbol.for('react.portal') },
+    ];
+    expect(values.map(ours.isMemo)).toEqual(values.map(own.isMemo));
+    expect(values.map(ours.isMemo)).toContain(true);
+  });
+});

@@ -46,6 +46,101 @@ describe('the bundled paper', () => {
   });
 });
 
+describe('the bundled paper with the color stand-in it takes on Android', () => {
+  type Colour = { [method: string]: (...args: unknown[]) => unknown };
+  type ColourFn = (value?: unknown) => Colour;
+  const log: string[] = [];
+  // Paper's every colour call, with what it gave back, written down as paper makes it.
+  const targets = new WeakMap<object, Colour>();
+  const recorded = (make: ColourFn): ColourFn => {
+    const wrap = (c: Colour, chain: string): Colour => {
+      const proxy = new Proxy(c, {
+        get(target, key) {
+          const value = Reflect.get(target, key) as unknown;
+          if (typeof value !== 'function' || Object.prototype.hasOwnProperty.call(target, key)) return value;
+          return (...args: unknown[]) => {
+            const call = `${chain}.${String(key)}(${args.map((a) => (a && typeof a === 'object' ? '<colour>' : JSON.stringify(a))).join(', ')})`;
+            const result = (value as (...a: unknown[]) => unknown).apply(target, args.map((a) => (a && typeof a === 'object' ? (targets.get(a) ?? a) : a)));
+            if (result && typeof result === 'object') return wrap(result as Colour, call);
+            log.push(`${call} = ${JSON.stringify(result)}`);
+            return result;
+          };
+        },
+      });
+      targets.set(proxy, c);
+      return proxy;
+    };
+    return (value) => wrap(make(value), `color(${JSON.stringify(value)})`);
+  };
+
+  // The same bundle, its color requires pointed at a recorder of color or of scripts/metro/color.js.
+  function paperWith(impl: string): typeof Paper {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const fs = require('node:fs') as typeof import('node:fs');
+    const file = prebundled('react-native-paper.js');
+    const name = impl === 'color' ? 'own' : 'stand-in';
+    const recorder = file.replace(/\.js$/, `.color-${name}.recorder.js`);
+    fs.writeFileSync(recorder, `module.exports = globalThis.__recordedColour(require(${JSON.stringify(impl)}));\n`);
+    const code = fs.readFileSync(file, 'utf8');
+    expect(code).toContain('require("color")');
+    const copy = file.replace(/\.js$/, `.color-${name}.js`);
+    fs.writeFileSync(copy, code.replaceAll('require("color")', `require(${JSON.stringify(recorder)})`));
+    (globalThis as { __recordedColour?: typeof recorded }).__recordedColour = recorded;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require(copy) as typeof Paper;
+  }
+
+  function Form({ paper, dark }: { paper: typeof Paper; dark: boolean }) {
+    const { PaperProvider, MD3LightTheme, Button, Card, Checkbox, Chip, IconButton, ProgressBar, TextInput } = paper;
+    const theme = { ...MD3LightTheme, dark, colors: { ...MD3LightTheme.colors, primary: '#FF7A00', onSurface: '#0b1f3a', surface: '#ffffff' } };
+    return (
+      <PaperProvider theme={theme}>
+        <Card mode="elevated">
+          <Card.Content>
+            <TextInput label="Телефон" mode="outlined" value="+7" />
+            <TextInput label="Комментарий" mode="flat" value="" disabled />
+            <Checkbox status="checked" />
+            <Checkbox status="unchecked" disabled />
+            <Chip selected showSelectedOverlay>
+              Метизы
+            </Chip>
+            <Chip mode="outlined" disabled>
+              Крепёж
+            </Chip>
+            <IconButton icon="cart" mode="contained" />
+            <ProgressBar progress={0.4} />
+          </Card.Content>
+        </Card>
+        {(['contained', 'outlined', 'text', 'contained-tonal', 'elevated'] as const).map((mode) => (
+          <Button key={mode} mode={mode}>
+            {mode}
+          </Button>
+        ))}
+        <Button mode="contained" disabled>
+          Войти
+        </Button>
+        <Button mode="contained" buttonColor="#777777">
+          Серая
+        </Button>
+      </PaperProvider>
+    );
+  }
+
+  it.each([false, true])('works out and draws every colour as with color itself (dark: %s)', async (dark) => {
+    const drawn = async (paper: typeof Paper) => {
+      log.length = 0;
+      const view = await render(<Form paper={paper} dark={dark} />);
+      // As JSON: the handlers differ between the two copies, the styles must not.
+      const json = JSON.stringify(view.toJSON());
+      await view.unmount();
+      return { json, calls: [...log] };
+    };
+    const own = await drawn(paperWith('color'));
+    expect(own.calls.some((c) => c.includes('.fade(') && c.endsWith('.string() = "rgba(255, 122, 0, 0.6799999999999999)"'))).toBe(true);
+    expect(await drawn(paperWith(require.resolve('../../scripts/metro/color.js')))).toEqual(own);
+  });
+});
+
 describe('the bundled react-hook-form', () => {
   const schema = z.object({ phone: z.string().check(z.minLength(5, 'Введите номер')) });
 

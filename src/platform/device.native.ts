@@ -1,6 +1,6 @@
-import * as Application from 'expo-application';
+import { nativeApplicationVersion } from 'expo-application';
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
+import { isDevice, modelId, osBuildId, osVersion } from 'expo-device';
 import { Platform } from 'react-native';
 
 import type { DeviceFacts, DeviceInfo } from './device.types';
@@ -13,12 +13,12 @@ export const deviceInfo: DeviceInfo = {
   facts(): DeviceFacts {
     return {
       platform: Platform.OS === 'ios' ? 'ios' : 'android',
-      isPhysicalDevice: Device.isDevice,
-      osVersion: nonEmpty(Device.osVersion),
-      osBuildId: nonEmpty(Device.osBuildId),
-      modelId: nonEmpty(Device.modelId),
+      isPhysicalDevice: isDevice,
+      osVersion: nonEmpty(osVersion),
+      osBuildId: nonEmpty(osBuildId),
+      modelId: nonEmpty(modelId),
       // The build configuration's version; the installed package's as a fallback.
-      appVersion: nonEmpty(Constants.expoConfig?.version) ?? nonEmpty(Application.nativeApplicationVersion),
+      appVersion: nonEmpty(Constants.expoConfig?.version) ?? nonEmpty(nativeApplicationVersion),
     };
   },
 };

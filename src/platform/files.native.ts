@@ -1,5 +1,5 @@
+import { requireOptionalNativeModule } from 'expo';
 import { Directory, File, Paths } from 'expo-file-system';
-import { moveAsync } from 'expo-file-system/legacy';
 
 import type { DownloadOptions, DownloadResult, Files } from './files.types';
 
@@ -18,6 +18,9 @@ function statusOf(error: unknown): number | null {
   const code = match ? Number(match[1] ?? match[2]) : NaN;
   return Number.isFinite(code) ? code : null;
 }
+
+// The legacy module's move alone; its JavaScript wrapper (expo-file-system/legacy) brings the whole legacy API.
+const legacy = requireOptionalNativeModule<{ moveAsync(options: { from: string; to: string }): Promise<void> }>('ExponentFileSystem');
 
 export const files: Files = {
   documentDirectory() {
@@ -58,11 +61,15 @@ export const files: Files = {
   async rename(from, to) {
     // The legacy move is a plain rename(2): it replaces the target in one step. The newer move with
     // `overwrite` deletes the target first, which a crash could leave missing.
-    try {
-      await moveAsync({ from, to });
-    } catch {
-      await new File(from).move(new File(to), { overwrite: true });
+    if (legacy) {
+      try {
+        await legacy.moveAsync({ from, to });
+        return;
+      } catch {
+        // The newer move below.
+      }
     }
+    await new File(from).move(new File(to), { overwrite: true });
   },
 
   async delete(uri) {

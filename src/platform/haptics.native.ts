@@ -1,15 +1,15 @@
-import * as ExpoHaptics from 'expo-haptics';
+import { ImpactFeedbackStyle, impactAsync, selectionAsync } from 'expo-haptics';
 
 import type { HapticKind, Haptics } from './haptics.types';
 
 function start(kind: HapticKind): Promise<void> {
   switch (kind) {
     case 'selection':
-      return ExpoHaptics.selectionAsync();
+      return selectionAsync();
     case 'cart':
-      return ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Medium);
+      return impactAsync(ImpactFeedbackStyle.Medium);
     case 'tick':
-      return ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Light);
+      return impactAsync(ImpactFeedbackStyle.Light);
   }
 }
 

@@ -1,11 +1,11 @@
-import * as Linking from 'expo-linking';
+import { openURL } from 'expo-linking';
 
 import type { ExternalLinks } from './linking.types';
 
 export const externalLinks: ExternalLinks = {
   async openExternalUrl(url) {
     try {
-      await Linking.openURL(url);
+      await openURL(url);
       return true;
     } catch {
       return false;
