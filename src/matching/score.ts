@@ -1,4 +1,5 @@
 import {
+  clearProductCaches,
   isAnalogIn,
   modelNumbers,
   nameBrandStems,
@@ -1290,11 +1291,12 @@ export function brandMatchScore(query: string, product: MatchableProduct): numbe
   return brandScore(queryFeatures(query), productFeatures(product));
 }
 
-/** Forgets every text prepared so far; product objects keep theirs until they are dropped. For benchmarks. */
+/** Forgets every text and product text prepared so far; product objects keep theirs until they are dropped. For benchmarks. */
 export function clearMatchingCaches(): void {
   queryCache.clear();
   tokenCache.clear();
   pairs.clear();
   clearTextCaches();
   clearSizeCaches();
+  clearProductCaches();
 }
