@@ -145,14 +145,14 @@ type Tie = {
 
 const PREPOSITIONS: ReadonlySet<string> = new Set(['по', 'для', 'из', 'с', 'на', 'под']);
 
-/** How many of a normalised text's prepositions stand before the same word in a name padded with spaces. */
-function pairsKept(normalized: string, padded: string): number {
+/** A normalised text's prepositions with the word after each, padded with spaces as a name is. */
+function prepositionPairs(normalized: string): string[] {
   const words = normalized.split(' ');
-  let kept = 0;
+  const out: string[] = [];
   for (let i = 1; i < words.length; i++) {
-    if (PREPOSITIONS.has(words[i - 1] as string) && padded.includes(` ${words[i - 1] as string} ${words[i] as string} `)) kept++;
+    if (PREPOSITIONS.has(words[i - 1] as string)) out.push(` ${words[i - 1] as string} ${words[i] as string} `);
   }
-  return kept;
+  return out;
 }
 
 /** The name carries a word the text puts after a preposition, but with another word between («по армированному бетону»). */
@@ -270,6 +270,27 @@ function rankedEntry<P extends Identified>(
   };
 }
 
+/** What the tie keys read of one of a line's texts. */
+type TieText = { text: string; tips: readonly number[]; tokens: number; padded: string; pairs: readonly string[] };
+
+// Every entry of a ranking shares the line's texts: each is read once.
+const tieTextsOf = new WeakMap<readonly string[], readonly TieText[]>();
+
+function tieTexts(texts: readonly string[]): readonly TieText[] {
+  let known = tieTextsOf.get(texts);
+  if (known === undefined) {
+    const out: TieText[] = [];
+    for (let i = 0; i < texts.length; i++) {
+      const text = texts[i] as string;
+      const normalized = normalize(text);
+      out.push({ text, tips: tipLengths(normalized), tokens: queryTraits(text).tokens, padded: ` ${normalized} `, pairs: prepositionPairs(normalized) });
+    }
+    known = out;
+    tieTextsOf.set(texts, known);
+  }
+  return known;
+}
+
 function tieOf<P extends MatchableProduct>(e: Ranked<P>): Tie {
   if (e.tie) return e.tie;
   let gap = Infinity;
@@ -281,16 +302,21 @@ function tieOf<P extends MatchableProduct>(e: Ranked<P>): Tie {
   const name = productFeatures(e.product).name;
   const padded = ` ${name} `;
   const ownTips = tipLengths(name);
-  for (const text of e.texts) {
-    const fit = sizeFit(text, e.product);
+  const texts = tieTexts(e.texts);
+  for (let i = 0; i < texts.length; i++) {
+    const t = texts[i] as TieText;
+    const fit = sizeFit(t.text, e.product);
     // the tip's number reads as a size that every bit of that tip has: its length tells them apart
-    gap = Math.min(gap, Math.max(fit.gap, tipLengthGap(tipLengths(normalize(text)), ownTips)));
+    gap = Math.min(gap, Math.max(fit.gap, tipLengthGap(t.tips, ownTips)));
     far &&= fit.far;
-    const n = tokensCovered(text, e.product);
+    const n = tokensCovered(t.text, e.product);
     covered = Math.max(covered, n);
-    complete ||= n === queryTraits(text).tokens;
-    phrase ||= padded.includes(` ${normalize(text)} `);
-    pairs = Math.max(pairs, pairsKept(normalize(text), padded));
+    complete ||= n === t.tokens;
+    phrase ||= padded.includes(t.padded);
+    // how many of the text's prepositions stand before the same word in the name
+    let kept = 0;
+    for (let j = 0; j < t.pairs.length; j++) if (padded.includes(t.pairs[j] as string)) kept++;
+    pairs = Math.max(pairs, kept);
   }
   e.tie = { gap, far, covered, complete, phrase, pairs, nameWords: name === '' ? 0 : name.split(' ').length };
   return e.tie;

@@ -271,7 +271,19 @@ const sharedByName = new Map<string, ProductFeatures>();
 
 export function productFeatures(product: MatchableProduct): ProductFeatures {
   const hit = cache.get(product);
-  if (hit && sameSource(hit, product)) return hit;
+  // the check is written out: it runs on every read of a product's features
+  if (hit) {
+    const src = hit.source;
+    if (
+      src[0] === product.name &&
+      src[1] === product.brand &&
+      src[2] === product.article &&
+      src[3] === product.externalId &&
+      src[4] === product.specs
+    ) {
+      return hit;
+    }
+  }
   const name = product.name ?? '';
   const shared = sharedByName.get(name);
   if (shared !== undefined && sameSource(shared, product)) {
