@@ -324,7 +324,7 @@ function scoreFromCodes(code: CodeQuery, p: ProductFeatures, mayBeExact: boolean
   if (!code.codeLike) return 0;
   // A code can share a beginning with the query only if it begins with the same character, and hold it only
   // if it is at least as long.
-  if (c.length > 0 && !p.codeFirsts.includes(c.charAt(0)) && (c.length < CONTAINED_CODE_MIN_LENGTH || c.length > p.longestCode)) {
+  if (c.length > 0 && (c.length < CONTAINED_CODE_MIN_LENGTH || c.length > p.longestCode) && !p.codeFirsts.includes(c.charAt(0))) {
     return null;
   }
   for (let i = 0; i < codes.length; i++) {
@@ -466,7 +466,9 @@ function tokenFacts(t: QueryToken, slot: number, p: ProductFeatures): number {
   const words = t.words;
   const wordSlots = tokenWordSlots[slot] as readonly number[];
   for (let i = 0; i < words.length; i++) {
-    const wf = wordFacts(words[i] as Word, wordSlots[i] as number, p);
+    const ws = wordSlots[i] as number;
+    let wf = wordTable[ws] as number;
+    if (wf === 0) wf = wordFacts(words[i] as Word, ws, p);
     if (wf & FOUND) f |= T_WORD_FOUND;
     if (wf & FOUND) f |= T_FOUND_AS_WRITTEN;
     if (wf & HEAD_FOUND) f |= T_HEAD_FOUND;
@@ -488,7 +490,10 @@ function tokenFacts(t: QueryToken, slot: number, p: ProductFeatures): number {
   if (!(f & T_WORD_FOUND) && t.self.typos > 0 && t.isWord && withinTypos(t.self.stem, t.self.typos, nameBrandStems(p))) {
     f |= T_WORD_FOUND | T_HEAD_FOUND;
   }
-  const self = wordFacts(t.self, tokenSelfSlots[slot] as number, p);
+  // mostly the token's first word, known by now
+  const selfSlot = tokenSelfSlots[slot] as number;
+  let self = wordTable[selfSlot] as number;
+  if (self === 0) self = wordFacts(t.self, selfSlot, p);
   if (self & IN_NAME_BRAND) f |= T_SELF_IN_NAME_BRAND;
   if (self & ANALOGUE) f |= T_SELF_ANALOGUE;
   tokenTable[slot] = f;
@@ -674,8 +679,16 @@ let fromCodesOfLast: number | null = null;
 
 function scoreFeatures(qf: QueryFeatures, slots: readonly number[], p: ProductFeatures, at: number): number {
   if (qf.q === '') return 0;
-  const code = codeOf(qf, p, at);
-  const fromCodes = fromCodesOfLast;
+  // the product's code scores for its texts are read here: each call costs the interpreter dearly
+  let code = at >= 0 ? (codeTable[2 * at + 1] as number) : -1;
+  let fromCodes: number | null;
+  if (code >= 0) {
+    const own = codeTable[2 * at] as number;
+    fromCodes = own < 0 ? null : own;
+  } else {
+    code = codeOf(qf, p, at);
+    fromCodes = fromCodesOfLast;
+  }
   // A worded query line that merely stands in the name (every line with a digit reads as a code) must not cap
   // the product below others: "болт м12х40" would leave "Болт М12x40" at 0.92 under "Болт М12*50" at 0.94.
   // Nor may a bare code that stands whole in the name stop at that fixed score below siblings reached by words.
@@ -683,7 +696,10 @@ function scoreFeatures(qf: QueryFeatures, slots: readonly number[], p: ProductFe
     return withAsked(qf, slots, p, Math.max(code, scoreWords(qf, slots, p, code)), 0);
   }
   if (code >= CODE_DECIDES) return code;
-  return withAsked(qf, slots, p, scoreWords(qf, slots, p, code), fromCodes ?? 0);
+  const s = scoreWords(qf, slots, p, code);
+  // Nothing asked by value, and no own code to hold the score up: the words' score stands.
+  if (qf.pair === null && qf.unitTokens.length === 0 && !misspelt && (fromCodes === null || fromCodes < CODE_TOKEN_HIT)) return s;
+  return withAsked(qf, slots, p, s, fromCodes ?? 0);
 }
 
 // A size pair decides on all its numbers: the exact pair, then a near length, then the diameter alone; another
