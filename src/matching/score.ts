@@ -1206,23 +1206,27 @@ export function bestScore(texts: ScoringTexts, product: MatchableProduct, known?
     const qf = features[i] as QueryFeatures;
     // Past the words' highest score only the exact name or an exact code scores more.
     if (best >= FULL_BONUS_CAP && p.name !== qf.q && codeOf(qf, p, i) < EXACT_CODE) continue;
-    let s = qf === knownText ? (known as KnownScore).score : scoreFeatures(qf, slots[i] as readonly number[], p, i);
+    // What the line asks holds the text's score down; a text held to the best so far cannot raise it.
+    let limit = 1;
     if (pair !== null && qf.pair === null) {
       if (pairLimit < 0) pairLimit = pairCap(pair, p);
-      if (s > pairLimit) s = pairLimit;
+      if (pairLimit < limit) limit = pairLimit;
     }
     if (unitLine !== null && qf.unitTokens.length === 0) {
       if (unitLimit < 0) unitLimit = unitCap(unitLine, texts.unitSlots, p);
-      if (s > unitLimit) s = unitLimit;
+      if (unitLimit < limit) limit = unitLimit;
     }
     if (headLine !== null && qf.head === null) {
       if (headLimit < 0) headLimit = headCap(headLine, texts.headSlots, p);
-      if (s > headLimit) s = headLimit;
+      if (headLimit < limit) limit = headLimit;
     }
     if (sizedLine !== null && qf.sizeNumbers.length === 0) {
       if (sizeLimit < 0) sizeLimit = sizeCap(sizedLine, texts.sizedSlots, p);
-      if (s > sizeLimit) s = sizeLimit;
+      if (sizeLimit < limit) limit = sizeLimit;
     }
+    if (limit <= best) continue;
+    let s = qf === knownText ? (known as KnownScore).score : scoreFeatures(qf, slots[i] as readonly number[], p, i);
+    if (s > limit) s = limit;
     if (s > best) best = s;
     if (best >= 1) break;
   }
