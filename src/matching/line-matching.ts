@@ -2,20 +2,22 @@ import type { Product } from '@/api/records';
 import type { PriceType } from '@/catalog/prices';
 
 import { searchCatalogProductsOrFail, type CatalogSearch } from './catalog-search';
-import type { MatchableProduct } from './product-text';
+import type { MatchableProduct, ProductFeatures } from './product-text';
 import { productFeatures, productMeasures } from './product-text';
 import { isPurchasable } from './purchasable';
 import {
   bestScore,
+  bestScoreOf,
   codeMatchScore,
-  queryCeiling,
+  queryCeilingOf,
   queryTraits,
-  scoreAmong,
-  scoreCeiling,
+  scoreAmongOf,
+  scoreCeilingOf,
   scoreProductMatch,
   scoringTexts,
-  sizeFit,
+  sizeFitOf,
   tokensCovered,
+  tokensCoveredOf,
   type KnownScore,
   type QueryTraits,
   type ScoringTexts,
@@ -124,6 +126,8 @@ type Ranked<P> = {
   texts: readonly string[];
   /** worked out only when another entry scores the same, or the confidence asks */
   tie: Tie | null;
+  /** the product's features, once looked up */
+  features: ProductFeatures | null;
 };
 
 type Tie = {
@@ -267,6 +271,7 @@ function rankedEntry<P extends Identified>(
     id: product.id,
     texts,
     tie: null,
+    features: null,
   };
 }
 
@@ -299,17 +304,18 @@ function tieOf<P extends MatchableProduct>(e: Ranked<P>): Tie {
   let complete = false;
   let phrase = false;
   let pairs = 0;
-  const name = productFeatures(e.product).name;
+  const features = (e.features ??= productFeatures(e.product));
+  const name = features.name;
   const padded = ` ${name} `;
   const ownTips = tipLengths(name);
   const texts = tieTexts(e.texts);
   for (let i = 0; i < texts.length; i++) {
     const t = texts[i] as TieText;
-    const fit = sizeFit(t.text, e.product);
+    const fit = sizeFitOf(t.text, features);
     // the tip's number reads as a size that every bit of that tip has: its length tells them apart
     gap = Math.min(gap, Math.max(fit.gap, tipLengthGap(t.tips, ownTips)));
     far &&= fit.far;
-    const n = tokensCovered(t.text, e.product);
+    const n = tokensCoveredOf(t.text, features);
     covered = Math.max(covered, n);
     complete ||= n === t.tokens;
     phrase ||= padded.includes(t.padded);
@@ -513,7 +519,13 @@ function scorePool(
   keep: number,
   known: ReadonlyMap<Product, KnownScore>,
 ): { entries: Ranked<Product>[]; unranked: Product[] } {
-  const ceilings = pool.map((product) => scoreCeiling(texts, product));
+  const features: ProductFeatures[] = [];
+  const ceilings: number[] = [];
+  for (let i = 0; i < pool.length; i++) {
+    const p = productFeatures(pool[i] as Product);
+    features.push(p);
+    ceilings.push(scoreCeilingOf(texts, p));
+  }
   const order = pool.map((_, i) => i).sort((a, b) => (ceilings[b] as number) - (ceilings[a] as number));
   // the best `keep` scores so far, highest first
   const best: number[] = [];
@@ -526,7 +538,9 @@ function scorePool(
       unranked.push(product);
       continue;
     }
-    const entry = rankedEntry(product, bestScore(texts, product, known.get(product)), asked, options);
+    const p = features[i] as ProductFeatures;
+    const entry = rankedEntry(product, bestScoreOf(texts, p, known.get(product)), asked, options);
+    entry.features = p;
     entries.push(entry);
     let at = best.length;
     while (at > 0 && (best[at - 1] as number) < entry.score) at--;
@@ -615,8 +629,9 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
       for (const product of pool.values()) {
         if (i++ < scored) continue;
         // Only reaching the early stop's score counts: a product held below it need not be scored.
-        if (queryCeiling(texts, query, product) < EARLY_STOP_SCORE) continue;
-        const score = scoreAmong(texts, query, product);
+        const p = productFeatures(product);
+        if (queryCeilingOf(texts, query, p) < EARLY_STOP_SCORE) continue;
+        const score = scoreAmongOf(texts, query, p);
         queryScores.set(product, { text: query, score });
         bestQueryScore = Math.max(bestQueryScore, score);
       }

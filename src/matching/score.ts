@@ -987,9 +987,14 @@ function headlessCeiling(qf: QueryFeatures, slots: readonly number[], p: Product
  * word of every text that has one (the texts without one are held to the line's head word).
  */
 export function scoreCeiling(texts: ScoringTexts, product: MatchableProduct): number {
+  return texts.headLine === null ? 1 : scoreCeilingOf(texts, productFeatures(product));
+}
+
+// The `…Of` forms take the product's features: a pool's products are looked up once, not at every step.
+
+export function scoreCeilingOf(texts: ScoringTexts, p: ProductFeatures): number {
   const headLine = texts.headLine;
   if (headLine === null) return 1;
-  const p = productFeatures(product);
   takeTables(texts, p);
   let ceiling = headCap(headLine, texts.headSlots, p);
   if (ceiling >= 1) return 1;
@@ -1006,20 +1011,26 @@ export function scoreCeiling(texts: ScoringTexts, product: MatchableProduct): nu
 
 /** At least `scoreAmong(texts, query, product)`, from the query's head word and code alone. */
 export function queryCeiling(texts: ScoringTexts, query: string, product: MatchableProduct): number {
+  return queryCeilingOf(texts, query, productFeatures(product));
+}
+
+export function queryCeilingOf(texts: ScoringTexts, query: string, p: ProductFeatures): number {
   const qf = queryFeatures(query);
   const slots = texts.slotsByText.get(qf);
   if (slots === undefined) return 1;
-  const p = productFeatures(product);
   takeTables(texts, p);
   return headlessCeiling(qf, slots, p, texts.textAt.get(qf) ?? -1) ?? 1;
 }
 
 /** `scoreProductMatch` of one of the texts, on the fact tables the texts share: the product's later texts reuse them. */
 export function scoreAmong(texts: ScoringTexts, query: string, product: MatchableProduct): number {
+  return scoreAmongOf(texts, query, productFeatures(product));
+}
+
+export function scoreAmongOf(texts: ScoringTexts, query: string, p: ProductFeatures): number {
   const qf = queryFeatures(query);
   const slots = texts.slotsByText.get(qf);
-  if (slots === undefined) return scoreProductMatch(query, product);
-  const p = productFeatures(product);
+  if (slots === undefined) return scoreFeatures(qf, takeLone(qf, p), p, -1);
   takeTables(texts, p);
   return scoreFeatures(qf, slots, p, texts.textAt.get(qf) ?? -1);
 }
@@ -1191,8 +1202,11 @@ export type KnownScore = { readonly text: string; readonly score: number };
 
 /** The best `scoreProductMatch` of the product over the texts (0 for none); `known` spares scoring one text again. */
 export function bestScore(texts: ScoringTexts, product: MatchableProduct, known?: KnownScore): number {
+  return bestScoreOf(texts, productFeatures(product), known);
+}
+
+export function bestScoreOf(texts: ScoringTexts, p: ProductFeatures, known?: KnownScore): number {
   const knownText = known === undefined ? null : queryFeatures(known.text);
-  const p = productFeatures(product);
   takeTables(texts, p);
   const features = texts.features;
   const slots = texts.slots;
@@ -1254,8 +1268,11 @@ function nearSizeGap(asked: readonly number[]): number {
 }
 
 export function sizeFit(query: string, product: MatchableProduct): SizeFit {
+  return sizeFitOf(query, productFeatures(product));
+}
+
+export function sizeFitOf(query: string, p: ProductFeatures): SizeFit {
   const qf = queryFeatures(query);
-  const p = productFeatures(product);
   if (qf.pair !== null) {
     const m = productMeasures(p);
     const fit = pairFit(qf.pair, m.pair, m.singles);
@@ -1275,8 +1292,11 @@ const PAIR_GRADE_STEP = 1e6;
 
 /** How many of the query's tokens the product carries, for ordering products that score alike. */
 export function tokensCovered(query: string, product: MatchableProduct): number {
+  return tokensCoveredOf(query, productFeatures(product));
+}
+
+export function tokensCoveredOf(query: string, p: ProductFeatures): number {
   const qf = queryFeatures(query);
-  const p = productFeatures(product);
   const slots = takeLone(qf, p);
   const toks = qf.tokens;
   let n = 0;
