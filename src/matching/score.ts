@@ -370,15 +370,6 @@ const STEM_FOUND = 32;
 const ANALOGUE = 64;
 const KNOWN = 128;
 
-/** Whether a query stem and a product stem agree; `queryLong` says the query stem has at least 4 characters. */
-function stemsAgree(queryStem: string, queryLong: boolean, productStem: string): boolean {
-  if (queryStem === productStem) return true;
-  if (!queryLong) return false;
-  const diff = productStem.length - queryStem.length;
-  if (diff > 0) return diff <= 2 && productStem.startsWith(queryStem);
-  return diff >= -2 && queryStem.startsWith(productStem);
-}
-
 function wordFacts(w: Word, slot: number, p: ProductFeatures): number {
   const known = wordTable[slot] as number;
   if (known !== 0) return known;
@@ -405,9 +396,20 @@ function wordFacts(w: Word, slot: number, p: ProductFeatures): number {
   if (!(f & IN_NAME_BRAND) && w.stemUsable && coreFound) {
     const stems = nameBrandStems(p);
     const stem = w.stem;
+    const long = w.stemLong;
+    const length = stem.length;
+    // A query stem and a product stem agree when equal, or, for a query stem of at least 4 characters, when one
+    // begins the other and is at most two characters shorter.
     for (let i = 0; i < stems.length; i++) {
       const other = stems[i] as string;
-      if (other === stem || (w.stemLong && stemsAgree(stem, true, other))) {
+      if (other === stem) {
+        f |= STEM_FOUND;
+        break;
+      }
+      if (!long) continue;
+      const diff = other.length - length;
+      if (diff === 0 || diff > 2 || diff < -2) continue;
+      if (diff > 0 ? other.startsWith(stem) : stem.startsWith(other)) {
         f |= STEM_FOUND;
         break;
       }
@@ -1134,6 +1136,11 @@ function mayBeExact(p: ProductFeatures): boolean {
 // For each text, its score from the product's codes alone (-1 for none bearing on it) and its code score; -2 unknown.
 let codeTable: number[] = [];
 
+function refilled(table: number[], length: number, value: number): number[] {
+  if (table.length < length) return new Array<number>(length).fill(value);
+  return table.fill(value, 0, length);
+}
+
 /**
  * Makes the product's tables for the texts the current ones, new unless they are the last the product was
  * scored with: a tie is broken on texts of the line just scored.
@@ -1141,9 +1148,10 @@ let codeTable: number[] = [];
 function takeTables(texts: ScoringTexts, p: ProductFeatures): void {
   if (p.factsOf !== texts) {
     p.factsOf = texts;
-    p.tokenFacts = new Array<number>(texts.tokenCount).fill(0);
-    p.wordFacts = new Array<number>(texts.wordCount).fill(0);
-    p.codeFacts = new Array<number>(2 * texts.features.length).fill(-2);
+    // The tables of the last texts are the product's alone: long enough, they are cleared in place.
+    p.tokenFacts = refilled(p.tokenFacts, texts.tokenCount, 0);
+    p.wordFacts = refilled(p.wordFacts, texts.wordCount, 0);
+    p.codeFacts = refilled(p.codeFacts, 2 * texts.features.length, -2);
     p.exactCodes = -1;
   }
   tokenTable = p.tokenFacts;
