@@ -1011,7 +1011,7 @@ export function scoreCeilingOf(texts: ScoringTexts, p: ProductFeatures): number 
   return ceiling;
 }
 
-/** At least `scoreAmong(texts, query, product)`, from the query's head word and code alone. */
+/** At least `scoreAmongOf(texts, query, p)`, from the query's head word and code alone. */
 export function queryCeiling(texts: ScoringTexts, query: string, product: MatchableProduct): number {
   return queryCeilingOf(texts, query, productFeatures(product));
 }
@@ -1025,10 +1025,6 @@ export function queryCeilingOf(texts: ScoringTexts, query: string, p: ProductFea
 }
 
 /** `scoreProductMatch` of one of the texts, on the fact tables the texts share: the product's later texts reuse them. */
-export function scoreAmong(texts: ScoringTexts, query: string, product: MatchableProduct): number {
-  return scoreAmongOf(texts, query, productFeatures(product));
-}
-
 export function scoreAmongOf(texts: ScoringTexts, query: string, p: ProductFeatures): number {
   const qf = queryFeatures(query);
   const slots = texts.slotsByText.get(qf);
@@ -1205,7 +1201,7 @@ export function scoringTexts(texts: readonly string[]): ScoringTexts {
   return prepareTexts({ features, pair, unitLine, sizedLine, headLine, codeTexts }, given);
 }
 
-/** A text's `scoreAmong` for a product, worked out already. */
+/** A text's `scoreAmongOf` for a product, worked out already. */
 export type KnownScore = { readonly text: string; readonly score: number };
 
 /** The best `scoreProductMatch` of the product over the texts (0 for none); `known` spares scoring one text again. */
@@ -1273,10 +1269,6 @@ function nearSizeGap(asked: readonly number[]): number {
   let largest = 0;
   for (const n of asked) if (n > largest) largest = n;
   return Math.min(NEAR_SIZE_GAP, NEAR_SIZE_SHARE * largest);
-}
-
-export function sizeFit(query: string, product: MatchableProduct): SizeFit {
-  return sizeFitOf(query, productFeatures(product));
 }
 
 export function sizeFitOf(query: string, p: ProductFeatures): SizeFit {
