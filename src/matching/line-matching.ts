@@ -2,20 +2,22 @@ import type { Product } from '@/api/records';
 import type { PriceType } from '@/catalog/prices';
 
 import { searchCatalogProductsOrFail, type CatalogSearch } from './catalog-search';
-import type { MatchableProduct } from './product-text';
+import type { MatchableProduct, ProductFeatures } from './product-text';
 import { productFeatures, productMeasures } from './product-text';
 import { isPurchasable } from './purchasable';
 import {
   bestScore,
+  bestScoreOf,
   codeMatchScore,
-  queryCeiling,
+  queryCeilingOf,
   queryTraits,
-  scoreAmong,
-  scoreCeiling,
+  scoreAmongOf,
+  scoreCeilingOf,
   scoreProductMatch,
   scoringTexts,
-  sizeFit,
+  sizeFitOf,
   tokensCovered,
+  tokensCoveredOf,
   type KnownScore,
   type QueryTraits,
   type ScoringTexts,
@@ -124,6 +126,8 @@ type Ranked<P> = {
   texts: readonly string[];
   /** worked out only when another entry scores the same, or the confidence asks */
   tie: Tie | null;
+  /** the product's features, once looked up */
+  features: ProductFeatures | null;
 };
 
 type Tie = {
@@ -145,14 +149,14 @@ type Tie = {
 
 const PREPOSITIONS: ReadonlySet<string> = new Set(['по', 'для', 'из', 'с', 'на', 'под']);
 
-/** How many of a normalised text's prepositions stand before the same word in a name padded with spaces. */
-function pairsKept(normalized: string, padded: string): number {
+/** A normalised text's prepositions with the word after each, padded with spaces as a name is. */
+function prepositionPairs(normalized: string): string[] {
   const words = normalized.split(' ');
-  let kept = 0;
+  const out: string[] = [];
   for (let i = 1; i < words.length; i++) {
-    if (PREPOSITIONS.has(words[i - 1] as string) && padded.includes(` ${words[i - 1] as string} ${words[i] as string} `)) kept++;
+    if (PREPOSITIONS.has(words[i - 1] as string)) out.push(` ${words[i - 1] as string} ${words[i] as string} `);
   }
-  return kept;
+  return out;
 }
 
 /** The name carries a word the text puts after a preposition, but with another word between («по армированному бетону»). */
@@ -267,7 +271,29 @@ function rankedEntry<P extends Identified>(
     id: product.id,
     texts,
     tie: null,
+    features: null,
   };
+}
+
+/** What the tie keys read of one of a line's texts. */
+type TieText = { text: string; tips: readonly number[]; tokens: number; padded: string; pairs: readonly string[] };
+
+// Every entry of a ranking shares the line's texts: each is read once.
+const tieTextsOf = new WeakMap<readonly string[], readonly TieText[]>();
+
+function tieTexts(texts: readonly string[]): readonly TieText[] {
+  let known = tieTextsOf.get(texts);
+  if (known === undefined) {
+    const out: TieText[] = [];
+    for (let i = 0; i < texts.length; i++) {
+      const text = texts[i] as string;
+      const normalized = normalize(text);
+      out.push({ text, tips: tipLengths(normalized), tokens: queryTraits(text).tokens, padded: ` ${normalized} `, pairs: prepositionPairs(normalized) });
+    }
+    known = out;
+    tieTextsOf.set(texts, known);
+  }
+  return known;
 }
 
 function tieOf<P extends MatchableProduct>(e: Ranked<P>): Tie {
@@ -278,19 +304,25 @@ function tieOf<P extends MatchableProduct>(e: Ranked<P>): Tie {
   let complete = false;
   let phrase = false;
   let pairs = 0;
-  const name = productFeatures(e.product).name;
+  const features = (e.features ??= productFeatures(e.product));
+  const name = features.name;
   const padded = ` ${name} `;
   const ownTips = tipLengths(name);
-  for (const text of e.texts) {
-    const fit = sizeFit(text, e.product);
+  const texts = tieTexts(e.texts);
+  for (let i = 0; i < texts.length; i++) {
+    const t = texts[i] as TieText;
+    const fit = sizeFitOf(t.text, features);
     // the tip's number reads as a size that every bit of that tip has: its length tells them apart
-    gap = Math.min(gap, Math.max(fit.gap, tipLengthGap(tipLengths(normalize(text)), ownTips)));
+    gap = Math.min(gap, Math.max(fit.gap, tipLengthGap(t.tips, ownTips)));
     far &&= fit.far;
-    const n = tokensCovered(text, e.product);
+    const n = tokensCoveredOf(t.text, features);
     covered = Math.max(covered, n);
-    complete ||= n === queryTraits(text).tokens;
-    phrase ||= padded.includes(` ${normalize(text)} `);
-    pairs = Math.max(pairs, pairsKept(normalize(text), padded));
+    complete ||= n === t.tokens;
+    phrase ||= padded.includes(t.padded);
+    // how many of the text's prepositions stand before the same word in the name
+    let kept = 0;
+    for (let j = 0; j < t.pairs.length; j++) if (padded.includes(t.pairs[j] as string)) kept++;
+    pairs = Math.max(pairs, kept);
   }
   e.tie = { gap, far, covered, complete, phrase, pairs, nameWords: name === '' ? 0 : name.split(' ').length };
   return e.tie;
@@ -487,7 +519,13 @@ function scorePool(
   keep: number,
   known: ReadonlyMap<Product, KnownScore>,
 ): { entries: Ranked<Product>[]; unranked: Product[] } {
-  const ceilings = pool.map((product) => scoreCeiling(texts, product));
+  const features: ProductFeatures[] = [];
+  const ceilings: number[] = [];
+  for (let i = 0; i < pool.length; i++) {
+    const p = productFeatures(pool[i] as Product);
+    features.push(p);
+    ceilings.push(scoreCeilingOf(texts, p));
+  }
   const order = pool.map((_, i) => i).sort((a, b) => (ceilings[b] as number) - (ceilings[a] as number));
   // the best `keep` scores so far, highest first
   const best: number[] = [];
@@ -500,7 +538,9 @@ function scorePool(
       unranked.push(product);
       continue;
     }
-    const entry = rankedEntry(product, bestScore(texts, product, known.get(product)), asked, options);
+    const p = features[i] as ProductFeatures;
+    const entry = rankedEntry(product, bestScoreOf(texts, p, known.get(product)), asked, options);
+    entry.features = p;
     entries.push(entry);
     let at = best.length;
     while (at > 0 && (best[at - 1] as number) < entry.score) at--;
@@ -589,8 +629,9 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
       for (const product of pool.values()) {
         if (i++ < scored) continue;
         // Only reaching the early stop's score counts: a product held below it need not be scored.
-        if (queryCeiling(texts, query, product) < EARLY_STOP_SCORE) continue;
-        const score = scoreAmong(texts, query, product);
+        const p = productFeatures(product);
+        if (queryCeilingOf(texts, query, p) < EARLY_STOP_SCORE) continue;
+        const score = scoreAmongOf(texts, query, p);
         queryScores.set(product, { text: query, score });
         bestQueryScore = Math.max(bestQueryScore, score);
       }

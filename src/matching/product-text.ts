@@ -253,8 +253,25 @@ function computeFeatures(product: MatchableProduct): ProductFeatures {
   };
 }
 
+function sameSource(p: ProductFeatures, product: MatchableProduct): boolean {
+  const src = p.source;
+  return (
+    src[0] === product.name &&
+    src[1] === product.brand &&
+    src[2] === product.article &&
+    src[3] === product.externalId &&
+    src[4] === product.specs
+  );
+}
+
+// The lines of a list meet the same products again, each time as new objects from a search reply. Features
+// depend only on the members they are worked out from, so products alike in them share one.
+const SHARED_LIMIT = 4096;
+const sharedByName = new Map<string, ProductFeatures>();
+
 export function productFeatures(product: MatchableProduct): ProductFeatures {
   const hit = cache.get(product);
+  // the check is written out: it runs on every read of a product's features
   if (hit) {
     const src = hit.source;
     if (
@@ -267,9 +284,22 @@ export function productFeatures(product: MatchableProduct): ProductFeatures {
       return hit;
     }
   }
+  const name = product.name ?? '';
+  const shared = sharedByName.get(name);
+  if (shared !== undefined && sameSource(shared, product)) {
+    cache.set(product, shared);
+    return shared;
+  }
   const features = computeFeatures(product);
   cache.set(product, features);
+  if (sharedByName.size >= SHARED_LIMIT) sharedByName.clear();
+  sharedByName.set(name, features);
   return features;
+}
+
+/** Forgets the features shared by products alike; each product object keeps its own. */
+export function clearProductCaches(): void {
+  sharedByName.clear();
 }
 
 /** What a product measures beyond its name's millimetre sizes; each part is worked out on first use. */

@@ -169,6 +169,18 @@ describe('scoreProductMatch rules', () => {
     product.name = 'Коронка биметаллическая 120 мм';
     expect(scoreProductMatch('коронка 68', product)).toBeLessThan(0.6);
   });
+
+  it('a product of the same name as one scored before is scored by its own brand and codes', () => {
+    const name = 'Шуруповерт аккумуляторный 18В';
+    const first = { id: 'a', name, brand: 'Makita', article: 'DF333' };
+    expect(scoreProductMatch('makita', first)).toBeCloseTo(0.9, 10);
+    expect(scoreProductMatch('df333', first)).toBe(1);
+    // a fresh object of the same product shares what was worked out
+    expect(scoreProductMatch('df333', { ...first })).toBe(1);
+    for (const other of [{ id: 'b', name, brand: 'Bosch', article: 'DF333' }, { id: 'c', name, brand: 'Makita', article: 'GSR120' }]) {
+      expect(scoreProductMatch('makita', other) === 0.9 && scoreProductMatch('df333', other) === 1).toBe(false);
+    }
+  });
 });
 
 describe('scoreProductMatch on random input', () => {

@@ -1,4 +1,5 @@
 import {
+  clearProductCaches,
   isAnalogIn,
   modelNumbers,
   nameBrandStems,
@@ -323,7 +324,7 @@ function scoreFromCodes(code: CodeQuery, p: ProductFeatures, mayBeExact: boolean
   if (!code.codeLike) return 0;
   // A code can share a beginning with the query only if it begins with the same character, and hold it only
   // if it is at least as long.
-  if (c.length > 0 && !p.codeFirsts.includes(c.charAt(0)) && (c.length < CONTAINED_CODE_MIN_LENGTH || c.length > p.longestCode)) {
+  if (c.length > 0 && (c.length < CONTAINED_CODE_MIN_LENGTH || c.length > p.longestCode) && !p.codeFirsts.includes(c.charAt(0))) {
     return null;
   }
   for (let i = 0; i < codes.length; i++) {
@@ -369,15 +370,6 @@ const STEM_FOUND = 32;
 const ANALOGUE = 64;
 const KNOWN = 128;
 
-/** Whether a query stem and a product stem agree; `queryLong` says the query stem has at least 4 characters. */
-function stemsAgree(queryStem: string, queryLong: boolean, productStem: string): boolean {
-  if (queryStem === productStem) return true;
-  if (!queryLong) return false;
-  const diff = productStem.length - queryStem.length;
-  if (diff > 0) return diff <= 2 && productStem.startsWith(queryStem);
-  return diff >= -2 && queryStem.startsWith(productStem);
-}
-
 function wordFacts(w: Word, slot: number, p: ProductFeatures): number {
   const known = wordTable[slot] as number;
   if (known !== 0) return known;
@@ -404,9 +396,20 @@ function wordFacts(w: Word, slot: number, p: ProductFeatures): number {
   if (!(f & IN_NAME_BRAND) && w.stemUsable && coreFound) {
     const stems = nameBrandStems(p);
     const stem = w.stem;
+    const long = w.stemLong;
+    const length = stem.length;
+    // A query stem and a product stem agree when equal, or, for a query stem of at least 4 characters, when one
+    // begins the other and is at most two characters shorter.
     for (let i = 0; i < stems.length; i++) {
       const other = stems[i] as string;
-      if (other === stem || (w.stemLong && stemsAgree(stem, true, other))) {
+      if (other === stem) {
+        f |= STEM_FOUND;
+        break;
+      }
+      if (!long) continue;
+      const diff = other.length - length;
+      if (diff === 0 || diff > 2 || diff < -2) continue;
+      if (diff > 0 ? other.startsWith(stem) : stem.startsWith(other)) {
         f |= STEM_FOUND;
         break;
       }
@@ -465,7 +468,9 @@ function tokenFacts(t: QueryToken, slot: number, p: ProductFeatures): number {
   const words = t.words;
   const wordSlots = tokenWordSlots[slot] as readonly number[];
   for (let i = 0; i < words.length; i++) {
-    const wf = wordFacts(words[i] as Word, wordSlots[i] as number, p);
+    const ws = wordSlots[i] as number;
+    let wf = wordTable[ws] as number;
+    if (wf === 0) wf = wordFacts(words[i] as Word, ws, p);
     if (wf & FOUND) f |= T_WORD_FOUND;
     if (wf & FOUND) f |= T_FOUND_AS_WRITTEN;
     if (wf & HEAD_FOUND) f |= T_HEAD_FOUND;
@@ -487,7 +492,10 @@ function tokenFacts(t: QueryToken, slot: number, p: ProductFeatures): number {
   if (!(f & T_WORD_FOUND) && t.self.typos > 0 && t.isWord && withinTypos(t.self.stem, t.self.typos, nameBrandStems(p))) {
     f |= T_WORD_FOUND | T_HEAD_FOUND;
   }
-  const self = wordFacts(t.self, tokenSelfSlots[slot] as number, p);
+  // mostly the token's first word, known by now
+  const selfSlot = tokenSelfSlots[slot] as number;
+  let self = wordTable[selfSlot] as number;
+  if (self === 0) self = wordFacts(t.self, selfSlot, p);
   if (self & IN_NAME_BRAND) f |= T_SELF_IN_NAME_BRAND;
   if (self & ANALOGUE) f |= T_SELF_ANALOGUE;
   tokenTable[slot] = f;
@@ -673,8 +681,16 @@ let fromCodesOfLast: number | null = null;
 
 function scoreFeatures(qf: QueryFeatures, slots: readonly number[], p: ProductFeatures, at: number): number {
   if (qf.q === '') return 0;
-  const code = codeOf(qf, p, at);
-  const fromCodes = fromCodesOfLast;
+  // the product's code scores for its texts are read here: each call costs the interpreter dearly
+  let code = at >= 0 ? (codeTable[2 * at + 1] as number) : -1;
+  let fromCodes: number | null;
+  if (code >= 0) {
+    const own = codeTable[2 * at] as number;
+    fromCodes = own < 0 ? null : own;
+  } else {
+    code = codeOf(qf, p, at);
+    fromCodes = fromCodesOfLast;
+  }
   // A worded query line that merely stands in the name (every line with a digit reads as a code) must not cap
   // the product below others: "болт м12х40" would leave "Болт М12x40" at 0.92 under "Болт М12*50" at 0.94.
   // Nor may a bare code that stands whole in the name stop at that fixed score below siblings reached by words.
@@ -682,7 +698,10 @@ function scoreFeatures(qf: QueryFeatures, slots: readonly number[], p: ProductFe
     return withAsked(qf, slots, p, Math.max(code, scoreWords(qf, slots, p, code)), 0);
   }
   if (code >= CODE_DECIDES) return code;
-  return withAsked(qf, slots, p, scoreWords(qf, slots, p, code), fromCodes ?? 0);
+  const s = scoreWords(qf, slots, p, code);
+  // Nothing asked by value, and no own code to hold the score up: the words' score stands.
+  if (qf.pair === null && qf.unitTokens.length === 0 && !misspelt && (fromCodes === null || fromCodes < CODE_TOKEN_HIT)) return s;
+  return withAsked(qf, slots, p, s, fromCodes ?? 0);
 }
 
 // A size pair decides on all its numbers: the exact pair, then a near length, then the diameter alone; another
@@ -970,9 +989,14 @@ function headlessCeiling(qf: QueryFeatures, slots: readonly number[], p: Product
  * word of every text that has one (the texts without one are held to the line's head word).
  */
 export function scoreCeiling(texts: ScoringTexts, product: MatchableProduct): number {
+  return texts.headLine === null ? 1 : scoreCeilingOf(texts, productFeatures(product));
+}
+
+// The `…Of` forms take the product's features: a pool's products are looked up once, not at every step.
+
+export function scoreCeilingOf(texts: ScoringTexts, p: ProductFeatures): number {
   const headLine = texts.headLine;
   if (headLine === null) return 1;
-  const p = productFeatures(product);
   takeTables(texts, p);
   let ceiling = headCap(headLine, texts.headSlots, p);
   if (ceiling >= 1) return 1;
@@ -987,22 +1011,24 @@ export function scoreCeiling(texts: ScoringTexts, product: MatchableProduct): nu
   return ceiling;
 }
 
-/** At least `scoreAmong(texts, query, product)`, from the query's head word and code alone. */
+/** At least `scoreAmongOf(texts, query, p)`, from the query's head word and code alone. */
 export function queryCeiling(texts: ScoringTexts, query: string, product: MatchableProduct): number {
+  return queryCeilingOf(texts, query, productFeatures(product));
+}
+
+export function queryCeilingOf(texts: ScoringTexts, query: string, p: ProductFeatures): number {
   const qf = queryFeatures(query);
   const slots = texts.slotsByText.get(qf);
   if (slots === undefined) return 1;
-  const p = productFeatures(product);
   takeTables(texts, p);
   return headlessCeiling(qf, slots, p, texts.textAt.get(qf) ?? -1) ?? 1;
 }
 
 /** `scoreProductMatch` of one of the texts, on the fact tables the texts share: the product's later texts reuse them. */
-export function scoreAmong(texts: ScoringTexts, query: string, product: MatchableProduct): number {
+export function scoreAmongOf(texts: ScoringTexts, query: string, p: ProductFeatures): number {
   const qf = queryFeatures(query);
   const slots = texts.slotsByText.get(qf);
-  if (slots === undefined) return scoreProductMatch(query, product);
-  const p = productFeatures(product);
+  if (slots === undefined) return scoreFeatures(qf, takeLone(qf, p), p, -1);
   takeTables(texts, p);
   return scoreFeatures(qf, slots, p, texts.textAt.get(qf) ?? -1);
 }
@@ -1106,6 +1132,11 @@ function mayBeExact(p: ProductFeatures): boolean {
 // For each text, its score from the product's codes alone (-1 for none bearing on it) and its code score; -2 unknown.
 let codeTable: number[] = [];
 
+function refilled(table: number[], length: number, value: number): number[] {
+  if (table.length < length) return new Array<number>(length).fill(value);
+  return table.fill(value, 0, length);
+}
+
 /**
  * Makes the product's tables for the texts the current ones, new unless they are the last the product was
  * scored with: a tie is broken on texts of the line just scored.
@@ -1113,9 +1144,10 @@ let codeTable: number[] = [];
 function takeTables(texts: ScoringTexts, p: ProductFeatures): void {
   if (p.factsOf !== texts) {
     p.factsOf = texts;
-    p.tokenFacts = new Array<number>(texts.tokenCount).fill(0);
-    p.wordFacts = new Array<number>(texts.wordCount).fill(0);
-    p.codeFacts = new Array<number>(2 * texts.features.length).fill(-2);
+    // The tables of the last texts are the product's alone: long enough, they are cleared in place.
+    p.tokenFacts = refilled(p.tokenFacts, texts.tokenCount, 0);
+    p.wordFacts = refilled(p.wordFacts, texts.wordCount, 0);
+    p.codeFacts = refilled(p.codeFacts, 2 * texts.features.length, -2);
     p.exactCodes = -1;
   }
   tokenTable = p.tokenFacts;
@@ -1169,13 +1201,16 @@ export function scoringTexts(texts: readonly string[]): ScoringTexts {
   return prepareTexts({ features, pair, unitLine, sizedLine, headLine, codeTexts }, given);
 }
 
-/** A text's `scoreAmong` for a product, worked out already. */
+/** A text's `scoreAmongOf` for a product, worked out already. */
 export type KnownScore = { readonly text: string; readonly score: number };
 
 /** The best `scoreProductMatch` of the product over the texts (0 for none); `known` spares scoring one text again. */
 export function bestScore(texts: ScoringTexts, product: MatchableProduct, known?: KnownScore): number {
+  return bestScoreOf(texts, productFeatures(product), known);
+}
+
+export function bestScoreOf(texts: ScoringTexts, p: ProductFeatures, known?: KnownScore): number {
   const knownText = known === undefined ? null : queryFeatures(known.text);
-  const p = productFeatures(product);
   takeTables(texts, p);
   const features = texts.features;
   const slots = texts.slots;
@@ -1189,23 +1224,27 @@ export function bestScore(texts: ScoringTexts, product: MatchableProduct, known?
     const qf = features[i] as QueryFeatures;
     // Past the words' highest score only the exact name or an exact code scores more.
     if (best >= FULL_BONUS_CAP && p.name !== qf.q && codeOf(qf, p, i) < EXACT_CODE) continue;
-    let s = qf === knownText ? (known as KnownScore).score : scoreFeatures(qf, slots[i] as readonly number[], p, i);
+    // What the line asks holds the text's score down; a text held to the best so far cannot raise it.
+    let limit = 1;
     if (pair !== null && qf.pair === null) {
       if (pairLimit < 0) pairLimit = pairCap(pair, p);
-      if (s > pairLimit) s = pairLimit;
+      if (pairLimit < limit) limit = pairLimit;
     }
     if (unitLine !== null && qf.unitTokens.length === 0) {
       if (unitLimit < 0) unitLimit = unitCap(unitLine, texts.unitSlots, p);
-      if (s > unitLimit) s = unitLimit;
+      if (unitLimit < limit) limit = unitLimit;
     }
     if (headLine !== null && qf.head === null) {
       if (headLimit < 0) headLimit = headCap(headLine, texts.headSlots, p);
-      if (s > headLimit) s = headLimit;
+      if (headLimit < limit) limit = headLimit;
     }
     if (sizedLine !== null && qf.sizeNumbers.length === 0) {
       if (sizeLimit < 0) sizeLimit = sizeCap(sizedLine, texts.sizedSlots, p);
-      if (s > sizeLimit) s = sizeLimit;
+      if (sizeLimit < limit) limit = sizeLimit;
     }
+    if (limit <= best) continue;
+    let s = qf === knownText ? (known as KnownScore).score : scoreFeatures(qf, slots[i] as readonly number[], p, i);
+    if (s > limit) s = limit;
     if (s > best) best = s;
     if (best >= 1) break;
   }
@@ -1232,9 +1271,8 @@ function nearSizeGap(asked: readonly number[]): number {
   return Math.min(NEAR_SIZE_GAP, NEAR_SIZE_SHARE * largest);
 }
 
-export function sizeFit(query: string, product: MatchableProduct): SizeFit {
+export function sizeFitOf(query: string, p: ProductFeatures): SizeFit {
   const qf = queryFeatures(query);
-  const p = productFeatures(product);
   if (qf.pair !== null) {
     const m = productMeasures(p);
     const fit = pairFit(qf.pair, m.pair, m.singles);
@@ -1254,8 +1292,11 @@ const PAIR_GRADE_STEP = 1e6;
 
 /** How many of the query's tokens the product carries, for ordering products that score alike. */
 export function tokensCovered(query: string, product: MatchableProduct): number {
+  return tokensCoveredOf(query, productFeatures(product));
+}
+
+export function tokensCoveredOf(query: string, p: ProductFeatures): number {
   const qf = queryFeatures(query);
-  const p = productFeatures(product);
   const slots = takeLone(qf, p);
   const toks = qf.tokens;
   let n = 0;
@@ -1290,11 +1331,12 @@ export function brandMatchScore(query: string, product: MatchableProduct): numbe
   return brandScore(queryFeatures(query), productFeatures(product));
 }
 
-/** Forgets every text prepared so far; product objects keep theirs until they are dropped. For benchmarks. */
+/** Forgets every text and product text prepared so far; product objects keep theirs until they are dropped. For benchmarks. */
 export function clearMatchingCaches(): void {
   queryCache.clear();
   tokenCache.clear();
   pairs.clear();
   clearTextCaches();
   clearSizeCaches();
+  clearProductCaches();
 }
