@@ -120,8 +120,21 @@ function readOrdinal(words: readonly string[], at: number): SpokenNumber | null 
     const units = ordinalOf(fold(words[at + 1]));
     return units !== undefined && units < 10 ? { value: tens + units, used: 2 } : null;
   }
-  const value = ordinalOf(first);
+  const value = ordinalOf(first) ?? numberNounOf(first);
   return value === undefined ? null : { value, used: 1 };
+}
+
+// A size named by a noun of its number: «бур восьмерка» is an 8 mm one, «лепесток сороковка» grit 40, «сотка» 100.
+const NUMBER_NOUNS: ReadonlyMap<string, number> = new Map([
+  ['четверк', 4], ['пятерк', 5], ['шестерк', 6], ['семерк', 7], ['восьмерк', 8], ['девятк', 9], ['десятк', 10],
+  ['двенашк', 12], ['двенадцатк', 12], ['четырнашк', 14], ['шестнашк', 16], ['двадцатк', 20], ['тридцатк', 30],
+  ['сороковк', 40], ['шестидесятк', 60], ['восьмидесятк', 80], ['сотк', 100], ['стодвадцатк', 120],
+]);
+const NOUN_FORM = /^([а-я]+к)(?:а|у|и|е|ой)$/;
+
+function numberNounOf(word: string): number | undefined {
+  const m = NOUN_FORM.exec(word);
+  return m ? NUMBER_NOUNS.get(m[1] as string) : undefined;
 }
 
 export type SpokenNumber = { value: number; used: number };
@@ -132,7 +145,7 @@ function fold(word: string | undefined): string {
 
 /** Whether a lower-case word can begin a spoken number. */
 export function isNumberWord(word: string): boolean {
-  return FIRST_WORDS.has(word) || ordinalOf(word) !== undefined;
+  return FIRST_WORDS.has(word) || ordinalOf(word) !== undefined || numberNounOf(word) !== undefined;
 }
 
 /** A whole number below 1000 from hundreds, tens and units in that order («сто двадцать пять»). */
