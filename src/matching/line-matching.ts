@@ -469,7 +469,12 @@ function askedTexts(query: string, raw: string): string[] {
     const tipped = tipReading(text);
     if (tipped !== null) asked.push(tipped);
     const modelled = joinedModels(text);
-    if (modelled !== null) asked.push(modelled);
+    if (modelled !== null) {
+      asked.push(modelled);
+      // «бр 09008» joined is read by sound as any code is: BR-09008
+      const modelledBySound = withCodesBySound(modelled);
+      if (modelledBySound !== null) asked.push(modelledBySound);
+    }
   }
   return uniqueTexts(asked);
 }

@@ -83,11 +83,18 @@ describe('joinedModels', () => {
   it.each<[string, string | null]>([
     ['шуруповерт интерскол да 12', 'шуруповерт интерскол да-12'],
     ['перфоратор зубр зп 26', 'перфоратор зубр зп-26'],
+    // a maker's article said apart, first in the line too, is joined as one code
+    ['бр 09008 набор бит', 'бр09008 набор бит'],
+    ['набор бит хр 803443', 'набор бит хр803443'],
     // units, little words of speech and the kind of goods are no model letters
     ['саморез 4.2 на 75', null],
     ['сверло по 10', null],
     ['ушм 125', null],
     ['дрель 500 вт', null],
+    ['мл 12345', null],
+    // a code word before a number names that code itself
+    ['арт 608431', null],
+    ['ут 000017', null],
   ])('%j → %j', (text, expected) => {
     expect(joinedModels(text)).toBe(expected);
   });

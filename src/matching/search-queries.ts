@@ -80,10 +80,12 @@ export function tipReading(text: string): string | null {
 const NOT_MODEL_LETTERS: ReadonlySet<string> = new Set([
   'и', 'в', 'с', 'к', 'у', 'о', 'а', 'на', 'по', 'до', 'от', 'за', 'из', 'со', 'во', 'под', 'над', 'для', 'без', 'при', 'или',
   'не', 'ни', 'же', 'их', 'еще', 'уже', 'все', 'шт', 'уп', 'мм', 'см', 'кг', 'гр', 'вт', 'квт', 'ач', 'мл', 'дж', 'ом', 'пар',
-  'х', 'р', 'м', 'л', 'г', 'ушм',
+  'х', 'р', 'м', 'л', 'г', 'ушм', 'ут', 'арт', 'код',
 ]);
 const MODEL_LETTERS = /^[а-я]{2,3}$/;
 const MODEL_NUMBER = /^\d{1,4}$/;
+// A maker's article: its letters and a long number («бр 09008» is BR-09008), wherever the line says them.
+const ARTICLE_NUMBER = /^\d{5,6}$/;
 
 /** A line with a model's letters joined to its number as the catalog writes it («да-12»), or null. */
 export function joinedModels(text: string): string | null {
@@ -94,8 +96,10 @@ export function joinedModels(text: string): string | null {
     const w = words[i] as string;
     const next = words[i + 1] ?? '';
     // the first word is the kind of goods, never a model
-    if (i > 0 && MODEL_LETTERS.test(w) && !NOT_MODEL_LETTERS.has(w) && MODEL_NUMBER.test(next)) {
-      out.push(`${w}-${next}`);
+    const article = ARTICLE_NUMBER.test(next);
+    if ((article || (i > 0 && MODEL_NUMBER.test(next))) && MODEL_LETTERS.test(w) && !NOT_MODEL_LETTERS.has(w)) {
+      // glued, an article's letters that look Latin are read as Latin («хр803443» is XP-803443)
+      out.push(article ? `${w}${next}` : `${w}-${next}`);
       changed = true;
       i++;
     } else out.push(w);
