@@ -85,6 +85,11 @@ const SPELLINGS: Spellings = [
   // black drywall screws, and dowel-nails by their mushroom head
   ['саморез гкл', ['жучки', 'жуки', 'жучков', 'жуков']],
   ['грибовидный', ['грибок', 'грибки', 'грибком']],
+  // the catalog's words for what buyers call otherwise: drywall, winter gloves, wide washers
+  ['гкл', ['гипсокартон', 'гипсокартона', 'гипсокартону', 'гипсокартоном', 'гипсокартонный', 'гипсокартонные']],
+  ['утепленные', ['зимние', 'зимних', 'теплые', 'теплых']],
+  ['увеличенная', ['широкая', 'широкую']],
+  ['увеличенные', ['широкие', 'широких']],
 ];
 
 // The catalog shortens a few finishes («оцинк.», «фосфат.»); a buyer says them in full, in any form. By stem.
@@ -99,6 +104,7 @@ const ABBREVIATIONS: readonly (readonly [string, string])[] = [
 const PHRASES: readonly (readonly [readonly [string, string], string])[] = [
   [['быстр', 'монтаж'], 'дюбель гвоздь'],
   [['хим', 'анкер'], 'анкер химический'],
+  [['хими', 'анкер'], 'анкер химический'],
   [['бензо', 'генератор'], 'бензогенератор'],
   // cable ties, which buyers call plastic clamps
   // a drill with a carbide tip is one for concrete
