@@ -150,7 +150,8 @@ const PAIR_HEAD_STEMS = ['саморез', 'шуруп', 'дюбел', 'болт
 const COUNT_WORDS: ReadonlySet<string> = new Set(['шт', 'штук', 'штуки', 'штука', 'уп', 'упак', 'упаковка', 'упаковки', 'пач', 'пачка', 'пачки', 'кг', 'м', 'метр', 'метра', 'метров', 'л']);
 const NUM = '\\d+(?:\\.\\d+)?';
 const SPOKEN_PAIR = new RegExp(`(^| )(?:([мm]) )?(${NUM}) (?:на|[xх]) (${NUM})(?= |$)`, 'g');
-const BARE_PAIR = new RegExp(`(^| )(?:([мm]) )?(${NUM}) (${NUM})(?= |$)`, 'g');
+// A fastener's size begins with at most three digits: «8017 4.8 29» is a colour before the pair.
+const BARE_PAIR = new RegExp(`(^| )(?:([мm]) )?(\\d{1,3}(?:\\.\\d+)?) (${NUM})(?= |$)`, 'g');
 const FIRST_WORD = /(?:^| )([a-zа-я]{3,})/;
 const QUERY_PAIR = new RegExp(`(?:^|[^\\d.])(${NUM})x(${NUM})(?:x(${NUM}))?`);
 
