@@ -391,6 +391,8 @@ function confidenceOfRanked<P extends MatchableProduct>(ranked: readonly Ranked<
   const level = confidenceOf(top.score);
   if (level === 'none' || level === 'low') return level;
   if (traits.sized && tieOf(top).far) return 'low';
+  // Of another size and short of a word of the line besides («ключ рожковый 22х24»: a накидной 22x25): another item.
+  if (traits.sized && tieOf(top).gap > 0 && top.texts.every((text) => lacksWord(text, top.product))) return 'low';
   const asks = namedAsks(top.texts);
   if (lacksNamedValue(asks, top.product) || lacksBrand(top.texts, top.product) || lacksProfile(top.texts, top.product)) return 'low';
   // Another item that the line's words describe, or one for another material (a code the product carries outweighs a material).
@@ -414,6 +416,18 @@ function confidenceOfRanked<P extends MatchableProduct>(ranked: readonly Ranked<
   const padded = ` ${name} `;
   if (top.texts.every((text) => partsPhrase(normalize(text), padded))) return 'medium';
   return 'high';
+}
+
+const HAS_DIGIT = /\d/;
+
+/** Whether the product lacks one of the words of a text, its sizes and codes left aside. */
+function lacksWord(text: string, product: MatchableProduct): boolean {
+  const words = normalize(text)
+    .split(' ')
+    .filter((w) => !HAS_DIGIT.test(w))
+    .join(' ');
+  const count = queryTraits(words).tokens;
+  return count > 0 && tokensCovered(words, product) < count;
 }
 
 /** How many entries score within a near tie of the first. */
