@@ -40,6 +40,15 @@ describe('buildSearchQueries', () => {
     expect(variants[0]).toBe('шурупы дюбеля коронки сверла лезвия 6x40');
     expect(new Set(variants).size).toBe(10);
   });
+
+  it.each<[string, string]>([
+    // a slip in the head word is searched as the kind; a pack before the head is no slip of a kind
+    ['коронак 68', 'коронка 68'],
+    ['коробку дюбелей 6 на 40', 'коробку дюбелей 6 на 40'],
+    ['коробок саморезов 4 на 40', 'коробок саморезов 4 на 40'],
+  ])('%j is searched first as %j', (text, first) => {
+    expect(buildSearchQueries(text)[0]).toBe(first);
+  });
 });
 
 describe('buildFallbackQueries', () => {

@@ -160,7 +160,8 @@ export function buildSearchQueries(text: string): string[] {
   // Slang and a slip in the head word, in the catalog's words, are searched before the line as written: that finds
   // other goods, enough of them to end the search. The variants below are made of this reading.
   const phrased = withCatalogPhrases(asWritten.split(' '), stemToken) ?? asWritten;
-  const first = tokensOf(phrased).find((t) => !/^\d/.test(t) && !isCodeLike(t));
+  // «коробку дюбелей»: the pack is no kind of goods, nor a slip of one («коробку» is not «коронка»)
+  const first = tokensOf(phrased).find((t) => !/^\d/.test(t) && !isCodeLike(t) && !isPackWord(t));
   const kind = first === undefined ? undefined : misspeltKind(first, stemToken);
   const q = kind === undefined ? phrased : phrased.split(' ').map((w) => (w === first ? kind : w)).join(' ');
   add(q);

@@ -31,6 +31,9 @@ describe('misspeltKind', () => {
     ['df333', undefined],
     ['кронак', undefined],
     ['кровельный', undefined],
+    // goods the catalog may not carry are kinds of their own, no slips of those it does («маска» is no «масло»)
+    ['маска', undefined],
+    ['каски', undefined],
   ])('%j → %j', (word, kind) => {
     expect(misspeltKind(word, stemToken)).toBe(kind);
   });
@@ -42,6 +45,8 @@ describe('withCatalogPhrases', () => {
     ['дюбель быстрого монтажа 6x40', 'дюбель гвоздь 6x40'],
     ['хим анкер m12', 'анкер химический m12'],
     ['химия анкер 345', 'анкер химический 345'],
+    ['фильтр воздуха huter', 'фильтр воздушный huter'],
+    ['фильтр масла для генератора', 'фильтр масляный для генератора'],
     ['хомуты пластиковые 200 мм', 'стяжки 200 мм'],
     ['победитовое сверло 8 мм', 'сверло по бетону 8 мм'],
     ['сверла победитовые 6', 'сверло по бетону 6'],

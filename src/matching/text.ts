@@ -226,6 +226,8 @@ function numberCompound(w: string): string | undefined {
 
 // «рулетка 8м»: metres glued to their number, as «мм» never is.
 const GLUED_METRES = /^(\d+(?:\.\d+)?)м$/;
+// «масло 2т»: a two-stroke oil, as «2-тактное» reads.
+const STROKES = /^([24])т$/;
 // «уровень метровый», «молоток килограммовый»: one of the unit, said as an adjective.
 const ONE_UNIT_ADJECTIVE = /^(метров|килограммов|литров)(?:ый|ая|ую|ое|ые|ой|ого)$/;
 const UNIT_OF_ADJECTIVE: ReadonlyMap<string, string> = new Map([
@@ -250,6 +252,8 @@ function readingOf(w: string): WordReading {
   if (HAS_DIGIT.test(w)) {
     const metres = GLUED_METRES.exec(w);
     if (metres) return { spelt: `${metres[1] as string} m`, number: false };
+    const strokes = STROKES.exec(w);
+    if (strokes) return { spelt: `${strokes[1] as string}-тактн`, number: false };
     const spelt = catalogSpelling(w) ?? catalogShortForm(w, stemToken);
     return spelt === undefined ? NO_READING : { spelt, number: false };
   }
