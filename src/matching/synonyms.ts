@@ -91,12 +91,19 @@ const MADE_OF_SET: ReadonlySet<string> = new Set(MADE_OF);
 const MATERIALS = [
   'металл', 'нержав', 'дерев', 'бетон', 'кирпич', 'камн', 'камен', 'гранит', 'керамогранит', 'плитк', 'кафел', 'стекл',
   'пластик', 'ламинат', 'гипсокартон', 'гкл',
+  // the chuck a bit is made for is as much another item
+  'sds-plus', 'sds-max',
   ...MADE_OF,
 ];
+// A bimetal crown is one for metal and wood, though its name says neither.
+const IMPLIED: ReadonlyMap<string, readonly string[]> = new Map([['биметалл', ['металл', 'дерев']]]);
 
 function materialsOf(normalized: string): Set<string> {
   const out = new Set<string>();
-  for (const t of normalized.split(' ')) for (const m of MATERIALS) if (t.startsWith(m)) out.add(m);
+  for (const t of normalized.split(' ')) {
+    for (const m of MATERIALS) if (t.startsWith(m)) out.add(m);
+    for (const [stem, implied] of IMPLIED) if (t.startsWith(stem)) for (const m of implied) out.add(m);
+  }
   return out;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { brandNorm, isAnalogForBrand, productCodes, type MatchableProduct } from './product-text';
-import { synsOf } from './synonyms';
+import { namesOtherMaterial, synsOf } from './synonyms';
 import { hasWholeWord, isCodeLike, isSizeSensitiveHead } from './words';
 
 describe('isCodeLike', () => {
@@ -88,6 +88,22 @@ describe('synsOf', () => {
     ['дрель', ['дрель']],
   ])('%j → %j', (token, expected) => {
     expect(synsOf(token)).toEqual(expected);
+  });
+});
+
+describe('namesOtherMaterial', () => {
+  it.each<[string, string, boolean]>([
+    ['сверло по металлу 6', 'сверло по дереву 6 мм', true],
+    ['сверло по металлу 6', 'сверло по металлу 6 мм', false],
+    ['сверло по металлу 6', 'сверло 6 мм', false],
+    // a bimetal crown is one for metal and wood
+    ['коронка по бетону 40', 'коронка биметаллическая 40мм', true],
+    ['коронка по металлу 51', 'коронка биметаллическая 51 мм', false],
+    // another chuck is another item
+    ['бур sds-plus 16x1000', 'бур sds-max 16x1000', true],
+    ['бур sds-plus 8x160', 'бур sds-plus 8x160 мм', false],
+  ])('%j against %j: %s', (line, name, expected) => {
+    expect(namesOtherMaterial(line, name)).toBe(expected);
   });
 });
 
