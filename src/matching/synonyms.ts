@@ -89,10 +89,10 @@ const MADE_OF_SET: ReadonlySet<string> = new Set(MADE_OF);
 // What a drill, a disc, a crown or a screw is made to work, and what gloves are made of: one for metal is another
 // item than one for wood, and nitrile gloves are no leather ones.
 const MATERIALS = [
-  'металл', 'нержав', 'дерев', 'бетон', 'кирпич', 'камн', 'камен', 'гранит', 'керамогранит', 'плитк', 'кафел', 'стекл',
+  'металл', 'нерж', 'дерев', 'бетон', 'кирпич', 'камн', 'камен', 'гранит', 'керамогранит', 'плитк', 'кафел', 'стекл',
   'пластик', 'ламинат', 'гипсокартон', 'гкл',
-  // the chuck a bit is made for is as much another item
-  'sds-plus', 'sds-max',
+  // the chuck a bit is made for, and a fastener's finish («оцинк.» is no stainless one), make as much another item
+  'sds-plus', 'sds-max', 'оцинк',
   ...MADE_OF,
 ];
 // A bimetal crown is one for metal and wood, though its name says neither.

@@ -102,6 +102,9 @@ describe('namesOtherMaterial', () => {
     // another chuck is another item
     ['бур sds-plus 16x1000', 'бур sds-max 16x1000', true],
     ['бур sds-plus 8x160', 'бур sds-plus 8x160 мм', false],
+    // a zinc-plated fastener is no stainless one
+    ['гайка m 10 нержавейка', 'гайка m10 din 934 оцинк', true],
+    ['болт m8x25 нержавейка', 'болт m8x25 din 933 нерж a2', false],
   ])('%j against %j: %s', (line, name, expected) => {
     expect(namesOtherMaterial(line, name)).toBe(expected);
   });
