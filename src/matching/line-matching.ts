@@ -21,7 +21,7 @@ import {
   type ScoringTexts,
 } from './score';
 import { buildFallbackQueries, buildSearchQueries, describedRight, gritReading, joinedModels, tipReading } from './search-queries';
-import { extractDiametersMmOf, joinSpokenPairs, joinTips, metreLengths, nameLengthsInMetres, querySizeNumbers, tipLengthGap, tipLengths, withLengthsInMm } from './sizes';
+import { extractDiametersMm, extractDiametersMmOf, joinSpokenPairs, joinTips, metreLengths, nameLengthsInMetres, querySizeNumbers, tipLengthGap, tipLengths, withLengthsInMm } from './sizes';
 import { withCodesBySound } from './sound-codes';
 import { compactOf, isSizeToken, normalize, tokensOf } from './text';
 import { isBrandWord } from './spellings';
@@ -398,6 +398,7 @@ function confidenceOfRanked<P extends MatchableProduct>(ranked: readonly Ranked<
   // Another item that the line's words describe, or one for another material (a code the product carries outweighs a material).
   const valueNamed = asks.some((ask) => ask.values.length > 0);
   const name = productFeatures(top.product).name;
+  if (traits.sized && top.texts.some((text) => sizeOnlyCounted(text, name))) return 'low';
   if (top.texts.every((text) => headAsAdjective(text, top.product) || (!valueNamed && namesOtherMaterial(normalize(text), name)))) return 'low';
   // One bare word («дрель», «диск») that a crowd fits alike names a family, not an item.
   if (traits.tokens === 1 && !traits.sized && crowdAt(ranked) >= CROWD && (asks[0]?.values.length ?? 0) === 0) return 'low';
@@ -419,6 +420,19 @@ function confidenceOfRanked<P extends MatchableProduct>(ranked: readonly Ranked<
 }
 
 const HAS_DIGIT = /\d/;
+const MM_SIZE = /(?:^| )(\d+(?:\.\d+)?) ?(?:мм|mm)(?= |$)/g;
+
+/** Whether a size the text gives in millimetres stands in the name only as the pack's count («стяжки 100 мм»: «(100 шт)»). */
+function sizeOnlyCounted(text: string, name: string): boolean {
+  const n = normalize(text);
+  if (!n.includes('м') && !n.includes('mm')) return false;
+  const padded = ` ${name} `;
+  for (const m of n.matchAll(MM_SIZE)) {
+    const size = m[1] as string;
+    if (padded.includes(` ${size} шт`) && !extractDiametersMm(name).includes(Number(size))) return true;
+  }
+  return false;
+}
 
 /** Whether the product lacks one of the words of a text, its sizes and codes left aside. */
 function lacksWord(text: string, product: MatchableProduct): boolean {

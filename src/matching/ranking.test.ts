@@ -73,6 +73,9 @@ describe('size pairs compare on all their numbers', () => {
     { line: 'ключ рожковый 22х24', products: [item('n2225', 'Ключ накидной 22x25'), item('r1417', 'Ключ рожковый 14x17')], first: 'n2225', confidence: 'low' },
     { line: 'дюбель распорный 14 на 80', products: [item('g1470', 'Дюбель для газобетона 14x70')], first: 'g1470', confidence: 'low' },
     { line: 'ключ рожковый 22х24', products: [item('r2225', 'Ключ рожковый 22x25'), item('r1417', 'Ключ рожковый 14x17')], first: 'r2225', confidence: 'medium' },
+    // millimetres the name holds only as the pack's count
+    { line: 'стяжки 100 мм', products: [item('t200', 'Стяжки нейлоновые 200 мм (100 шт)')], first: 't200', confidence: 'low' },
+    { line: 'стяжки 200 мм', products: [item('t200', 'Стяжки нейлоновые 200 мм (100 шт)')], first: 't200', confidence: 'high' },
   ])('«$line» → $first', expectCase);
 
   it('a count after the size is not read as its second number', () => {
