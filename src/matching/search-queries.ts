@@ -42,7 +42,7 @@ function withGrits(words: readonly string[]): string | null {
 // A screwdriver's or a bit's tip said in words before its size: «плоская 6 125» is SL6x125, «крестовая 2» PH2.
 const TIP_WORDS: ReadonlyMap<string, string> = new Map([
   ['плоская', 'sl'], ['плоский', 'sl'], ['плоскую', 'sl'], ['плоские', 'sl'], ['шлицевая', 'sl'], ['шлицевой', 'sl'], ['шлицевую', 'sl'],
-  ['крестовая', 'ph'], ['крестовый', 'ph'], ['крестовую', 'ph'], ['крестовые', 'ph'],
+  ['крестовая', 'ph'], ['крестовый', 'ph'], ['крестовую', 'ph'], ['крестовые', 'ph'], ['phillips', 'ph'], ['pozidriv', 'pz'],
 ]);
 const TIP_TOOLS = ['отверт', 'бит', 'насадк'];
 const TIP_SIZE = /^\d(?:\.\d)?$/;

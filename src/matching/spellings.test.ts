@@ -18,6 +18,8 @@ describe('misspeltKind', () => {
     ['свеа', 'свеча'],
     ['нбор', 'набор'],
     ['дреь', 'дрель'],
+    // a final consonant written as its voiced or voiceless twin
+    ['болд', 'болт'],
     // the kind itself, in any form, is no slip
     ['коронка', undefined],
     ['коронки', undefined],
@@ -68,6 +70,8 @@ describe('withDescribingWords', () => {
     ['диск алмазный 350 по батону', 'диск алмазный 350 по бетону'],
     ['лазрный нивеелир зубр', 'лазерный нивелир зубр'],
     ['генератор дизеьный fubag', 'генератор дизельный fubag'],
+    // a doubled letter doubled in the wrong place
+    ['диск по метталу', 'диск по металлу'],
     // words spelt right, in any form, and words of no such kind stay
     ['сверло по бетону', null],
     ['пилка по металлу', null],

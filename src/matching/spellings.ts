@@ -85,6 +85,9 @@ const SPELLINGS: Spellings = [
   // black drywall screws, and dowel-nails by their mushroom head
   ['саморез гкл', ['жучки', 'жуки', 'жучков', 'жуков']],
   ['грибовидный', ['грибок', 'грибки', 'грибком']],
+  // the bit profiles by their makers' names
+  ['phillips', ['филипс', 'филлипс', 'филипса']],
+  ['pozidriv', ['позидрив', 'позидрайв', 'pozidrive']],
   // the catalog's words for what buyers call otherwise: drywall, winter gloves, wide washers
   ['гкл', ['гипсокартон', 'гипсокартона', 'гипсокартону', 'гипсокартоном', 'гипсокартонный', 'гипсокартонные']],
   ['утепленные', ['зимние', 'зимних', 'теплые', 'теплых']],
@@ -173,6 +176,21 @@ export function oneSlipApart(a: string, b: string): boolean {
   return a.length > b.length ? a.slice(i + 1) === b.slice(i) : a.slice(i) === b.slice(i + 1);
 }
 
+// A final consonant is heard voiceless whichever it is: «болд» is written for «болт».
+const VOICING: ReadonlyMap<string, string> = new Map([
+  ['д', 'т'], ['т', 'д'], ['б', 'п'], ['п', 'б'], ['г', 'к'], ['к', 'г'], ['з', 'с'], ['с', 'з'], ['в', 'ф'], ['ф', 'в'], ['ж', 'ш'], ['ш', 'ж'],
+]);
+
+function devoicedEnd(word: string, kind: string): boolean {
+  const at = word.length - 1;
+  return word.slice(0, at) === kind.slice(0, at) && VOICING.get(word.charAt(at)) === kind.charAt(at);
+}
+
+// «метталу» for «металлу»: the doubled letter doubled in the wrong place.
+function squeezed(word: string): string {
+  return word.replace(/(.)\1+/g, '$1');
+}
+
 /** The kind of goods a misspelt head word stands for («коронак»: коронка), or undefined for a word that is one. */
 export function misspeltKind(word: string, stem: (word: string) => string): string | undefined {
   if (word.length < KIND_DROPPED_MIN_LETTERS || !/^[а-я]+$/.test(word)) return undefined;
@@ -185,7 +203,7 @@ export function misspeltKind(word: string, stem: (word: string) => string): stri
     // a form of the word itself («болты», «дрели») is no slip
     if (own.startsWith(kindStem) || kindStem.startsWith(own)) return undefined;
     if (short) {
-      if (kind.length !== word.length + 1 || !oneSlipApart(word, kind)) continue;
+      if (kind.length === word.length ? !devoicedEnd(word, kind) : kind.length !== word.length + 1 || !oneSlipApart(word, kind)) continue;
       // «сверла» has the stem «сверл», «сверло» keeps its vowel: a slip in either form counts
     } else if (!oneSlipApart(word, kind) && !oneSlipApart(own, kindStem) && !oneSlipApart(own, kindStem.replace(/[ое]$/, ''))) continue;
     if (found !== undefined) return undefined;
@@ -214,7 +232,7 @@ export function withDescribingWords(words: readonly string[], stem: (word: strin
     let found: string | undefined;
     for (const known of DESCRIBING_STEMS) {
       if (own === known || own.startsWith(known) || known.startsWith(own)) return w;
-      if (!oneSlipApart(own, known)) continue;
+      if (!oneSlipApart(own, known) && squeezed(own) !== squeezed(known)) continue;
       if (found !== undefined) return w;
       found = known;
     }
