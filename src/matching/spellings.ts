@@ -85,6 +85,10 @@ const SPELLINGS: Spellings = [
   // black drywall screws, and dowel-nails by their mushroom head
   ['саморез гкл', ['жучки', 'жуки', 'жучков', 'жуков']],
   ['грибовидный', ['грибок', 'грибки', 'грибком']],
+  // what buyers call the catalog's features: an automatic start, PVC dots, a screwdriver for electric work
+  ['авр', ['автозапуск', 'автозапуском', 'автозапуска', 'автостартом']],
+  ['пвх точкой', ['пупырышками', 'пупырышки', 'пупырками', 'пупырки', 'пупырышком']],
+  ['диэлектрическая', ['электрике', 'электрики', 'электрику', 'электрика']],
   // the bit profiles by their makers' names
   ['phillips', ['филипс', 'филлипс', 'филипса']],
   ['pozidriv', ['позидрив', 'позидрайв', 'pozidrive']],

@@ -95,23 +95,26 @@ const MATERIALS = [
   'sds-plus', 'sds-max', 'оцинк',
   ...MADE_OF,
 ];
-// A bimetal crown is one for metal and wood, though its name says neither.
-const IMPLIED: ReadonlyMap<string, readonly string[]> = new Map([['биметалл', ['металл', 'дерев']]]);
+// What a name's kind is made for though it says none: a bimetal crown works metal and wood, a diamond one stone.
+const IMPLIED: ReadonlyMap<string, readonly string[]> = new Map([
+  ['биметалл', ['металл', 'дерев']],
+  ['алмазн', ['бетон', 'кирпич', 'камн', 'гранит', 'керамогранит', 'плитк', 'стекл']],
+]);
 
-function materialsOf(normalized: string): Set<string> {
+function materialsOf(normalized: string, implied: boolean): Set<string> {
   const out = new Set<string>();
-  for (const t of normalized.split(' ')) {
-    for (const m of MATERIALS) if (t.startsWith(m)) out.add(m);
-    for (const [stem, implied] of IMPLIED) if (t.startsWith(stem)) for (const m of implied) out.add(m);
-  }
+  const words = normalized.split(' ');
+  for (const t of words) for (const m of MATERIALS) if (t.startsWith(m)) out.add(m);
+  // only a name that says no material of its own
+  if (implied && out.size === 0) for (const t of words) for (const [stem, more] of IMPLIED) if (t.startsWith(stem)) for (const m of more) out.add(m);
   return out;
 }
 
 /** Whether the line names a material to work and the name names only others («по металлу»: «по дереву»). */
 export function namesOtherMaterial(normalizedLine: string, normalizedName: string): boolean {
-  const asked = materialsOf(normalizedLine);
+  const asked = materialsOf(normalizedLine, false);
   if (asked.size === 0) return false;
-  const own = materialsOf(normalizedName);
+  const own = materialsOf(normalizedName, true);
   if (own.size === 0) return [...asked].some((m) => MADE_OF_SET.has(m));
   for (const m of asked) if (own.has(m)) return false;
   return true;

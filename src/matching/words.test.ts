@@ -99,6 +99,10 @@ describe('namesOtherMaterial', () => {
     // a bimetal crown is one for metal and wood
     ['коронка по бетону 40', 'коронка биметаллическая 40мм', true],
     ['коронка по металлу 51', 'коронка биметаллическая 51 мм', false],
+    // a diamond disc cuts stone, whatever else its name says
+    ['диск по дереву', 'диск алмазный 115 мм турбо универсальный', true],
+    ['диск по бетону 115', 'диск алмазный 115 мм турбо универсальный', false],
+    ['диск алмазный по бетону 125', 'диск алмазный 125 мм по граниту', true],
     // another chuck is another item
     ['бур sds-plus 16x1000', 'бур sds-max 16x1000', true],
     ['бур sds-plus 8x160', 'бур sds-plus 8x160 мм', false],
