@@ -210,11 +210,11 @@ function lacksBrand(texts: readonly string[], product: MatchableProduct): boolea
   });
 }
 
-// A bit's profile and number («ph2», «pz1»), however the normal form spaces them.
-const BIT_PROFILE = /(?:^|[^a-z])(ph|pz) ?(\d)(?!\d)/g;
+// A bit's profile and number («ph2», «pz1», «sl6», «hex4»), however the normal form spaces them.
+const BIT_PROFILE = /(?:^|[^a-z])(ph|pz|sl|hex) ?(\d)(?!\d)/g;
 
 function bitProfiles(normalized: string): string[] {
-  if (!normalized.includes('p')) return [];
+  if (!normalized.includes('p') && !normalized.includes('sl') && !normalized.includes('hex')) return [];
   const out: string[] = [];
   BIT_PROFILE.lastIndex = 0;
   for (let m = BIT_PROFILE.exec(normalized); m !== null; m = BIT_PROFILE.exec(normalized)) out.push(`${m[1]}${m[2]}`);
@@ -223,12 +223,16 @@ function bitProfiles(normalized: string): string[] {
 
 /** The line names a bit profile (PH4) that the product does not have: a PH3 bit is another bit. */
 function lacksProfile(texts: readonly string[], product: MatchableProduct): boolean {
-  return texts.every((text) => {
+  // a text that names none says nothing: «отвертка шлицевая 8» names SL8 only as its tip is read
+  let named = false;
+  for (const text of texts) {
     const asked = bitProfiles(normalize(text));
-    if (asked.length === 0) return false;
+    if (asked.length === 0) continue;
+    named = true;
     const own = bitProfiles(productFeatures(product).name);
-    return !asked.some((b) => own.includes(b));
-  });
+    if (asked.some((b) => own.includes(b))) return false;
+  }
+  return named;
 }
 
 /** The line's head noun stands in the product's name only as an adjective («аккумулятор»: «аккумуляторная дрель»). */

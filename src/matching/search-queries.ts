@@ -43,6 +43,7 @@ function withGrits(words: readonly string[]): string | null {
 const TIP_WORDS: ReadonlyMap<string, string> = new Map([
   ['плоская', 'sl'], ['плоский', 'sl'], ['плоскую', 'sl'], ['плоские', 'sl'], ['шлицевая', 'sl'], ['шлицевой', 'sl'], ['шлицевую', 'sl'],
   ['крестовая', 'ph'], ['крестовый', 'ph'], ['крестовую', 'ph'], ['крестовые', 'ph'], ['phillips', 'ph'], ['pozidriv', 'pz'],
+  ['шестигранник', 'hex'], ['шестигранная', 'hex'], ['шестигранный', 'hex'], ['шестигранную', 'hex'],
 ]);
 const TIP_TOOLS = ['отверт', 'бит', 'насадк'];
 const TIP_SIZE = /^\d(?:\.\d)?$/;
@@ -65,11 +66,13 @@ export function tipReading(text: string): string | null {
     changed = true;
     const length = words[i + 2] ?? '';
     if (TIP_LENGTH.test(length)) {
-      out.push(`${profile}${size}x${length}`);
+      // written apart, as the catalog writes most («PH2 150 мм»): it still meets «PH2x150»
+      out.push(`${profile}${size} ${length}`);
       i += 2;
     } else {
       out.push(`${profile}${size}`);
-      i += 1;
+      // «шестигранник 4 мм» is HEX4: the millimetres are the tip's
+      i += length === 'мм' ? 2 : 1;
     }
   }
   return changed ? out.join(' ') : null;

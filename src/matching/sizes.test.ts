@@ -26,6 +26,9 @@ describe('extractDiametersMm', () => {
     ['Диск отрезной по металлу 125x1.2x22.2', [125]],
     ['Коронка биметаллическая 68 мм', [68]],
     ['Сверло 6,5мм', [6.5]],
+    // a hexagon bit's size across its flats
+    ['Бита HEX4 65 мм', [65, 4]],
+    ['бита hex4', [4]],
     // the fallback to bare numbers, only when nothing else was found
     ['Болт 8 шт 100', [8, 100]],
     ['Болт 5 шт', []],
