@@ -49,6 +49,10 @@ describe('buildSearchQueries', () => {
   ])('%j is searched first as %j', (text, first) => {
     expect(buildSearchQueries(text)[0]).toBe(first);
   });
+
+  it('searches a model said apart in Cyrillic joined and by its sound', () => {
+    expect(buildSearchQueries('пила гкс 190')).toEqual(expect.arrayContaining(['пила гкс-190', 'пила gks-190']));
+  });
 });
 
 describe('buildFallbackQueries', () => {

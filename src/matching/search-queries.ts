@@ -175,7 +175,12 @@ export function buildSearchQueries(text: string): string[] {
   const tipped = tipReading(q);
   if (tipped !== null) add(tipped);
   const modelled = joinedModels(q);
-  if (modelled !== null) add(modelled);
+  if (modelled !== null) {
+    add(modelled);
+    // «гкс 190» joined is GKS-190 by sound, as the store's search knows it
+    const modelledBySound = withCodesBySound(modelled);
+    if (modelledBySound !== null) add(modelledBySound);
+  }
   const unpacked = withoutPacks(q.split(' '));
   if (unpacked !== null) add(unpacked);
   // Only the whole line reads a bare number as the grit: without its sizes the grit would fit every disc alike.
