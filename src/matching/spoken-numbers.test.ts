@@ -79,6 +79,11 @@ describe('spokenNumbersAsDigits', () => {
     ['гвозди сотку', 'гвозди 100'],
     ['десяток гвоздей', 'десяток гвоздей'],
   ])('%j → %j', (text, expected) => {
-    expect(spokenNumbersAsDigits(words(text)).join(' ')).toBe(expected);
+    expect(spokenNumbersAsDigits(words(text), { numberNouns: true }).join(' ')).toBe(expected);
+  });
+
+  it('reads number nouns only when asked', () => {
+    expect(spokenNumbersAsDigits(words('сотка гвоздей')).join(' ')).toBe('сотка гвоздей');
+    expect(spokenNumbersAsDigits(words('сотка гвоздей'), { numberNouns: true }).join(' ')).toBe('100 гвоздей');
   });
 });

@@ -112,15 +112,15 @@ function ordinalOf(word: string): number | undefined {
   return m ? ORDINAL_STEMS.get(m[1] as string) : undefined;
 }
 
-/** An ordinal at `words[at]`, with the tens before it («двадцать пятый»), or null. */
-function readOrdinal(words: readonly string[], at: number): SpokenNumber | null {
+/** An ordinal at `words[at]`, with the tens before it («двадцать пятый»), or a number noun when asked, or null. */
+function readOrdinal(words: readonly string[], at: number, nouns: boolean): SpokenNumber | null {
   const first = fold(words[at]);
   const tens = TENS.get(first);
   if (tens !== undefined) {
     const units = ordinalOf(fold(words[at + 1]));
     return units !== undefined && units < 10 ? { value: tens + units, used: 2 } : null;
   }
-  const value = ordinalOf(first) ?? numberNounOf(first);
+  const value = ordinalOf(first) ?? (nouns ? numberNounOf(first) : undefined);
   return value === undefined ? null : { value, used: 1 };
 }
 
@@ -143,7 +143,7 @@ function fold(word: string | undefined): string {
   return word === undefined ? '' : word.toLowerCase().replace(/ё/g, 'е');
 }
 
-/** Whether a lower-case word can begin a spoken number. */
+/** Whether a lower-case word can begin a spoken number, a number noun included. */
 export function isNumberWord(word: string): boolean {
   return FIRST_WORDS.has(word) || ordinalOf(word) !== undefined || numberNounOf(word) !== undefined;
 }
@@ -239,13 +239,15 @@ const SIZE_FOLLOWERS: ReadonlySet<string> = new Set(['на', 'x', 'х', 'мм', 
 export type DigitsOptions = {
   /** A number that begins the text before a word is a count («два диска 125»): it stays a word. */
   keepLeadingCount?: boolean;
+  /** Read a size named by a noun of its number («восьмерка» as 8); a list's «сотка гвоздей» is left a word. */
+  numberNouns?: boolean;
 };
 
 /** The words with every spoken number written in digits («диск двести тридцать» → «диск 230»). */
 export function spokenNumbersAsDigits(words: readonly string[], options: DigitsOptions = {}): string[] {
   const out: string[] = [];
   for (let i = 0; i < words.length; ) {
-    const ordinal = readOrdinal(words, i);
+    const ordinal = readOrdinal(words, i, options.numberNouns === true);
     if (ordinal) {
       out.push(String(ordinal.value));
       i += ordinal.used;

@@ -314,7 +314,7 @@ function readWords(s: string): string {
   }
   if (!numbers) return changed ? words.join(' ') : s;
   // Digits bring the size and "м" rules into play: «м восемь» is м 8, then m 8.
-  const digits = spokenNumbersAsDigits(words, { keepLeadingCount: true }).join(' ');
+  const digits = spokenNumbersAsDigits(words, { keepLeadingCount: true, numberNouns: true }).join(' ');
   return normalizeUncached(digits);
 }
 
