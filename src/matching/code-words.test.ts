@@ -21,11 +21,14 @@ describe('namedCode', () => {
     // the word in front said in a hurry
     ['артикл DF333DWYE', { kind: 'article', code: 'df333dwye', storeNumber: null }],
     ['арикул 698431000', { kind: 'article', code: '698431000', storeNumber: null }],
+    // a catalogue number
+    ['кат. номер 2608038766', { kind: 'article', code: '2608038766', storeNumber: null }],
+    ['номер хр-803443', { kind: 'article', code: 'xp-803443', storeNumber: null }],
   ])('%j names %j', (text, expected) => {
     expect(namedCode(normalize(text))).toEqual(expected);
   });
 
-  it.each(['код', 'код доступа', 'диск 125', 'утюг 5', 'арт деко', 'артист 5'])('%j names no code', (text) => {
+  it.each(['код', 'код доступа', 'диск 125', 'утюг 5', 'арт деко', 'артист 5', 'перчатки номер 9'])('%j names no code', (text) => {
     expect(namedCode(normalize(text))).toBeNull();
   });
 });

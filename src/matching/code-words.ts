@@ -26,6 +26,10 @@ const CODE_WORDS: ReadonlyMap<string, CodeKind> = new Map([
   ['модель', 'article'],
 ]);
 
+// «кат. номер 2608038766»: a word that names a code only before a long one («перчатки номер 9» is a size)
+const LONG_CODE_WORDS: ReadonlySet<string> = new Set(['номер']);
+const LONG_CODE_MIN = 5;
+
 // «артикл», «арикул», «артиикул»: the word in front said in a hurry
 const ARTICLE_SLIP_MIN = 6;
 
@@ -61,10 +65,11 @@ export function namedCode(normalized: string): NamedCode | null {
     const w = words[i] as string;
     const glued = GLUED_STORE_CODE.exec(w);
     if (glued) return { kind: 'store', code: w, storeNumber: storeNumberOf(glued[1] as string) };
-    const kind = CODE_WORDS.get(w) ?? (w.length >= ARTICLE_SLIP_MIN && oneSlipApart(w, 'артикул') ? 'article' : undefined);
+    const long = LONG_CODE_WORDS.has(w);
+    const kind = long ? 'article' : (CODE_WORDS.get(w) ?? (w.length >= ARTICLE_SLIP_MIN && oneSlipApart(w, 'артикул') ? 'article' : undefined));
     if (kind === undefined) continue;
     const next = CODE_WORD_TAILS.has(words[i + 1] ?? '') ? words[i + 2] : words[i + 1];
-    if (next === undefined || !/\d/.test(next)) continue;
+    if (next === undefined || !/\d/.test(next) || (long && next.length < LONG_CODE_MIN)) continue;
     if (kind === 'store') return { kind, code: next, storeNumber: storeNumberOf(next) };
     return { kind, code: articleAsTyped(next), storeNumber: null };
   }

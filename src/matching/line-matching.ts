@@ -23,7 +23,7 @@ import {
   type ScoringTexts,
 } from './score';
 import { buildFallbackQueries, buildSearchQueries, describedRight, gritReading, joinedModels, tipReading } from './search-queries';
-import { extractDiametersMmOf, joinSpokenPairs, joinTips, metreLengths, nameLengthsInMetres, querySizeNumbers, tipLengthGap, tipLengths, withLengthsInMm } from './sizes';
+import { extractDiametersMm, extractDiametersMmOf, joinSpokenPairs, joinTips, metreLengths, nameLengthsInMetres, querySizeNumbers, tipLengthGap, tipLengths, withLengthsInMm } from './sizes';
 import { withCodesBySound } from './sound-codes';
 import { compactOf, isSizeToken, normalize, tokensOf } from './text';
 import { isBrandWord } from './spellings';
@@ -214,11 +214,11 @@ function lacksBrand(texts: readonly string[], product: MatchableProduct): boolea
   });
 }
 
-// A bit's profile and number («ph2», «pz1»), however the normal form spaces them.
-const BIT_PROFILE = /(?:^|[^a-z])(ph|pz) ?(\d)(?!\d)/g;
+// A bit's profile and number («ph2», «pz1», «sl6», «hex4»), however the normal form spaces them.
+const BIT_PROFILE = /(?:^|[^a-z])(ph|pz|sl|hex) ?(\d)(?!\d)/g;
 
 function bitProfiles(normalized: string): string[] {
-  if (!normalized.includes('p')) return [];
+  if (!normalized.includes('p') && !normalized.includes('sl') && !normalized.includes('hex')) return [];
   const out: string[] = [];
   BIT_PROFILE.lastIndex = 0;
   for (let m = BIT_PROFILE.exec(normalized); m !== null; m = BIT_PROFILE.exec(normalized)) out.push(`${m[1]}${m[2]}`);
@@ -227,12 +227,16 @@ function bitProfiles(normalized: string): string[] {
 
 /** The line names a bit profile (PH4) that the product does not have: a PH3 bit is another bit. */
 function lacksProfile(texts: readonly string[], product: MatchableProduct): boolean {
-  return texts.every((text) => {
+  // a text that names none says nothing: «отвертка шлицевая 8» names SL8 only as its tip is read
+  let named = false;
+  for (const text of texts) {
     const asked = bitProfiles(normalize(text));
-    if (asked.length === 0) return false;
+    if (asked.length === 0) continue;
+    named = true;
     const own = bitProfiles(productFeatures(product).name);
-    return !asked.some((b) => own.includes(b));
-  });
+    if (asked.some((b) => own.includes(b))) return false;
+  }
+  return named;
 }
 
 /** The line's head noun stands in the product's name only as an adjective («аккумулятор»: «аккумуляторная дрель»). */
@@ -423,11 +427,14 @@ function confidenceOfRanked<P extends MatchableProduct>(ranked: readonly Ranked<
   const level = confidenceOf(top.score);
   if (level === 'none' || level === 'low') return level;
   if (traits.sized && tieOf(top).far) return 'low';
+  // Of another size and short of a word of the line besides («ключ рожковый 22х24»: a накидной 22x25): another item.
+  if (traits.sized && tieOf(top).gap > 0 && top.texts.every((text) => lacksWord(text, top.product))) return 'low';
   const asks = namedAsks(top.texts);
   if (lacksNamedValue(asks, top.product) || lacksBrand(top.texts, top.product) || lacksProfile(top.texts, top.product)) return 'low';
   // Another item that the line's words describe, or one for another material (a code the product carries outweighs a material).
   const valueNamed = asks.some((ask) => ask.values.length > 0);
   const name = productFeatures(top.product).name;
+  if (traits.sized && top.texts.some((text) => sizeOnlyCounted(text, name))) return 'low';
   if (top.texts.every((text) => headAsAdjective(text, top.product) || (!valueNamed && namesOtherMaterial(normalize(text), name)))) return 'low';
   // One bare word («дрель», «диск») that a crowd fits alike names a family, not an item.
   if (traits.tokens === 1 && !traits.sized && crowdAt(ranked) >= CROWD && (asks[0]?.values.length ?? 0) === 0) return 'low';
@@ -446,6 +453,31 @@ function confidenceOfRanked<P extends MatchableProduct>(ranked: readonly Ranked<
   const padded = ` ${name} `;
   if (top.texts.every((text) => partsPhrase(normalize(text), padded))) return 'medium';
   return 'high';
+}
+
+const HAS_DIGIT = /\d/;
+const MM_SIZE = /(?:^| )(\d+(?:\.\d+)?) ?(?:мм|mm)(?= |$)/g;
+
+/** Whether a size the text gives in millimetres stands in the name only as the pack's count («стяжки 100 мм»: «(100 шт)»). */
+function sizeOnlyCounted(text: string, name: string): boolean {
+  const n = normalize(text);
+  if (!n.includes('м') && !n.includes('mm')) return false;
+  const padded = ` ${name} `;
+  for (const m of n.matchAll(MM_SIZE)) {
+    const size = m[1] as string;
+    if (padded.includes(` ${size} шт`) && !extractDiametersMm(name).includes(Number(size))) return true;
+  }
+  return false;
+}
+
+/** Whether the product lacks one of the words of a text, its sizes and codes left aside. */
+function lacksWord(text: string, product: MatchableProduct): boolean {
+  const words = normalize(text)
+    .split(' ')
+    .filter((w) => !HAS_DIGIT.test(w))
+    .join(' ');
+  const count = queryTraits(words).tokens;
+  return count > 0 && tokensCovered(words, product) < count;
 }
 
 /** How many entries score within a near tie of the first. */
@@ -501,7 +533,12 @@ function askedTexts(query: string, raw: string): string[] {
     const tipped = tipReading(text);
     if (tipped !== null) asked.push(tipped);
     const modelled = joinedModels(text);
-    if (modelled !== null) asked.push(modelled);
+    if (modelled !== null) {
+      asked.push(modelled);
+      // «бр 09008» joined is read by sound as any code is: BR-09008
+      const modelledBySound = withCodesBySound(modelled);
+      if (modelledBySound !== null) asked.push(modelledBySound);
+    }
   }
   return uniqueTexts(asked);
 }

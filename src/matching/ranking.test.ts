@@ -69,6 +69,18 @@ describe('size pairs compare on all their numbers', () => {
     { line: 'болт м20х100', products: [item('b16', 'Болт М16x100 DIN 933'), item('b2090', 'Болт М20x90 DIN 933')], first: 'b2090', confidence: 'medium' },
     { line: 'болт м20х100', products: [item('b16', 'Болт М16x100 DIN 933'), item('b2060', 'Болт М20x60 DIN 933')], first: 'b2060', confidence: 'low' },
     { line: 'саморез гкл 3,5х70', products: [item('g55', 'Саморез для ГКЛ 3.5x55 фосфат')], first: 'g55', confidence: 'low' },
+    // a near size that lacks a word of the line besides is another item: offered, never as a likely one
+    { line: 'ключ рожковый 22х24', products: [item('n2225', 'Ключ накидной 22x25'), item('r1417', 'Ключ рожковый 14x17')], first: 'n2225', confidence: 'low' },
+    { line: 'дюбель распорный 14 на 80', products: [item('g1470', 'Дюбель для газобетона 14x70')], first: 'g1470', confidence: 'low' },
+    { line: 'ключ рожковый 22х24', products: [item('r2225', 'Ключ рожковый 22x25'), item('r1417', 'Ключ рожковый 14x17')], first: 'r2225', confidence: 'medium' },
+    // a tip said in words is the profile asked: a PH screwdriver is no answer to a slotted one, a hexagon bit's
+    // millimetres are its tip
+    { line: 'отвертка шлицевая 8 мм', products: [item('ph1', 'Отвертка PH1х125')], first: 'ph1', confidence: 'low' },
+    { line: 'бита шестигранная 4 мм', products: [item('h4', 'Бита HEX4 65 мм'), item('t10', 'Бита TorxT10x70 магнитная')], first: 'h4' },
+    { line: 'бита шестигранник 5 150', products: [item('h5', 'Бита HEX5 150 мм'), item('ph2', 'Бита PH2х150')], first: 'h5' },
+    // millimetres the name holds only as the pack's count
+    { line: 'стяжки 100 мм', products: [item('t200', 'Стяжки нейлоновые 200 мм (100 шт)')], first: 't200', confidence: 'low' },
+    { line: 'стяжки 200 мм', products: [item('t200', 'Стяжки нейлоновые 200 мм (100 шт)')], first: 't200', confidence: 'high' },
   ])('«$line» → $first', expectCase);
 
   it('a count after the size is not read as its second number', () => {

@@ -109,6 +109,9 @@ describe('bestScore over a line of texts', () => {
     ['the compact code as the second text', ['диск 125', 'd18736'], 'P1', 1],
     ['the store number after its word', ['диск', 'код 123'], 'P1', 1],
     ['the store code in full', ['диск', 'УТ-000123'], 'P1', 1],
+    // a drill line's bare size lifts no crown that merely comes with a drill
+    ['a drill line and its bare size', ['сверло по дереву 68 мм', '68мм'], 'P4', 0.25],
+    ['a crown line and its bare size', ['коронка 68', '68мм'], 'P4', 0.96],
   ])('%s', (_, texts, key, expected) => {
     expect(bestScore(scoringTexts(texts), P[key])).toBeCloseTo(expected, 10);
   });

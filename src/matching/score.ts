@@ -751,6 +751,8 @@ function unitCap(qf: QueryFeatures, slots: readonly number[], p: ProductFeatures
 
 /** Without the line's head word a product is at most what the headless rule gives one whose sizes all hit. */
 function headCap(qf: QueryFeatures, slots: readonly number[], p: ProductFeatures): number {
+  // a drill line's bare size («40мм») lifts no crown that merely comes with a drill
+  if (qf.drillHead && withDrill(p)) return WITH_DRILL_CAP;
   const f = tokenFacts(qf.head as QueryToken, slots[qf.headAt] as number, p);
   return f & (T_HEAD_FOUND | T_HEAD_BY_BRAND) ? 1 : HEADLESS_SIZES_HIT;
 }

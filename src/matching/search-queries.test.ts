@@ -40,6 +40,19 @@ describe('buildSearchQueries', () => {
     expect(variants[0]).toBe('шурупы дюбеля коронки сверла лезвия 6x40');
     expect(new Set(variants).size).toBe(10);
   });
+
+  it.each<[string, string]>([
+    // a slip in the head word is searched as the kind; a pack before the head is no slip of a kind
+    ['коронак 68', 'коронка 68'],
+    ['коробку дюбелей 6 на 40', 'коробку дюбелей 6 на 40'],
+    ['коробок саморезов 4 на 40', 'коробок саморезов 4 на 40'],
+  ])('%j is searched first as %j', (text, first) => {
+    expect(buildSearchQueries(text)[0]).toBe(first);
+  });
+
+  it('searches a model said apart in Cyrillic joined and by its sound', () => {
+    expect(buildSearchQueries('пила гкс 190')).toEqual(expect.arrayContaining(['пила гкс-190', 'пила gks-190']));
+  });
 });
 
 describe('buildFallbackQueries', () => {
@@ -65,10 +78,15 @@ describe('buildFallbackQueries', () => {
 
 describe('tipReading', () => {
   it.each<[string, string | null]>([
-    ['отвертка плоская 6 125', 'отвертка sl6x125'],
-    ['отвертка крестовая 2 100', 'отвертка ph2x100'],
+    ['отвертка плоская 6 125', 'отвертка sl6 125'],
+    ['отвертка крестовая 2 100', 'отвертка ph2 100'],
     ['бита крестовая 2', 'бита ph2'],
-    ['отвертка шлицевая 5.5 150', 'отвертка sl5.5x150'],
+    ['отвертка филипс 2 100', 'отвертка ph2 100'],
+    ['бита позидрив 2', 'бита pz2'],
+    // a hexagon bit, its millimetres the tip's own
+    ['бита шестигранник 5 150', 'бита hex5 150'],
+    ['бита шестигранная 4 мм', 'бита hex4'],
+    ['отвертка шлицевая 5.5 150', 'отвертка sl5.5 150'],
     // no size after the tip word, or a word that names no tip
     ['отвертка плоская', null],
     ['шайба плоская м8', null],
@@ -83,11 +101,18 @@ describe('joinedModels', () => {
   it.each<[string, string | null]>([
     ['шуруповерт интерскол да 12', 'шуруповерт интерскол да-12'],
     ['перфоратор зубр зп 26', 'перфоратор зубр зп-26'],
+    // a maker's article said apart, first in the line too, is joined as one code
+    ['бр 09008 набор бит', 'бр09008 набор бит'],
+    ['набор бит хр 803443', 'набор бит хр803443'],
     // units, little words of speech and the kind of goods are no model letters
     ['саморез 4.2 на 75', null],
     ['сверло по 10', null],
     ['ушм 125', null],
     ['дрель 500 вт', null],
+    ['мл 12345', null],
+    // a code word before a number names that code itself
+    ['арт 608431', null],
+    ['ут 000017', null],
   ])('%j → %j', (text, expected) => {
     expect(joinedModels(text)).toBe(expected);
   });

@@ -42,7 +42,8 @@ function withGrits(words: readonly string[]): string | null {
 // A screwdriver's or a bit's tip said in words before its size: «плоская 6 125» is SL6x125, «крестовая 2» PH2.
 const TIP_WORDS: ReadonlyMap<string, string> = new Map([
   ['плоская', 'sl'], ['плоский', 'sl'], ['плоскую', 'sl'], ['плоские', 'sl'], ['шлицевая', 'sl'], ['шлицевой', 'sl'], ['шлицевую', 'sl'],
-  ['крестовая', 'ph'], ['крестовый', 'ph'], ['крестовую', 'ph'], ['крестовые', 'ph'],
+  ['крестовая', 'ph'], ['крестовый', 'ph'], ['крестовую', 'ph'], ['крестовые', 'ph'], ['phillips', 'ph'], ['pozidriv', 'pz'],
+  ['шестигранник', 'hex'], ['шестигранная', 'hex'], ['шестигранный', 'hex'], ['шестигранную', 'hex'],
 ]);
 const TIP_TOOLS = ['отверт', 'бит', 'насадк'];
 const TIP_SIZE = /^\d(?:\.\d)?$/;
@@ -65,11 +66,13 @@ export function tipReading(text: string): string | null {
     changed = true;
     const length = words[i + 2] ?? '';
     if (TIP_LENGTH.test(length)) {
-      out.push(`${profile}${size}x${length}`);
+      // written apart, as the catalog writes most («PH2 150 мм»): it still meets «PH2x150»
+      out.push(`${profile}${size} ${length}`);
       i += 2;
     } else {
       out.push(`${profile}${size}`);
-      i += 1;
+      // «шестигранник 4 мм» is HEX4: the millimetres are the tip's
+      i += length === 'мм' ? 2 : 1;
     }
   }
   return changed ? out.join(' ') : null;
@@ -80,10 +83,12 @@ export function tipReading(text: string): string | null {
 const NOT_MODEL_LETTERS: ReadonlySet<string> = new Set([
   'и', 'в', 'с', 'к', 'у', 'о', 'а', 'на', 'по', 'до', 'от', 'за', 'из', 'со', 'во', 'под', 'над', 'для', 'без', 'при', 'или',
   'не', 'ни', 'же', 'их', 'еще', 'уже', 'все', 'шт', 'уп', 'мм', 'см', 'кг', 'гр', 'вт', 'квт', 'ач', 'мл', 'дж', 'ом', 'пар',
-  'х', 'р', 'м', 'л', 'г', 'ушм',
+  'х', 'р', 'м', 'л', 'г', 'ушм', 'ут', 'арт', 'код',
 ]);
 const MODEL_LETTERS = /^[а-я]{2,3}$/;
 const MODEL_NUMBER = /^\d{1,4}$/;
+// A maker's article: its letters and a long number («бр 09008» is BR-09008), wherever the line says them.
+const ARTICLE_NUMBER = /^\d{5,6}$/;
 
 /** A line with a model's letters joined to its number as the catalog writes it («да-12»), or null. */
 export function joinedModels(text: string): string | null {
@@ -94,8 +99,10 @@ export function joinedModels(text: string): string | null {
     const w = words[i] as string;
     const next = words[i + 1] ?? '';
     // the first word is the kind of goods, never a model
-    if (i > 0 && MODEL_LETTERS.test(w) && !NOT_MODEL_LETTERS.has(w) && MODEL_NUMBER.test(next)) {
-      out.push(`${w}-${next}`);
+    const article = ARTICLE_NUMBER.test(next);
+    if ((article || (i > 0 && MODEL_NUMBER.test(next))) && MODEL_LETTERS.test(w) && !NOT_MODEL_LETTERS.has(w)) {
+      // glued, an article's letters that look Latin are read as Latin («хр803443» is XP-803443)
+      out.push(article ? `${w}${next}` : `${w}-${next}`);
       changed = true;
       i++;
     } else out.push(w);
@@ -156,7 +163,8 @@ export function buildSearchQueries(text: string): string[] {
   // Slang and a slip in the head word, in the catalog's words, are searched before the line as written: that finds
   // other goods, enough of them to end the search. The variants below are made of this reading.
   const phrased = withCatalogPhrases(asWritten.split(' '), stemToken) ?? asWritten;
-  const first = tokensOf(phrased).find((t) => !/^\d/.test(t) && !isCodeLike(t));
+  // «коробку дюбелей»: the pack is no kind of goods, nor a slip of one («коробку» is not «коронка»)
+  const first = tokensOf(phrased).find((t) => !/^\d/.test(t) && !isCodeLike(t) && !isPackWord(t));
   const kind = first === undefined ? undefined : misspeltKind(first, stemToken);
   const q = kind === undefined ? phrased : phrased.split(' ').map((w) => (w === first ? kind : w)).join(' ');
   add(q);
@@ -167,7 +175,12 @@ export function buildSearchQueries(text: string): string[] {
   const tipped = tipReading(q);
   if (tipped !== null) add(tipped);
   const modelled = joinedModels(q);
-  if (modelled !== null) add(modelled);
+  if (modelled !== null) {
+    add(modelled);
+    // «гкс 190» joined is GKS-190 by sound, as the store's search knows it
+    const modelledBySound = withCodesBySound(modelled);
+    if (modelledBySound !== null) add(modelledBySound);
+  }
   const unpacked = withoutPacks(q.split(' '));
   if (unpacked !== null) add(unpacked);
   // Only the whole line reads a bare number as the grit: without its sizes the grit would fit every disc alike.

@@ -26,6 +26,9 @@ describe('extractDiametersMm', () => {
     ['Диск отрезной по металлу 125x1.2x22.2', [125]],
     ['Коронка биметаллическая 68 мм', [68]],
     ['Сверло 6,5мм', [6.5]],
+    // a hexagon bit's size across its flats
+    ['Бита HEX4 65 мм', [65, 4]],
+    ['бита hex4', [4]],
     // the fallback to bare numbers, only when nothing else was found
     ['Болт 8 шт 100', [8, 100]],
     ['Болт 5 шт', []],
@@ -199,6 +202,9 @@ describe('joinSpokenPairs', () => {
     ['болт м 8 40', 'болт м8x40'],
     ['диск 125 2', 'диск 125 2'],
     ['ключ накидной 14 17', 'ключ накидной 14x17'],
+    // a colour or a model of four digits is no diameter: the pair comes after it
+    ['саморез кровельный 8017 4.8 29', 'саморез кровельный 8017 4.8x29'],
+    ['саморез 1000 4.2 75', 'саморез 1000 4.2x75'],
     // a number followed by a count word is a quantity, not the second size
     ['дюбель 8 10 шт', 'дюбель 8 10 шт'],
     ['саморез 5 на 50 100 шт', 'саморез 5x50 100 шт'],

@@ -3,10 +3,12 @@ import { hasWholeWordIn, wordTarget, type WordTarget } from './words';
 
 const MM_NUMBER = /(\d+(?:\.\d+)?)\s*(?:мм|mm)(?![a-zа-я])/g;
 const DIAMETER_NUMBER = /(?:[ø⌀]|диаметр(?:ом)?\s+)(\d+(?:\.\d+)?)/g;
+// A hexagon bit's size is millimetres across its flats: HEX4 is a 4 mm one.
+const HEX_SIZE = /hex ?(\d+(?:\.\d+)?)/g;
 const FIRST_PAIR = /(\d+(?:\.\d+)?)\s*[xх×*]\s*(\d+(?:\.\d+)?)/;
 // A pair glued to a bit's or a screwdriver's tip («PH2x50», «SL6x75») is the tip and the length. A Torx one («TorxT10х50»)
 // keeps its first number: «бита торкс 10» asks the tip as a bare number.
-const TIP_BEFORE = /(?:^|[^a-zа-я])(?:ph|pz|sl)$/;
+const TIP_BEFORE = /(?:^|[^a-zа-я])(?:ph|pz|sl|hex)$/;
 const SHORT_NUMBER = /^\d{1,3}(?:\.\d+)?$/;
 const LEADING_DECIMAL = /^(?:\d+(?:\.\d*)?|\.\d+)/;
 
@@ -36,6 +38,7 @@ function extractUncached(text: string, normalized: string | undefined): number[]
   if (!/\d/.test(s)) return out;
   if (s.includes('мм') || s.includes('mm')) addEvery(out, MM_NUMBER, s);
   if (s.includes('ø') || s.includes('⌀') || s.includes('диаметр')) addEvery(out, DIAMETER_NUMBER, s);
+  if (s.includes('hex')) addEvery(out, HEX_SIZE, s);
   const pair = FIRST_PAIR.exec(s);
   if (pair) addSize(out, tipBefore(s, pair.index) ? pair[2] : pair[1]);
   if (out.length === 0) {
@@ -150,7 +153,8 @@ const PAIR_HEAD_STEMS = ['саморез', 'шуруп', 'дюбел', 'болт
 const COUNT_WORDS: ReadonlySet<string> = new Set(['шт', 'штук', 'штуки', 'штука', 'уп', 'упак', 'упаковка', 'упаковки', 'пач', 'пачка', 'пачки', 'кг', 'м', 'метр', 'метра', 'метров', 'л']);
 const NUM = '\\d+(?:\\.\\d+)?';
 const SPOKEN_PAIR = new RegExp(`(^| )(?:([мm]) )?(${NUM}) (?:на|[xх]) (${NUM})(?= |$)`, 'g');
-const BARE_PAIR = new RegExp(`(^| )(?:([мm]) )?(${NUM}) (${NUM})(?= |$)`, 'g');
+// A fastener's size begins with at most three digits: «8017 4.8 29» is a colour before the pair.
+const BARE_PAIR = new RegExp(`(^| )(?:([мm]) )?(\\d{1,3}(?:\\.\\d+)?) (${NUM})(?= |$)`, 'g');
 const FIRST_WORD = /(?:^| )([a-zа-я]{3,})/;
 const QUERY_PAIR = new RegExp(`(?:^|[^\\d.])(${NUM})x(${NUM})(?:x(${NUM}))?`);
 
@@ -290,7 +294,7 @@ export function nameLengthsInMetres(normalized: string, sizesMm: readonly number
 }
 
 // A bit's or a screwdriver's tip and its length: «ph 2 50», «PH2x50», «PZ2 150 мм», «SL5x100», «TorxT25 150 мм».
-const TIP_LENGTH = /(?:^| )(?:ph|pz|sl|torxt|torx|tx|t) ?(\d{1,2}(?:\.\d)?)(?:x| )(\d{2,3})(?= |мм|$)/g;
+const TIP_LENGTH = /(?:^| )(?:ph|pz|sl|hex|torxt|torx|tx|t) ?(\d{1,2}(?:\.\d)?)(?:x| )(\d{2,3})(?= |мм|$)/g;
 
 /** The lengths a normalised text gives after a tip size (ph 2 50 → 50). */
 export function tipLengths(normalized: string): number[] {

@@ -18,6 +18,8 @@ describe('misspeltKind', () => {
     ['свеа', 'свеча'],
     ['нбор', 'набор'],
     ['дреь', 'дрель'],
+    // a final consonant written as its voiced or voiceless twin
+    ['болд', 'болт'],
     // the kind itself, in any form, is no slip
     ['коронка', undefined],
     ['коронки', undefined],
@@ -31,6 +33,9 @@ describe('misspeltKind', () => {
     ['df333', undefined],
     ['кронак', undefined],
     ['кровельный', undefined],
+    // goods the catalog may not carry are kinds of their own, no slips of those it does («маска» is no «масло»)
+    ['маска', undefined],
+    ['каски', undefined],
   ])('%j → %j', (word, kind) => {
     expect(misspeltKind(word, stemToken)).toBe(kind);
   });
@@ -41,6 +46,9 @@ describe('withCatalogPhrases', () => {
     ['быстрый монтаж 6x60', 'дюбель гвоздь 6x60'],
     ['дюбель быстрого монтажа 6x40', 'дюбель гвоздь 6x40'],
     ['хим анкер m12', 'анкер химический m12'],
+    ['химия анкер 345', 'анкер химический 345'],
+    ['фильтр воздуха huter', 'фильтр воздушный huter'],
+    ['фильтр масла для генератора', 'фильтр масляный для генератора'],
     ['хомуты пластиковые 200 мм', 'стяжки 200 мм'],
     ['победитовое сверло 8 мм', 'сверло по бетону 8 мм'],
     ['сверла победитовые 6', 'сверло по бетону 6'],
@@ -62,6 +70,8 @@ describe('withDescribingWords', () => {
     ['диск алмазный 350 по батону', 'диск алмазный 350 по бетону'],
     ['лазрный нивеелир зубр', 'лазерный нивелир зубр'],
     ['генератор дизеьный fubag', 'генератор дизельный fubag'],
+    // a doubled letter doubled in the wrong place
+    ['диск по метталу', 'диск по металлу'],
     // words spelt right, in any form, and words of no such kind stay
     ['сверло по бетону', null],
     ['пилка по металлу', null],

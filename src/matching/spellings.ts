@@ -85,6 +85,32 @@ const SPELLINGS: Spellings = [
   // black drywall screws, and dowel-nails by their mushroom head
   ['саморез гкл', ['жучки', 'жуки', 'жучков', 'жуков']],
   ['грибовидный', ['грибок', 'грибки', 'грибком']],
+  // what buyers call the catalog's features: an automatic start, PVC dots, a screwdriver for electric work
+  ['авр', ['автозапуск', 'автозапуском', 'автозапуска', 'автостартом']],
+  ['пвх точкой', ['пупырышками', 'пупырышки', 'пупырками', 'пупырки', 'пупырышком']],
+  ['диэлектрическая', ['электрике', 'электрики', 'электрику', 'электрика']],
+  // a tool sold without its battery, and bits by their cutting edges
+  ['без акб', ['тушка', 'тушку', 'тушкой']],
+  ['обрезиненный', ['прорезиненная', 'прорезиненный', 'прорезиненную', 'обрезиненная', 'обрезиненную']],
+  ['электростарт', ['электрозапуском', 'электрозапуск', 'электрозапуска', 'электростартом']],
+  ['бензиновый', ['бензине']],
+  ['х/б', ['хб', 'хлопковые', 'хлопчатобумажные']],
+  ['затемненные', ['темные', 'тонированные']],
+  ['глазка', ['колбы', 'колбами', 'капсулы', 'ампулы']],
+  ['полипропилен', ['пропилен', 'пропиленовый', 'полипропиленовый', 'полипропиленовые']],
+  ['torsion', ['торсион', 'торсионная', 'торсионные']],
+  ['сверло', ['буром']],
+  ['4 режущие кромки', ['четырехкромочный', 'четырехкромочные', 'четырехкромочного']],
+  ['2 режущие кромки', ['двухкромочный', 'двухкромочные', 'двухкромочного']],
+  // the bit profiles by their makers' names
+  ['phillips', ['филипс', 'филлипс', 'филипса']],
+  ['pozidriv', ['позидрив', 'позидрайв', 'pozidrive']],
+  // the catalog's words for what buyers call otherwise: drywall, winter gloves, wide washers
+  ['гкл', ['гипсокартон', 'гипсокартона', 'гипсокартону', 'гипсокартоном', 'гипсокартонный', 'гипсокартонные']],
+  ['утепленные', ['зимние', 'зимних', 'теплые', 'теплых']],
+  ['дизельный', ['дизель', 'дизеля', 'дизелем', 'дизельке', 'соляре', 'солярке', 'солярка']],
+  ['увеличенная', ['широкая', 'широкую']],
+  ['увеличенные', ['широкие', 'широких']],
 ];
 
 // The catalog shortens a few finishes («оцинк.», «фосфат.»); a buyer says them in full, in any form. By stem.
@@ -99,6 +125,7 @@ const ABBREVIATIONS: readonly (readonly [string, string])[] = [
 const PHRASES: readonly (readonly [readonly [string, string], string])[] = [
   [['быстр', 'монтаж'], 'дюбель гвоздь'],
   [['хим', 'анкер'], 'анкер химический'],
+  [['хими', 'анкер'], 'анкер химический'],
   [['бензо', 'генератор'], 'бензогенератор'],
   // cable ties, which buyers call plastic clamps
   // a drill with a carbide tip is one for concrete
@@ -106,6 +133,10 @@ const PHRASES: readonly (readonly [readonly [string, string], string])[] = [
   [['победитов', 'сверл'], 'сверло по бетону'],
   [['сверло', 'победитов'], 'сверло по бетону'],
   [['сверл', 'победитов'], 'сверло по бетону'],
+  // a filter named by what it cleans
+  [['фильтр', 'воздух'], 'фильтр воздушный'],
+  [['фильтр', 'топлив'], 'фильтр топливный'],
+  [['фильтр', 'масл'], 'фильтр масляный'],
   [['хомут', 'пластиков'], 'стяжки'],
   [['пластиков', 'хомут'], 'стяжки'],
   [['хомут', 'нейлонов'], 'стяжки'],
@@ -144,7 +175,7 @@ const KINDS: readonly string[] = [
   'нивелир', 'молоток', 'перчатки', 'дюбель', 'анкер', 'болт', 'гайка', 'шайба', 'фильтр', 'свеча', 'масло', 'пилка',
   'полотно', 'отвертка', 'ключ', 'герметик', 'пена', 'изолента', 'скотч', 'стяжки', 'очки', 'карбюратор', 'катушка',
   'стартер', 'пила', 'шлифмашина', 'гвоздодер', 'поддон', 'набор', 'аккумулятор', 'гвоздь', 'хомут', 'кабель',
-  'удлинитель', 'шпатель', 'кисть', 'валик', 'лопата', 'ремкомплект',
+  'удлинитель', 'шпатель', 'кисть', 'валик', 'лопата', 'ремкомплект', 'маска', 'каска', 'респиратор',
 ];
 const KIND_MIN_LETTERS = 5;
 // A shorter word is read as a kind only with a letter left out of it («дрел», «гайа», «нбор»).
@@ -162,6 +193,21 @@ export function oneSlipApart(a: string, b: string): boolean {
   return a.length > b.length ? a.slice(i + 1) === b.slice(i) : a.slice(i) === b.slice(i + 1);
 }
 
+// A final consonant is heard voiceless whichever it is: «болд» is written for «болт».
+const VOICING: ReadonlyMap<string, string> = new Map([
+  ['д', 'т'], ['т', 'д'], ['б', 'п'], ['п', 'б'], ['г', 'к'], ['к', 'г'], ['з', 'с'], ['с', 'з'], ['в', 'ф'], ['ф', 'в'], ['ж', 'ш'], ['ш', 'ж'],
+]);
+
+function devoicedEnd(word: string, kind: string): boolean {
+  const at = word.length - 1;
+  return word.slice(0, at) === kind.slice(0, at) && VOICING.get(word.charAt(at)) === kind.charAt(at);
+}
+
+// «метталу» for «металлу»: the doubled letter doubled in the wrong place.
+function squeezed(word: string): string {
+  return word.replace(/(.)\1+/g, '$1');
+}
+
 /** The kind of goods a misspelt head word stands for («коронак»: коронка), or undefined for a word that is one. */
 export function misspeltKind(word: string, stem: (word: string) => string): string | undefined {
   if (word.length < KIND_DROPPED_MIN_LETTERS || !/^[а-я]+$/.test(word)) return undefined;
@@ -174,7 +220,7 @@ export function misspeltKind(word: string, stem: (word: string) => string): stri
     // a form of the word itself («болты», «дрели») is no slip
     if (own.startsWith(kindStem) || kindStem.startsWith(own)) return undefined;
     if (short) {
-      if (kind.length !== word.length + 1 || !oneSlipApart(word, kind)) continue;
+      if (kind.length === word.length ? !devoicedEnd(word, kind) : kind.length !== word.length + 1 || !oneSlipApart(word, kind)) continue;
       // «сверла» has the stem «сверл», «сверло» keeps its vowel: a slip in either form counts
     } else if (!oneSlipApart(word, kind) && !oneSlipApart(own, kindStem) && !oneSlipApart(own, kindStem.replace(/[ое]$/, ''))) continue;
     if (found !== undefined) return undefined;
@@ -203,7 +249,7 @@ export function withDescribingWords(words: readonly string[], stem: (word: strin
     let found: string | undefined;
     for (const known of DESCRIBING_STEMS) {
       if (own === known || own.startsWith(known) || known.startsWith(own)) return w;
-      if (!oneSlipApart(own, known)) continue;
+      if (!oneSlipApart(own, known) && squeezed(own) !== squeezed(known)) continue;
       if (found !== undefined) return w;
       found = known;
     }

@@ -72,7 +72,18 @@ describe('spokenNumbersAsDigits', () => {
     ['второй сорт', 'второй сорт'],
     ['шесть целых три десятых', '6.3'],
     ['шестигранник пятнадцать', 'шестигранник 15'],
+    // a size named by a noun of its number, in any case; a count noun stays a word
+    ['бур восьмерка на сто шестьдесят', 'бур 8 на 160'],
+    ['круг лепестковый сороковка', 'круг лепестковый 40'],
+    ['сверло десяткой', 'сверло 10'],
+    ['гвозди сотку', 'гвозди 100'],
+    ['десяток гвоздей', 'десяток гвоздей'],
   ])('%j → %j', (text, expected) => {
-    expect(spokenNumbersAsDigits(words(text)).join(' ')).toBe(expected);
+    expect(spokenNumbersAsDigits(words(text), { numberNouns: true }).join(' ')).toBe(expected);
+  });
+
+  it('reads number nouns only when asked', () => {
+    expect(spokenNumbersAsDigits(words('сотка гвоздей')).join(' ')).toBe('сотка гвоздей');
+    expect(spokenNumbersAsDigits(words('сотка гвоздей'), { numberNouns: true }).join(' ')).toBe('100 гвоздей');
   });
 });

@@ -112,16 +112,29 @@ function ordinalOf(word: string): number | undefined {
   return m ? ORDINAL_STEMS.get(m[1] as string) : undefined;
 }
 
-/** An ordinal at `words[at]`, with the tens before it («двадцать пятый»), or null. */
-function readOrdinal(words: readonly string[], at: number): SpokenNumber | null {
+/** An ordinal at `words[at]`, with the tens before it («двадцать пятый»), or a number noun when asked, or null. */
+function readOrdinal(words: readonly string[], at: number, nouns: boolean): SpokenNumber | null {
   const first = fold(words[at]);
   const tens = TENS.get(first);
   if (tens !== undefined) {
     const units = ordinalOf(fold(words[at + 1]));
     return units !== undefined && units < 10 ? { value: tens + units, used: 2 } : null;
   }
-  const value = ordinalOf(first);
+  const value = ordinalOf(first) ?? (nouns ? numberNounOf(first) : undefined);
   return value === undefined ? null : { value, used: 1 };
+}
+
+// A size named by a noun of its number: «бур восьмерка» is an 8 mm one, «лепесток сороковка» grit 40, «сотка» 100.
+const NUMBER_NOUNS: ReadonlyMap<string, number> = new Map([
+  ['четверк', 4], ['пятерк', 5], ['шестерк', 6], ['семерк', 7], ['восьмерк', 8], ['девятк', 9], ['десятк', 10],
+  ['двенашк', 12], ['двенадцатк', 12], ['четырнашк', 14], ['шестнашк', 16], ['двадцатк', 20], ['тридцатк', 30],
+  ['сороковк', 40], ['шестидесятк', 60], ['восьмидесятк', 80], ['сотк', 100], ['стодвадцатк', 120],
+]);
+const NOUN_FORM = /^([а-я]+к)(?:а|у|и|е|ой)$/;
+
+function numberNounOf(word: string): number | undefined {
+  const m = NOUN_FORM.exec(word);
+  return m ? NUMBER_NOUNS.get(m[1] as string) : undefined;
 }
 
 export type SpokenNumber = { value: number; used: number };
@@ -130,9 +143,9 @@ function fold(word: string | undefined): string {
   return word === undefined ? '' : word.toLowerCase().replace(/ё/g, 'е');
 }
 
-/** Whether a lower-case word can begin a spoken number. */
+/** Whether a lower-case word can begin a spoken number, a number noun included. */
 export function isNumberWord(word: string): boolean {
-  return FIRST_WORDS.has(word) || ordinalOf(word) !== undefined;
+  return FIRST_WORDS.has(word) || ordinalOf(word) !== undefined || numberNounOf(word) !== undefined;
 }
 
 /** A whole number below 1000 from hundreds, tens and units in that order («сто двадцать пять»). */
@@ -226,13 +239,15 @@ const SIZE_FOLLOWERS: ReadonlySet<string> = new Set(['на', 'x', 'х', 'мм', 
 export type DigitsOptions = {
   /** A number that begins the text before a word is a count («два диска 125»): it stays a word. */
   keepLeadingCount?: boolean;
+  /** Read a size named by a noun of its number («восьмерка» as 8); a list's «сотка гвоздей» is left a word. */
+  numberNouns?: boolean;
 };
 
 /** The words with every spoken number written in digits («диск двести тридцать» → «диск 230»). */
 export function spokenNumbersAsDigits(words: readonly string[], options: DigitsOptions = {}): string[] {
   const out: string[] = [];
   for (let i = 0; i < words.length; ) {
-    const ordinal = readOrdinal(words, i);
+    const ordinal = readOrdinal(words, i, options.numberNouns === true);
     if (ordinal) {
       out.push(String(ordinal.value));
       i += ordinal.used;

@@ -25,6 +25,9 @@ const ROWS: readonly (readonly [readonly string[], readonly string[]])[] = [
   [['болгарка'], ['болгарка', 'ушм', 'угловая шлифмашина', 'углошлифовальная машина']],
   [['ушм'], ['ушм', 'болгарка', 'угловая шлифмашина', 'углошлифовальная машина']],
   [['нержавейка'], ['нержавейка', 'нерж', 'нержавеющая']],
+  // porcelain stoneware is a tile; a level that casts lines is a нивелир
+  [['плитка', 'плитке', 'плитку', 'плитки'], ['плитка', 'керамогранит']],
+  [['нивелир'], ['нивелир', 'лазерный уровень']],
   // drill steels as the catalog writes them
   [['кобальт', 'кобальтовый'], ['кобальт', 'hss-co']],
   [['титан', 'титановый'], ['титан', 'hss-tin']],
@@ -86,22 +89,32 @@ const MADE_OF_SET: ReadonlySet<string> = new Set(MADE_OF);
 // What a drill, a disc, a crown or a screw is made to work, and what gloves are made of: one for metal is another
 // item than one for wood, and nitrile gloves are no leather ones.
 const MATERIALS = [
-  'металл', 'нержав', 'дерев', 'бетон', 'кирпич', 'камн', 'камен', 'гранит', 'керамогранит', 'плитк', 'кафел', 'стекл',
+  'металл', 'нерж', 'дерев', 'бетон', 'кирпич', 'камн', 'камен', 'гранит', 'керамогранит', 'плитк', 'кафел', 'стекл',
   'пластик', 'ламинат', 'гипсокартон', 'гкл',
+  // the chuck a bit is made for, and a fastener's finish («оцинк.» is no stainless one), make as much another item
+  'sds-plus', 'sds-max', 'оцинк',
   ...MADE_OF,
 ];
+// What a name's kind is made for though it says none: a bimetal crown works metal and wood, a diamond one stone.
+const IMPLIED: ReadonlyMap<string, readonly string[]> = new Map([
+  ['биметалл', ['металл', 'дерев']],
+  ['алмазн', ['бетон', 'кирпич', 'камн', 'гранит', 'керамогранит', 'плитк', 'стекл']],
+]);
 
-function materialsOf(normalized: string): Set<string> {
+function materialsOf(normalized: string, implied: boolean): Set<string> {
   const out = new Set<string>();
-  for (const t of normalized.split(' ')) for (const m of MATERIALS) if (t.startsWith(m)) out.add(m);
+  const words = normalized.split(' ');
+  for (const t of words) for (const m of MATERIALS) if (t.startsWith(m)) out.add(m);
+  // only a name that says no material of its own
+  if (implied && out.size === 0) for (const t of words) for (const [stem, more] of IMPLIED) if (t.startsWith(stem)) for (const m of more) out.add(m);
   return out;
 }
 
 /** Whether the line names a material to work and the name names only others («по металлу»: «по дереву»). */
 export function namesOtherMaterial(normalizedLine: string, normalizedName: string): boolean {
-  const asked = materialsOf(normalizedLine);
+  const asked = materialsOf(normalizedLine, false);
   if (asked.size === 0) return false;
-  const own = materialsOf(normalizedName);
+  const own = materialsOf(normalizedName, true);
   if (own.size === 0) return [...asked].some((m) => MADE_OF_SET.has(m));
   for (const m of asked) if (own.has(m)) return false;
   return true;

@@ -196,6 +196,7 @@ const UNIT_PREFIXES: readonly (readonly [string, string])[] = [
 ];
 const UNIT_STEMS: ReadonlyMap<string, string> = new Map([
   ['метров', 'm'],
+  ['метровк', 'm'],
   ['сантиметров', 'см'],
   ['миллиметров', 'мм'],
   ['литров', 'л'],
@@ -223,6 +224,18 @@ function numberCompound(w: string): string | undefined {
   return undefined;
 }
 
+// «рулетка 8м»: metres glued to their number, as «мм» never is.
+const GLUED_METRES = /^(\d+(?:\.\d+)?)м$/;
+// «масло 2т»: a two-stroke oil, as «2-тактное» reads.
+const STROKES = /^([24])т$/;
+// «уровень метровый», «молоток килограммовый»: one of the unit, said as an adjective.
+const ONE_UNIT_ADJECTIVE = /^(метров|килограммов|литров)(?:ый|ая|ую|ое|ые|ой|ого)$/;
+const UNIT_OF_ADJECTIVE: ReadonlyMap<string, string> = new Map([
+  ['метров', 'm'],
+  ['килограммов', 'кг'],
+  ['литров', 'л'],
+]);
+
 /** How a word of a normal form is read: the catalog's spelling of it, else whether it can begin a spoken number. */
 type WordReading = { spelt: string | undefined; number: boolean };
 
@@ -237,6 +250,10 @@ function readingOf(w: string): WordReading {
   if (hit !== undefined) return hit;
   // A word with a digit in it (a code, a size) is no number word nor a compound, and is seldom met again: not kept.
   if (HAS_DIGIT.test(w)) {
+    const metres = GLUED_METRES.exec(w);
+    if (metres) return { spelt: `${metres[1] as string} m`, number: false };
+    const strokes = STROKES.exec(w);
+    if (strokes) return { spelt: `${strokes[1] as string}-тактн`, number: false };
     const spelt = catalogSpelling(w) ?? catalogShortForm(w, stemToken);
     return spelt === undefined ? NO_READING : { spelt, number: false };
   }
@@ -277,6 +294,15 @@ function readWords(s: string): string {
       before = word;
       continue;
     }
+    const adjective = i > 0 ? ONE_UNIT_ADJECTIVE.exec(word) : null;
+    if (adjective) {
+      // «2 метровый» is 2 m, «метровый» alone one metre
+      const unit = UNIT_OF_ADJECTIVE.get(adjective[1] as string) as string;
+      words[i] = HAS_DIGIT.test(before) || readingOf(before).number ? unit : `1 ${unit}`;
+      changed = true;
+      before = word;
+      continue;
+    }
     before = word;
     const reading = readingOf(words[i] as string);
     if (reading.spelt !== undefined) {
@@ -288,7 +314,7 @@ function readWords(s: string): string {
   }
   if (!numbers) return changed ? words.join(' ') : s;
   // Digits bring the size and "м" rules into play: «м восемь» is м 8, then m 8.
-  const digits = spokenNumbersAsDigits(words, { keepLeadingCount: true }).join(' ');
+  const digits = spokenNumbersAsDigits(words, { keepLeadingCount: true, numberNouns: true }).join(' ');
   return normalizeUncached(digits);
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { brandNorm, isAnalogForBrand, productCodes, type MatchableProduct } from './product-text';
-import { synsOf } from './synonyms';
+import { namesOtherMaterial, synsOf } from './synonyms';
 import { hasWholeWord, isCodeLike, isSizeSensitiveHead } from './words';
 
 describe('isCodeLike', () => {
@@ -80,12 +80,37 @@ describe('synsOf', () => {
     ['коронкой', ['коронка']],
     ['дрели', ['дрели']],
     ['кобальтовое', ['кобальт', 'hss-co']],
+    ['плитке', ['плитка', 'керамогранит']],
+    ['нивелир', ['нивелир', 'лазерный уровень']],
     // keys are looked up exactly as given
     ['шуруповёрт', ['шуруповёрт']],
     ['Шуруп', ['Шуруп']],
     ['дрель', ['дрель']],
   ])('%j → %j', (token, expected) => {
     expect(synsOf(token)).toEqual(expected);
+  });
+});
+
+describe('namesOtherMaterial', () => {
+  it.each<[string, string, boolean]>([
+    ['сверло по металлу 6', 'сверло по дереву 6 мм', true],
+    ['сверло по металлу 6', 'сверло по металлу 6 мм', false],
+    ['сверло по металлу 6', 'сверло 6 мм', false],
+    // a bimetal crown is one for metal and wood
+    ['коронка по бетону 40', 'коронка биметаллическая 40мм', true],
+    ['коронка по металлу 51', 'коронка биметаллическая 51 мм', false],
+    // a diamond disc cuts stone, whatever else its name says
+    ['диск по дереву', 'диск алмазный 115 мм турбо универсальный', true],
+    ['диск по бетону 115', 'диск алмазный 115 мм турбо универсальный', false],
+    ['диск алмазный по бетону 125', 'диск алмазный 125 мм по граниту', true],
+    // another chuck is another item
+    ['бур sds-plus 16x1000', 'бур sds-max 16x1000', true],
+    ['бур sds-plus 8x160', 'бур sds-plus 8x160 мм', false],
+    // a zinc-plated fastener is no stainless one
+    ['гайка m 10 нержавейка', 'гайка m10 din 934 оцинк', true],
+    ['болт m8x25 нержавейка', 'болт m8x25 din 933 нерж a2', false],
+  ])('%j against %j: %s', (line, name, expected) => {
+    expect(namesOtherMaterial(line, name)).toBe(expected);
   });
 });
 
