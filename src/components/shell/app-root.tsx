@@ -4,13 +4,12 @@ import { Dimensions, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { storedSnapshotHolds, type SnapshotRead } from '@/data/persistence';
+import type { SnapshotRead } from '@/data/persistence';
 import { queryClient } from '@/api/query-client';
 import { AppQueryProvider } from '@/data/query-provider';
 import { AppHeader } from '@/components/header/app-header';
 import { AppNoticesHost, PushRegistration } from '@/components/notices';
 import { PaperTheme } from '@/components/paper-theme';
-import { homeFirstKey, prefetchHomeReads } from '@/components/screens/home-screen';
 import { preloadScreens } from '@/components/shell/lazy-screen';
 import { LAZY_SCREENS } from '@/components/shell/lazy-screens';
 import { afterStartupSettles } from '@/components/shell/startup';
@@ -43,16 +42,6 @@ function startMetrics(): Metrics {
   if (initialWindowMetrics) return initialWindowMetrics;
   const { width, height } = Dimensions.get('window');
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
-}
-
-/**
- * Without a stored copy to draw from, the home screen's own reads leave as soon as this code is in,
- * unwaited, so that its data is in or on the way when it is shown.
- */
-export function prefetchHomeUnlessStored(stored: SnapshotRead, alive: () => boolean): void {
-  void stored.done.then(() => {
-    if (alive() && !storedSnapshotHolds(stored, homeFirstKey())) prefetchHomeReads();
-  });
 }
 
 export type AppRootProps = {

@@ -5,6 +5,7 @@ import { Activity, useEffect, useRef, useState } from 'react';
 import { readStoredSnapshot, storedSnapshotHolds, type SnapshotRead } from '@/data/persistence';
 import { categoryRootsQuery, seedHeroQuery } from '@/data/queries';
 import { queryClient } from '@/api/query-client';
+import { homeFirstKey, prefetchHomeReads } from '@/components/screens/home-reads';
 import { loadIconFont } from '@/components/shell/icon-font';
 import { prefetchHomeHero } from '@/components/shell/prefetch-home-hero';
 import { INTER } from '@/components/shell/text-fonts';
@@ -58,8 +59,12 @@ export function RootLayout() {
       queryClient.prefetchQuery(categoryRootsQuery()),
       prefetchHomeHero({ onReply: (body) => seedHeroQuery(queryClient, body) }),
     ]);
+    // Without a stored copy to draw from, the home screen's own reads leave now too, unwaited, so that
+    // its data is in or on the way when it is shown.
+    void stored.done.then(() => {
+      if (alive && !storedSnapshotHolds(stored, homeFirstKey())) prefetchHomeReads();
+    });
     const code = loadAppRoot().then((mod) => {
-      mod.prefetchHomeUnlessStored(stored, () => alive);
       if (alive) setApp(mod);
     });
     // A warm start draws from the stored snapshot; the prefetches then finish behind the app.
