@@ -16,16 +16,31 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 type AppModule = typeof import('./app-root');
 
+// Metro's prefetch: on the web it fetches the app code's chunk now without running it, so that a first
+// start does not wait for it after the preloader, behind the font files; in one bundle it does nothing.
+declare function __prefetchImport(path: './app-root'): void;
+__prefetchImport('./app-root');
+
+let appCode: Promise<AppModule> | undefined;
+
 /**
  * Sets up the app's own code (providers, navigation, the first screens and the libraries under them)
- * once the preloader has been drawn, so that this work runs in the preloader's time instead of
- * before it.
+ * after the next frame is drawn, once; a failed load is tried again by the next call. Started once the
+ * preloader is drawn, this work runs in the preloader's time instead of before it.
  */
 function loadAppRoot(): Promise<AppModule> {
-  return new Promise<void>((resolve) => {
+  appCode ??= new Promise<void>((resolve) => {
     requestAnimationFrame(() => setTimeout(resolve, 0));
-  }).then(() => import('./app-root'));
+  })
+    .then(() => import('./app-root'))
+    .catch((error: unknown) => {
+      appCode = undefined;
+      throw error;
+    });
+  return appCode;
 }
+
+const RETRY_MS = 2000;
 
 type Phase = 'fonts' | 'preloader' | 'app';
 
@@ -64,9 +79,14 @@ export function RootLayout() {
     void stored.done.then(() => {
       if (alive && !storedSnapshotHolds(stored, homeFirstKey())) prefetchHomeReads();
     });
-    const code = loadAppRoot().then((mod) => {
-      if (alive) setApp(mod);
-    });
+    const load = (): Promise<void> =>
+      loadAppRoot().then(
+        (mod) => {
+          if (alive) setApp(mod);
+        },
+        () => new Promise<void>((resolve) => setTimeout(resolve, RETRY_MS)).then(() => (alive ? load() : undefined)),
+      );
+    const code = load();
     // A warm start draws from the stored snapshot; the prefetches then finish behind the app.
     const data = stored.done.then(() => (storedSnapshotHolds(stored, categoryRootsQuery().queryKey) ? undefined : network));
     const tasks = [data, icons, stored.done, code];
