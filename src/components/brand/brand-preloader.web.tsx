@@ -11,11 +11,11 @@ const RING = require('../../../assets/brand/brand-ring.svg') as number;
  * animations. Animated's JS driver would render the picture again on every frame, and each of those
  * renders throws away the app being drawn ahead behind the preloader.
  */
-export function BrandPreloader({ size }: { size: number }) {
+export function BrandPreloader({ size, onLoad }: { size: number; onLoad?: () => void }) {
   return (
     <View testID="toolora-preloader" style={{ width: size, height: size }}>
       <View style={[StyleSheet.absoluteFill, styles.ring]}>
-        <Image source={RING} style={{ width: size, height: size }} contentFit="contain" />
+        <Image source={RING} style={{ width: size, height: size }} contentFit="contain" onLoad={onLoad} />
       </View>
       <View style={[styles.center, styles.mark]}>
         <BrandMark size={Math.round(size * 0.56)} />

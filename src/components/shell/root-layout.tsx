@@ -10,7 +10,7 @@ import { loadIconFont } from '@/components/shell/icon-font';
 import { prefetchHomeHero } from '@/components/shell/prefetch-home-hero';
 import { INTER } from '@/components/shell/text-fonts';
 import { PreloaderScreen } from '@/components/shell/preloader-screen';
-import { waitForStartup } from '@/components/shell/startup';
+import { settleWithin, waitForStartup } from '@/components/shell/startup';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -23,15 +23,27 @@ __prefetchImport('./app-root');
 
 let appCode: Promise<AppModule> | undefined;
 
+// The brand picture gets this long to load before the app's code is set up regardless.
+const PICTURE_WAIT_MS = 250;
+let pictureLoaded: () => void = () => undefined;
+const picture = new Promise<void>((resolve) => {
+  pictureLoaded = resolve;
+});
+
 /**
  * Sets up the app's own code (providers, navigation, the first screens and the libraries under them)
- * after the next frame is drawn, once; a failed load is tried again by the next call. Started once the
- * preloader is drawn, this work runs in the preloader's time instead of before it.
+ * once, after the frame that shows the preloader's picture; a failed load is tried again by the next
+ * call. So this work runs in the preloader's time instead of before it, and does not keep the picture
+ * off the screen.
  */
 function loadAppRoot(): Promise<AppModule> {
-  appCode ??= new Promise<void>((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-  })
+  appCode ??= settleWithin(picture, PICTURE_WAIT_MS)
+    .then(
+      () =>
+        new Promise<void>((resolve) => {
+          requestAnimationFrame(() => setTimeout(resolve, 0));
+        }),
+    )
     .then(() => import('./app-root'))
     .catch((error: unknown) => {
       appCode = undefined;
@@ -106,7 +118,7 @@ export function RootLayout() {
   // quick reveal. Hidden, it runs no effects: no provider, driver or screen starts before it is shown.
   return (
     <>
-      {shown ? null : <PreloaderScreen />}
+      {shown ? null : <PreloaderScreen onPicture={pictureLoaded} />}
       {App && (shown || iconsReady) ? (
         <Activity mode={shown ? 'visible' : 'hidden'}>
           <App snapshot={snapshot} shown={shown} />
