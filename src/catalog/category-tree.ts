@@ -24,8 +24,9 @@ export type ImageExtra = ReadonlyMap<string, readonly string[]> | Readonly<Recor
 
 const MAX_CANDIDATES = 8;
 
-// One collator for every sort: building one per comparison is slow on Hermes.
-const RU_COLLATOR = new Intl.Collator('ru-RU');
+// One collator for every sort: building one per comparison is slow on Hermes. Built on first use, as
+// building the first one loads the locale data.
+let ruCollator: Intl.Collator | undefined;
 
 // Russian has no special case mappings, so the default lower-casing is the Russian one, and far
 // cheaper than a locale-aware call on every category.
@@ -52,7 +53,7 @@ export function compareCategories(a: CategoryLike, b: CategoryLike): number {
   const x = sortOrderOf(a);
   const y = sortOrderOf(b);
   if (x !== y) return x < y ? -1 : 1;
-  return RU_COLLATOR.compare(String(a.name ?? ''), String(b.name ?? ''));
+  return (ruCollator ??= new Intl.Collator('ru-RU')).compare(String(a.name ?? ''), String(b.name ?? ''));
 }
 
 /** Category order; the sort is stable, so full ties keep their input order. */

@@ -15,8 +15,10 @@ export type OfflinePageParams = {
 export const OFFLINE_DEFAULT_PER_PAGE = 24;
 export const OFFLINE_MAX_PER_PAGE = 100;
 
-// One collator for every comparison: building one per call is what makes localeCompare slow.
-const collator = new Intl.Collator('ru');
+// One collator for every comparison: building one per call is what makes localeCompare slow. Built on
+// first use, as the first one built in a process loads the locale data, which start-up does not need.
+let ruCollator: Intl.Collator | undefined;
+const collator = (): Intl.Collator => (ruCollator ??= new Intl.Collator('ru'));
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -186,11 +188,11 @@ export class OfflineProductTable {
     }
     if (sort === 'newest') {
       const created = products.map((p) => text(p.createdAt));
-      positions.sort((a, b) => collator.compare(created[b] as string, created[a] as string));
+      positions.sort((a, b) => collator().compare(created[b] as string, created[a] as string));
       return Int32Array.from(positions);
     }
     const names = products.map((p) => text(p.name));
-    positions.sort((a, b) => collator.compare(names[a] as string, names[b] as string));
+    positions.sort((a, b) => collator().compare(names[a] as string, names[b] as string));
     return Int32Array.from(positions);
   }
 }

@@ -11,7 +11,7 @@ const RING = require('../../../assets/brand/brand-ring.svg') as number;
  * The animated brand picture of the preloader ("toolora-preloader"): the mark, a hex ring turning
  * round it like a wrench on a nut, and a slow glow. Drawn at `size` by `size`.
  */
-export function BrandPreloader({ size }: { size: number }) {
+export function BrandPreloader({ size, onLoad }: { size: number; onLoad?: () => void }) {
   const [spin] = useState(() => new Animated.Value(0));
   const [glow] = useState(() => new Animated.Value(0));
 
@@ -40,7 +40,7 @@ export function BrandPreloader({ size }: { size: number }) {
   return (
     <View testID="toolora-preloader" style={{ width: size, height: size }}>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: ringOpacity, transform: [{ rotate }] }]}>
-        <Image source={RING} style={{ width: size, height: size }} contentFit="contain" />
+        <Image source={RING} style={{ width: size, height: size }} contentFit="contain" onLoad={onLoad} />
       </Animated.View>
       <Animated.View style={[styles.center, { transform: [{ scale: markScale }] }]}>
         <BrandMark size={Math.round(size * 0.56)} />

@@ -10,7 +10,6 @@ import {
   categoryRootsQuery,
   heroQuery,
   homeSettingsQuery,
-  productsPageQuery,
 } from '@/data/queries';
 import { queryClient } from '@/api/query-client';
 import { isOfflineCopyAnswer } from '@/data/offline-fallback';
@@ -19,7 +18,6 @@ import { listRootCategories } from '@/catalog/category-tree';
 import { homeCategoryColumns, useLayoutMetrics } from '@/catalog/layout-metrics';
 import {
   HOME_WARM_UP_DELAY_MS,
-  POPULAR_PAGE,
   bannerStripMetrics,
   bannersWithPictures,
   homeCategoriesSection,
@@ -38,6 +36,7 @@ import { HomeBannerPlaceholder, HomeBannerStrip } from '@/components/screens/hom
 import { RecentlyViewedRail } from '@/components/lists/recently-viewed-rail';
 import { RepeatLastOrder } from '@/components/lists/repeat-last-order';
 import { HomeHero } from '@/components/screens/home-hero';
+import { popularQuery } from '@/components/screens/home-reads';
 import { ProductRail } from '@/components/screens/product-rail';
 import { ScreenScroll } from '@/components/screens/screen-scroll';
 import { useWarmUp } from '@/components/screens/use-warm-up';
@@ -62,21 +61,6 @@ function openBanner(banner: AppBanner): void {
 // screen waits, so that its first frame already holds the stored data instead of filling in after it.
 export function HomeScreen() {
   return useIsRestoring() ? null : <HomeContent />;
-}
-
-// The popular rail asks first and at the top priority: the catalog tab's warm-up of category children,
-// which starts as the app is shown, would otherwise hold it back behind every child request.
-const POPULAR_PRIORITY = 0;
-const popularQuery = () => productsPageQuery({ ...POPULAR_PAGE }, { priority: POPULAR_PRIORITY });
-
-/** The home screen's own first reads (the roots and the hero are prefetched apart). */
-export const homeFirstKey = () => popularQuery().queryKey;
-
-/** Sends the home screen's own first reads ahead of it; failures are left for the screen. */
-export function prefetchHomeReads(): void {
-  queryClient.prefetchQuery(popularQuery()).catch(() => undefined);
-  queryClient.prefetchQuery(homeSettingsQuery()).catch(() => undefined);
-  queryClient.prefetchQuery(appBannersQuery()).catch(() => undefined);
 }
 
 function HomeContent() {
