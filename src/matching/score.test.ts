@@ -154,6 +154,10 @@ describe('scoreProductMatch rules', () => {
     ['a plural head through its synonyms', 'сверла 8', { id: 'l', name: 'Сверло по бетону 8 мм' }, 0.96],
     // «дюбель-гвоздь» reads as two words, so «дюбель» stands in the name as it is
     ['a hyphenated name', 'дюбель 6x40', { id: 'm', name: 'Дюбель-гвоздь 6x40' }, 0.98],
+    // a maker's code the product lacks: never a sure match, however well the words fit
+    ['a spark plug of another code', 'свеча ф7ртц', { id: 'n', name: 'Свеча зажигания A7RTC' }, 0.84],
+    ['a level of another model', 'нивелир ck106', { id: 'o', name: 'Нивелир лазерный ЛН-10', brand: 'Зубр' }, 0.84],
+    ['the spark plug of the code', 'свеча f7rtc', { id: 'p', name: 'Свеча зажигания F7RTC', brand: 'NGK' }, 0.98],
   ])('%s: %j against %j', (_, query, product, expected) => {
     expect(scoreProductMatch(query, product)).toBeCloseTo(expected, 10);
   });

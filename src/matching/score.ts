@@ -88,6 +88,8 @@ type QueryToken = {
   modelNumber: boolean;
   /** two digits, the last number of a series model («бош 28»: GBH 2-28) */
   seriesNumber: boolean;
+  /** a maker's code of letters and digits (f7rtc, sk106), neither a size nor a characteristic */
+  letteredCode: boolean;
 };
 
 type QueryFeatures = {
@@ -204,6 +206,7 @@ function prepareCode(text: string): CodeQuery {
 
 const MODEL_NUMBER = /^\d{3,}$/;
 const SERIES_NUMBER = /^\d{2}$/;
+const LETTERED = /[a-zа-я]/;
 const NUMBER_WITH_UNIT = /^\d+(?:\.\d+)?[a-zа-я]{1,3}$/;
 
 function prepareToken(text: string): QueryToken {
@@ -228,6 +231,7 @@ function prepareToken(text: string): QueryToken {
     unit,
     modelNumber: MODEL_NUMBER.test(text),
     seriesNumber: SERIES_NUMBER.test(text),
+    letteredCode: isCode && !isSize && unit === null && LETTERED.test(text),
   };
 }
 
@@ -638,6 +642,7 @@ const FAMILY_BONUS = 0.08;
 const PARTIAL_SIZED_OFF_BASE = 0.5;
 const PARTIAL_SIZED_OFF_SHARE = 0.4;
 const PARTIAL_ANALOGUE_CAP = 0.5;
+const CODE_MISSING_CAP = 0.84;
 
 // Full match: every token stands in the product.
 const FULL_CAP = 0.97;
@@ -825,6 +830,7 @@ function scoreWords(qf: QueryFeatures, slots: readonly number[], p: ProductFeatu
   let wordHits = 0;
   let sizeHits = 0;
   let codeHits = 0;
+  let codeMissing = false;
   let headFacts = 0;
   let headAt = -1;
   for (let i = 0; i < toks.length; i++) {
@@ -850,6 +856,7 @@ function scoreWords(qf: QueryFeatures, slots: readonly number[], p: ProductFeatu
       if (t.isCode) {
         if (!(f & T_CODE_KNOWN)) f = withCode(t, slot, p, f);
         if (f & T_CODE_HIT) codeHits++;
+        else if (t.letteredCode) codeMissing = true;
       }
     }
     // A token written twice is one object: the head is its first place.
@@ -949,6 +956,8 @@ function scoreWords(qf: QueryFeatures, slots: readonly number[], p: ProductFeatu
     if (accessory) s = Math.min(s, ACCESSORY_CAP);
     if (sizedOff) s = Math.min(s, PARTIAL_SIZED_OFF_BASE + PARTIAL_SIZED_OFF_SHARE * proximity.score);
     if (analogueToken) s = Math.min(s, PARTIAL_ANALOGUE_CAP);
+    // a line that names a maker's code is no sure match for a product without it: the search goes on for it
+    if (codeMissing) s = Math.min(s, CODE_MISSING_CAP);
     return Math.max(s, code, brand >= BRAND_DECIDES ? BRAND_DECIDES_SHARE * brand : 0);
   }
 
