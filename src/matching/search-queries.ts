@@ -1,6 +1,6 @@
 import { writtenCode } from './code-words';
 import { querySizeNumbers, withLengthsInMm } from './sizes';
-import { codeByLookAndSound, codeBySound, withCodesBySound } from './sound-codes';
+import { codeByLookAndSound, codeBySound, withCodesBySound, writtenCodesBySound } from './sound-codes';
 import { misspeltKind, withCatalogPhrases, withDescribingWords } from './spellings';
 import { synsOf } from './synonyms';
 import { compactCode, decimalText, isSizeToken, normalize, stemToken, tokensOf } from './text';
@@ -201,6 +201,11 @@ export function buildSearchQueries(text: string): string[] {
       const looked = codeByLookAndSound(t);
       if (looked !== null) add(looked);
     }
+  }
+  // «ск106»: the normal form folds its look-alike letters (CK106); by sound it is SK106, «двд024» DWD024 too
+  for (const latin of writtenCodesBySound(text)) {
+    if (tokensOf(q).includes(latin)) continue;
+    add(latin);
   }
   if (isCodeLike(q)) {
     const compact = compactCode(q);
