@@ -81,6 +81,13 @@ describe('size pairs compare on all their numbers', () => {
     // millimetres the name holds only as the pack's count
     { line: 'стяжки 100 мм', products: [item('t200', 'Стяжки нейлоновые 200 мм (100 шт)')], first: 't200', confidence: 'low' },
     { line: 'стяжки 200 мм', products: [item('t200', 'Стяжки нейлоновые 200 мм (100 шт)')], first: 't200', confidence: 'high' },
+    // glasses of another tint and a corded jigsaw for a cordless one are other items; a name that states no
+    // colour, or a cordless tool named by its volts, may still be the one
+    { line: 'очки защитные зеленые', products: [item('dark', 'Очки защитные открытые затемнённые')], first: 'dark', confidence: 'low' },
+    { line: 'очки защитные желтые', products: [item('yel', 'Очки защитные закрытые жёлтые')], first: 'yel', confidence: 'high' },
+    { line: 'очки защитные зеленые', products: [item('open', 'Очки защитные открытые')], first: 'open', confidence: 'medium' },
+    { line: 'лобзик аккумуляторный макита', products: [item('net', 'Лобзик Makita 4329')], first: 'net', confidence: 'low' },
+    { line: 'лобзик аккумуляторный макита', products: [item('v18', 'Лобзик Makita DJV180Z 18 В')], first: 'v18', confidence: 'medium' },
   ])('«$line» → $first', expectCase);
 
   it('a count after the size is not read as its second number', () => {
