@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import type { MatchableProduct } from './product-text';
-import { bestScore, brandMatchScore, codeMatchScore, queryCeiling, scoreCeiling, scoreProductMatch, scoringTexts } from './score';
+import { bestScore, brandMatchScore, codeMatchScore, queryCeiling, scoreCeiling, scoreProductMatch, scoringTexts, tokensCovered } from './score';
 import { buildSearchQueries } from './search-queries';
 
 const P = {
@@ -187,6 +187,18 @@ describe('scoreProductMatch rules', () => {
     for (const other of [{ id: 'b', name, brand: 'Bosch', article: 'DF333' }, { id: 'c', name, brand: 'Makita', article: 'GSR120' }]) {
       expect(scoreProductMatch('makita', other) === 0.9 && scoreProductMatch('df333', other) === 1).toBe(false);
     }
+  });
+});
+
+describe('a word two slips off', () => {
+  // a slip is read as the word, its opposite never: open glasses do not carry «закрытые»
+  it.each<[string, string, number]>([
+    ['очки защитные закрытые', 'Очки защитные закртые', 3],
+    ['очки защитные закрытые', 'Очки защитные открытые', 2],
+    ['уровень магнитный', 'Уровень немагнитный', 1],
+    ['уровень немагнитный', 'Уровень магнитный', 1],
+  ])('%j carried by %j: %i words', (query, name, expected) => {
+    expect(tokensCovered(query, { id: 'x', name })).toBe(expected);
   });
 });
 

@@ -29,7 +29,7 @@ import {
   sizeProximity,
   type SizeProximity,
 } from './sizes';
-import { synsOf } from './synonyms';
+import { oppositesOf, synsOf } from './synonyms';
 import { hasStoreNumber, namedCode } from './code-words';
 import { charCount, clearTextCaches, compactOf, isSizeToken, normalize, renormalize, stemToken, tokensOf } from './text';
 import { characteristicOf, joinUnits, type Characteristic } from './units';
@@ -49,6 +49,8 @@ type Word = {
   stemLong: boolean;
   /** edits a misspelt form of the word may be off by (0: no tolerance) */
   typos: number;
+  /** stems of the words that mean its opposite, never read as its misspelling */
+  opposites: readonly string[];
   /** what of the stem any token whose stem agrees with it holds: all of it, or a long one but for its last two characters */
   stemCore: string;
   /** whether the normalised word holds the stem's core: then a text without the core lacks the word too */
@@ -133,9 +135,11 @@ function typoAllowance(norm: string): number {
 }
 
 /** Whether some stem is at most `limit` edits (optimal string alignment) from the word's stem; bails out early. */
-function withinTypos(stem: string, limit: number, stems: readonly string[]): boolean {
+function withinTypos(stem: string, limit: number, stems: readonly string[], opposites: readonly string[]): boolean {
   for (let i = 0; i < stems.length; i++) {
     const other = stems[i] as string;
+    // «открытые» is two slips from «закрытые», but no slip of it
+    if (opposites.includes(other)) continue;
     // A slip at both ends of a word at once is rare: such pairs are not worth the table.
     if (Math.abs(other.length - stem.length) > limit || other.length < 4) continue;
     if (other.charCodeAt(0) !== stem.charCodeAt(0) && other.charCodeAt(other.length - 1) !== stem.charCodeAt(stem.length - 1)) continue;
@@ -193,6 +197,7 @@ function queryWord(text: string): Word {
     stemUsable: length >= 3,
     stemLong,
     typos: typoAllowance(norm),
+    opposites: oppositesOf(stem),
     stemCore,
     coreInNorm: norm.includes(stemCore),
   };
@@ -493,7 +498,7 @@ function tokenFacts(t: QueryToken, slot: number, p: ProductFeatures): number {
   }
   // A misspelling of the token itself is tried last, only when no word of it stands in the product. Found so, the
   // token counts as found but not as standing as written: the product stays a partial match.
-  if (!(f & T_WORD_FOUND) && t.self.typos > 0 && t.isWord && withinTypos(t.self.stem, t.self.typos, nameBrandStems(p))) {
+  if (!(f & T_WORD_FOUND) && t.self.typos > 0 && t.isWord && withinTypos(t.self.stem, t.self.typos, nameBrandStems(p), t.self.opposites)) {
     f |= T_WORD_FOUND | T_HEAD_FOUND;
   }
   // mostly the token's first word, known by now

@@ -143,3 +143,22 @@ const CORDLESS_NAMED = /(?:^| )(?:аккумулятор|беспроводн|а
 export function namesCorded(normalizedLine: string, normalizedName: string): boolean {
   return CORDLESS_ASKED.test(normalizedLine) && !CORDLESS_NAMED.test(normalizedName);
 }
+
+// Words a slip or two apart that mean the opposite: neither is read as the other misspelt.
+const OPPOSITES: readonly (readonly [string, string])[] = [
+  ['закрыт', 'открыт'],
+  ['мужск', 'женск'],
+  ['внешн', 'внутренн'],
+];
+const NOT = 'не';
+
+/** The stems of the words opposite to a stem's: its pair of the table, and the stem with «не» before it or without. */
+export function oppositesOf(stem: string): string[] {
+  const out = [NOT + stem];
+  if (stem.startsWith(NOT)) out.push(stem.slice(NOT.length));
+  for (const [a, b] of OPPOSITES) {
+    if (stem === a) out.push(b);
+    else if (stem === b) out.push(a);
+  }
+  return out;
+}
