@@ -76,6 +76,9 @@ describe('size pairs compare on all their numbers', () => {
     // a tip said in words is the profile asked: a PH screwdriver is no answer to a slotted one, a hexagon bit's
     // millimetres are its tip
     { line: 'отвертка шлицевая 8 мм', products: [item('ph1', 'Отвертка PH1х125')], first: 'ph1', confidence: 'low' },
+    // of poor fits alike, the slotted one of another size before a Phillips one, whichever the store sends first
+    { line: 'отвертка шлицевая 8 мм', products: [item('ph1', 'Отвертка PH1х125'), item('sl5', 'Отвертка SL5х100')], first: 'sl5', confidence: 'low' },
+    { line: 'отвертка крестовая 3', products: [item('sl5', 'Отвертка SL5х100'), item('ph1', 'Отвертка PH1х125')], first: 'ph1', confidence: 'low' },
     { line: 'бита шестигранная 4 мм', products: [item('h4', 'Бита HEX4 65 мм'), item('t10', 'Бита TorxT10x70 магнитная')], first: 'h4' },
     { line: 'бита шестигранник 5 150', products: [item('h5', 'Бита HEX5 150 мм'), item('ph2', 'Бита PH2х150')], first: 'h5' },
     // millimetres the name holds only as the pack's count
