@@ -89,6 +89,9 @@ describe('size pairs compare on all their numbers', () => {
     { line: 'очки защитные зеленые', products: [item('dark', 'Очки защитные открытые затемнённые')], first: 'dark', confidence: 'low' },
     { line: 'очки защитные желтые', products: [item('yel', 'Очки защитные закрытые жёлтые')], first: 'yel', confidence: 'high' },
     { line: 'очки защитные зеленые', products: [item('open', 'Очки защитные открытые')], first: 'open', confidence: 'medium' },
+    // gloves of another knit class are other gloves
+    { line: 'перчатки 11 класс', products: [item('k10', 'Перчатки рабочие без покрытия 10 класс')], first: 'k10', confidence: 'low' },
+    { line: 'перчатки 10 класс', products: [item('k10', 'Перчатки рабочие без покрытия 10 класс')], first: 'k10', confidence: 'high' },
     { line: 'лобзик аккумуляторный макита', products: [item('net', 'Лобзик Makita 4329')], first: 'net', confidence: 'low' },
     { line: 'лобзик аккумуляторный макита', products: [item('v18', 'Лобзик Makita DJV180Z 18 В')], first: 'v18', confidence: 'medium' },
   ])('«$line» → $first', expectCase);
