@@ -27,7 +27,7 @@ import { extractDiametersMm, extractDiametersMmOf, joinSpokenPairs, joinTips, me
 import { withCodesBySound } from './sound-codes';
 import { compactOf, isSizeToken, normalize, tokensOf } from './text';
 import { isBrandWord } from './spellings';
-import { headOnlyAsAdjective, namesOtherMaterial } from './synonyms';
+import { headOnlyAsAdjective, namesCorded, namesOtherColour, namesOtherMaterial } from './synonyms';
 import { characteristicOf, joinUnits } from './units';
 import { isCodeLike } from './words';
 
@@ -135,6 +135,8 @@ type Tie = {
   gap: number;
   /** its sizes are too far off to be the item asked */
   far: boolean;
+  /** the line names a tip (SL) and it has only others (PH) */
+  otherTip: boolean;
   /** how many of the line's tokens it carries */
   covered: number;
   /** it carries every token of one of the line's texts */
@@ -225,6 +227,11 @@ function bitProfiles(normalized: string): string[] {
   return out;
 }
 
+/** The tip kinds a normalised text names («sl6» → sl), for the ties: of two poor fits, the slotted one for a slotted line. */
+function tipKinds(normalized: string): string[] {
+  return bitProfiles(normalized).map((b) => b.slice(0, -1));
+}
+
 /** The line names a bit profile (PH4) that the product does not have: a PH3 bit is another bit. */
 function lacksProfile(texts: readonly string[], product: MatchableProduct): boolean {
   // a text that names none says nothing: «отвертка шлицевая 8» names SL8 only as its tip is read
@@ -280,7 +287,7 @@ function rankedEntry<P extends Identified>(
 }
 
 /** What the tie keys read of one of a line's texts. */
-type TieText = { text: string; tips: readonly number[]; tokens: number; padded: string; pairs: readonly string[] };
+type TieText = { text: string; tips: readonly number[]; tipKinds: readonly string[]; tokens: number; padded: string; pairs: readonly string[] };
 
 // Every entry of a ranking shares the line's texts: each is read once.
 const tieTextsOf = new WeakMap<readonly string[], readonly TieText[]>();
@@ -292,7 +299,7 @@ function tieTexts(texts: readonly string[]): readonly TieText[] {
     for (let i = 0; i < texts.length; i++) {
       const text = texts[i] as string;
       const normalized = normalize(text);
-      out.push({ text, tips: tipLengths(normalized), tokens: queryTraits(text).tokens, padded: ` ${normalized} `, pairs: prepositionPairs(normalized) });
+      out.push({ text, tips: tipLengths(normalized), tipKinds: tipKinds(normalized), tokens: queryTraits(text).tokens, padded: ` ${normalized} `, pairs: prepositionPairs(normalized) });
     }
     known = out;
     tieTextsOf.set(texts, known);
@@ -312,6 +319,9 @@ function tieOf<P extends MatchableProduct>(e: Ranked<P>): Tie {
   const name = features.name;
   const padded = ` ${name} `;
   const ownTips = tipLengths(name);
+  const ownKinds = tipKinds(name);
+  let tipAsked = false;
+  let tipHeld = false;
   const texts = tieTexts(e.texts);
   for (let i = 0; i < texts.length; i++) {
     const t = texts[i] as TieText;
@@ -319,6 +329,10 @@ function tieOf<P extends MatchableProduct>(e: Ranked<P>): Tie {
     // the tip's number reads as a size that every bit of that tip has: its length tells them apart
     gap = Math.min(gap, Math.max(fit.gap, tipLengthGap(t.tips, ownTips)));
     far &&= fit.far;
+    if (t.tipKinds.length > 0) {
+      tipAsked = true;
+      tipHeld ||= t.tipKinds.some((k) => ownKinds.includes(k));
+    }
     const n = tokensCoveredOf(t.text, features);
     covered = Math.max(covered, n);
     complete ||= n === t.tokens;
@@ -328,7 +342,8 @@ function tieOf<P extends MatchableProduct>(e: Ranked<P>): Tie {
     for (let j = 0; j < t.pairs.length; j++) if (padded.includes(t.pairs[j] as string)) kept++;
     pairs = Math.max(pairs, kept);
   }
-  e.tie = { gap, far, covered, complete, phrase, pairs, nameWords: name === '' ? 0 : name.split(' ').length };
+  const otherTip = tipAsked && ownKinds.length > 0 && !tipHeld;
+  e.tie = { gap, far, otherTip, covered, complete, phrase, pairs, nameWords: name === '' ? 0 : name.split(' ').length };
   return e.tie;
 }
 
@@ -342,6 +357,7 @@ function compareRanked<P extends MatchableProduct>(a: Ranked<P>, b: Ranked<P>): 
   const x = tieOf(a);
   const y = tieOf(b);
   return (
+    Number(x.otherTip) - Number(y.otherTip) ||
     x.gap - y.gap ||
     y.covered - x.covered ||
     Number(y.phrase) - Number(x.phrase) ||
@@ -436,6 +452,8 @@ function confidenceOfRanked<P extends MatchableProduct>(ranked: readonly Ranked<
   const name = productFeatures(top.product).name;
   if (traits.sized && top.texts.some((text) => sizeOnlyCounted(text, name))) return 'low';
   if (top.texts.every((text) => headAsAdjective(text, top.product) || (!valueNamed && namesOtherMaterial(normalize(text), name)))) return 'low';
+  // Glasses of another tint, a corded jigsaw for a cordless one: another item.
+  if (top.texts.every((text) => namesOtherColour(normalize(text), name) || namesCorded(normalize(text), name))) return 'low';
   // One bare word («дрель», «диск») that a crowd fits alike names a family, not an item.
   if (traits.tokens === 1 && !traits.sized && crowdAt(ranked) >= CROWD && (asks[0]?.values.length ?? 0) === 0) return 'low';
   // Of a line of two words («перчатки сварочные») the product carries only the kind: another item of that kind.

@@ -76,11 +76,24 @@ describe('size pairs compare on all their numbers', () => {
     // a tip said in words is the profile asked: a PH screwdriver is no answer to a slotted one, a hexagon bit's
     // millimetres are its tip
     { line: 'отвертка шлицевая 8 мм', products: [item('ph1', 'Отвертка PH1х125')], first: 'ph1', confidence: 'low' },
+    // of poor fits alike, the slotted one of another size before a Phillips one, whichever the store sends first
+    { line: 'отвертка шлицевая 8 мм', products: [item('ph1', 'Отвертка PH1х125'), item('sl5', 'Отвертка SL5х100')], first: 'sl5', confidence: 'low' },
+    { line: 'отвертка крестовая 3', products: [item('sl5', 'Отвертка SL5х100'), item('ph1', 'Отвертка PH1х125')], first: 'ph1', confidence: 'low' },
     { line: 'бита шестигранная 4 мм', products: [item('h4', 'Бита HEX4 65 мм'), item('t10', 'Бита TorxT10x70 магнитная')], first: 'h4' },
     { line: 'бита шестигранник 5 150', products: [item('h5', 'Бита HEX5 150 мм'), item('ph2', 'Бита PH2х150')], first: 'h5' },
     // millimetres the name holds only as the pack's count
     { line: 'стяжки 100 мм', products: [item('t200', 'Стяжки нейлоновые 200 мм (100 шт)')], first: 't200', confidence: 'low' },
     { line: 'стяжки 200 мм', products: [item('t200', 'Стяжки нейлоновые 200 мм (100 шт)')], first: 't200', confidence: 'high' },
+    // glasses of another tint and a corded jigsaw for a cordless one are other items; a name that states no
+    // colour, or a cordless tool named by its volts, may still be the one
+    { line: 'очки защитные зеленые', products: [item('dark', 'Очки защитные открытые затемнённые')], first: 'dark', confidence: 'low' },
+    { line: 'очки защитные желтые', products: [item('yel', 'Очки защитные закрытые жёлтые')], first: 'yel', confidence: 'high' },
+    { line: 'очки защитные зеленые', products: [item('open', 'Очки защитные открытые')], first: 'open', confidence: 'medium' },
+    // gloves of another knit class are other gloves
+    { line: 'перчатки 11 класс', products: [item('k10', 'Перчатки рабочие без покрытия 10 класс')], first: 'k10', confidence: 'low' },
+    { line: 'перчатки 10 класс', products: [item('k10', 'Перчатки рабочие без покрытия 10 класс')], first: 'k10', confidence: 'high' },
+    { line: 'лобзик аккумуляторный макита', products: [item('net', 'Лобзик Makita 4329')], first: 'net', confidence: 'low' },
+    { line: 'лобзик аккумуляторный макита', products: [item('v18', 'Лобзик Makita DJV180Z 18 В')], first: 'v18', confidence: 'medium' },
   ])('«$line» → $first', expectCase);
 
   it('a count after the size is not read as its second number', () => {

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import type { MatchableProduct } from './product-text';
-import { bestScore, brandMatchScore, codeMatchScore, queryCeiling, scoreCeiling, scoreProductMatch, scoringTexts } from './score';
+import { bestScore, brandMatchScore, codeMatchScore, queryCeiling, scoreCeiling, scoreProductMatch, scoringTexts, tokensCovered } from './score';
 import { buildSearchQueries } from './search-queries';
 
 const P = {
@@ -154,6 +154,10 @@ describe('scoreProductMatch rules', () => {
     ['a plural head through its synonyms', 'сверла 8', { id: 'l', name: 'Сверло по бетону 8 мм' }, 0.96],
     // «дюбель-гвоздь» reads as two words, so «дюбель» stands in the name as it is
     ['a hyphenated name', 'дюбель 6x40', { id: 'm', name: 'Дюбель-гвоздь 6x40' }, 0.98],
+    // a maker's code the product lacks: never a sure match, however well the words fit
+    ['a spark plug of another code', 'свеча ф7ртц', { id: 'n', name: 'Свеча зажигания A7RTC' }, 0.84],
+    ['a level of another model', 'нивелир ck106', { id: 'o', name: 'Нивелир лазерный ЛН-10', brand: 'Зубр' }, 0.84],
+    ['the spark plug of the code', 'свеча f7rtc', { id: 'p', name: 'Свеча зажигания F7RTC', brand: 'NGK' }, 0.98],
   ])('%s: %j against %j', (_, query, product, expected) => {
     expect(scoreProductMatch(query, product)).toBeCloseTo(expected, 10);
   });
@@ -183,6 +187,18 @@ describe('scoreProductMatch rules', () => {
     for (const other of [{ id: 'b', name, brand: 'Bosch', article: 'DF333' }, { id: 'c', name, brand: 'Makita', article: 'GSR120' }]) {
       expect(scoreProductMatch('makita', other) === 0.9 && scoreProductMatch('df333', other) === 1).toBe(false);
     }
+  });
+});
+
+describe('a word two slips off', () => {
+  // a slip is read as the word, its opposite never: open glasses do not carry «закрытые»
+  it.each<[string, string, number]>([
+    ['очки защитные закрытые', 'Очки защитные закртые', 3],
+    ['очки защитные закрытые', 'Очки защитные открытые', 2],
+    ['уровень магнитный', 'Уровень немагнитный', 1],
+    ['уровень немагнитный', 'Уровень магнитный', 1],
+  ])('%j carried by %j: %i words', (query, name, expected) => {
+    expect(tokensCovered(query, { id: 'x', name })).toBe(expected);
   });
 });
 

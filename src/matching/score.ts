@@ -29,7 +29,7 @@ import {
   sizeProximity,
   type SizeProximity,
 } from './sizes';
-import { synsOf } from './synonyms';
+import { oppositesOf, synsOf } from './synonyms';
 import { hasStoreNumber, namedCode } from './code-words';
 import { charCount, clearTextCaches, compactOf, isSizeToken, normalize, renormalize, stemToken, tokensOf } from './text';
 import { characteristicOf, joinUnits, type Characteristic } from './units';
@@ -49,6 +49,8 @@ type Word = {
   stemLong: boolean;
   /** edits a misspelt form of the word may be off by (0: no tolerance) */
   typos: number;
+  /** stems of the words that mean its opposite, never read as its misspelling */
+  opposites: readonly string[];
   /** what of the stem any token whose stem agrees with it holds: all of it, or a long one but for its last two characters */
   stemCore: string;
   /** whether the normalised word holds the stem's core: then a text without the core lacks the word too */
@@ -88,6 +90,8 @@ type QueryToken = {
   modelNumber: boolean;
   /** two digits, the last number of a series model («бош 28»: GBH 2-28) */
   seriesNumber: boolean;
+  /** a maker's code of letters and digits (f7rtc, sk106), neither a size nor a characteristic */
+  letteredCode: boolean;
 };
 
 type QueryFeatures = {
@@ -131,9 +135,11 @@ function typoAllowance(norm: string): number {
 }
 
 /** Whether some stem is at most `limit` edits (optimal string alignment) from the word's stem; bails out early. */
-function withinTypos(stem: string, limit: number, stems: readonly string[]): boolean {
+function withinTypos(stem: string, limit: number, stems: readonly string[], opposites: readonly string[]): boolean {
   for (let i = 0; i < stems.length; i++) {
     const other = stems[i] as string;
+    // «открытые» is two slips from «закрытые», but no slip of it
+    if (opposites.includes(other)) continue;
     // A slip at both ends of a word at once is rare: such pairs are not worth the table.
     if (Math.abs(other.length - stem.length) > limit || other.length < 4) continue;
     if (other.charCodeAt(0) !== stem.charCodeAt(0) && other.charCodeAt(other.length - 1) !== stem.charCodeAt(stem.length - 1)) continue;
@@ -191,6 +197,7 @@ function queryWord(text: string): Word {
     stemUsable: length >= 3,
     stemLong,
     typos: typoAllowance(norm),
+    opposites: oppositesOf(stem),
     stemCore,
     coreInNorm: norm.includes(stemCore),
   };
@@ -204,6 +211,7 @@ function prepareCode(text: string): CodeQuery {
 
 const MODEL_NUMBER = /^\d{3,}$/;
 const SERIES_NUMBER = /^\d{2}$/;
+const LETTERED = /[a-zа-я]/;
 const NUMBER_WITH_UNIT = /^\d+(?:\.\d+)?[a-zа-я]{1,3}$/;
 
 function prepareToken(text: string): QueryToken {
@@ -228,6 +236,7 @@ function prepareToken(text: string): QueryToken {
     unit,
     modelNumber: MODEL_NUMBER.test(text),
     seriesNumber: SERIES_NUMBER.test(text),
+    letteredCode: isCode && !isSize && unit === null && LETTERED.test(text),
   };
 }
 
@@ -489,7 +498,7 @@ function tokenFacts(t: QueryToken, slot: number, p: ProductFeatures): number {
   }
   // A misspelling of the token itself is tried last, only when no word of it stands in the product. Found so, the
   // token counts as found but not as standing as written: the product stays a partial match.
-  if (!(f & T_WORD_FOUND) && t.self.typos > 0 && t.isWord && withinTypos(t.self.stem, t.self.typos, nameBrandStems(p))) {
+  if (!(f & T_WORD_FOUND) && t.self.typos > 0 && t.isWord && withinTypos(t.self.stem, t.self.typos, nameBrandStems(p), t.self.opposites)) {
     f |= T_WORD_FOUND | T_HEAD_FOUND;
   }
   // mostly the token's first word, known by now
@@ -638,6 +647,7 @@ const FAMILY_BONUS = 0.08;
 const PARTIAL_SIZED_OFF_BASE = 0.5;
 const PARTIAL_SIZED_OFF_SHARE = 0.4;
 const PARTIAL_ANALOGUE_CAP = 0.5;
+const CODE_MISSING_CAP = 0.84;
 
 // Full match: every token stands in the product.
 const FULL_CAP = 0.97;
@@ -825,6 +835,7 @@ function scoreWords(qf: QueryFeatures, slots: readonly number[], p: ProductFeatu
   let wordHits = 0;
   let sizeHits = 0;
   let codeHits = 0;
+  let codeMissing = false;
   let headFacts = 0;
   let headAt = -1;
   for (let i = 0; i < toks.length; i++) {
@@ -850,6 +861,7 @@ function scoreWords(qf: QueryFeatures, slots: readonly number[], p: ProductFeatu
       if (t.isCode) {
         if (!(f & T_CODE_KNOWN)) f = withCode(t, slot, p, f);
         if (f & T_CODE_HIT) codeHits++;
+        else if (t.letteredCode) codeMissing = true;
       }
     }
     // A token written twice is one object: the head is its first place.
@@ -949,6 +961,8 @@ function scoreWords(qf: QueryFeatures, slots: readonly number[], p: ProductFeatu
     if (accessory) s = Math.min(s, ACCESSORY_CAP);
     if (sizedOff) s = Math.min(s, PARTIAL_SIZED_OFF_BASE + PARTIAL_SIZED_OFF_SHARE * proximity.score);
     if (analogueToken) s = Math.min(s, PARTIAL_ANALOGUE_CAP);
+    // a line that names a maker's code is no sure match for a product without it: the search goes on for it
+    if (codeMissing) s = Math.min(s, CODE_MISSING_CAP);
     return Math.max(s, code, brand >= BRAND_DECIDES ? BRAND_DECIDES_SHARE * brand : 0);
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { buildFallbackQueries, buildSearchQueries, joinedModels, tipReading } from './search-queries';
+import { buildFallbackQueries, buildSearchQueries, joinedModels, screwTenths, tipReading } from './search-queries';
 
 describe('buildSearchQueries', () => {
   it.each<[string, string[]]>([
@@ -115,5 +115,20 @@ describe('joinedModels', () => {
     ['ут 000017', null],
   ])('%j → %j', (text, expected) => {
     expect(joinedModels(text)).toBe(expected);
+  });
+});
+
+describe('screwTenths', () => {
+  it.each<[string, string | null]>([
+    ['саморезы по гкл тридцать пять на двадцать пять', 'саморезы по гкл 3.5x25'],
+    ['саморез 42х76', 'саморез 4.2x76'],
+    ['шуруп 35 на 40', 'шуруп 3.5x40'],
+    // a round number, a diameter already in tenths, or no screw: as written
+    ['саморез 30 на 25', null],
+    ['саморез 3.5х25', null],
+    ['дюбель 14 на 80', null],
+    ['болт 35х25', null],
+  ])('%j → %j', (text, expected) => {
+    expect(screwTenths(text)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { writtenCode } from './code-words';
 import { querySizeNumbers, withLengthsInMm } from './sizes';
-import { codeByLookAndSound, codeBySound, withCodesBySound } from './sound-codes';
+import { codeByLookAndSound, codeBySound, withCodesBySound, writtenCodesBySound } from './sound-codes';
 import { misspeltKind, withCatalogPhrases, withDescribingWords } from './spellings';
 import { synsOf } from './synonyms';
 import { compactCode, decimalText, isSizeToken, normalize, stemToken, tokensOf } from './text';
@@ -90,6 +90,20 @@ const MODEL_NUMBER = /^\d{1,4}$/;
 // A maker's article: its letters and a long number («бр 09008» is BR-09008), wherever the line says them.
 const ARTICLE_NUMBER = /^\d{5,6}$/;
 
+// A screw's diameter said as a whole number: «тридцать пять на двадцать пять» is 3,5x25, no screw being 35 mm thick.
+const SCREW_STEMS = ['саморез', 'шуруп'];
+const SCREW_PAIR = /(^| )([2-6][1-9])(?:x| на )(\d{2,3})(?= |$)/;
+
+/** A screw line with its whole-number diameter read in tenths («саморез 35 на 25» → «саморез 3.5x25»), or null. */
+export function screwTenths(text: string): string | null {
+  const q = normalize(text);
+  if (!SCREW_STEMS.some((stem) => q.startsWith(stem))) return null;
+  const m = SCREW_PAIR.exec(q);
+  if (m === null) return null;
+  const diameter = m[2] as string;
+  return q.replace(SCREW_PAIR, `$1${diameter.charAt(0)}.${diameter.charAt(1)}x$3`);
+}
+
 /** A line with a model's letters joined to its number as the catalog writes it («да-12»), or null. */
 export function joinedModels(text: string): string | null {
   const words = normalize(text).split(' ');
@@ -174,6 +188,8 @@ export function buildSearchQueries(text: string): string[] {
   if (described !== null) add(described);
   const tipped = tipReading(q);
   if (tipped !== null) add(tipped);
+  const tenths = screwTenths(q);
+  if (tenths !== null) add(tenths);
   const modelled = joinedModels(q);
   if (modelled !== null) {
     add(modelled);
@@ -201,6 +217,11 @@ export function buildSearchQueries(text: string): string[] {
       const looked = codeByLookAndSound(t);
       if (looked !== null) add(looked);
     }
+  }
+  // «ск106»: the normal form folds its look-alike letters (CK106); by sound it is SK106, «двд024» DWD024 too
+  for (const latin of writtenCodesBySound(text)) {
+    if (tokensOf(q).includes(latin)) continue;
+    add(latin);
   }
   if (isCodeLike(q)) {
     const compact = compactCode(q);

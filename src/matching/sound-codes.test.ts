@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { codeByLookAndSound, codeBySound } from './sound-codes';
+import { codeByLookAndSound, codeBySound, writtenCodesBySound } from './sound-codes';
 
 describe('codeBySound', () => {
   it.each<[string, string | null]>([
@@ -31,5 +31,21 @@ describe('codeByLookAndSound', () => {
     ['дрель', null],
   ])('%j → %j', (token, expected) => {
     expect(codeByLookAndSound(token)).toBe(expected);
+  });
+});
+
+describe('writtenCodesBySound', () => {
+  it.each<[string, string[]]>([
+    // all look-alike letters: the normal form reads CK106, the sound SK106
+    ['нивелир ск106', ['sk106']],
+    // в as W: its V reading is the plain sound reading
+    ['дрель двд024', ['dwd024']],
+    ['хр-924324', ['hr-924324']],
+    // a size and a store code read alike either way; a word is no code
+    ['гайка м14', []],
+    ['ут-000123', []],
+    ['дрель ударная', []],
+  ])('%j → %j', (text, expected) => {
+    expect(writtenCodesBySound(text)).toEqual(expected);
   });
 });

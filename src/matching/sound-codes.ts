@@ -61,6 +61,35 @@ export function codeByLookAndSound(token: string): string | null {
   return out === bySound ? null : out;
 }
 
+// A Latin W is said «в» as often as V is: «двд024» is DWD024.
+const W_SOUND = /в/g;
+const WRITTEN_CODE_MIN = 4;
+
+/**
+ * The codes a text's words read as by sound where the normal form reads them otherwise: «ск106», all look-alike
+ * letters, it folds to CK106; by sound it is SK106. The в read as W too. «м14» reads alike either way.
+ */
+export function writtenCodesBySound(text: string): string[] {
+  const out: string[] = [];
+  const add = (latin: string | null, token: string) => {
+    if (latin !== null && latin !== byLook(token) && !out.includes(latin)) out.push(latin);
+  };
+  for (const w of text.toLowerCase().replace(/ё/g, 'е').split(/[^a-zа-я0-9-]+/)) {
+    if (w.length < WRITTEN_CODE_MIN || STORE_CODE.test(w)) continue;
+    const latin = codeBySound(w);
+    if (latin === null) continue;
+    if ([...w].every((ch) => !/[а-я]/.test(ch) || LOOKS.has(ch))) add(latin, w);
+    if (w.includes('в')) add(codeBySound(w.replace(W_SOUND, 'w')), w);
+  }
+  return out;
+}
+
+function byLook(token: string): string {
+  let out = '';
+  for (const ch of token) out += LOOKS.get(ch) ?? ch;
+  return out;
+}
+
 /** The normalised text with its codes read by sound, or null when it has none to read. */
 export function withCodesBySound(normalized: string): string | null {
   let changed = false;

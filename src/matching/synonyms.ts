@@ -119,3 +119,46 @@ export function namesOtherMaterial(normalizedLine: string, normalizedName: strin
   for (const m of asked) if (own.has(m)) return false;
   return true;
 }
+
+// A colour or tint the line asks («очки зеленые») that the name states otherwise is another item.
+const COLOUR = /^(?:зелен|желт|красн|син|черн|бел|сер|оранжев|голуб|прозрачн|затемненн|дымчат)(?:ый|ая|ое|ые|ой|ий|яя|ее|ие|ую|юю|ого|его|ых|их)$/;
+
+function coloursOf(normalized: string): string[] {
+  return normalized.split(' ').filter((w) => COLOUR.test(w)).map((w) => w.slice(0, 4));
+}
+
+/** Whether the line asks a colour and the name states only others. */
+export function namesOtherColour(normalizedLine: string, normalizedName: string): boolean {
+  const asked = coloursOf(normalizedLine);
+  if (asked.length === 0) return false;
+  const own = coloursOf(normalizedName);
+  return own.length > 0 && !asked.some((c) => own.includes(c));
+}
+
+// The catalog names a cordless tool so, or by its battery's volts: one that says neither is a corded one.
+const CORDLESS_ASKED = /(?:^| )(?:аккумуляторн|беспроводн)/;
+const CORDLESS_NAMED = /(?:^| )(?:аккумулятор|беспроводн|акб)|\d(?:\.\d)? ?(?:в|v|ач)(?= |$)/;
+
+/** Whether the line asks a cordless tool and the name is of a corded one. */
+export function namesCorded(normalizedLine: string, normalizedName: string): boolean {
+  return CORDLESS_ASKED.test(normalizedLine) && !CORDLESS_NAMED.test(normalizedName);
+}
+
+// Words a slip or two apart that mean the opposite: neither is read as the other misspelt.
+const OPPOSITES: readonly (readonly [string, string])[] = [
+  ['закрыт', 'открыт'],
+  ['мужск', 'женск'],
+  ['внешн', 'внутренн'],
+];
+const NOT = 'не';
+
+/** The stems of the words opposite to a stem's: its pair of the table, and the stem with «не» before it or without. */
+export function oppositesOf(stem: string): string[] {
+  const out = [NOT + stem];
+  if (stem.startsWith(NOT)) out.push(stem.slice(NOT.length));
+  for (const [a, b] of OPPOSITES) {
+    if (stem === a) out.push(b);
+    else if (stem === b) out.push(a);
+  }
+  return out;
+}

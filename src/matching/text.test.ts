@@ -111,6 +111,10 @@ describe('normalize: the ways buyers write the same thing', () => {
     ['масло двухтактное', 'масло 2-тактн'],
     ['масло четырехтактное', 'масло 4-тактн'],
     ['двухсторонний', '2-сторонн'],
+    // a slip in the word after the number, and a word the number makes that is not known
+    ['масло двухтакное', 'масло 2-тактн'],
+    ['кабель трехжильый', 'кабель 3-жильн'],
+    ['двухкамерный', '2-камерн'],
     // a length or a volume said as one word, and a unit said with no number
     ['рулетка пятиметровая', 'рулетка 5 m'],
     ['шланг полутораметровый', 'шланг 1.5 m'],

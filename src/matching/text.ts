@@ -2,7 +2,7 @@
 // Each replacement rule is one left-to-right regex pass, so matches never overlap: a character
 // consumed by one match (including the context digit or letter) is not seen again by that rule.
 
-import { catalogShortForm, catalogSpelling } from './spellings';
+import { catalogShortForm, catalogSpelling, oneSlipApart } from './spellings';
 import { isNumberWord, spokenNumbersAsDigits } from './spoken-numbers';
 
 export const STOP_WORDS: ReadonlySet<string> = new Set([
@@ -203,6 +203,14 @@ const UNIT_STEMS: ReadonlyMap<string, string> = new Map([
   ['килограммов', 'кг'],
 ]);
 const COMPOUND_REST_MIN = 4;
+// The words such a number makes, by their stems: a slip in one («двухтакное») still reads as the number's word.
+const COMPOUND_STEMS: readonly string[] = ['тактн', 'ходов', 'жильн', 'сторонн', 'слойн', 'скоростн', 'компонентн', 'рядн'];
+
+function compoundStem(rest: string): string {
+  const stem = stemToken(rest);
+  if (COMPOUND_STEMS.includes(stem)) return stem;
+  return COMPOUND_STEMS.find((known) => oneSlipApart(stem, known)) ?? stem;
+}
 // Shorter words cannot be one: a call per word is dear in the interpreter.
 const COMPOUND_MIN = Math.min(...NUMBER_PREFIXES.map(([prefix]) => prefix.length)) + COMPOUND_REST_MIN;
 
@@ -218,7 +226,7 @@ function numberCompound(w: string): string | undefined {
     const entry = NUMBER_PREFIXES[i] as readonly [string, string];
     const prefix = entry[0];
     if (w.startsWith(prefix) && w.length - prefix.length >= COMPOUND_REST_MIN) {
-      return `${entry[1]}-${stemToken(w.slice(prefix.length))}`;
+      return `${entry[1]}-${compoundStem(w.slice(prefix.length))}`;
     }
   }
   return undefined;

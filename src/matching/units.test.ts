@@ -19,6 +19,8 @@ describe('joinUnits', () => {
     ['молоток 500 грамм', 'молоток 500г'],
     ['молоток 1 кг', 'молоток 1000г'],
     ['молоток 1.5 килограмма', 'молоток 1500г'],
+    // the knit class of gloves is a value of its own
+    ['перчатки 13 класса', 'перчатки 13класс'],
     ['дрель makita', 'дрель makita'],
   ])('%j → %j', (text, expected) => {
     expect(joinUnits(text)).toBe(expected);

@@ -10,6 +10,8 @@ const ALIASES: readonly (readonly [string, readonly string[]])[] = [
   ['л', ['л', 'l', 'литр', 'литра', 'литров']],
   ['мл', ['мл', 'ml', 'миллилитр', 'миллилитра', 'миллилитров']],
   ['г', ['г', 'гр', 'грамм', 'грамма', 'граммов']],
+  // the knit of work gloves: a 13th-class glove is another, finer one
+  ['класс', ['класс', 'класса']],
 ];
 
 // Units a buyer may say in a larger measure than the catalog writes: «молоток 1 кг» is one of 1000 г.
