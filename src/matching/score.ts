@@ -206,7 +206,7 @@ function queryWord(text: string): Word {
 function prepareCode(text: string): CodeQuery {
   const n = normalize(text);
   const nn = prepareWord(renormalize(n));
-  return { n, c: compactOf(n), nn, nnCompact: compactOf(nn.norm), codeLike: isCodeLike(text) };
+  return { n, c: compactOf(n), nn, nnCompact: compactOf(nn.norm), codeLike: isCodeLike(text), storeNumber: undefined };
 }
 
 const MODEL_NUMBER = /^\d{3,}$/;
@@ -365,7 +365,9 @@ function namedCodeQuery(q: string): CodeQuery | null {
   const named = namedCode(q);
   if (named === null) return null;
   const code = prepareCode(named.code);
-  return named.storeNumber === null ? code : { ...code, storeNumber: named.storeNumber };
+  // set on the code's own object, which keeps the one shape of every code
+  if (named.storeNumber !== null) code.storeNumber = named.storeNumber;
+  return code;
 }
 
 // Facts about one word for one product, worked out once: a line scores the same words against the same
@@ -1113,8 +1115,14 @@ function prepareTexts(asked: TextsAsked, given: readonly QueryFeatures[] = asked
   for (const qf of given) if (!slotsByText.has(qf)) slotsByText.set(qf, slotsOf(qf));
   const textAt = new Map<QueryFeatures, number>();
   asked.features.forEach((qf, i) => textAt.set(qf, i));
+  // One shape for every set of texts: the scoring reads their members at every step.
   return {
-    ...asked,
+    features: asked.features,
+    pair: asked.pair,
+    unitLine: asked.unitLine,
+    sizedLine: asked.sizedLine,
+    headLine: asked.headLine,
+    codeTexts: asked.codeTexts,
     slotsByText,
     textAt,
     slots: asked.features.map((qf) => slotsByText.get(qf) ?? slotsOf(qf)),
