@@ -22,7 +22,7 @@ import {
   type QueryTraits,
   type ScoringTexts,
 } from './score';
-import { buildFallbackQueries, buildSearchQueries, describedRight, gritReading, joinedModels, tipReading } from './search-queries';
+import { buildFallbackQueries, buildSearchQueries, describedRight, gritReading, joinedModels, sizeWordReading, tipReading } from './search-queries';
 import { extractDiametersMm, extractDiametersMmOf, joinSpokenPairs, joinTips, metreLengths, nameLengthsInMetres, querySizeNumbers, tipLengthGap, tipLengths, withLengthsInMm } from './sizes';
 import { withCodesBySound } from './sound-codes';
 import { compactOf, isSizeToken, normalize, tokensOf } from './text';
@@ -550,6 +550,8 @@ function askedTexts(query: string, raw: string): string[] {
     if (described !== null) asked.push(described);
     const tipped = tipReading(text);
     if (tipped !== null) asked.push(tipped);
+    const sized = sizeWordReading(text);
+    if (sized !== null) asked.push(sized);
     const modelled = joinedModels(text);
     if (modelled !== null) {
       asked.push(modelled);

@@ -230,6 +230,17 @@ describe('a code inside a name', () => {
       products: [item('t101', 'Пилка для лобзика по металлу T101B'), item('t118', 'Пилка для лобзика по пластику T118A')],
       first: 't118',
     },
+    // a size said with its word reads as the catalog writes it: the sold-out glove with every asked word goes first
+    {
+      line: 'перчатки нитриловые одноразовые размер м',
+      products: [
+        item('full', 'Перчатки нитриловые с полным обливом р. M', { stock: 900 }),
+        item('once', 'Перчатки нитриловые одноразовые (100 шт) р. M X-PERT', { stock: 0 }),
+        item('onceL', 'Перчатки нитриловые одноразовые (100 шт) р. L X-PERT', { stock: 50 }),
+      ],
+      first: 'once',
+      confidence: 'medium',
+    },
   ])('«$line» → $first', expectCase);
 });
 
