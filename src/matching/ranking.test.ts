@@ -241,6 +241,21 @@ describe('a code inside a name', () => {
       first: 'once',
       confidence: 'medium',
     },
+    // a saw for a jigsaw with its marking is the blade; a saw named by its own kind stays the saw
+    {
+      line: 'пила лобзик T301CD',
+      products: [
+        item('disc', 'Пила циркулярная Интерскол ДП-190/1600М', { brand: 'Интерскол' }),
+        item('jig', 'Лобзик Зубр Л-570-65', { brand: 'Зубр' }),
+        item('blade', 'Пилка для лобзика по дереву T301CD Зубр', { brand: 'Зубр' }),
+      ],
+      first: 'blade',
+    },
+    {
+      line: 'пила циркулярная 190',
+      products: [item('blade', 'Пилка для лобзика по дереву T301CD Зубр'), item('disc', 'Пила циркулярная Интерскол ДП-190/1600М')],
+      first: 'disc',
+    },
   ])('«$line» → $first', expectCase);
 });
 
