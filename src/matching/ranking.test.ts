@@ -79,6 +79,11 @@ describe('size pairs compare on all their numbers', () => {
     // of poor fits alike, the slotted one of another size before a Phillips one, whichever the store sends first
     { line: 'отвертка шлицевая 8 мм', products: [item('ph1', 'Отвертка PH1х125'), item('sl5', 'Отвертка SL5х100')], first: 'sl5', confidence: 'low' },
     { line: 'отвертка крестовая 3', products: [item('sl5', 'Отвертка SL5х100'), item('ph1', 'Отвертка PH1х125')], first: 'ph1', confidence: 'low' },
+    // ... and of tips of the kind asked, the number said or the nearest to it, whichever the store sends first
+    { line: 'отвертка крестовая 3', products: [item('ph1', 'Отвертка PH1х125'), item('ph2', 'Отвертка PH2x100')], first: 'ph2', confidence: 'low' },
+    { line: 'бита крестовая 3', products: [item('ph1', 'Бита PH1 25 мм'), item('ph3', 'Бита PH3 25 мм'), item('ph2', 'Бита PH2 25 мм')], first: 'ph3' },
+    { line: 'отвертка шлицевая 8', products: [item('sl5', 'Отвертка SL5x100'), item('sl6', 'Отвертка SL6x125')], first: 'sl6', confidence: 'low' },
+    { line: 'отвертка шлицевая 7', products: [item('sl5', 'Отвертка SL5x100'), item('sl8', 'Отвертка SL8x150')], first: 'sl8', confidence: 'low' },
     { line: 'бита шестигранная 4 мм', products: [item('h4', 'Бита HEX4 65 мм'), item('t10', 'Бита TorxT10x70 магнитная')], first: 'h4' },
     { line: 'бита шестигранник 5 150', products: [item('h5', 'Бита HEX5 150 мм'), item('ph2', 'Бита PH2х150')], first: 'h5' },
     // millimetres the name holds only as the pack's count
