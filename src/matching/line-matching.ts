@@ -24,7 +24,7 @@ import {
 } from './score';
 import { buildFallbackQueries, buildSearchQueries, describedRight, gritReading, joinedModels, sizeWordReading, tipReading } from './search-queries';
 import { extractDiametersMm, extractDiametersMmOf, joinSpokenPairs, joinTips, metreLengths, nameLengthsInMetres, querySizeNumbers, tipLengthGap, tipLengths, withLengthsInMm } from './sizes';
-import { withCodesBySound } from './sound-codes';
+import { speltCodes, withCodesBySound } from './sound-codes';
 import { compactOf, isSizeToken, normalize, tokensOf } from './text';
 import { isBrandWord } from './spellings';
 import { headOnlyAsAdjective, namesCorded, namesOtherColour, namesOtherMaterial } from './synonyms';
@@ -567,6 +567,7 @@ function askedTexts(query: string, raw: string): string[] {
     if (tipped !== null) asked.push(tipped);
     const sized = sizeWordReading(text);
     if (sized !== null) asked.push(sized);
+    asked.push(...speltCodes(text));
     const modelled = joinedModels(text);
     if (modelled !== null) {
       asked.push(modelled);

@@ -256,6 +256,12 @@ describe('a code inside a name', () => {
       ],
       first: 'blade',
     },
+    // letters spelt by ear before a number: of a kind with no SDS chuck they are a model
+    {
+      line: 'шуруповерт сдс 18',
+      products: [item('ddf', 'Шуруповёрт аккумуляторный Makita DDF485Z 18 В', { brand: 'Makita' }), item('cds', 'Шуруповерт аккумуляторный Huter CDS-18', { brand: 'Huter' })],
+      first: 'cds',
+    },
     {
       line: 'пила циркулярная 190',
       products: [item('blade', 'Пилка для лобзика по дереву T301CD Зубр'), item('disc', 'Пила циркулярная Интерскол ДП-190/1600М')],
