@@ -22,9 +22,9 @@ import {
   type QueryTraits,
   type ScoringTexts,
 } from './score';
-import { buildFallbackQueries, buildSearchQueries, describedRight, gritReading, joinedModels, tipReading } from './search-queries';
+import { buildFallbackQueries, buildSearchQueries, describedRight, gritReading, joinedModels, sizeWordReading, tipReading } from './search-queries';
 import { extractDiametersMm, extractDiametersMmOf, joinSpokenPairs, joinTips, metreLengths, nameLengthsInMetres, querySizeNumbers, tipLengthGap, tipLengths, withLengthsInMm } from './sizes';
-import { withCodesBySound } from './sound-codes';
+import { speltCodes, withCodesBySound } from './sound-codes';
 import { compactOf, isSizeToken, normalize, tokensOf } from './text';
 import { isBrandWord } from './spellings';
 import { headOnlyAsAdjective, namesCorded, namesOtherColour, namesOtherMaterial } from './synonyms';
@@ -137,6 +137,8 @@ type Tie = {
   far: boolean;
   /** the line names a tip (SL) and it has only others (PH) */
   otherTip: boolean;
+  /** how far its tip's number is from the one the line gives for that tip kind (PH1 for PH3: 2; 0 when either names none) */
+  tipOff: number;
   /** how many of the line's tokens it carries */
   covered: number;
   /** it carries every token of one of the line's texts */
@@ -232,6 +234,15 @@ function tipKinds(normalized: string): string[] {
   return bitProfiles(normalized).map((b) => b.slice(0, -1));
 }
 
+/** How far the nearest of a product's tips is from an asked one of the same kind: 0 when no kind is shared. */
+function tipOffOf(asked: readonly string[], own: readonly string[]): number {
+  let d = Infinity;
+  for (const a of asked) {
+    for (const o of own) if (a.slice(0, -1) === o.slice(0, -1)) d = Math.min(d, Math.abs(Number(a.slice(-1)) - Number(o.slice(-1))));
+  }
+  return d === Infinity ? 0 : d;
+}
+
 /** The line names a bit profile (PH4) that the product does not have: a PH3 bit is another bit. */
 function lacksProfile(texts: readonly string[], product: MatchableProduct): boolean {
   // a text that names none says nothing: «отвертка шлицевая 8» names SL8 only as its tip is read
@@ -287,7 +298,7 @@ function rankedEntry<P extends Identified>(
 }
 
 /** What the tie keys read of one of a line's texts. */
-type TieText = { text: string; tips: readonly number[]; tipKinds: readonly string[]; tokens: number; padded: string; pairs: readonly string[] };
+type TieText = { text: string; tips: readonly number[]; tipKinds: readonly string[]; profiles: readonly string[]; tokens: number; padded: string; pairs: readonly string[] };
 
 // Every entry of a ranking shares the line's texts: each is read once.
 const tieTextsOf = new WeakMap<readonly string[], readonly TieText[]>();
@@ -299,7 +310,7 @@ function tieTexts(texts: readonly string[]): readonly TieText[] {
     for (let i = 0; i < texts.length; i++) {
       const text = texts[i] as string;
       const normalized = normalize(text);
-      out.push({ text, tips: tipLengths(normalized), tipKinds: tipKinds(normalized), tokens: queryTraits(text).tokens, padded: ` ${normalized} `, pairs: prepositionPairs(normalized) });
+      out.push({ text, tips: tipLengths(normalized), tipKinds: tipKinds(normalized), profiles: bitProfiles(normalized), tokens: queryTraits(text).tokens, padded: ` ${normalized} `, pairs: prepositionPairs(normalized) });
     }
     known = out;
     tieTextsOf.set(texts, known);
@@ -319,7 +330,9 @@ function tieOf<P extends MatchableProduct>(e: Ranked<P>): Tie {
   const name = features.name;
   const padded = ` ${name} `;
   const ownTips = tipLengths(name);
-  const ownKinds = tipKinds(name);
+  const ownProfiles = bitProfiles(name);
+  const ownKinds = ownProfiles.map((b) => b.slice(0, -1));
+  let tipOff = Infinity;
   let tipAsked = false;
   let tipHeld = false;
   const texts = tieTexts(e.texts);
@@ -332,6 +345,7 @@ function tieOf<P extends MatchableProduct>(e: Ranked<P>): Tie {
     if (t.tipKinds.length > 0) {
       tipAsked = true;
       tipHeld ||= t.tipKinds.some((k) => ownKinds.includes(k));
+      tipOff = Math.min(tipOff, tipOffOf(t.profiles, ownProfiles));
     }
     const n = tokensCoveredOf(t.text, features);
     covered = Math.max(covered, n);
@@ -343,7 +357,7 @@ function tieOf<P extends MatchableProduct>(e: Ranked<P>): Tie {
     pairs = Math.max(pairs, kept);
   }
   const otherTip = tipAsked && ownKinds.length > 0 && !tipHeld;
-  e.tie = { gap, far, otherTip, covered, complete, phrase, pairs, nameWords: name === '' ? 0 : name.split(' ').length };
+  e.tie = { gap, far, otherTip, tipOff: tipOff === Infinity ? 0 : tipOff, covered, complete, phrase, pairs, nameWords: name === '' ? 0 : name.split(' ').length };
   return e.tie;
 }
 
@@ -358,6 +372,7 @@ function compareRanked<P extends MatchableProduct>(a: Ranked<P>, b: Ranked<P>): 
   const y = tieOf(b);
   return (
     Number(x.otherTip) - Number(y.otherTip) ||
+    x.tipOff - y.tipOff ||
     x.gap - y.gap ||
     y.covered - x.covered ||
     Number(y.phrase) - Number(x.phrase) ||
@@ -550,6 +565,9 @@ function askedTexts(query: string, raw: string): string[] {
     if (described !== null) asked.push(described);
     const tipped = tipReading(text);
     if (tipped !== null) asked.push(tipped);
+    const sized = sizeWordReading(text);
+    if (sized !== null) asked.push(sized);
+    asked.push(...speltCodes(text));
     const modelled = joinedModels(text);
     if (modelled !== null) {
       asked.push(modelled);

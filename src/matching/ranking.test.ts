@@ -79,6 +79,11 @@ describe('size pairs compare on all their numbers', () => {
     // of poor fits alike, the slotted one of another size before a Phillips one, whichever the store sends first
     { line: 'отвертка шлицевая 8 мм', products: [item('ph1', 'Отвертка PH1х125'), item('sl5', 'Отвертка SL5х100')], first: 'sl5', confidence: 'low' },
     { line: 'отвертка крестовая 3', products: [item('sl5', 'Отвертка SL5х100'), item('ph1', 'Отвертка PH1х125')], first: 'ph1', confidence: 'low' },
+    // ... and of tips of the kind asked, the number said or the nearest to it, whichever the store sends first
+    { line: 'отвертка крестовая 3', products: [item('ph1', 'Отвертка PH1х125'), item('ph2', 'Отвертка PH2x100')], first: 'ph2', confidence: 'low' },
+    { line: 'бита крестовая 3', products: [item('ph1', 'Бита PH1 25 мм'), item('ph3', 'Бита PH3 25 мм'), item('ph2', 'Бита PH2 25 мм')], first: 'ph3' },
+    { line: 'отвертка шлицевая 8', products: [item('sl5', 'Отвертка SL5x100'), item('sl6', 'Отвертка SL6x125')], first: 'sl6', confidence: 'low' },
+    { line: 'отвертка шлицевая 7', products: [item('sl5', 'Отвертка SL5x100'), item('sl8', 'Отвертка SL8x150')], first: 'sl8', confidence: 'low' },
     { line: 'бита шестигранная 4 мм', products: [item('h4', 'Бита HEX4 65 мм'), item('t10', 'Бита TorxT10x70 магнитная')], first: 'h4' },
     { line: 'бита шестигранник 5 150', products: [item('h5', 'Бита HEX5 150 мм'), item('ph2', 'Бита PH2х150')], first: 'h5' },
     // millimetres the name holds only as the pack's count
@@ -229,6 +234,38 @@ describe('a code inside a name', () => {
       line: 'пилка по металлу т118а',
       products: [item('t101', 'Пилка для лобзика по металлу T101B'), item('t118', 'Пилка для лобзика по пластику T118A')],
       first: 't118',
+    },
+    // a size said with its word reads as the catalog writes it: the sold-out glove with every asked word goes first
+    {
+      line: 'перчатки нитриловые одноразовые размер м',
+      products: [
+        item('full', 'Перчатки нитриловые с полным обливом р. M', { stock: 900 }),
+        item('once', 'Перчатки нитриловые одноразовые (100 шт) р. M X-PERT', { stock: 0 }),
+        item('onceL', 'Перчатки нитриловые одноразовые (100 шт) р. L X-PERT', { stock: 50 }),
+      ],
+      first: 'once',
+      confidence: 'medium',
+    },
+    // a saw for a jigsaw with its marking is the blade; a saw named by its own kind stays the saw
+    {
+      line: 'пила лобзик T301CD',
+      products: [
+        item('disc', 'Пила циркулярная Интерскол ДП-190/1600М', { brand: 'Интерскол' }),
+        item('jig', 'Лобзик Зубр Л-570-65', { brand: 'Зубр' }),
+        item('blade', 'Пилка для лобзика по дереву T301CD Зубр', { brand: 'Зубр' }),
+      ],
+      first: 'blade',
+    },
+    // letters spelt by ear before a number: of a kind with no SDS chuck they are a model
+    {
+      line: 'шуруповерт сдс 18',
+      products: [item('ddf', 'Шуруповёрт аккумуляторный Makita DDF485Z 18 В', { brand: 'Makita' }), item('cds', 'Шуруповерт аккумуляторный Huter CDS-18', { brand: 'Huter' })],
+      first: 'cds',
+    },
+    {
+      line: 'пила циркулярная 190',
+      products: [item('blade', 'Пилка для лобзика по дереву T301CD Зубр'), item('disc', 'Пила циркулярная Интерскол ДП-190/1600М')],
+      first: 'disc',
     },
   ])('«$line» → $first', expectCase);
 });

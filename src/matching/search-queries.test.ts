@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { buildFallbackQueries, buildSearchQueries, joinedModels, screwTenths, tipReading } from './search-queries';
+import { buildFallbackQueries, buildSearchQueries, joinedModels, screwTenths, sizeWordReading, tipReading } from './search-queries';
 
 describe('buildSearchQueries', () => {
   it.each<[string, string[]]>([
@@ -94,6 +94,21 @@ describe('tipReading', () => {
     ['отвертка 6 125', null],
   ])('%j → %j', (text, expected) => {
     expect(tipReading(text)).toBe(expected);
+  });
+});
+
+describe('sizeWordReading', () => {
+  it.each<[string, string | null]>([
+    ['перчатки нитриловые размер м', 'перчатки нитриловые р m'],
+    ['перчатки размер XL', 'перчатки р xl'],
+    ['перчатки трикотажные разм. 10', 'перчатки трикотажные р 10'],
+    ['перчатки размер 2xl', 'перчатки р 2xl'],
+    // no worn size after the word: left as said
+    ['ключ размер 17x19', null],
+    ['перчатки размер', null],
+    ['перчатки р. м', null],
+  ])('%j → %j', (text, expected) => {
+    expect(sizeWordReading(text)).toBe(expected);
   });
 });
 

@@ -39,6 +39,22 @@ function withGrits(words: readonly string[]): string | null {
   return changed ? out.join(' ') : null;
 }
 
+// A size said as a word before it, as the catalog writes it: «размер m» and «разм. 10» are «р m» and «р 10».
+const SIZE_WORDS = new Set(['размер', 'размера', 'размеры', 'разм']);
+const WORN_SIZE = /^(?:x{0,3}[sml]|\d?xl|\d{1,2}(?:\.5)?)$/;
+
+/** A line with a worn size said after a size word written as the catalog writes it («р m»), or null. */
+export function sizeWordReading(text: string): string | null {
+  const words = normalize(text).split(' ');
+  let changed = false;
+  for (let i = 0; i + 1 < words.length; i++) {
+    if (!SIZE_WORDS.has(words[i] as string) || !WORN_SIZE.test(words[i + 1] as string)) continue;
+    words[i] = 'р';
+    changed = true;
+  }
+  return changed ? words.join(' ') : null;
+}
+
 // A screwdriver's or a bit's tip said in words before its size: «плоская 6 125» is SL6x125, «крестовая 2» PH2.
 const TIP_WORDS: ReadonlyMap<string, string> = new Map([
   ['плоская', 'sl'], ['плоский', 'sl'], ['плоскую', 'sl'], ['плоские', 'sl'], ['шлицевая', 'sl'], ['шлицевой', 'sl'], ['шлицевую', 'sl'],

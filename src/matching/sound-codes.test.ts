@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { codeByLookAndSound, codeBySound, writtenCodesBySound } from './sound-codes';
+import { codeByLookAndSound, codeBySound, speltCodes, writtenCodesBySound } from './sound-codes';
 
 describe('codeBySound', () => {
   it.each<[string, string | null]>([
@@ -47,5 +47,20 @@ describe('writtenCodesBySound', () => {
     ['дрель ударная', []],
   ])('%j → %j', (text, expected) => {
     expect(writtenCodesBySound(text)).toEqual(expected);
+  });
+});
+
+describe('speltCodes', () => {
+  it.each<[string, string[]]>([
+    ['шуруповерт сдс 18', ['шуруповерт cdc-18', 'шуруповерт cds-18', 'шуруповерт sdc-18', 'шуруповерт sds-18']],
+    ['генератор кс 3000 бензиновый', ['генератор kc-3000 бензиновый', 'генератор ks-3000 бензиновый']],
+    // the chuck of a kind that takes one, a word with a vowel, letters with no number after them
+    ['перфоратор сдс 26', []],
+    ['бур сдс 10', []],
+    ['дюбель со 8', []],
+    ['шуруповерт сдс', []],
+    ['болгарка гвс 22-230', []],
+  ])('%j → %j', (text, expected) => {
+    expect(speltCodes(text)).toEqual(expected);
   });
 });

@@ -101,3 +101,25 @@ export function withCodesBySound(normalized: string): string | null {
   });
   return changed ? out.join(' ') : null;
 }
+
+// A code spelt by its letters' names: «сдс 18» may be CDS-18, for both C («си», «цэ») and S («эс») are heard as с.
+// Not after a kind that takes an SDS chuck: there «сдс» is the chuck.
+const CHUCK_KINDS = ['перфорат', 'бур', 'сверл', 'патрон', 'адаптер', 'переходник', 'зубил', 'долот', 'коронк', 'пик'];
+const SPELT = /^[бвгдзклмнпрстфхц]{2,3}$/;
+const NUMBER = /^\d+$/;
+
+/** The line with a spelt code before its number read each way its с may stand («сдс 18» → «cds-18», …), or none. */
+export function speltCodes(text: string): string[] {
+  const words = text.toLowerCase().replace(/ё/g, 'е').split(/[\s,;]+/).filter((w) => w !== '');
+  const head = words[0] ?? '';
+  if (words.length < 3 || CHUCK_KINDS.some((k) => head.startsWith(k))) return [];
+  const out: string[] = [];
+  for (let i = 1; i + 1 < words.length; i++) {
+    const w = words[i] as string;
+    if (!w.includes('с') || !SPELT.test(w) || !NUMBER.test(words[i + 1] as string)) continue;
+    let readings = [''];
+    for (const ch of w) readings = readings.flatMap((r) => (ch === 'с' ? [`${r}c`, `${r}s`] : [`${r}${SOUNDS.get(ch) ?? ch}`]));
+    for (const r of readings) out.push([...words.slice(0, i), `${r}-${words[i + 1] as string}`, ...words.slice(i + 2)].join(' '));
+  }
+  return out;
+}
