@@ -188,11 +188,13 @@ export class OfflineProductTable {
     }
     if (sort === 'newest') {
       const created = products.map((p) => text(p.createdAt));
-      positions.sort((a, b) => collator().compare(created[b] as string, created[a] as string));
+      const byText = collator();
+      positions.sort((a, b) => byText.compare(created[b] as string, created[a] as string));
       return Int32Array.from(positions);
     }
     const names = products.map((p) => text(p.name));
-    positions.sort((a, b) => collator().compare(names[a] as string, names[b] as string));
+    const byText = collator();
+    positions.sort((a, b) => byText.compare(names[a] as string, names[b] as string));
     return Int32Array.from(positions);
   }
 }
