@@ -22,7 +22,7 @@ import {
   type QueryTraits,
   type ScoringTexts,
 } from './score';
-import { buildFallbackQueries, buildSearchQueries, describedRight, gritReading, joinedModels, sizeWordReading, tipReading } from './search-queries';
+import { buildFallbackQueries, buildSearchQueries, describedRight, gritReading, modelReadings, sizeWordReading, tipReading } from './search-queries';
 import { extractDiametersMm, extractDiametersMmOf, joinSpokenPairs, joinTips, metreLengths, nameLengthsInMetres, querySizeNumbers, tipLengthGap, tipLengths, withLengthsInMm } from './sizes';
 import { speltCodes, withCodesBySound } from './sound-codes';
 import { compactOf, isSizeToken, normalize, tokensOf } from './text';
@@ -568,13 +568,7 @@ function askedTexts(query: string, raw: string): string[] {
     const sized = sizeWordReading(text);
     if (sized !== null) asked.push(sized);
     asked.push(...speltCodes(text));
-    const modelled = joinedModels(text);
-    if (modelled !== null) {
-      asked.push(modelled);
-      // «бр 09008» joined is read by sound as any code is: BR-09008
-      const modelledBySound = withCodesBySound(modelled);
-      if (modelledBySound !== null) asked.push(modelledBySound);
-    }
+    asked.push(...modelReadings(text));
   }
   return uniqueTexts(asked);
 }

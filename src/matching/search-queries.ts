@@ -120,6 +120,14 @@ export function screwTenths(text: string): string | null {
   return q.replace(SCREW_PAIR, `$1${diameter.charAt(0)}.${diameter.charAt(1)}x$3`);
 }
 
+/** A model said apart, joined («да 12» → да-12), and that code by sound as well («гкс 190» → GKS-190). */
+export function modelReadings(text: string): string[] {
+  const joined = joinedModels(text);
+  if (joined === null) return [];
+  const bySound = withCodesBySound(joined);
+  return bySound === null ? [joined] : [joined, bySound];
+}
+
 /** A line with a model's letters joined to its number as the catalog writes it («да-12»), or null. */
 export function joinedModels(text: string): string | null {
   const words = normalize(text).split(' ');
@@ -206,13 +214,7 @@ export function buildSearchQueries(text: string): string[] {
   if (tipped !== null) add(tipped);
   const tenths = screwTenths(q);
   if (tenths !== null) add(tenths);
-  const modelled = joinedModels(q);
-  if (modelled !== null) {
-    add(modelled);
-    // «гкс 190» joined is GKS-190 by sound, as the store's search knows it
-    const modelledBySound = withCodesBySound(modelled);
-    if (modelledBySound !== null) add(modelledBySound);
-  }
+  for (const modelled of modelReadings(q)) add(modelled);
   const unpacked = withoutPacks(q.split(' '));
   if (unpacked !== null) add(unpacked);
   // Only the whole line reads a bare number as the grit: without its sizes the grit would fit every disc alike.
