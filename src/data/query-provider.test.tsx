@@ -1,4 +1,4 @@
-import { useIsRestoring, useQuery, useQueryClient } from '@tanstack/react-query';
+import { timeoutManager, useIsRestoring, useQuery, useQueryClient } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import { memo } from 'react';
 import { Text } from 'react-native';
@@ -22,6 +22,16 @@ function Probe() {
   const client = useQueryClient();
   return <Text>{client.getQueryCache().getAll().length}</Text>;
 }
+
+// The snapshot writer's throttle window cannot be cancelled; unref'd, it does not hold the test worker open.
+beforeAll(() =>
+  timeoutManager.setTimeoutProvider({
+    setTimeout: (callback, delay) => setTimeout(callback, delay).unref(),
+    clearTimeout: (id) => clearTimeout(id as NodeJS.Timeout | undefined),
+    setInterval: (callback, delay) => setInterval(callback, delay).unref(),
+    clearInterval: (id) => clearInterval(id as NodeJS.Timeout | undefined),
+  }),
+);
 
 beforeEach(() => {
   resetKvStorage();
