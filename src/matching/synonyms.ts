@@ -94,6 +94,8 @@ const MATERIALS = [
   'пластик', 'ламинат', 'гипсокартон', 'гкл',
   // the chuck a bit is made for, and a fastener's finish («оцинк.» is no stainless one), make as much another item
   'sds-plus', 'sds-max', 'оцинк',
+  // and an engine's fuel: a petrol generator is no diesel one
+  'дизел', 'бенз',
   ...MADE_OF,
 ];
 // What a name's kind is made for though it says none: a bimetal crown works metal and wood, a diamond one stone.
