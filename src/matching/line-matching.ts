@@ -28,7 +28,7 @@ import { speltCodes, withCodesBySound } from './sound-codes';
 import { compactOf, isSizeToken, normalize, tokensOf } from './text';
 import { isBrandWord } from './spellings';
 import { headOnlyAsAdjective, namesCorded, namesNarrowerKind, namesOtherColour, namesOtherMaterial } from './synonyms';
-import { characteristicOf, joinUnits } from './units';
+import { characteristicOf, joinUnits, namesOtherSetCount } from './units';
 import { isCodeLike } from './words';
 
 export const MATCH_ALTERNATIVES_LIMIT = 20;
@@ -475,8 +475,9 @@ function confidenceOfRanked<P extends MatchableProduct>(ranked: readonly Ranked<
   const name = productFeatures(top.product).name;
   if (traits.sized && top.texts.some((text) => sizeOnlyCounted(text, name))) return 'low';
   if (top.texts.every((text) => headAsAdjective(text, top.product) || (!valueNamed && namesOtherMaterial(normalize(text), name)))) return 'low';
-  // Glasses of another tint, a corded jigsaw for a cordless one: another item.
+  // Glasses of another tint, a corded jigsaw for a cordless one, a set of another count: another item.
   if (top.texts.every((text) => namesOtherColour(normalize(text), name) || namesCorded(normalize(text), name))) return 'low';
+  if (top.texts.some((text) => namesOtherSetCount(normalize(text), name))) return 'low';
   // One bare word («дрель», «диск») that a crowd fits alike names a family, not an item.
   if (traits.tokens === 1 && !traits.sized && crowdAt(ranked) >= CROWD && (asks[0]?.values.length ?? 0) === 0) return 'low';
   // Of a line of two words («перчатки сварочные») the product carries only the kind: another item of that kind.
