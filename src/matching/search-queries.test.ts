@@ -25,7 +25,9 @@ describe('buildSearchQueries', () => {
     // every word by its stem, for the store's search
     ['анкер клиновой латунный', ['анкер клиновой латунный', 'анкер клинов латунн']],
     // the code a code word names, as written
-    ['арт 9516-42', ['арт 9516x42', '9516-42', 'apt9516x42', '9516x42', 'арт 9516*42']],
+    ['арт 9516-42', ['арт 9516x42', '9516-42', '9516x42', 'арт 9516*42']],
+    // ... never glued to its word: «aptsm93589» would read as a size in metres
+    ['арт SM-93589', ['арт sm-93589', 'sm-93589']],
     // two size numbers: no millimetre variants
     ['диск 125x22', ['диск 125x22', 'диск125x22', 'круг 125x22', 'диск', 'диск 125*22']],
     ['', []],

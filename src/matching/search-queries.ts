@@ -1,4 +1,4 @@
-import { writtenCode } from './code-words';
+import { namedCode, writtenCode } from './code-words';
 import { querySizeNumbers, withLengthsInMm } from './sizes';
 import { codeByLookAndSound, codeBySound, withCodesBySound, writtenCodesBySound } from './sound-codes';
 import { misspeltKind, withCatalogPhrases, withDescribingWords } from './spellings';
@@ -241,7 +241,8 @@ export function buildSearchQueries(text: string): string[] {
     if (tokensOf(q).includes(latin)) continue;
     add(latin);
   }
-  if (isCodeLike(q)) {
+  // an article named by its word is searched alone above: the line compacted would glue the word to it («aptsm93589»)
+  if (isCodeLike(q) && namedCode(asWritten)?.kind !== 'article') {
     const compact = compactCode(q);
     if (compact !== q) add(compact);
   }
