@@ -26,6 +26,9 @@ describe('buildSearchQueries', () => {
     ['анкер клиновой латунный', ['анкер клиновой латунный', 'анкер клинов латунн']],
     // the code a code word names, as written
     ['арт 9516-42', ['арт 9516x42', '9516-42', '9516x42', 'арт 9516*42']],
+    // a maker's number alone, as written too; a short pair stays a size
+    ['48528-28', ['48528x28', '48528-28', '48528*28']],
+    ['10-100', ['10x100', '10*100']],
     // ... never glued to its word: «aptsm93589» would read as a size in metres
     ['арт SM-93589', ['арт sm-93589', 'sm-93589']],
     // two size numbers: no millimetre variants

@@ -189,6 +189,9 @@ function withoutPacks(words: readonly string[]): string | null {
 }
 
 /** The ways one text is searched, most literal first. */
+// No size has a first number this long: the line is an article.
+const LONE_ARTICLE = /^\d{4,}(?:[-/]\d+)+$/;
+
 export function buildSearchQueries(text: string): string[] {
   const asWritten = normalize(text);
   if (asWritten === '') return [];
@@ -225,6 +228,9 @@ export function buildSearchQueries(text: string): string[] {
   // «код 456», «арт 9516-42»: the code alone, as written; the store's search reads codes as they are written.
   const named = writtenCode(text);
   if (named !== null) addAsIs(named);
+  // a maker's number alone («48528-28»), which the normal form reads as a size pair
+  const lone = text.trim().toLowerCase();
+  if (named === null && LONE_ARTICLE.test(lone)) addAsIs(lone);
   // «бр-91481»: a code written by ear, read by the sound of its letters, with the line and alone.
   const bySound = withCodesBySound(q);
   if (bySound !== null) {
