@@ -29,6 +29,7 @@ describe('buildSearchQueries', () => {
     // a maker's number alone, as written too; a short pair stays a size
     ['48528-28', ['48528x28', '48528-28', '48528*28']],
     ['10-100', ['10x100', '10*100']],
+    ['FV 164-44', ['fv 164x44', 'fv 164-44', 'fv164x44', 'fv', 'fv 164*44']],
     // ... never glued to its word: «aptsm93589» would read as a size in metres
     ['арт SM-93589', ['арт sm-93589', 'sm-93589']],
     // two size numbers: no millimetre variants

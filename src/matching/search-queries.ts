@@ -190,7 +190,7 @@ function withoutPacks(words: readonly string[]): string | null {
 
 /** The ways one text is searched, most literal first. */
 // No size has a first number this long: the line is an article.
-const LONE_ARTICLE = /^\d{4,}(?:[-/]\d+)+$/;
+const LONE_ARTICLE = /^(?:[a-z]{1,3} \d{3,}|\d{4,})(?:[-/]\d+)+$/;
 
 export function buildSearchQueries(text: string): string[] {
   const asWritten = normalize(text);
@@ -228,7 +228,7 @@ export function buildSearchQueries(text: string): string[] {
   // «код 456», «арт 9516-42»: the code alone, as written; the store's search reads codes as they are written.
   const named = writtenCode(text);
   if (named !== null) addAsIs(named);
-  // a maker's number alone («48528-28»), which the normal form reads as a size pair
+  // a maker's number alone («48528-28», «FV 164-44»), which the normal form reads as a size pair
   const lone = text.trim().toLowerCase();
   if (named === null && LONE_ARTICLE.test(lone)) addAsIs(lone);
   // «бр-91481»: a code written by ear, read by the sound of its letters, with the line and alone.
