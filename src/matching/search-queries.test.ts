@@ -30,6 +30,9 @@ describe('buildSearchQueries', () => {
     ['48528-28', ['48528x28', '48528-28', '48528*28']],
     ['10-100', ['10x100', '10*100']],
     ['FV 164-44', ['fv 164x44', 'fv 164-44', 'fv164x44', 'fv', 'fv 164*44']],
+    ['Л-570-65', ['л-570x65', 'л-570-65', 'л570x65', 'л-570*65']],
+    // a model compacted so that the normal form would read it otherwise is left out («уш м2302100 м»)
+    ['УШМ-230/2100М', ['ушм-230/2100м']],
     // ... never glued to its word: «aptsm93589» would read as a size in metres
     ['арт SM-93589', ['арт sm-93589', 'sm-93589']],
     // two size numbers: no millimetre variants

@@ -190,7 +190,7 @@ function withoutPacks(words: readonly string[]): string | null {
 
 /** The ways one text is searched, most literal first. */
 // No size has a first number this long: the line is an article.
-const LONE_ARTICLE = /^(?:[a-z]{1,3} \d{3,}|\d{4,})(?:[-/]\d+)+$/;
+const LONE_ARTICLE = /^(?:[a-z]{1,3} \d{3,}|\d{4,}|[a-zа-я]{1,4}-\d+)(?:[-/]\d+)+$/;
 
 export function buildSearchQueries(text: string): string[] {
   const asWritten = normalize(text);
@@ -250,7 +250,8 @@ export function buildSearchQueries(text: string): string[] {
   // an article named by its word is searched alone above: the line compacted would glue the word to it («aptsm93589»)
   if (isCodeLike(q) && namedCode(asWritten)?.kind !== 'article') {
     const compact = compactCode(q);
-    if (compact !== q) add(compact);
+    // not one the normal form reads otherwise: «ушм2302100м» would become a metric size and metres
+    if (compact !== q && normalize(compact) === compact) addAsIs(compact);
   }
   const toks = tokensOf(q);
   const head = toks.find((t) => !/^\d/.test(t) && !isCodeLike(t)) ?? null;
