@@ -96,6 +96,10 @@ describe('tipReading', () => {
     ['бита шестигранник 5 150', 'бита hex5 150'],
     ['бита шестигранная 4 мм', 'бита hex4'],
     ['отвертка шлицевая 5.5 150', 'отвертка sl5.5 150'],
+    // a Torx tip said as a word, its number of two digits
+    ['бита торкс 15 150', 'бита t15 150'],
+    ['бита звездочка 30', 'бита t30'],
+    ['бита торкс 5', null],
     // no size after the tip word, or a word that names no tip
     ['отвертка плоская', null],
     ['шайба плоская м8', null],

@@ -60,9 +60,12 @@ const TIP_WORDS: ReadonlyMap<string, string> = new Map([
   ['плоская', 'sl'], ['плоский', 'sl'], ['плоскую', 'sl'], ['плоские', 'sl'], ['шлицевая', 'sl'], ['шлицевой', 'sl'], ['шлицевую', 'sl'],
   ['крестовая', 'ph'], ['крестовый', 'ph'], ['крестовую', 'ph'], ['крестовые', 'ph'], ['phillips', 'ph'], ['pozidriv', 'pz'],
   ['шестигранник', 'hex'], ['шестигранная', 'hex'], ['шестигранный', 'hex'], ['шестигранную', 'hex'],
+  ['торкс', 't'], ['torx', 't'], ['звездочка', 't'], ['звездочку', 't'],
 ]);
 const TIP_TOOLS = ['отверт', 'бит', 'насадк'];
 const TIP_SIZE = /^\d(?:\.\d)?$/;
+// a Torx tip's number has two digits (T10 … T40)
+const TORX_SIZE = /^\d{2}$/;
 const TIP_LENGTH = /^\d{2,3}$/;
 
 /** A line with a tip said in words written as the catalog writes it («отвертка sl6x125»), or null. */
@@ -75,7 +78,7 @@ export function tipReading(text: string): string | null {
   for (let i = 0; i < words.length; i++) {
     const profile = TIP_WORDS.get(words[i] as string);
     const size = words[i + 1] ?? '';
-    if (profile === undefined || !TIP_SIZE.test(size)) {
+    if (profile === undefined || !(profile === 't' ? TORX_SIZE : TIP_SIZE).test(size)) {
       out.push(words[i] as string);
       continue;
     }
