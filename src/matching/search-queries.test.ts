@@ -132,6 +132,10 @@ describe('joinedModels', () => {
     // a maker's article said apart, first in the line too, is joined as one code
     ['бр 09008 набор бит', 'бр09008 набор бит'],
     ['набор бит хр 803443', 'набор бит хр803443'],
+    // a blade's code said letter, number, letter
+    ['пилка по металлу т 127 д', 'пилка по металлу т127д'],
+    ['пилка t 101 b', 'пилка t101b'],
+    ['саморез 4 на 100 в', null],
     // units, little words of speech and the kind of goods are no model letters
     ['саморез 4.2 на 75', null],
     ['сверло по 10', null],

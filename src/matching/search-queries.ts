@@ -105,6 +105,9 @@ const NOT_MODEL_LETTERS: ReadonlySet<string> = new Set([
   'х', 'р', 'м', 'л', 'г', 'ушм', 'ут', 'арт', 'код',
 ]);
 const MODEL_LETTERS = /^[а-я]{2,3}$/;
+const SPELT_LETTER = /^[а-яa-z]$/;
+const SPELT_NUMBER = /^\d{3}$/;
+const SPELT_TAIL = /^[а-яa-z]{1,2}$/;
 const MODEL_NUMBER = /^\d{1,4}$/;
 // A maker's article: its letters and a long number («бр 09008» is BR-09008), wherever the line says them.
 const ARTICLE_NUMBER = /^\d{5,6}$/;
@@ -141,7 +144,13 @@ export function joinedModels(text: string): string | null {
     const next = words[i + 1] ?? '';
     // the first word is the kind of goods, never a model
     const article = ARTICLE_NUMBER.test(next);
-    if ((article || (i > 0 && MODEL_NUMBER.test(next))) && MODEL_LETTERS.test(w) && !NOT_MODEL_LETTERS.has(w)) {
+    const tail = words[i + 2] ?? '';
+    // a blade's code said letter by letter: «т 127 д» is T127D
+    if (i > 0 && SPELT_LETTER.test(w) && !NOT_MODEL_LETTERS.has(w) && SPELT_NUMBER.test(next) && SPELT_TAIL.test(tail) && !NOT_MODEL_LETTERS.has(tail)) {
+      out.push(`${w}${next}${tail}`);
+      changed = true;
+      i += 2;
+    } else if ((article || (i > 0 && MODEL_NUMBER.test(next))) && MODEL_LETTERS.test(w) && !NOT_MODEL_LETTERS.has(w)) {
       // glued, an article's letters that look Latin are read as Latin («хр803443» is XP-803443)
       out.push(article ? `${w}${next}` : `${w}-${next}`);
       changed = true;
