@@ -32,6 +32,9 @@ describe('extractDiametersMm', () => {
     // the fallback to bare numbers, only when nothing else was found
     ['Болт 8 шт 100', [8, 100]],
     ['Болт 5 шт', []],
+    // a metric thread is a diameter however small
+    ['Гайка шестигранная М4 оцинк.', [4]],
+    ['Гайка с фланцем M5', [5]],
     ['Болт 1000 шт', []],
     ['Коронка 68мм 10 шт', [68]],
     // "мм" must not run on into a letter

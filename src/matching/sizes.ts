@@ -47,7 +47,8 @@ function extractUncached(text: string, normalized: string | undefined): number[]
       const piece = pieces[i] as string;
       if (!SHORT_NUMBER.test(piece)) continue;
       const n = Number(piece);
-      if (n >= 6 && n <= 999) addSize(out, piece);
+      // a metric thread of any size (M4, M5) is a diameter; a small bare number may be anything
+      if ((n >= 6 || pieces[i - 1] === 'm') && n <= 999) addSize(out, piece);
     }
   }
   return out;
