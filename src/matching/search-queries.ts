@@ -200,10 +200,10 @@ function withoutPacks(words: readonly string[]): string | null {
   return changed && out.some((w) => /[a-zа-я]/.test(w)) ? out.join(' ') : null;
 }
 
-/** The ways one text is searched, most literal first. */
 // No size has a first number this long: the line is an article.
 const LONE_ARTICLE = /^(?:[a-z]{1,3} \d{3,}|\d{4,}|[a-zа-я]{1,4}-\d+)(?:[-/]\d+)+$/;
 
+/** The ways one text is searched, most literal first. */
 export function buildSearchQueries(text: string): string[] {
   const asWritten = normalize(text);
   if (asWritten === '') return [];
@@ -212,6 +212,10 @@ export function buildSearchQueries(text: string): string[] {
     if (v !== '' && !out.includes(v)) out.push(v);
   };
   const add = (v: string) => addAsIs(normalize(v));
+  const named = writtenCode(text);
+  const code = named === null ? null : namedCode(asWritten);
+  // A store code's number alone first: with its word it finds goods of that size, enough to end the search («код 10»).
+  if (named !== null && code?.kind === 'store') addAsIs(named);
 
   // Slang and a slip in the head word, in the catalog's words, are searched before the line as written: that finds
   // other goods, enough of them to end the search. The variants below are made of this reading.
@@ -238,7 +242,6 @@ export function buildSearchQueries(text: string): string[] {
   const inMm = withLengthsInMm(q);
   if (inMm !== null) add(inMm);
   // «код 456», «арт 9516-42»: the code alone, as written; the store's search reads codes as they are written.
-  const named = writtenCode(text);
   if (named !== null) addAsIs(named);
   // a maker's number alone («48528-28», «FV 164-44»), which the normal form reads as a size pair
   const lone = text.trim().toLowerCase();
@@ -260,7 +263,7 @@ export function buildSearchQueries(text: string): string[] {
     add(latin);
   }
   // an article named by its word is searched alone above: the line compacted would glue the word to it («aptsm93589»)
-  if (isCodeLike(q) && namedCode(asWritten)?.kind !== 'article') {
+  if (isCodeLike(q) && code?.kind !== 'article') {
     const compact = compactCode(q);
     // not one the normal form reads otherwise: «ушм2302100м» would become a metric size and metres
     if (compact !== q && normalize(compact) === compact) addAsIs(compact);
