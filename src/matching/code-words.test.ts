@@ -24,6 +24,9 @@ describe('namedCode', () => {
     // a catalogue number
     ['кат. номер 2608038766', { kind: 'article', code: '2608038766', storeNumber: null }],
     ['номер хр-803443', { kind: 'article', code: 'xp-803443', storeNumber: null }],
+    // a maker's letters apart from their number are one code
+    ['арт. FV 164-44', { kind: 'article', code: 'fv 164x44', storeNumber: null }],
+    ['артикул FV 633-74 2 шт', { kind: 'article', code: 'fv 633x74', storeNumber: null }],
   ])('%j names %j', (text, expected) => {
     expect(namedCode(normalize(text))).toEqual(expected);
   });

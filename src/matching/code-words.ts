@@ -36,6 +36,7 @@ const ARTICLE_SLIP_MIN = 6;
 // A store code glued to its letters: «ут456», «ут-000456».
 const GLUED_STORE_CODE = /^ут-?(\d+)$/;
 const STORE_NUMBER = /^0*(\d+)$/;
+const SPACED_PREFIX = /^[a-z]{1,3}$/;
 
 function storeNumberOf(code: string): string | null {
   const m = STORE_NUMBER.exec(code);
@@ -68,7 +69,11 @@ export function namedCode(normalized: string): NamedCode | null {
     const long = LONG_CODE_WORDS.has(w);
     const kind = long ? 'article' : (CODE_WORDS.get(w) ?? (w.length >= ARTICLE_SLIP_MIN && oneSlipApart(w, 'артикул') ? 'article' : undefined));
     if (kind === undefined) continue;
-    const next = CODE_WORD_TAILS.has(words[i + 1] ?? '') ? words[i + 2] : words[i + 1];
+    const at = CODE_WORD_TAILS.has(words[i + 1] ?? '') ? i + 2 : i + 1;
+    let next = words[at];
+    // a maker's letters apart from their number: «арт fv 164-44»
+    const after = words[at + 1];
+    if (next !== undefined && SPACED_PREFIX.test(next) && after !== undefined && /^\d/.test(after)) next = `${next} ${after}`;
     if (next === undefined || !/\d/.test(next) || (long && next.length < LONG_CODE_MIN)) continue;
     if (kind === 'store') return { kind, code: next, storeNumber: storeNumberOf(next) };
     return { kind, code: articleAsTyped(next), storeNumber: null };

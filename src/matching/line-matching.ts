@@ -27,8 +27,8 @@ import { extractDiametersMm, extractDiametersMmOf, joinSpokenPairs, joinTips, me
 import { speltCodes, withCodesBySound } from './sound-codes';
 import { compactOf, isSizeToken, normalize, tokensOf } from './text';
 import { isBrandWord } from './spellings';
-import { headOnlyAsAdjective, namesCorded, namesOtherColour, namesOtherMaterial } from './synonyms';
-import { characteristicOf, joinUnits } from './units';
+import { headOnlyAsAdjective, namesCorded, namesNarrowerKind, namesOtherColour, namesOtherMaterial } from './synonyms';
+import { characteristicOf, joinUnits, namesOtherSetCount } from './units';
 import { isCodeLike } from './words';
 
 export const MATCH_ALTERNATIVES_LIMIT = 20;
@@ -263,6 +263,13 @@ function headAsAdjective(text: string, product: MatchableProduct): boolean {
   return head !== undefined && headOnlyAsAdjective(head, others, productFeatures(product).name);
 }
 
+/** The product is a narrower kind of the line's head noun («анкерный болт» for «болт м12х150»). */
+function narrowerKind(text: string, product: MatchableProduct): boolean {
+  const words = tokensOf(normalize(text));
+  const head = words.find((t) => !/^\d/.test(t) && !isCodeLike(t) && !isBrandWord(t));
+  return head !== undefined && namesNarrowerKind(head, words, productFeatures(product).name);
+}
+
 function carriesHead(text: string, product: MatchableProduct): boolean {
   const head = tokensOf(normalize(text)).find((t) => !/^\d/.test(t) && !isCodeLike(t) && !isBrandWord(t));
   return head !== undefined && tokensCovered(head, product) === 1;
@@ -459,7 +466,8 @@ function confidenceOfRanked<P extends MatchableProduct>(ranked: readonly Ranked<
   if (level === 'none' || level === 'low') return level;
   if (traits.sized && tieOf(top).far) return 'low';
   // Of another size and short of a word of the line besides («ключ рожковый 22х24»: a накидной 22x25): another item.
-  if (traits.sized && tieOf(top).gap > 0 && top.texts.every((text) => lacksWord(text, top.product))) return 'low';
+  // So is a narrower kind of another size («болт м12х150»: an «анкерный болт 12х129»).
+  if (traits.sized && tieOf(top).gap > 0 && top.texts.every((text) => lacksWord(text, top.product) || narrowerKind(text, top.product))) return 'low';
   const asks = namedAsks(top.texts);
   if (lacksNamedValue(asks, top.product) || lacksBrand(top.texts, top.product) || lacksProfile(top.texts, top.product)) return 'low';
   // Another item that the line's words describe, or one for another material (a code the product carries outweighs a material).
@@ -467,8 +475,9 @@ function confidenceOfRanked<P extends MatchableProduct>(ranked: readonly Ranked<
   const name = productFeatures(top.product).name;
   if (traits.sized && top.texts.some((text) => sizeOnlyCounted(text, name))) return 'low';
   if (top.texts.every((text) => headAsAdjective(text, top.product) || (!valueNamed && namesOtherMaterial(normalize(text), name)))) return 'low';
-  // Glasses of another tint, a corded jigsaw for a cordless one: another item.
+  // Glasses of another tint, a corded jigsaw for a cordless one, a set of another count: another item.
   if (top.texts.every((text) => namesOtherColour(normalize(text), name) || namesCorded(normalize(text), name))) return 'low';
+  if (top.texts.some((text) => namesOtherSetCount(normalize(text), name))) return 'low';
   // One bare word («дрель», «диск») that a crowd fits alike names a family, not an item.
   if (traits.tokens === 1 && !traits.sized && crowdAt(ranked) >= CROWD && (asks[0]?.values.length ?? 0) === 0) return 'low';
   // Of a line of two words («перчатки сварочные») the product carries only the kind: another item of that kind.

@@ -73,6 +73,10 @@ describe('size pairs compare on all their numbers', () => {
     { line: 'ключ рожковый 22х24', products: [item('n2225', 'Ключ накидной 22x25'), item('r1417', 'Ключ рожковый 14x17')], first: 'n2225', confidence: 'low' },
     { line: 'дюбель распорный 14 на 80', products: [item('g1470', 'Дюбель для газобетона 14x70')], first: 'g1470', confidence: 'low' },
     { line: 'ключ рожковый 22х24', products: [item('r2225', 'Ключ рожковый 22x25'), item('r1417', 'Ключ рожковый 14x17')], first: 'r2225', confidence: 'medium' },
+    // a narrower kind of another size is another item too; of the size asked it is still the one
+    { line: 'болт м12х150', products: [item('a129', 'Анкерный болт 12х129 с крюком'), item('b40', 'Болт М12x40 DIN 933')], first: 'a129', confidence: 'low' },
+    { line: 'болт 12х129', products: [item('a129', 'Анкерный болт 12х129 с крюком')], first: 'a129', confidence: 'high' },
+    { line: 'генератор дизельный брайт', products: [item('petrol', 'Генератор бензиновый Brait BR-5500AE')], first: 'petrol', confidence: 'low' },
     // a tip said in words is the profile asked: a PH screwdriver is no answer to a slotted one, a hexagon bit's
     // millimetres are its tip
     { line: 'отвертка шлицевая 8 мм', products: [item('ph1', 'Отвертка PH1х125')], first: 'ph1', confidence: 'low' },

@@ -90,7 +90,8 @@ describe('search variants in the catalog spelling', () => {
   it.each<[string, string[]]>([
     ['шуруповерт макита', ['шуруповерт makita']],
     ['перфаратор бош', ['перфоратор bosch']],
-    ['код 456', ['код 456', '456']],
+    // a store code's number first: with its word, the line finds goods of that size and ends the search («код 10»)
+    ['код 456', ['456', 'код 456']],
     ['арт. 2608600219', ['арт 2608600219', '2608600219']],
     ['круг р120', ['круг p120']],
     ['диск двести тридцать', ['диск 230']],
@@ -102,7 +103,7 @@ describe('search variants in the catalog spelling', () => {
     // a code by the sound of its Cyrillic letters, after it as written; the store's own codes as they are
     ['арт. бр-91481', ['арт бр-91481', 'бр-91481', 'арт br-91481', 'br-91481']],
     ['полотно с918аф', ['полотно с918аф', 'полотно s918af', 's918af']],
-    ['ут-28', ['ут-28', '28', 'ут28']],
+    ['ут-28', ['28', 'ут-28', 'ут28']],
     // two-word slang in any form, and the variants made of the catalog's words
     ['быстрый монтаж 6х60', ['дюбель гвоздь 6x60', 'быстрый монтаж 6x60', 'дюбельгвоздь6x60']],
     ['быстрого монтажа 6х40', ['дюбель гвоздь 6x40', 'быстрого монтажа 6x40']],

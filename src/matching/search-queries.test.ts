@@ -25,7 +25,16 @@ describe('buildSearchQueries', () => {
     // every word by its stem, for the store's search
     ['анкер клиновой латунный', ['анкер клиновой латунный', 'анкер клинов латунн']],
     // the code a code word names, as written
-    ['арт 9516-42', ['арт 9516x42', '9516-42', 'apt9516x42', '9516x42', 'арт 9516*42']],
+    ['арт 9516-42', ['арт 9516x42', '9516-42', '9516x42', 'арт 9516*42']],
+    // a maker's number alone, as written too; a short pair stays a size
+    ['48528-28', ['48528x28', '48528-28', '48528*28']],
+    ['10-100', ['10x100', '10*100']],
+    ['FV 164-44', ['fv 164x44', 'fv 164-44', 'fv164x44', 'fv', 'fv 164*44']],
+    ['Л-570-65', ['л-570x65', 'л-570-65', 'л570x65', 'л-570*65']],
+    // a model compacted so that the normal form would read it otherwise is left out («уш м2302100 м»)
+    ['УШМ-230/2100М', ['ушм-230/2100м']],
+    // ... never glued to its word: «aptsm93589» would read as a size in metres
+    ['арт SM-93589', ['арт sm-93589', 'sm-93589']],
     // two size numbers: no millimetre variants
     ['диск 125x22', ['диск 125x22', 'диск125x22', 'круг 125x22', 'диск', 'диск 125*22']],
     ['', []],
@@ -87,6 +96,10 @@ describe('tipReading', () => {
     ['бита шестигранник 5 150', 'бита hex5 150'],
     ['бита шестигранная 4 мм', 'бита hex4'],
     ['отвертка шлицевая 5.5 150', 'отвертка sl5.5 150'],
+    // a Torx tip said as a word, its number of two digits
+    ['бита торкс 15 150', 'бита t15 150'],
+    ['бита звездочка 30', 'бита t30'],
+    ['бита торкс 5', null],
     // no size after the tip word, or a word that names no tip
     ['отвертка плоская', null],
     ['шайба плоская м8', null],
@@ -119,6 +132,10 @@ describe('joinedModels', () => {
     // a maker's article said apart, first in the line too, is joined as one code
     ['бр 09008 набор бит', 'бр09008 набор бит'],
     ['набор бит хр 803443', 'набор бит хр803443'],
+    // a blade's code said letter, number, letter
+    ['пилка по металлу т 127 д', 'пилка по металлу т127д'],
+    ['пилка t 101 b', 'пилка t101b'],
+    ['саморез 4 на 100 в', null],
     // units, little words of speech and the kind of goods are no model letters
     ['саморез 4.2 на 75', null],
     ['сверло по 10', null],

@@ -1,4 +1,4 @@
-import { writtenCode } from './code-words';
+import { namedCode, writtenCode } from './code-words';
 import { querySizeNumbers, withLengthsInMm } from './sizes';
 import { codeByLookAndSound, codeBySound, withCodesBySound, writtenCodesBySound } from './sound-codes';
 import { misspeltKind, withCatalogPhrases, withDescribingWords } from './spellings';
@@ -60,9 +60,12 @@ const TIP_WORDS: ReadonlyMap<string, string> = new Map([
   ['плоская', 'sl'], ['плоский', 'sl'], ['плоскую', 'sl'], ['плоские', 'sl'], ['шлицевая', 'sl'], ['шлицевой', 'sl'], ['шлицевую', 'sl'],
   ['крестовая', 'ph'], ['крестовый', 'ph'], ['крестовую', 'ph'], ['крестовые', 'ph'], ['phillips', 'ph'], ['pozidriv', 'pz'],
   ['шестигранник', 'hex'], ['шестигранная', 'hex'], ['шестигранный', 'hex'], ['шестигранную', 'hex'],
+  ['торкс', 't'], ['torx', 't'], ['звездочка', 't'], ['звездочку', 't'],
 ]);
 const TIP_TOOLS = ['отверт', 'бит', 'насадк'];
 const TIP_SIZE = /^\d(?:\.\d)?$/;
+// a Torx tip's number has two digits (T10 … T40)
+const TORX_SIZE = /^\d{2}$/;
 const TIP_LENGTH = /^\d{2,3}$/;
 
 /** A line with a tip said in words written as the catalog writes it («отвертка sl6x125»), or null. */
@@ -75,7 +78,7 @@ export function tipReading(text: string): string | null {
   for (let i = 0; i < words.length; i++) {
     const profile = TIP_WORDS.get(words[i] as string);
     const size = words[i + 1] ?? '';
-    if (profile === undefined || !TIP_SIZE.test(size)) {
+    if (profile === undefined || !(profile === 't' ? TORX_SIZE : TIP_SIZE).test(size)) {
       out.push(words[i] as string);
       continue;
     }
@@ -102,6 +105,9 @@ const NOT_MODEL_LETTERS: ReadonlySet<string> = new Set([
   'х', 'р', 'м', 'л', 'г', 'ушм', 'ут', 'арт', 'код',
 ]);
 const MODEL_LETTERS = /^[а-я]{2,3}$/;
+const SPELT_LETTER = /^[а-яa-z]$/;
+const SPELT_NUMBER = /^\d{3}$/;
+const SPELT_TAIL = /^[а-яa-z]{1,2}$/;
 const MODEL_NUMBER = /^\d{1,4}$/;
 // A maker's article: its letters and a long number («бр 09008» is BR-09008), wherever the line says them.
 const ARTICLE_NUMBER = /^\d{5,6}$/;
@@ -138,7 +144,13 @@ export function joinedModels(text: string): string | null {
     const next = words[i + 1] ?? '';
     // the first word is the kind of goods, never a model
     const article = ARTICLE_NUMBER.test(next);
-    if ((article || (i > 0 && MODEL_NUMBER.test(next))) && MODEL_LETTERS.test(w) && !NOT_MODEL_LETTERS.has(w)) {
+    const tail = words[i + 2] ?? '';
+    // a blade's code said letter by letter: «т 127 д» is T127D
+    if (i > 0 && SPELT_LETTER.test(w) && !NOT_MODEL_LETTERS.has(w) && SPELT_NUMBER.test(next) && SPELT_TAIL.test(tail) && !NOT_MODEL_LETTERS.has(tail)) {
+      out.push(`${w}${next}${tail}`);
+      changed = true;
+      i += 2;
+    } else if ((article || (i > 0 && MODEL_NUMBER.test(next))) && MODEL_LETTERS.test(w) && !NOT_MODEL_LETTERS.has(w)) {
       // glued, an article's letters that look Latin are read as Latin («хр803443» is XP-803443)
       out.push(article ? `${w}${next}` : `${w}-${next}`);
       changed = true;
@@ -188,6 +200,9 @@ function withoutPacks(words: readonly string[]): string | null {
   return changed && out.some((w) => /[a-zа-я]/.test(w)) ? out.join(' ') : null;
 }
 
+// No size has a first number this long: the line is an article.
+const LONE_ARTICLE = /^(?:[a-z]{1,3} \d{3,}|\d{4,}|[a-zа-я]{1,4}-\d+)(?:[-/]\d+)+$/;
+
 /** The ways one text is searched, most literal first. */
 export function buildSearchQueries(text: string): string[] {
   const asWritten = normalize(text);
@@ -197,6 +212,10 @@ export function buildSearchQueries(text: string): string[] {
     if (v !== '' && !out.includes(v)) out.push(v);
   };
   const add = (v: string) => addAsIs(normalize(v));
+  const named = writtenCode(text);
+  const code = named === null ? null : namedCode(asWritten);
+  // A store code's number alone first: with its word it finds goods of that size, enough to end the search («код 10»).
+  if (named !== null && code?.kind === 'store') addAsIs(named);
 
   // Slang and a slip in the head word, in the catalog's words, are searched before the line as written: that finds
   // other goods, enough of them to end the search. The variants below are made of this reading.
@@ -223,8 +242,10 @@ export function buildSearchQueries(text: string): string[] {
   const inMm = withLengthsInMm(q);
   if (inMm !== null) add(inMm);
   // «код 456», «арт 9516-42»: the code alone, as written; the store's search reads codes as they are written.
-  const named = writtenCode(text);
   if (named !== null) addAsIs(named);
+  // a maker's number alone («48528-28», «FV 164-44»), which the normal form reads as a size pair
+  const lone = text.trim().toLowerCase();
+  if (named === null && LONE_ARTICLE.test(lone)) addAsIs(lone);
   // «бр-91481»: a code written by ear, read by the sound of its letters, with the line and alone.
   const bySound = withCodesBySound(q);
   if (bySound !== null) {
@@ -241,9 +262,11 @@ export function buildSearchQueries(text: string): string[] {
     if (tokensOf(q).includes(latin)) continue;
     add(latin);
   }
-  if (isCodeLike(q)) {
+  // an article named by its word is searched alone above: the line compacted would glue the word to it («aptsm93589»)
+  if (isCodeLike(q) && code?.kind !== 'article') {
     const compact = compactCode(q);
-    if (compact !== q) add(compact);
+    // not one the normal form reads otherwise: «ушм2302100м» would become a metric size and metres
+    if (compact !== q && normalize(compact) === compact) addAsIs(compact);
   }
   const toks = tokensOf(q);
   const head = toks.find((t) => !/^\d/.test(t) && !isCodeLike(t)) ?? null;

@@ -32,6 +32,9 @@ describe('extractDiametersMm', () => {
     // the fallback to bare numbers, only when nothing else was found
     ['Болт 8 шт 100', [8, 100]],
     ['Болт 5 шт', []],
+    // a metric thread is a diameter however small
+    ['Гайка шестигранная М4 оцинк.', [4]],
+    ['Гайка с фланцем M5', [5]],
     ['Болт 1000 шт', []],
     ['Коронка 68мм 10 шт', [68]],
     // "мм" must not run on into a letter
@@ -201,6 +204,10 @@ describe('joinSpokenPairs', () => {
     ['дюбель 8 60', 'дюбель 8x60'],
     ['болт м 8 40', 'болт м8x40'],
     ['диск 125 2', 'диск 125 2'],
+    // ... and after a disc's diameter a thickness in tenths; a whole number may be a count or a grit
+    ['отрезной круг 125 0.8 по металлу', 'отрезной круг 125x0.8 по металлу'],
+    ['круг отрезной 230 1.6', 'круг отрезной 230x1.6'],
+    ['круг лепестковый 125 40', 'круг лепестковый 125 40'],
     ['ключ накидной 14 17', 'ключ накидной 14x17'],
     // a colour or a model of four digits is no diameter: the pair comes after it
     ['саморез кровельный 8017 4.8 29', 'саморез кровельный 8017 4.8x29'],

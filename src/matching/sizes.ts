@@ -47,7 +47,8 @@ function extractUncached(text: string, normalized: string | undefined): number[]
       const piece = pieces[i] as string;
       if (!SHORT_NUMBER.test(piece)) continue;
       const n = Number(piece);
-      if (n >= 6 && n <= 999) addSize(out, piece);
+      // a metric thread of any size (M4, M5) is a diameter; a small bare number may be anything
+      if ((n >= 6 || pieces[i - 1] === 'm') && n <= 999) addSize(out, piece);
     }
   }
   return out;
@@ -158,12 +159,20 @@ const BARE_PAIR = new RegExp(`(^| )(?:([мm]) )?(\\d{1,3}(?:\\.\\d+)?) (${NUM})(
 const FIRST_WORD = /(?:^| )([a-zа-я]{3,})/;
 const QUERY_PAIR = new RegExp(`(?:^|[^\\d.])(${NUM})x(${NUM})(?:x(${NUM}))?`);
 
-function pairHead(normalized: string): boolean {
+// A disc's diameter and a thickness in tenths («круг отрезной 125 0.8»); a whole number after it is a grit or a count.
+const DISC_HEAD_STEMS = ['круг', 'диск', 'отрезн'];
+const DISC_PAIR = /(^| )(\d{3}) (\d\.\d+)(?= |$)/g;
+
+function headIn(normalized: string, stems: readonly string[]): boolean {
   const head = FIRST_WORD.exec(normalized);
   if (!head) return false;
   const stem = stemToken(head[1] as string);
-  for (const s of PAIR_HEAD_STEMS) if (stem.startsWith(s)) return true;
+  for (const s of stems) if (stem.startsWith(s)) return true;
   return false;
+}
+
+function pairHead(normalized: string): boolean {
+  return headIn(normalized, PAIR_HEAD_STEMS);
 }
 
 function nextWord(text: string, from: number): string {
@@ -184,6 +193,7 @@ export function joinSpokenPairs(normalized: string): string {
   };
   let out = normalized.replace(SPOKEN_PAIR, join);
   if (pairHead(out)) out = out.replace(BARE_PAIR, join);
+  else if (headIn(out, DISC_HEAD_STEMS)) out = out.replace(DISC_PAIR, (all: string, lead: string, a: string, b: string, at: number, text: string) => join(all, lead, undefined, a, b, at, text));
   return out;
 }
 

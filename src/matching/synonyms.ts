@@ -83,6 +83,17 @@ export function headOnlyAsAdjective(head: string, others: readonly string[], nor
   return adjective;
 }
 
+/**
+ * Whether a normalised name puts an adjective the line does not say before the line's head noun («анкерный болт» for
+ * «болт»): a narrower kind of the item asked.
+ */
+export function namesNarrowerKind(head: string, lineWords: readonly string[], normalizedName: string): boolean {
+  const [first, second] = normalizedName.split(' ');
+  if (first === undefined || second === undefined || !ADJECTIVE_FORM.test(first) || stemToken(second) !== stemToken(head)) return false;
+  const stem = stemToken(first);
+  return !lineWords.some((w) => stemToken(w) === stem);
+}
+
 // What an item is made of rather than what it works: a glove that names none of these is none of them.
 const MADE_OF = ['кожан', 'нитрил', 'латекс', 'резинов', 'трикотаж', 'полиуретан', 'хлопч', 'брезент', 'спилк', 'замш'];
 const MADE_OF_SET: ReadonlySet<string> = new Set(MADE_OF);
@@ -94,6 +105,8 @@ const MATERIALS = [
   'пластик', 'ламинат', 'гипсокартон', 'гкл',
   // the chuck a bit is made for, and a fastener's finish («оцинк.» is no stainless one), make as much another item
   'sds-plus', 'sds-max', 'оцинк',
+  // and an engine's fuel: a petrol generator is no diesel one
+  'дизел', 'бенз',
   ...MADE_OF,
 ];
 // What a name's kind is made for though it says none: a bimetal crown works metal and wood, a diamond one stone.

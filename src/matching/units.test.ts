@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { addNameUnits, addSpecUnits, characteristicOf, joinUnits } from './units';
+import { addNameUnits, addSpecUnits, characteristicOf, joinUnits, namesOtherSetCount } from './units';
 
 describe('joinUnits', () => {
   it.each<[string, string]>([
@@ -47,5 +47,17 @@ describe('product characteristics', () => {
     addNameUnits(out, 'молоток слесарный 1000 г');
     addNameUnits(out, 'кувалда 2 кг');
     expect(Object.fromEntries(out)).toEqual({ г: [1000, 2000] });
+  });
+});
+
+describe('namesOtherSetCount', () => {
+  it.each<[string, string, boolean]>([
+    ['набор бит 100 шт', 'набор бит 60 шт', true],
+    ['набор бит 37 штук с магнитным держателем', 'набор бит 37 шт с магнитным держателем', false],
+    // a line that says no count, or an item that is no set, says nothing of it
+    ['набор бит', 'набор бит 60 шт', false],
+    ['саморез по дереву 4x50 500 шт', 'саморез по дереву 4x50 (200 шт)', false],
+  ])('%j against %j: %s', (line, name, expected) => {
+    expect(namesOtherSetCount(line, name)).toBe(expected);
   });
 });

@@ -95,3 +95,14 @@ export function addSpecUnits(out: Map<string, number[]>, specs: Record<string, u
     add(out, unit, value);
   }
 }
+
+// The count a set is named by («набор бит 32 шт»): a set of another count is another set.
+const SET_COUNT = /(?:^| )(\d+) ?(?:шт|штук|штуки|штука)(?=[ .)]|$)/;
+
+/** Whether the line asks a set of one count and the name is a set of another («набор бит 100 шт»: «набор бит 60 шт»). */
+export function namesOtherSetCount(normalizedLine: string, normalizedName: string): boolean {
+  if (!normalizedName.startsWith('набор ') || !normalizedLine.includes('набор')) return false;
+  const asked = SET_COUNT.exec(normalizedLine);
+  const own = asked ? SET_COUNT.exec(normalizedName) : null;
+  return own !== null && own[1] !== asked?.[1];
+}

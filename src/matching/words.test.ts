@@ -109,6 +109,11 @@ describe('namesOtherMaterial', () => {
     // a zinc-plated fastener is no stainless one
     ['гайка m 10 нержавейка', 'гайка m10 din 934 оцинк', true],
     ['болт m8x25 нержавейка', 'болт m8x25 din 933 нерж a2', false],
+    // a petrol generator is no diesel one; a name that says no fuel says nothing
+    ['генератор дизельный brait', 'генератор бензиновый brait br-5500ae', true],
+    ['генератор дизельный huter', 'бензогенератор huter dy2500l', true],
+    ['генератор дизельный huter', 'дизельная электростанция huter ldg5000cle', false],
+    ['генератор бензиновый fubag', 'генератор инверторный fubag ti 3200', false],
   ])('%j against %j: %s', (line, name, expected) => {
     expect(namesOtherMaterial(line, name)).toBe(expected);
   });
