@@ -36,8 +36,10 @@ const SWAPS = [
     ['@shopify/flash-list', 'flash-list.js'],
     ['expo-notifications', 'expo-notifications.js'],
   ].map(([request, entry]) => ({ from: 'src', request, to: path.relative(__dirname, prebundled(entry)), platforms: ['android'] })),
-  { from: path.join('.expo', 'metro'), request: 'color', to: 'scripts/metro/color.js', platforms: ['android'] },
-  { from: path.join('hoist-non-react-statics', 'dist'), request: 'react-is', to: 'scripts/metro/react-is.js', platforms: ['android'] },
+  // The same for paper on the web, from its web build: one module in place of its ninety.
+  { from: 'src', request: 'react-native-paper', to: path.relative(__dirname, prebundled('react-native-paper-web.js')), platforms: ['web'] },
+  { from: path.join('.expo', 'metro'), request: 'color', to: 'scripts/metro/color.js', platforms: ['android', 'web'] },
+  { from: path.join('hoist-non-react-statics', 'dist'), request: 'react-is', to: 'scripts/metro/react-is.js', platforms: ['android', 'web'] },
   { from: path.join('.expo', 'metro'), request: 'abort-controller/polyfill', to: 'scripts/metro/abort-controller-polyfill.js', platforms: ['android'] },
   ...['./components/Avatar/Avatar', './components/Drawer/Drawer', './components/List/List', './styles/themes/v2/colors'].map((request) => ({
     from: path.join('react-native-paper', 'src'),

@@ -138,9 +138,9 @@ describe('the bundled packages the app imports by name', () => {
   });
 });
 
-describe('the paper the app is bundled with on Android', () => {
-  it('leaves every other package to Metro by plain requires, and takes no copy of paper from it', () => {
-    const code = fs.readFileSync(prebundled('react-native-paper.js'), 'utf8');
+describe('the paper the app is bundled with', () => {
+  it.each(['react-native-paper.js', 'react-native-paper-web.js'] as const)('%s leaves every other package to Metro by plain requires, and takes no copy of paper from it', (entry) => {
+    const code = fs.readFileSync(prebundled(entry), 'utf8');
     const required = [...code.matchAll(/\brequire\("([^"]+)"\)/g)].map((m) => m[1]);
     expect(required).toEqual(expect.arrayContaining(['react', 'react-native']));
     expect(required.filter((name) => name?.startsWith('react-native-paper') || name?.startsWith('.'))).toEqual([]);
@@ -237,7 +237,7 @@ type ColorLike = {
   isLight(): boolean;
 };
 
-describe('the color stand-in inside paper on Android', () => {
+describe('the color stand-in inside paper', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const real = require('color') as (c?: string | number) => ColorLike;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -263,7 +263,7 @@ describe('the color stand-in inside paper on Android', () => {
   });
 });
 
-describe('the react-is stand-in inside hoist-non-react-statics on Android', () => {
+describe('the react-is stand-in inside hoist-non-react-statics', () => {
   type ReactIs = { ForwardRef: unknown; Memo: unknown; isMemo: (value: unknown) => boolean };
   // The copy hoist-non-react-statics has of its own (react-is 16).
   // eslint-disable-next-line @typescript-eslint/no-require-imports
