@@ -33,6 +33,7 @@ const ENTRIES = {
   'react-hook-form.js': { own: ['react-hook-form', '@hookform/resolvers'] },
   'react-native-paper.js': { own: ['react-native-paper'], android: true },
   'react-native-paper-web.js': { from: 'react-native-paper.js', own: ['react-native-paper'], web: true },
+  'react-native-web.js': { own: ['react-native-web'], web: true },
   'flash-list.js': { own: ['@shopify/flash-list'], android: true },
   'expo-notifications.js': { own: ['expo-notifications'], android: true },
 };
@@ -124,4 +125,28 @@ function prebundled(entry) {
   return out;
 }
 
-module.exports = { prebundled };
+/** The names of react-native-web's export files (dist/exports/<name>), the ones Babel points imports at. */
+function webExportNames() {
+  const exports = path.join(path.dirname(require.resolve('react-native-web/package.json', { paths: [ROOT] })), 'dist', 'exports');
+  return fs.readdirSync(exports, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? [entry.name] : []));
+}
+
+/**
+ * The stand-in for `react-native-web/dist/[cjs/]exports/<name>`: that module's default, taken from the
+ * bundled react-native-web. Written into .expo/metro/react-native-web/ and returns its path.
+ * @param {string} name
+ * @returns {string}
+ */
+function webExportStandIn(name) {
+  // The index hands out createElement under this name.
+  const exported = name === 'createElement' ? 'unstable_createElement' : name;
+  const out = path.join(OUT, 'react-native-web', `${name}.js`);
+  const code = `'use strict';\nObject.defineProperty(exports, '__esModule', { value: true });\nexports.default = require('../react-native-web.js').${exported};\n`;
+  if (!fs.existsSync(out) || fs.readFileSync(out, 'utf8') !== code) {
+    fs.mkdirSync(path.dirname(out), { recursive: true });
+    fs.writeFileSync(out, code);
+  }
+  return out;
+}
+
+module.exports = { prebundled, webExportNames, webExportStandIn };

@@ -8,7 +8,7 @@ import { readSheet } from 'read-excel-file/universal';
 import * as full from 'zod/mini';
 
 import { workbookBytes } from '../../src/quick-order/workbook.test-helper';
-import { prebundled } from './prebundle';
+import { prebundled, webExportNames, webExportStandIn } from './prebundle';
 import { z as app } from './zod-mini.js';
 
 const SRC = path.resolve(__dirname, '..', '..', 'src');
@@ -236,6 +236,34 @@ type ColorLike = {
   mix(c: ColorLike, w?: number): ColorLike;
   isLight(): boolean;
 };
+
+describe('the react-native-web the web build is bundled with', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const own = require('react-native-web') as Record<string, unknown>;
+  // Babel turns a named import of react-native into an import of that name's file.
+  const names = webExportNames();
+
+  it('hands out each of those names through its stand-in, as react-native-web does', () => {
+    expect(names).toEqual(expect.arrayContaining(['View', 'Text', 'StyleSheet', 'createElement']));
+    for (const name of names) {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const ours = (require(webExportStandIn(name)) as { default: unknown }).default;
+      const theirs = own[name === 'createElement' ? 'unstable_createElement' : name];
+      expect(ours, name).toBeDefined();
+      expect(typeof ours, name).toBe(typeof theirs);
+    }
+  });
+
+  it('holds all of its own modules, the page’s style sheet among them, and leaves other packages to Metro', () => {
+    const code = fs.readFileSync(prebundled('react-native-web.js'), 'utf8');
+    const required = [...code.matchAll(/\brequire\("([^"]+)"\)/g)].map((m) => m[1]);
+    expect(required).toEqual(expect.arrayContaining(['react', 'react-dom', 'styleq']));
+    expect(required.filter((name) => name?.startsWith('react-native') || name?.startsWith('.'))).toEqual([]);
+    expect(code).not.toContain('__require');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    expect(typeof (require(prebundled('react-native-web.js')) as { createSheet?: unknown }).createSheet).toBe('function');
+  });
+});
 
 describe('the color stand-in inside paper', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
