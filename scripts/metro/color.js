@@ -1,4 +1,4 @@
-// Stands in for the color package inside paper on Android, with the methods paper calls and color's own
+// Stands in for the color package inside paper, with the methods paper calls and color's own
 // arithmetic: parsing stays with color-string, and of color-convert only the rgb, hsl and hwb formulas
 // are needed, not its every model (cmyk, lab, ansi, …) and the routes between them.
 // prebundle.test.ts checks it against color.

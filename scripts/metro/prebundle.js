@@ -9,6 +9,8 @@ const OUT = path.join(ROOT, '.expo', 'metro');
 
 const FILES = ['.png', '.jpg', '.jpeg', '.ttf'];
 const ANDROID_EXTENSIONS = ['.android.tsx', '.android.ts', '.native.tsx', '.native.ts', '.tsx', '.ts', '.android.js', '.native.js', '.js', '.json'];
+// As Metro resolves for the web: a package's .web files and its browser or module build.
+const WEB_RESOLVE = { resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'], mainFields: ['browser', 'module', 'main'], conditions: ['browser'] };
 
 /** Every package installed, so a bundle can leave all but its own to Metro. */
 function installedPackages() {
@@ -30,6 +32,8 @@ const ENTRIES = {
   },
   'react-hook-form.js': { own: ['react-hook-form', '@hookform/resolvers'] },
   'react-native-paper.js': { own: ['react-native-paper'], android: true },
+  'react-native-paper-web.js': { from: 'react-native-paper.js', own: ['react-native-paper'], web: true },
+  'react-native-web.js': { own: ['react-native-web'], web: true },
   'flash-list.js': { own: ['@shopify/flash-list'], android: true },
   'expo-notifications.js': { own: ['expo-notifications'], android: true },
 };
@@ -86,16 +90,18 @@ function sharedHelpers(code) {
  * keeps one copy of it, and a require inside a try stays optional; the bundle is then CommonJS, where
  * esbuild writes those requires out plainly for Metro to see. An image or font the code reaches fails
  * the build: Metro has to bundle those itself.
- * `android`: the Android files of a package that has platform files (the bundle then serves Android only).
+ * `android`: the Android files of a package that has platform files (the bundle then serves Android only);
+ * `web`: its web files and build, as Metro picks them for the web (the bundle then serves the web only).
+ * `from`: the entry file here when it is another entry's.
  * @param {keyof typeof ENTRIES} entry
  * @returns {string}
  */
 function prebundled(entry) {
-  /** @type {{ own?: string[]; android?: boolean }} */
-  const { own = [], android = false } = ENTRIES[entry];
+  /** @type {{ own?: string[]; android?: boolean; web?: boolean; from?: string }} */
+  const { own = [], android = false, web = false, from = entry } = ENTRIES[entry];
   const out = path.join(OUT, entry);
   const { outputFiles, metafile } = require('esbuild').buildSync({
-    entryPoints: [path.join(__dirname, entry)],
+    entryPoints: [path.join(__dirname, from)],
     bundle: true,
     format: own.length > 0 ? 'cjs' : 'esm',
     write: false,
@@ -106,6 +112,7 @@ function prebundled(entry) {
     loader: Object.fromEntries(FILES.map((ext) => [ext, 'text'])),
     ...(own.length > 0 ? { external: installedPackages().filter((name) => !own.includes(name)) } : {}),
     ...(android ? { resolveExtensions: ANDROID_EXTENSIONS, mainFields: ['react-native', 'module', 'main'], conditions: ['react-native'] } : {}),
+    ...(web ? WEB_RESOLVE : {}),
   });
   const reached = Object.entries(Object.values(metafile.outputs)[0].inputs).filter(([file, input]) => FILES.includes(path.extname(file)) && input.bytesInOutput > 0);
   if (reached.length > 0) throw new Error(`${entry} reaches ${reached.map(([file]) => file).join(', ')}, which Metro must bundle itself`);
@@ -118,4 +125,28 @@ function prebundled(entry) {
   return out;
 }
 
-module.exports = { prebundled };
+/** The names of react-native-web's export files (dist/exports/<name>), the ones Babel points imports at. */
+function webExportNames() {
+  const exports = path.join(path.dirname(require.resolve('react-native-web/package.json', { paths: [ROOT] })), 'dist', 'exports');
+  return fs.readdirSync(exports, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? [entry.name] : []));
+}
+
+/**
+ * The stand-in for `react-native-web/dist/[cjs/]exports/<name>`: that module's default, taken from the
+ * bundled react-native-web. Written into .expo/metro/react-native-web/ and returns its path.
+ * @param {string} name
+ * @returns {string}
+ */
+function webExportStandIn(name) {
+  // The index hands out createElement under this name.
+  const exported = name === 'createElement' ? 'unstable_createElement' : name;
+  const out = path.join(OUT, 'react-native-web', `${name}.js`);
+  const code = `'use strict';\nObject.defineProperty(exports, '__esModule', { value: true });\nexports.default = require('../react-native-web.js').${exported};\n`;
+  if (!fs.existsSync(out) || fs.readFileSync(out, 'utf8') !== code) {
+    fs.mkdirSync(path.dirname(out), { recursive: true });
+    fs.writeFileSync(out, code);
+  }
+  return out;
+}
+
+module.exports = { prebundled, webExportNames, webExportStandIn };

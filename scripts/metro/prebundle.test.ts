@@ -8,7 +8,7 @@ import { readSheet } from 'read-excel-file/universal';
 import * as full from 'zod/mini';
 
 import { workbookBytes } from '../../src/quick-order/workbook.test-helper';
-import { prebundled } from './prebundle';
+import { prebundled, webExportNames, webExportStandIn } from './prebundle';
 import { z as app } from './zod-mini.js';
 
 const SRC = path.resolve(__dirname, '..', '..', 'src');
@@ -138,9 +138,9 @@ describe('the bundled packages the app imports by name', () => {
   });
 });
 
-describe('the paper the app is bundled with on Android', () => {
-  it('leaves every other package to Metro by plain requires, and takes no copy of paper from it', () => {
-    const code = fs.readFileSync(prebundled('react-native-paper.js'), 'utf8');
+describe('the paper the app is bundled with', () => {
+  it.each(['react-native-paper.js', 'react-native-paper-web.js'] as const)('%s leaves every other package to Metro by plain requires, and takes no copy of paper from it', (entry) => {
+    const code = fs.readFileSync(prebundled(entry), 'utf8');
     const required = [...code.matchAll(/\brequire\("([^"]+)"\)/g)].map((m) => m[1]);
     expect(required).toEqual(expect.arrayContaining(['react', 'react-native']));
     expect(required.filter((name) => name?.startsWith('react-native-paper') || name?.startsWith('.'))).toEqual([]);
@@ -237,7 +237,35 @@ type ColorLike = {
   isLight(): boolean;
 };
 
-describe('the color stand-in inside paper on Android', () => {
+describe('the react-native-web the web build is bundled with', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const own = require('react-native-web') as Record<string, unknown>;
+  // Babel turns a named import of react-native into an import of that name's file.
+  const names = webExportNames();
+
+  it('hands out each of those names through its stand-in, as react-native-web does', () => {
+    expect(names).toEqual(expect.arrayContaining(['View', 'Text', 'StyleSheet', 'createElement']));
+    for (const name of names) {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const ours = (require(webExportStandIn(name)) as { default: unknown }).default;
+      const theirs = own[name === 'createElement' ? 'unstable_createElement' : name];
+      expect(ours, name).toBeDefined();
+      expect(typeof ours, name).toBe(typeof theirs);
+    }
+  });
+
+  it('holds all of its own modules, the page’s style sheet among them, and leaves other packages to Metro', () => {
+    const code = fs.readFileSync(prebundled('react-native-web.js'), 'utf8');
+    const required = [...code.matchAll(/\brequire\("([^"]+)"\)/g)].map((m) => m[1]);
+    expect(required).toEqual(expect.arrayContaining(['react', 'react-dom', 'styleq']));
+    expect(required.filter((name) => name?.startsWith('react-native') || name?.startsWith('.'))).toEqual([]);
+    expect(code).not.toContain('__require');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    expect(typeof (require(prebundled('react-native-web.js')) as { createSheet?: unknown }).createSheet).toBe('function');
+  });
+});
+
+describe('the color stand-in inside paper', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const real = require('color') as (c?: string | number) => ColorLike;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -263,7 +291,7 @@ describe('the color stand-in inside paper on Android', () => {
   });
 });
 
-describe('the react-is stand-in inside hoist-non-react-statics on Android', () => {
+describe('the react-is stand-in inside hoist-non-react-statics', () => {
   type ReactIs = { ForwardRef: unknown; Memo: unknown; isMemo: (value: unknown) => boolean };
   // The copy hoist-non-react-statics has of its own (react-is 16).
   // eslint-disable-next-line @typescript-eslint/no-require-imports

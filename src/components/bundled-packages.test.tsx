@@ -46,7 +46,7 @@ describe('the bundled paper', () => {
   });
 });
 
-describe('the bundled paper with the color stand-in it takes on Android', () => {
+describe('the bundled paper with the color stand-in it takes', () => {
   type Colour = { [method: string]: (...args: unknown[]) => unknown };
   type ColourFn = (value?: unknown) => Colour;
   const log: string[] = [];
