@@ -138,11 +138,11 @@ function typoAllowance(norm: string): number {
 function withinTypos(stem: string, limit: number, stems: readonly string[], opposites: readonly string[]): boolean {
   for (let i = 0; i < stems.length; i++) {
     const other = stems[i] as string;
-    // «открытые» is two slips from «закрытые», but no slip of it
-    if (opposites.includes(other)) continue;
     // A slip at both ends of a word at once is rare: such pairs are not worth the table.
     if (Math.abs(other.length - stem.length) > limit || other.length < 4) continue;
     if (other.charCodeAt(0) !== stem.charCodeAt(0) && other.charCodeAt(other.length - 1) !== stem.charCodeAt(stem.length - 1)) continue;
+    // «открытые» is two slips from «закрытые», but no slip of it
+    if (opposites.length > 0 && opposites.includes(other)) continue;
     if (editsAtMost(stem, other, limit)) return true;
   }
   return false;
@@ -336,6 +336,8 @@ function scoreFromCodes(code: CodeQuery, p: ProductFeatures, mayBeExact: boolean
   if (c.length > 0 && (c.length < CONTAINED_CODE_MIN_LENGTH || c.length > p.longestCode) && !p.codeFirsts.includes(c.charAt(0))) {
     return null;
   }
+  // Nor can a code this much shorter than the query share enough of it or hold it.
+  if (p.longestCode / c.length < PREFIX_SHARE_MIN) return null;
   for (let i = 0; i < codes.length; i++) {
     const k = codes[i] as string;
     if (k.startsWith(c) || c.startsWith(k)) {
