@@ -787,7 +787,11 @@ function sizesHit(qf: QueryFeatures, slots: readonly number[], p: ProductFeature
     const t = toks[i] as QueryToken;
     if (!t.isSize) continue;
     const slot = slots[i] as number;
-    if (withSize(t, slot, p, tokenFacts(t, slot, p)) & T_SIZE_HIT) hits++;
+    // the facts are mostly known: read here, each helper runs only when its fact is unknown
+    let f = tokenTable[slot] as number;
+    if (f === 0) f = tokenFacts(t, slot, p);
+    if (!(f & T_SIZE_KNOWN)) f = withSize(t, slot, p, f);
+    if (f & T_SIZE_HIT) hits++;
   }
   return hits;
 }
@@ -827,7 +831,9 @@ function scoreWords(qf: QueryFeatures, slots: readonly number[], p: ProductFeatu
   // Most products lack the head word: the headless rule below then reads only the sizes and the code. A code
   // above the misspelling cap, a drill head or a one-word brand take the long way.
   if (head !== null && code <= MISSPELT_CAP && !qf.drillHead) {
-    const hf = tokenFacts(head, slots[qf.headAt] as number, p);
+    const headSlot = slots[qf.headAt] as number;
+    let hf = tokenTable[headSlot] as number;
+    if (hf === 0) hf = tokenFacts(head, headSlot, p);
     if ((hf & (T_HEAD_FOUND | T_HEAD_BY_BRAND)) === 0 && (toks.length > 1 || (hf & T_BRAND_MATCHED) === 0)) {
       if (sizes.length > 0 && sizesHit(qf, slots, p) === sizes.length) return HEADLESS_SIZES_HIT;
       return code > 0 ? HEADLESS_CODE_SHARE * code : 0;
@@ -998,10 +1004,13 @@ const HEADLESS_MOST = Math.max(WITH_DRILL_CAP, HEADLESS_SIZES_HIT);
 function headlessCeiling(qf: QueryFeatures, slots: readonly number[], p: ProductFeatures, at: number): number | null {
   const head = qf.head;
   if (head === null || p.name === qf.q) return null;
-  const f = tokenFacts(head, slots[qf.headAt] as number, p);
+  const slot = slots[qf.headAt] as number;
+  let f = tokenTable[slot] as number;
+  if (f === 0) f = tokenFacts(head, slot, p);
   if (f & (T_HEAD_FOUND | T_HEAD_BY_BRAND)) return null;
   if (qf.tokens.length === 1 && f & T_BRAND_MATCHED) return null;
-  return Math.max(HEADLESS_MOST, codeOf(qf, p, at));
+  const known = at >= 0 ? (codeTable[2 * at + 1] as number) : -1;
+  return Math.max(HEADLESS_MOST, known >= 0 ? known : codeOf(qf, p, at));
 }
 
 /**
