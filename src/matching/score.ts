@@ -407,7 +407,7 @@ function wordFacts(w: Word, slot: number, p: ProductFeatures): number {
   // Every reader takes the stem only when the word is not a whole word of name and brand. A product stem that
   // agrees begins its token, so the text holds the stem's core. The misspelling check reads the stems apart.
   if (!(f & IN_NAME_BRAND) && w.stemUsable && coreFound) {
-    const stems = nameBrandStems(p);
+    const stems = p.stemsOfNameBrand ?? nameBrandStems(p);
     const stem = w.stem;
     const long = w.stemLong;
     const length = stem.length;
@@ -502,7 +502,7 @@ function tokenFacts(t: QueryToken, slot: number, p: ProductFeatures): number {
   }
   // A misspelling of the token itself is tried last, only when no word of it stands in the product. Found so, the
   // token counts as found but not as standing as written: the product stays a partial match.
-  if (!(f & T_WORD_FOUND) && t.self.typos > 0 && t.isWord && withinTypos(t.self.stem, t.self.typos, nameBrandStems(p), t.self.opposites)) {
+  if (!(f & T_WORD_FOUND) && t.self.typos > 0 && t.isWord && withinTypos(t.self.stem, t.self.typos, p.stemsOfNameBrand ?? nameBrandStems(p), t.self.opposites)) {
     f |= T_WORD_FOUND | T_HEAD_FOUND;
   }
   // mostly the token's first word, known by now
@@ -680,7 +680,7 @@ function codeOf(qf: QueryFeatures, p: ProductFeatures, at: number): number {
       return known;
     }
   }
-  const fromCodes = scoreFromCodes(qf.code, p, at < 0 || mayBeExact(p));
+  const fromCodes = scoreFromCodes(qf.code, p, at < 0 || (p.exactCodes < 0 ? mayBeExact(p) : p.exactCodes === 1));
   const code = fromCodes ?? scoreFromName(qf.code, p);
   if (at >= 0) {
     codeTable[2 * at] = fromCodes ?? -1;
@@ -742,7 +742,7 @@ const MISSPELT_CAP = 0.8;
 
 /** The score held to what the product answers of the sizes, characteristics and words as asked. */
 function withAsked(qf: QueryFeatures, slots: readonly number[], p: ProductFeatures, s: number, ownCode: number): number {
-  let capped = qf.pair === null ? s : Math.min(s, pairCap(qf.pair, p));
+  let capped = qf.pair === null ? s : Math.min(s, p.cappedPair === qf.pair ? p.pairCap : pairCap(qf.pair, p));
   if (qf.unitTokens.length > 0 && capped > OTHER_VALUE_CAP) capped = Math.min(capped, unitCap(qf, slots, p));
   if (misspelt && capped > MISSPELT_CAP) capped = MISSPELT_CAP;
   return Math.max(capped, ownCode >= CODE_TOKEN_HIT ? ownCode : 0);
