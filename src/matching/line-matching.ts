@@ -594,14 +594,12 @@ function scorePool(
   options: LineOptions,
   keep: number,
   known: ReadonlyMap<Product, KnownScore>,
+  features: ProductFeatures[],
 ): { entries: Ranked<Product>[]; unranked: Product[] } {
-  const features: ProductFeatures[] = [];
+  // the features of the first products are known already, in the pool's order
+  for (let i = features.length; i < pool.length; i++) features.push(productFeatures(pool[i] as Product));
   const ceilings: number[] = [];
-  for (let i = 0; i < pool.length; i++) {
-    const p = productFeatures(pool[i] as Product);
-    features.push(p);
-    ceilings.push(scoreCeilingOf(texts, p));
-  }
+  for (let i = 0; i < pool.length; i++) ceilings.push(scoreCeilingOf(texts, features[i] as ProductFeatures));
   const order = pool.map((_, i) => i).sort((a, b) => (ceilings[b] as number) - (ceilings[a] as number));
   // the best `keep` scores so far, highest first
   const best: number[] = [];
@@ -699,6 +697,8 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
     let bestQueryScore = 0;
     let scored = 0;
     let failed = false;
+    // The features of the pool's products looked at so far, in the pool's order: each product is read once.
+    const poolFeatures: ProductFeatures[] = [];
     // The best score so far, over the products not looked at yet.
     const bestSoFar = () => {
       let i = 0;
@@ -706,6 +706,7 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
         if (i++ < scored) continue;
         // Only reaching the early stop's score counts: a product held below it need not be scored.
         const p = productFeatures(product);
+        poolFeatures.push(p);
         if (queryCeilingOf(texts, query, p) < EARLY_STOP_SCORE) continue;
         const score = scoreAmongOf(texts, query, p);
         queryScores.set(product, { text: query, score });
@@ -737,7 +738,7 @@ export function createLineMatcher(deps: LineMatcherDeps = {}) {
 
     const asked = askedTexts(query, raw);
     const keep = useAi ? PICK_CANDIDATES : 1 + MATCH_ALTERNATIVES_LIMIT;
-    const { entries, unranked } = scorePool([...pool.values()], texts, asked, options, keep, queryScores);
+    const { entries, unranked } = scorePool([...pool.values()], texts, asked, options, keep, queryScores, poolFeatures);
     const ranked = rankEntries(entries, keep);
 
     if (useAi) await applyPick(raw, ranked, (id) => {

@@ -138,11 +138,11 @@ function typoAllowance(norm: string): number {
 function withinTypos(stem: string, limit: number, stems: readonly string[], opposites: readonly string[]): boolean {
   for (let i = 0; i < stems.length; i++) {
     const other = stems[i] as string;
-    // «открытые» is two slips from «закрытые», but no slip of it
-    if (opposites.includes(other)) continue;
     // A slip at both ends of a word at once is rare: such pairs are not worth the table.
     if (Math.abs(other.length - stem.length) > limit || other.length < 4) continue;
     if (other.charCodeAt(0) !== stem.charCodeAt(0) && other.charCodeAt(other.length - 1) !== stem.charCodeAt(stem.length - 1)) continue;
+    // «открытые» is two slips from «закрытые», but no slip of it
+    if (opposites.length > 0 && opposites.includes(other)) continue;
     if (editsAtMost(stem, other, limit)) return true;
   }
   return false;
@@ -336,6 +336,8 @@ function scoreFromCodes(code: CodeQuery, p: ProductFeatures, mayBeExact: boolean
   if (c.length > 0 && (c.length < CONTAINED_CODE_MIN_LENGTH || c.length > p.longestCode) && !p.codeFirsts.includes(c.charAt(0))) {
     return null;
   }
+  // Nor can a code this much shorter than the query share enough of it or hold it.
+  if (p.longestCode / c.length < PREFIX_SHARE_MIN) return null;
   for (let i = 0; i < codes.length; i++) {
     const k = codes[i] as string;
     if (k.startsWith(c) || c.startsWith(k)) {
@@ -405,7 +407,7 @@ function wordFacts(w: Word, slot: number, p: ProductFeatures): number {
   // Every reader takes the stem only when the word is not a whole word of name and brand. A product stem that
   // agrees begins its token, so the text holds the stem's core. The misspelling check reads the stems apart.
   if (!(f & IN_NAME_BRAND) && w.stemUsable && coreFound) {
-    const stems = nameBrandStems(p);
+    const stems = p.stemsOfNameBrand ?? nameBrandStems(p);
     const stem = w.stem;
     const long = w.stemLong;
     const length = stem.length;
@@ -500,7 +502,7 @@ function tokenFacts(t: QueryToken, slot: number, p: ProductFeatures): number {
   }
   // A misspelling of the token itself is tried last, only when no word of it stands in the product. Found so, the
   // token counts as found but not as standing as written: the product stays a partial match.
-  if (!(f & T_WORD_FOUND) && t.self.typos > 0 && t.isWord && withinTypos(t.self.stem, t.self.typos, nameBrandStems(p), t.self.opposites)) {
+  if (!(f & T_WORD_FOUND) && t.self.typos > 0 && t.isWord && withinTypos(t.self.stem, t.self.typos, p.stemsOfNameBrand ?? nameBrandStems(p), t.self.opposites)) {
     f |= T_WORD_FOUND | T_HEAD_FOUND;
   }
   // mostly the token's first word, known by now
@@ -678,7 +680,7 @@ function codeOf(qf: QueryFeatures, p: ProductFeatures, at: number): number {
       return known;
     }
   }
-  const fromCodes = scoreFromCodes(qf.code, p, at < 0 || mayBeExact(p));
+  const fromCodes = scoreFromCodes(qf.code, p, at < 0 || (p.exactCodes < 0 ? mayBeExact(p) : p.exactCodes === 1));
   const code = fromCodes ?? scoreFromName(qf.code, p);
   if (at >= 0) {
     codeTable[2 * at] = fromCodes ?? -1;
@@ -740,7 +742,7 @@ const MISSPELT_CAP = 0.8;
 
 /** The score held to what the product answers of the sizes, characteristics and words as asked. */
 function withAsked(qf: QueryFeatures, slots: readonly number[], p: ProductFeatures, s: number, ownCode: number): number {
-  let capped = qf.pair === null ? s : Math.min(s, pairCap(qf.pair, p));
+  let capped = qf.pair === null ? s : Math.min(s, p.cappedPair === qf.pair ? p.pairCap : pairCap(qf.pair, p));
   if (qf.unitTokens.length > 0 && capped > OTHER_VALUE_CAP) capped = Math.min(capped, unitCap(qf, slots, p));
   if (misspelt && capped > MISSPELT_CAP) capped = MISSPELT_CAP;
   return Math.max(capped, ownCode >= CODE_TOKEN_HIT ? ownCode : 0);
@@ -785,7 +787,11 @@ function sizesHit(qf: QueryFeatures, slots: readonly number[], p: ProductFeature
     const t = toks[i] as QueryToken;
     if (!t.isSize) continue;
     const slot = slots[i] as number;
-    if (withSize(t, slot, p, tokenFacts(t, slot, p)) & T_SIZE_HIT) hits++;
+    // the facts are mostly known: read here, each helper runs only when its fact is unknown
+    let f = tokenTable[slot] as number;
+    if (f === 0) f = tokenFacts(t, slot, p);
+    if (!(f & T_SIZE_KNOWN)) f = withSize(t, slot, p, f);
+    if (f & T_SIZE_HIT) hits++;
   }
   return hits;
 }
@@ -825,7 +831,9 @@ function scoreWords(qf: QueryFeatures, slots: readonly number[], p: ProductFeatu
   // Most products lack the head word: the headless rule below then reads only the sizes and the code. A code
   // above the misspelling cap, a drill head or a one-word brand take the long way.
   if (head !== null && code <= MISSPELT_CAP && !qf.drillHead) {
-    const hf = tokenFacts(head, slots[qf.headAt] as number, p);
+    const headSlot = slots[qf.headAt] as number;
+    let hf = tokenTable[headSlot] as number;
+    if (hf === 0) hf = tokenFacts(head, headSlot, p);
     if ((hf & (T_HEAD_FOUND | T_HEAD_BY_BRAND)) === 0 && (toks.length > 1 || (hf & T_BRAND_MATCHED) === 0)) {
       if (sizes.length > 0 && sizesHit(qf, slots, p) === sizes.length) return HEADLESS_SIZES_HIT;
       return code > 0 ? HEADLESS_CODE_SHARE * code : 0;
@@ -996,10 +1004,13 @@ const HEADLESS_MOST = Math.max(WITH_DRILL_CAP, HEADLESS_SIZES_HIT);
 function headlessCeiling(qf: QueryFeatures, slots: readonly number[], p: ProductFeatures, at: number): number | null {
   const head = qf.head;
   if (head === null || p.name === qf.q) return null;
-  const f = tokenFacts(head, slots[qf.headAt] as number, p);
+  const slot = slots[qf.headAt] as number;
+  let f = tokenTable[slot] as number;
+  if (f === 0) f = tokenFacts(head, slot, p);
   if (f & (T_HEAD_FOUND | T_HEAD_BY_BRAND)) return null;
   if (qf.tokens.length === 1 && f & T_BRAND_MATCHED) return null;
-  return Math.max(HEADLESS_MOST, codeOf(qf, p, at));
+  const known = at >= 0 ? (codeTable[2 * at + 1] as number) : -1;
+  return Math.max(HEADLESS_MOST, known >= 0 ? known : codeOf(qf, p, at));
 }
 
 /**

@@ -238,6 +238,7 @@ const DESCRIBING_STEMS: readonly string[] = [
   'бесщеточн', 'сегментн', 'универсальн', 'строительн', 'монтажн', 'биметаллическ', 'перфорированн',
 ];
 const DESCRIBING_MIN_LETTERS = 5;
+const DESCRIBING_SQUEEZED: readonly string[] = DESCRIBING_STEMS.map(squeezed);
 
 /** The words with each one a slip off a describing word of the trade spelt right, or null when none is. */
 export function withDescribingWords(words: readonly string[], stem: (word: string) => string): string | null {
@@ -247,9 +248,11 @@ export function withDescribingWords(words: readonly string[], stem: (word: strin
     const own = stem(w);
     if (own.length < DESCRIBING_MIN_LETTERS || !w.startsWith(own)) return w;
     let found: string | undefined;
-    for (const known of DESCRIBING_STEMS) {
+    let ownSqueezed: string | null = null;
+    for (let i = 0; i < DESCRIBING_STEMS.length; i++) {
+      const known = DESCRIBING_STEMS[i] as string;
       if (own === known || own.startsWith(known) || known.startsWith(own)) return w;
-      if (!oneSlipApart(own, known) && squeezed(own) !== squeezed(known)) continue;
+      if (!oneSlipApart(own, known) && (ownSqueezed ??= squeezed(own)) !== DESCRIBING_SQUEEZED[i]) continue;
       if (found !== undefined) return w;
       found = known;
     }
@@ -260,8 +263,12 @@ export function withDescribingWords(words: readonly string[], stem: (word: strin
   return changed ? out.join(' ') : null;
 }
 
+const ABBREVIATION_FIRSTS: ReadonlySet<string> = new Set(ABBREVIATIONS.map(([short]) => short.charAt(0)));
+
 /** The catalog's short form of a word whose stem is given, or undefined. */
 export function catalogShortForm(word: string, stem: (word: string) => string): string | undefined {
+  // codes and most words begin with no short form's letter
+  if (!ABBREVIATION_FIRSTS.has(word.charAt(0))) return undefined;
   for (let i = 0; i < ABBREVIATIONS.length; i++) {
     const entry = ABBREVIATIONS[i] as readonly [string, string];
     const short = entry[0];

@@ -243,6 +243,8 @@ const UNIT_OF_ADJECTIVE: ReadonlyMap<string, string> = new Map([
   ['килограммов', 'кг'],
   ['литров', 'л'],
 ]);
+// The shortest such word, a unit and an ending of two letters: most words are shorter, and a regex is dear.
+const ADJECTIVE_MIN_LENGTH = Math.min(...[...UNIT_OF_ADJECTIVE.keys()].map((unit) => unit.length)) + 2;
 
 /** How a word of a normal form is read: the catalog's spelling of it, else whether it can begin a spoken number. */
 type WordReading = { spelt: string | undefined; number: boolean };
@@ -258,9 +260,10 @@ function readingOf(w: string): WordReading {
   if (hit !== undefined) return hit;
   // A word with a digit in it (a code, a size) is no number word nor a compound, and is seldom met again: not kept.
   if (HAS_DIGIT.test(w)) {
-    const metres = GLUED_METRES.exec(w);
+    // each ends in its unit's letter, and strokes are one digit and «т»
+    const metres = w.endsWith('м') ? GLUED_METRES.exec(w) : null;
     if (metres) return { spelt: `${metres[1] as string} m`, number: false };
-    const strokes = STROKES.exec(w);
+    const strokes = w.length === 2 ? STROKES.exec(w) : null;
     if (strokes) return { spelt: `${strokes[1] as string}-тактн`, number: false };
     const spelt = catalogSpelling(w) ?? catalogShortForm(w, stemToken);
     return spelt === undefined ? NO_READING : { spelt, number: false };
@@ -302,7 +305,7 @@ function readWords(s: string): string {
       before = word;
       continue;
     }
-    const adjective = i > 0 ? ONE_UNIT_ADJECTIVE.exec(word) : null;
+    const adjective = i > 0 && word.length >= ADJECTIVE_MIN_LENGTH ? ONE_UNIT_ADJECTIVE.exec(word) : null;
     if (adjective) {
       // «2 метровый» is 2 m, «метровый» alone one metre
       const unit = UNIT_OF_ADJECTIVE.get(adjective[1] as string) as string;
