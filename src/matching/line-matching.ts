@@ -257,21 +257,24 @@ function lacksProfile(texts: readonly string[], product: MatchableProduct): bool
   return named;
 }
 
+/** A word that may be the line's head noun: no number, code or brand. */
+const mayBeHead = (t: string) => !/^\d/.test(t) && !isCodeLike(t) && !isBrandWord(t);
+
 /** The line's head noun stands in the product's name only as an adjective («аккумулятор»: «аккумуляторная дрель»). */
 function headAsAdjective(text: string, product: MatchableProduct): boolean {
-  const [head, ...others] = tokensOf(normalize(text)).filter((t) => !/^\d/.test(t) && !isCodeLike(t) && !isBrandWord(t));
+  const [head, ...others] = tokensOf(normalize(text)).filter(mayBeHead);
   return head !== undefined && headOnlyAsAdjective(head, others, productFeatures(product).name);
 }
 
 /** The product is a narrower kind of the line's head noun («анкерный болт» for «болт м12х150»). */
 function narrowerKind(text: string, product: MatchableProduct): boolean {
   const words = tokensOf(normalize(text));
-  const head = words.find((t) => !/^\d/.test(t) && !isCodeLike(t) && !isBrandWord(t));
+  const head = words.find(mayBeHead);
   return head !== undefined && namesNarrowerKind(head, words, productFeatures(product).name);
 }
 
 function carriesHead(text: string, product: MatchableProduct): boolean {
-  const head = tokensOf(normalize(text)).find((t) => !/^\d/.test(t) && !isCodeLike(t) && !isBrandWord(t));
+  const head = tokensOf(normalize(text)).find(mayBeHead);
   return head !== undefined && tokensCovered(head, product) === 1;
 }
 
