@@ -142,7 +142,7 @@ function withinTypos(stem: string, limit: number, stems: readonly string[], oppo
     if (Math.abs(other.length - stem.length) > limit || other.length < 4) continue;
     if (other.charCodeAt(0) !== stem.charCodeAt(0) && other.charCodeAt(other.length - 1) !== stem.charCodeAt(stem.length - 1)) continue;
     // «открытые» is two slips from «закрытые», but no slip of it
-    if (opposites.length > 0 && opposites.includes(other)) continue;
+    if (opposites.includes(other)) continue;
     if (editsAtMost(stem, other, limit)) return true;
   }
   return false;

@@ -246,11 +246,12 @@ export function buildSearchQueries(text: string): string[] {
   // a maker's number alone («48528-28», «FV 164-44»), which the normal form reads as a size pair
   const lone = text.trim().toLowerCase();
   if (named === null && LONE_ARTICLE.test(lone)) addAsIs(lone);
+  const toks = tokensOf(q);
   // «бр-91481»: a code written by ear, read by the sound of its letters, with the line and alone.
   const bySound = withCodesBySound(q);
   if (bySound !== null) {
     add(bySound);
-    for (const t of tokensOf(q)) {
+    for (const t of toks) {
       const latin = codeBySound(t);
       if (latin !== null) add(latin);
       const looked = codeByLookAndSound(t);
@@ -259,7 +260,7 @@ export function buildSearchQueries(text: string): string[] {
   }
   // «ск106»: the normal form folds its look-alike letters (CK106); by sound it is SK106, «двд024» DWD024 too
   for (const latin of writtenCodesBySound(text)) {
-    if (tokensOf(q).includes(latin)) continue;
+    if (toks.includes(latin)) continue;
     add(latin);
   }
   // an article named by its word is searched alone above: the line compacted would glue the word to it («aptsm93589»)
@@ -268,7 +269,6 @@ export function buildSearchQueries(text: string): string[] {
     // not one the normal form reads otherwise: «ушм2302100м» would become a metric size and metres
     if (compact !== q && normalize(compact) === compact) addAsIs(compact);
   }
-  const toks = tokensOf(q);
   const head = toks.find((t) => !/^\d/.test(t) && !isCodeLike(t)) ?? null;
   const rest = head === null ? toks : toks.filter((t) => t !== head);
 
